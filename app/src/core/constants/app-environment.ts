@@ -1,0 +1,53 @@
+/** Deployment settings read once at start-up from ".env.production" (KEY=VALUE lines). */
+export class EnvironmentError extends Error {}
+
+let values: Map<string, string> | null = null;
+
+export function parseEnvironment(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#")) continue;
+    const eq = line.indexOf("=");
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    out.set(line.slice(0, eq).trim(), value);
+  }
+  return out;
+}
+
+export const AppEnvironment = {
+  fileName: ".env.production",
+
+  /** Loads the environment file; a missing or empty file stops start-up. */
+  async load(fetcher: typeof fetch = fetch, base = import.meta.env?.BASE_URL ?? "/"): Promise<void> {
+    let text: string;
+    try {
+      const res = await fetcher(`${base}${AppEnvironment.fileName}`, { cache: "no-store" });
+      if (!res.ok) throw new EnvironmentError(`${AppEnvironment.fileName} not found (HTTP ${res.status})`);
+      text = await res.text();
+    } catch (e) {
+      if (e instanceof EnvironmentError) throw e;
+      throw new EnvironmentError(`${AppEnvironment.fileName} could not be loaded: ${String(e)}`);
+    }
+    // A dev server answers unknown paths with index.html; that is not an environment file.
+    if (text.trim() === "" || /^\s*</.test(text)) throw new EnvironmentError(`${AppEnvironment.fileName} is empty`);
+    values = parseEnvironment(text);
+  },
+
+  /** For tests. */
+  set(map: Record<string, string>): void {
+    values = new Map(Object.entries(map));
+  },
+
+  get baseUrl(): string {
+    if (!values) throw new EnvironmentError("The environment is not loaded yet");
+    return values.get("BASE_URL") ?? "";
+  },
+
+  get apiUrl(): string {
+    if (!values) throw new EnvironmentError("The environment is not loaded yet");
+    return values.get("API_URL") ?? "";
+  },
+};

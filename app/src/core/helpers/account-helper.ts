@@ -1,0 +1,26 @@
+import { registry } from "../di/registry";
+import { SharedPreferenceHelper } from "./shared-preference-helper";
+
+type Hook = () => void;
+let accountInfoLoader: Hook | null = null;
+
+export const AccountHelper = {
+  /** Ends the signed-in state on this device; reads after it see no token at once. */
+  signOut(): void {
+    const prefs = registry.get(SharedPreferenceHelper);
+    void prefs.removeSavedPhone();
+    void prefs.removeUserToken();
+    void prefs.removeRefreshToken();
+    void prefs.removeUserTokenExpiredTime();
+  },
+
+  /** Asks the account holder to load the signed-in account (wired by the account module). */
+  getAccountInfo(): void {
+    accountInfoLoader?.();
+  },
+
+  /** The account module registers how the account is loaded, so core needs no module import. */
+  onGetAccountInfo(load: Hook): void {
+    accountInfoLoader = load;
+  },
+};

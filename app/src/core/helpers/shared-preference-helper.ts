@@ -1,0 +1,56 @@
+import { PrefKeys } from "../constants/pref-keys";
+import type { PreferencesStore } from "../platform/preferences-store";
+
+/** The only way the app touches the preferences store. */
+export class SharedPreferenceHelper {
+  constructor(private readonly prefs: PreferencesStore) {}
+
+  getUserToken(): string | undefined {
+    return this.prefs.getString(PrefKeys.accessToken);
+  }
+  setUserToken(token: string): Promise<void> {
+    return this.prefs.set(PrefKeys.accessToken, token);
+  }
+  removeUserToken(): Promise<void> {
+    return this.prefs.remove(PrefKeys.accessToken);
+  }
+  getUserTokenExpiredTime(): string | undefined {
+    return this.prefs.getString(PrefKeys.accessTokenExpiredTime);
+  }
+  setUserTokenExpiredTime(expiredTime: string): Promise<void> {
+    return this.prefs.set(PrefKeys.accessTokenExpiredTime, expiredTime);
+  }
+  removeUserTokenExpiredTime(): Promise<void> {
+    return this.prefs.remove(PrefKeys.accessTokenExpiredTime);
+  }
+  removeRefreshToken(): Promise<void> {
+    return this.prefs.remove(PrefKeys.refreshToken);
+  }
+  removeSavedPhone(): Promise<void> {
+    return this.prefs.remove(PrefKeys.savedPhone);
+  }
+  getAccountRole(): string | undefined {
+    return this.prefs.getString(PrefKeys.accountRole);
+  }
+  setAccountRole(role: string): void {
+    void this.prefs.set(PrefKeys.accountRole, role);
+  }
+  checkFirstOpenApp(): boolean {
+    return this.prefs.getBool(PrefKeys.firstOpenApp) ?? true;
+  }
+  setFirstOpenApp(): Promise<void> {
+    return this.prefs.set(PrefKeys.firstOpenApp, false);
+  }
+  checkTestFlowMode(): boolean {
+    return this.prefs.getBool(PrefKeys.testFlowMode) ?? false;
+  }
+  setTestFlowMode(): Promise<void> {
+    return this.prefs.set(PrefKeys.testFlowMode, false);
+  }
+  getAppLanguage(): string {
+    return this.prefs.getString(PrefKeys.appLanguage) ?? "AppLanguageType.vi";
+  }
+  getAppTheme(): string {
+    return this.prefs.getString(PrefKeys.appTheme) ?? "AppThemeType.light";
+  }
+}

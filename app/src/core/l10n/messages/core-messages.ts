@@ -1,0 +1,69 @@
+/** Texts of the shell and the shared components. */
+export interface CoreMessages {
+  appTitle: string;
+  copiedToClipboard: string;
+  invalidServerResponse: string;
+  serverRefusedWithoutReason: string;
+  startupFailedTitle: string;
+  close: string;
+  back: string;
+  clear: string;
+  loading: string;
+  emptyList: string;
+  cancel: string;
+  confirm: string;
+  yes: string;
+  tryAgain: string;
+  failed: string;
+  success: string;
+  warning: string;
+  all: string;
+  homePagePlaceholderTitle: string;
+  comingSoon: string;
+}
+
+export const coreVi: CoreMessages = {
+  appTitle: "Kalvo",
+  copiedToClipboard: "Đã sao chép vào bộ nhớ tạm",
+  invalidServerResponse: "Máy chủ trả về dữ liệu không hợp lệ. Vui lòng thử lại sau.",
+  serverRefusedWithoutReason: "Máy chủ từ chối yêu cầu",
+  startupFailedTitle: "Không thể khởi động ứng dụng",
+  close: "Đóng",
+  back: "Quay lại",
+  clear: "Xoá nội dung",
+  loading: "Loading...",
+  emptyList: "Danh sách trống",
+  cancel: "Huỷ",
+  confirm: "Xác nhận",
+  yes: "Đồng ý",
+  tryAgain: "Thử lại",
+  failed: "Thất bại",
+  success: "Thành công",
+  warning: "Cảnh báo",
+  all: "Tất cả",
+  homePagePlaceholderTitle: "H O M E P A G E",
+  comingSoon: "Tính năng đang được phát triển",
+};
+
+export const coreEn: CoreMessages = {
+  appTitle: "Kalvo",
+  copiedToClipboard: "Copied to clipboard",
+  invalidServerResponse: "The server sent an invalid response. Please try again later.",
+  serverRefusedWithoutReason: "The server refused the request",
+  startupFailedTitle: "The app could not start",
+  close: "Close",
+  back: "Back",
+  clear: "Clear text",
+  loading: "Loading...",
+  emptyList: "Empty list",
+  cancel: "Cancel",
+  confirm: "Confirm",
+  yes: "Yes",
+  tryAgain: "Try again",
+  failed: "Failed",
+  success: "Success",
+  warning: "Warning",
+  all: "All",
+  homePagePlaceholderTitle: "H O M E P A G E",
+  comingSoon: "Coming soon",
+};

@@ -1,0 +1,12 @@
+/** Texts of the setting screens. */
+export interface SettingMessages {
+  settingTabTitle: string;
+}
+
+export const settingVi: SettingMessages = {
+  settingTabTitle: "",
+};
+
+export const settingEn: SettingMessages = {
+  settingTabTitle: "",
+};

@@ -1,0 +1,84 @@
+import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
+import { TIMEOUT_MARK, type TimeoutKind } from "./api-exceptions";
+import { ApiInterceptor } from "./api-interceptor";
+import { FormBody } from "./form-body";
+import type { HttpEngine } from "./http-engine";
+import { appendQuery, joinUrl, type QueryParameters } from "./query-string";
+
+export interface ApiResponse {
+  statusCode: number;
+  data: unknown;
+}
+
+export type RequestBody = Readonly<Record<string, unknown>> | FormBody;
+
+/** The connect and receive time-outs; 30 s each (there is no send time-out). */
+export const apiTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
+
+/**
+ * The single road to the server: the API base address in front of every path,
+ * the bearer token (through ApiInterceptor, attached once per engine) and the time-outs.
+ */
+export class ApiClient {
+  constructor(
+    readonly engine: HttpEngine,
+    readonly baseUrl: string,
+    prefs: SharedPreferenceHelper,
+  ) {
+    engine.attachOnce(ApiInterceptor.name_, (e) => new ApiInterceptor(prefs).attachTo(e));
+  }
+
+  get(path: string, queryParameters?: QueryParameters): Promise<ApiResponse> {
+    return this.send("GET", path, queryParameters, undefined);
+  }
+
+  post(path: string, data?: RequestBody): Promise<ApiResponse> {
+    return this.send("POST", path, undefined, data);
+  }
+
+  put(path: string, data?: RequestBody): Promise<ApiResponse> {
+    return this.send("PUT", path, undefined, data);
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    query: QueryParameters | undefined,
+    data: RequestBody | undefined,
+  ): Promise<ApiResponse> {
+    const url = appendQuery(joinUrl(this.baseUrl, path), query);
+    const controller = new AbortController();
+    let fired: TimeoutKind | null = null;
+    let receiving = false;
+    let timer = setTimeout(() => {
+      fired = "connect";
+      controller.abort();
+    }, apiTimeouts.connectMs);
+    const onProgress = () => {
+      if (receiving) return;
+      receiving = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fired = "receive";
+        controller.abort();
+      }, apiTimeouts.receiveMs);
+    };
+    try {
+      const res = await this.engine.axios.request({
+        url,
+        method,
+        data: data instanceof FormBody ? data.toFormData() : data,
+        signal: controller.signal,
+        onDownloadProgress: onProgress,
+        responseType: "json",
+        validateStatus: (s) => s >= 200 && s <= 299,
+      });
+      return { statusCode: res.status, data: res.data };
+    } catch (e) {
+      if (fired && typeof e === "object" && e !== null) (e as Record<string, unknown>)[TIMEOUT_MARK] = fired;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

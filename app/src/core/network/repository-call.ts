@@ -1,0 +1,82 @@
+import { isAxiosError } from "axios";
+import { currentL10n } from "../l10n/app-localizations";
+import { logger } from "../utils/logger";
+import { ApiExceptions, TIMEOUT_MARK } from "./api-exceptions";
+import type { ApiResponse } from "./api-client";
+import { ApiFailure } from "./api-failure";
+import { isJsonObject } from "./json";
+import { Outcome } from "./outcome";
+
+/**
+ * How a failure without a response is coded: variant A writes " " as status
+ * text and repeats the status as error code; variant B writes "" and "".
+ */
+export type Variant = "A" | "B";
+
+export interface CallOptions {
+  /** The operation's name, for the debug line "<name> response = …". */
+  name: string;
+  variant?: Variant;
+  /** Off for calls whose response carries a credential (sign-in). */
+  log?: boolean;
+  /** Check the body's "result": the text "failed" is a refusal carrying "reason". */
+  checkResult?: boolean;
+}
+
+/** An error found on the device before anything was sent, with a message for the user. */
+export class ClientSideError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ClientSideError";
+  }
+}
+
+function isEngineError(e: unknown): boolean {
+  return isAxiosError(e) || (typeof e === "object" && e !== null && TIMEOUT_MARK in e);
+}
+
+/** The failure of an error of the HTTP engine. */
+export function failureFromError(error: unknown, variant: Variant): ApiFailure {
+  const message = ApiExceptions.fromError(error).message;
+  const response = isAxiosError(error) ? error.response : undefined;
+  const status = response ? String(response.status) : variant === "A" ? " " : "";
+  const body = response?.data;
+  let reason = message;
+  if (typeof body === "string" && body !== "") reason = body;
+  else if (isJsonObject(body) && typeof body.reason === "string") reason = body.reason;
+  return new ApiFailure(reason, status, variant === "A" ? status : "");
+}
+
+/**
+ * The one repository convention: send, read the keys the operation needs, and
+ * turn every error into a failure. A success body without its expected keys
+ * becomes a failure with a clear message instead of an uncaught error.
+ */
+export async function callApi<V>(
+  options: CallOptions,
+  send: () => Promise<ApiResponse>,
+  read: (body: unknown, statusText: string) => V,
+): Promise<Outcome<V>> {
+  const variant = options.variant ?? "A";
+  let response: ApiResponse;
+  try {
+    response = await send();
+  } catch (e) {
+    if (e instanceof ClientSideError) return Outcome.failure(new ApiFailure(e.message, "", ""));
+    if (!isEngineError(e)) throw e;
+    return Outcome.failure(failureFromError(e, variant));
+  }
+  if (options.log !== false) logger.debug(`${options.name} response = `, response.statusCode, response.data);
+  const statusText = String(response.statusCode);
+  const body = response.data;
+  if (options.checkResult && isJsonObject(body) && body.result === "failed") {
+    const reason = typeof body.reason === "string" ? body.reason : currentL10n().serverRefusedWithoutReason;
+    return Outcome.failure(new ApiFailure(reason, statusText, ""));
+  }
+  try {
+    return Outcome.value(read(body, statusText));
+  } catch (e) {
+    logger.error(`${options.name}: unexpected response`, e instanceof Error ? e.message : e);
+    return Outcome.failure(new ApiFailure(currentL10n().invalidServerResponse, statusText, ""));
+  }
+}

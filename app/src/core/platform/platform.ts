@@ -1,0 +1,67 @@
+import type { AudioPlayer } from "./audio-player";
+import type { BarcodeReader } from "./barcode-reader";
+import type { Biometric } from "./biometric";
+import { webBiometric } from "./biometric";
+import type { Camera } from "./camera";
+import type { Clipboard } from "./clipboard";
+import { webClipboard } from "./clipboard";
+import type { DeviceInfo } from "./device-info";
+import { webDeviceInfo } from "./device-info";
+import type { FileStore } from "./file-store";
+import type { ImageCompressor } from "./image-compressor";
+import type { ParcelDetector } from "./parcel-detector";
+import type { FilePicker, ImagePicker } from "./pickers";
+import { UnavailableError } from "./unavailable-error";
+import type { UrlLauncher } from "./url-launcher";
+import { webUrlLauncher } from "./url-launcher";
+
+/**
+ * The device facilities the app uses. Start-up (or a test) picks the
+ * implementations; screens and holders reach the device only through here.
+ */
+export interface Platform {
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  deviceInfo: DeviceInfo;
+  biometric: Biometric;
+  files: FileStore;
+  camera: Camera;
+  barcodeReader: BarcodeReader;
+  imageCompressor: ImageCompressor;
+  parcelDetector: ParcelDetector;
+  audio: AudioPlayer;
+  imagePicker: ImagePicker;
+  filePicker: FilePicker;
+}
+
+/** A facility nobody has provided yet: every call fails with a clear error. */
+function missing<T extends object>(facility: string): T {
+  return new Proxy({} as T, {
+    get(_t, prop) {
+      if (prop === "then") return undefined;
+      return () => Promise.reject(new UnavailableError(facility));
+    },
+  });
+}
+
+const current: Platform = {
+  clipboard: webClipboard,
+  urlLauncher: webUrlLauncher,
+  deviceInfo: webDeviceInfo,
+  biometric: webBiometric,
+  files: missing<FileStore>("File storage"),
+  camera: missing<Camera>("Camera"),
+  barcodeReader: missing<BarcodeReader>("Barcode reader"),
+  imageCompressor: missing<ImageCompressor>("Image compressor"),
+  parcelDetector: missing<ParcelDetector>("Parcel detector"),
+  audio: missing<AudioPlayer>("Audio"),
+  imagePicker: missing<ImagePicker>("Image picker"),
+  filePicker: missing<FilePicker>("File picker"),
+};
+
+export const platform: Readonly<Platform> = current;
+
+/** Replaces some facilities (start-up picks the web ones; tests pick in-memory ones). */
+export function setPlatform(overrides: Partial<Platform>): void {
+  Object.assign(current, overrides);
+}

@@ -1,0 +1,204 @@
+import type { ReactNode } from "react";
+import { logger } from "../utils/logger";
+import type { RouteArgs, RouteDef } from "./route";
+
+export interface PageEntry {
+  readonly kind: "page";
+  readonly id: number;
+  readonly path: string;
+  readonly route: RouteDef;
+  readonly args: RouteArgs;
+  resolve(result: unknown): void;
+}
+
+export interface OverlayOptions {
+  /** Whether the system back action and a tap on the barrier close it. */
+  dismissible: boolean;
+  /** Darkened (modal) or transparent barrier. */
+  barrier?: "dark" | "transparent";
+  /** Where the content sits. */
+  placement?: "center" | "bottom";
+  /** An accessible name for the dialog. */
+  label?: string;
+}
+
+export interface OverlayEntry {
+  readonly kind: "overlay";
+  readonly id: number;
+  readonly render: () => ReactNode;
+  readonly options: OverlayOptions;
+  resolve(result: unknown): void;
+}
+
+export type StackEntry = PageEntry | OverlayEntry;
+
+export class RouteNotFoundError extends Error {}
+
+/**
+ * The navigation stack. It lives in memory because route arguments carry
+ * callbacks and files; browser history only mirrors that there is something to
+ * go back to, so the back button and the Android back gesture pop.
+ */
+export class AppNavigator {
+  private routes = new Map<string, RouteDef>();
+  private entries: StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private historyBound = false;
+
+  setRoutes(routes: ReadonlyMap<string, RouteDef>): void {
+    this.routes = new Map(routes);
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get pages(): readonly PageEntry[] {
+    return this.entries.filter((e): e is PageEntry => e.kind === "page");
+  }
+
+  get topPage(): PageEntry | undefined {
+    const p = this.pages;
+    return p[p.length - 1];
+  }
+
+  isOnlyRoute(path: string): boolean {
+    return this.entries.length === 1 && this.topPage?.path === path;
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Runs the guards of the route at path (and of every redirect) and gives the route that opens. */
+  private resolveRoute(path: string): { path: string; route: RouteDef; redirected: boolean } {
+    const seen = new Set<string>();
+    let current = path;
+    let redirected = false;
+    for (;;) {
+      const route = this.routes.get(current);
+      if (!route) throw new RouteNotFoundError(`No route ${current}`);
+      if (seen.has(current)) return { path: current, route, redirected };
+      seen.add(current);
+      const failed = (route.guards ?? []).find((g) => !g.canActivate());
+      if (!failed) return { path: current, route, redirected };
+      current = failed.redirectTo;
+      redirected = true;
+    }
+  }
+
+  private makePage(path: string, args: RouteArgs | undefined): { entry: PageEntry; promise: Promise<unknown> } {
+    const r = this.resolveRoute(path);
+    let resolve: (v: unknown) => void = () => {};
+    const promise = new Promise<unknown>((res) => {
+      resolve = res;
+    });
+    const entry: PageEntry = {
+      kind: "page",
+      id: this.nextId++,
+      path: r.path,
+      route: r.route,
+      args: r.redirected ? {} : (args ?? {}),
+      resolve,
+    };
+    return { entry, promise };
+  }
+
+  /** Replaces the whole stack by the route at path. */
+  navigate(path: string, args?: RouteArgs): void {
+    const { entry } = this.makePage(path, args);
+    const old = this.entries;
+    this.entries = [entry];
+    for (const e of old) e.resolve(undefined);
+    this.changed();
+  }
+
+  /** Opens the route on top; the promise settles with the result given to pop. */
+  push(path: string, args?: RouteArgs): Promise<unknown> {
+    const { entry, promise } = this.makePage(path, args);
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return promise;
+  }
+
+  /** Closes the topmost screen or dialog; the root screen stays. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    top.resolve(result);
+    this.changed();
+    return true;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Shows an overlay above everything; the promise settles when it is closed. */
+  showOverlay(render: () => ReactNode, options: OverlayOptions): { id: number; closed: Promise<unknown> } {
+    let resolve: (v: unknown) => void = () => {};
+    const closed = new Promise<unknown>((res) => {
+      resolve = res;
+    });
+    const entry: OverlayEntry = { kind: "overlay", id: this.nextId++, render, options, resolve };
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return { id: entry.id, closed };
+  }
+
+  /** Removes one entry wherever it is in the stack; false when it is no longer there. */
+  remove(id: number, result?: unknown): boolean {
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i < 0) return false;
+    const [e] = this.entries.splice(i, 1);
+    this.entries = [...this.entries];
+    e.resolve(result);
+    this.changed();
+    return true;
+  }
+
+  contains(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  /** The system back action: a dialog that may not be dismissed stays. */
+  back(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (top?.kind === "overlay" && !top.options.dismissible) return true;
+    return this.pop();
+  }
+
+  /** Mirrors the stack into browser history so that the back button and gesture pop. */
+  bindHistory(win: Window = window): void {
+    if (this.historyBound) return;
+    this.historyBound = true;
+    try {
+      win.history.replaceState({ kalvo: "base" }, "");
+      win.history.pushState({ kalvo: "top" }, "");
+    } catch (e) {
+      logger.debug("history unavailable", e);
+      return;
+    }
+    win.addEventListener("popstate", () => {
+      // We are on the base entry now: handle the back action and re-arm.
+      if (this.back()) win.history.pushState({ kalvo: "top" }, "");
+      else win.history.back();
+    });
+  }
+
+  /** For tests. */
+  reset(): void {
+    this.entries = [];
+    this.routes = new Map();
+    this.changed();
+  }
+}
+
+export const appNavigator = new AppNavigator();

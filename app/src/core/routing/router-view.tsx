@@ -1,0 +1,80 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { type AppNavigator, appNavigator, type OverlayEntry, type PageEntry } from "./navigator";
+
+interface RouteState {
+  entry: PageEntry;
+  isTop: boolean;
+}
+
+const RouteContext = createContext<RouteState | null>(null);
+
+/** The page entry this screen belongs to, and whether it is the one on top. */
+export function useRoute(): RouteState {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error("useRoute outside a routed screen");
+  return r;
+}
+
+/** True while no page and no dialog is above this screen. */
+export function useIsTop(): boolean {
+  return useContext(RouteContext)?.isTop ?? true;
+}
+
+export function useNavigatorStack(nav: AppNavigator = appNavigator) {
+  return useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => nav.stack,
+    () => nav.stack,
+  );
+}
+
+function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }): ReactNode {
+  const { dismissible, barrier = "dark", placement = "center", label } = entry.options;
+  return (
+    <div
+      className={`app-overlay app-overlay--${barrier} app-overlay--${placement}`}
+      data-overlay-id={entry.id}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dismissible) nav.remove(entry.id);
+      }}
+    >
+      <div className="app-overlay__content" role="dialog" aria-modal="true" aria-label={label}>
+        {entry.render()}
+      </div>
+    </div>
+  );
+}
+
+/** Draws the stack: every page stays mounted (keeping its state); only the top one is shown. */
+export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): ReactNode {
+  const stack = useNavigatorStack(nav);
+  const pages = stack.filter((e): e is PageEntry => e.kind === "page");
+  const overlays = stack.filter((e): e is OverlayEntry => e.kind === "overlay");
+  const topPage = pages[pages.length - 1];
+  const topIsPage = stack[stack.length - 1]?.kind === "page";
+  return (
+    <>
+      {pages.map((entry, i) => {
+        const visible = entry === topPage;
+        const Screen = entry.route.screen;
+        return (
+          <div
+            key={entry.id}
+            className={`app-page${i > 0 ? " app-page--pushed" : ""}`}
+            hidden={!visible}
+            aria-hidden={!visible || !topIsPage ? true : undefined}
+            inert={!visible || !topIsPage ? true : undefined}
+            data-path={entry.path}
+          >
+            <RouteContext.Provider value={{ entry, isTop: visible && topIsPage }}>
+              <Screen args={entry.args} />
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+      {overlays.map((o) => (
+        <Overlay key={o.id} entry={o} nav={nav} />
+      ))}
+    </>
+  );
+}

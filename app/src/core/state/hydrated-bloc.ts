@@ -1,0 +1,59 @@
+import { logger } from "../utils/logger";
+import { Bloc } from "./bloc";
+import { stateStorage } from "./state-store";
+
+/**
+ * A state holder whose state outlives the process. Subclasses declare
+ * `static readonly storageKey = "TempOrderBloc"` written out as text, because
+ * class names do not survive minification.
+ */
+export abstract class HydratedBloc<E extends object, S> extends Bloc<E, S> {
+  /** Reads a stored object back; throw or return null when it cannot be read. */
+  protected abstract fromJson(json: unknown): S | null;
+  /** The stored form of a state; null means "store nothing". */
+  protected abstract toJson(state: S): unknown | null;
+
+  private get key(): string {
+    const key = (this.constructor as unknown as { storageKey?: string }).storageKey;
+    if (!key) throw new Error("A persisted state holder needs a static storageKey");
+    return key;
+  }
+
+  /** Call at the end of the subclass constructor, after its handlers are registered. */
+  protected hydrate(): void {
+    const stored = stateStorage.get().read(this.key);
+    if (stored !== undefined && stored !== null) {
+      try {
+        const restored = this.fromJson(stored);
+        if (restored !== null) this.replaceState(restored);
+      } catch (e) {
+        logger.debug(`${this.key}: stored state ignored`, e);
+      }
+    }
+    this.persist(this.state);
+  }
+
+  private replaceState(s: S): void {
+    // Bypass equality and listeners: nobody listens yet.
+    (this as unknown as { current: S }).current = s;
+  }
+
+  protected override onChange(state: S): void {
+    this.persist(state);
+  }
+
+  private persist(state: S): void {
+    let json: unknown;
+    try {
+      json = this.toJson(state);
+    } catch (e) {
+      logger.error(`${this.key}: state could not be serialised`, e);
+      return;
+    }
+    if (json === null || json === undefined) return;
+    stateStorage
+      .get()
+      .write(this.key, json)
+      .catch((e: unknown) => logger.error(`${this.key}: state not saved`, e));
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * The persistent store of state holders: every value is read into memory when
+ * the store opens, so holders can read back synchronously while they are made.
+ */
+export interface StateStore {
+  read(key: string): unknown;
+  write(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** A store that lives only in memory (unit tests, and the fallback when storage is refused). */
+export class MemoryStateStore implements StateStore {
+  readonly values = new Map<string, unknown>();
+  constructor(initial?: Record<string, unknown>) {
+    for (const [k, v] of Object.entries(initial ?? {})) this.values.set(k, v);
+  }
+  read(key: string): unknown {
+    return this.values.get(key);
+  }
+  async write(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+let store: StateStore = new MemoryStateStore();
+
+export const stateStorage = {
+  get(): StateStore {
+    return store;
+  },
+  set(s: StateStore): void {
+    store = s;
+  },
+};

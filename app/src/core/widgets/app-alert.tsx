@@ -1,0 +1,47 @@
+import { argbToCss } from "../constants/app-theme";
+import { AppTextStyle } from "../constants/app-text-style";
+import { appNavigator } from "../routing/navigator";
+import { AppIcon } from "./app-icon";
+
+export enum AppAlertType {
+  success = "success",
+  error = "error",
+}
+
+export enum AppAlertPosition {
+  center = "center",
+}
+
+const LOOK: Record<AppAlertType, { main: number; background: number; icon: string }> = {
+  [AppAlertType.success]: { main: 0xff27ae60, background: 0xffebfaee, icon: "assets/icons/ic_check_double_green.svg" },
+  [AppAlertType.error]: { main: 0xffff5845, background: 0xfffff9f9, icon: "assets/icons/ic_danger.svg" },
+};
+
+export const ALERT_DURATION_MS = 1500;
+
+/** A short notice that closes by itself after 1.5 s, or at a tap anywhere. */
+export const AppAlert = {
+  show(message: string, type: AppAlertType = AppAlertType.success): Promise<unknown> {
+    const look = LOOK[type];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { id, closed } = appNavigator.showOverlay(
+      () => (
+        <div
+          className="app-alert"
+          role={type === AppAlertType.error ? "alert" : "status"}
+          onClick={() => appNavigator.remove(id)}
+          style={{ background: argbToCss(look.background), borderColor: argbToCss(look.main) }}
+        >
+          <AppIcon src={look.icon} size={24} />
+          <span className="app-alert__text" style={AppTextStyle.create(14, look.main, 700)}>
+            {message}
+          </span>
+        </div>
+      ),
+      { dismissible: true, barrier: "transparent", label: message },
+    );
+    timer = setTimeout(() => appNavigator.remove(id), ALERT_DURATION_MS);
+    void closed.then(() => clearTimeout(timer));
+    return closed;
+  },
+};

@@ -1,0 +1,61 @@
+import type { CSSProperties, ReactNode } from "react";
+import { AppTextStyle } from "../constants/app-text-style";
+import { currentL10n } from "../l10n/app-localizations";
+import { appNavigator } from "../routing/navigator";
+import { AppIcon } from "./app-icon";
+
+export interface AppDialogOptions {
+  actions: ReactNode[];
+  /** An asset path or any picture. */
+  image: string | ReactNode;
+  barrierDismissible?: boolean;
+  closeButton?: boolean;
+  description?: string;
+  title?: string;
+  titleStyle?: CSSProperties;
+}
+
+/** A modal message dialog: picture, title, description and a row of actions. Actions close it with appNavigator.pop(). */
+export const AppDialog = {
+  show(options: AppDialogOptions): Promise<unknown> {
+    const { actions, image, barrierDismissible = false, closeButton = true, description, title = "", titleStyle } = options;
+    const l10n = currentL10n();
+    const { id, closed } = appNavigator.showOverlay(
+      () => (
+        <div className="app-dialog">
+          {closeButton && (
+            <button
+              type="button"
+              className="app-dialog__close"
+              aria-label={l10n.close}
+              onClick={() => appNavigator.remove(id)}
+            >
+              <AppIcon src="assets/icons/ic_close.svg" size={20} />
+            </button>
+          )}
+          {typeof image === "string" ? <img className="app-dialog__image" src={image} alt="" /> : image}
+          {title !== "" && (
+            <h2 className="app-dialog__title" style={titleStyle ?? AppTextStyle.create(20, undefined, 600)}>
+              {title}
+            </h2>
+          )}
+          {description !== undefined && (
+            <p className="app-dialog__description" style={AppTextStyle.create(14)}>
+              {description}
+            </p>
+          )}
+          <div className="app-dialog__actions">
+            {actions.map((a, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the actions are a fixed row
+              <div key={i} className="app-dialog__action">
+                {a}
+              </div>
+            ))}
+          </div>
+        </div>
+      ),
+      { dismissible: barrierDismissible, label: title || description },
+    );
+    return closed;
+  },
+};

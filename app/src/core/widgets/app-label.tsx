@@ -1,0 +1,15 @@
+import type { ReactNode } from "react";
+import { argbToCss } from "../constants/app-theme";
+
+/** A coloured chip: the text in its colour on the colour at 15 % opacity. */
+export function AppLabel({ text, color }: { text: string; color: number }): ReactNode {
+  const a = 0.15;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return (
+    <span className="app-label" style={{ color: argbToCss(color), background: `rgba(${r}, ${g}, ${b}, ${a})` }}>
+      {text}
+    </span>
+  );
+}

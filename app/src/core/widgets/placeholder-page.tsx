@@ -1,0 +1,26 @@
+import type { ReactNode } from "react";
+import { useL10n } from "../l10n/app-localizations";
+import { appNavigator } from "../routing/navigator";
+import { AppIcon } from "./app-icon";
+import { AppTopBar } from "./app-top-bar";
+
+/** A titled page for screens that are not built yet. */
+export function PlaceholderPage({ title, canBack = false }: { title: string; canBack?: boolean }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <>
+      <AppTopBar
+        title={title}
+        hasBottomBorder
+        leading={
+          canBack ? (
+            <button type="button" className="app-icon-button" aria-label={l10n.back} onClick={() => appNavigator.pop()}>
+              <AppIcon src="assets/icons/ic_back.svg" />
+            </button>
+          ) : undefined
+        }
+      />
+      <div className="app-placeholder">{l10n.comingSoon}</div>
+    </>
+  );
+}

@@ -1,0 +1,81 @@
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { AppLanguage } from "./core/constants/app-language";
+import { AppTheme } from "./core/constants/app-theme";
+import { registry } from "./core/di/registry";
+import { AccountHelper } from "./core/helpers/account-helper";
+import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
+import { L10nContext, lookupAppLocalizations } from "./core/l10n/app-localizations";
+import { appNavigator } from "./core/routing/navigator";
+import { RouterView } from "./core/routing/router-view";
+import { BlocScope } from "./core/state/hooks";
+import { Utils } from "./core/utils/utils";
+import { AppAlert } from "./core/widgets/app-alert";
+import { MainModule } from "./main-module";
+import { AppModuleHelper } from "./modules/app/app-module";
+
+/** Chooses the first route and starts the background loads; runs once, before the first frame. */
+export function startRouting(): string {
+  const prefs = registry.get(SharedPreferenceHelper);
+  void prefs.setTestFlowMode();
+  appNavigator.setRoutes(MainModule.routeTable());
+  let initial = "/auth/sign-in";
+  if (prefs.checkFirstOpenApp()) {
+    initial = "/app/onboarding";
+    void prefs.setFirstOpenApp();
+  }
+  if (prefs.getUserToken() !== undefined) {
+    AppModuleHelper.getCommonData();
+    AccountHelper.getAccountInfo();
+  }
+  return initial;
+}
+
+function useObservable<T>(o: { value: T; observe(cb: (v: T) => void): () => void }): T {
+  return useSyncExternalStore(
+    (cb) => o.observe(cb),
+    () => o.value,
+    () => o.value,
+  );
+}
+
+/** The root view: language, theme, the shared holders and the router. */
+export function MainWidget(): ReactNode {
+  const language = registry.get(AppLanguage);
+  const theme = registry.get(AppTheme);
+  useObservable(language);
+  useObservable(theme);
+  const l10n = lookupAppLocalizations(language.currentLocale);
+  const themeData = theme.currentTheme;
+  const [started, setStarted] = useState(false);
+  const scope = useMemo(() => ({ registry, provided: new Set<never>() }), []);
+
+  useEffect(() => {
+    if (started) return;
+    const initial = startRouting();
+    Utils.setCopiedAlert(
+      (m) => void AppAlert.show(m),
+      () => lookupAppLocalizations(registry.get(AppLanguage).currentLocale).copiedToClipboard,
+    );
+    appNavigator.bindHistory();
+    appNavigator.navigate(initial);
+    setStarted(true);
+  }, [started]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = language.currentLocale;
+    root.style.colorScheme = themeData.brightness;
+    root.dataset.theme = themeData.name;
+    root.style.transition = "background-color 200ms, color 200ms";
+    for (const [k, v] of Object.entries(themeData.vars)) root.style.setProperty(k, v);
+    document.title = l10n.appTitle;
+  }, [language.currentLocale, themeData, l10n.appTitle]);
+
+  return (
+    <BlocScope.Provider value={scope}>
+      <L10nContext.Provider value={l10n}>
+        <div className="app-root">{started && <RouterView />}</div>
+      </L10nContext.Provider>
+    </BlocScope.Provider>
+  );
+}

@@ -1,0 +1,17 @@
+import { createElement } from "react";
+import type { Module } from "../../core/di/module";
+import type { Registry } from "../../core/di/registry";
+import { PrivateGuard } from "../../core/guards/guards";
+import { PlaceholderPage } from "../../core/widgets/placeholder-page";
+
+const DeliveryHomePage = () => createElement(PlaceholderPage, { title: "Phiếu xuất" });
+const ReceiptDetail = () => createElement(PlaceholderPage, { title: "Phiếu xuất", canBack: true });
+
+export const DeliveryReceiptModule: Module = {
+  name: "DeliveryReceiptModule",
+  bindings(_registry: Registry): void {},
+  routes: [
+    { path: "/list", screen: DeliveryHomePage, guards: [PrivateGuard] },
+    { path: "/create", screen: ReceiptDetail, guards: [PrivateGuard] },
+  ],
+};

@@ -1,0 +1,13 @@
+import { createElement } from "react";
+import type { Module } from "../../core/di/module";
+import type { Registry } from "../../core/di/registry";
+import { PrivateGuard } from "../../core/guards/guards";
+import { PlaceholderPage } from "../../core/widgets/placeholder-page";
+
+const MainHomePage = () => createElement(PlaceholderPage, { title: "Trang chủ" });
+
+export const HomeModule: Module = {
+  name: "HomeModule",
+  bindings(_registry: Registry): void {},
+  routes: [{ path: "/main", screen: MainHomePage, guards: [PrivateGuard] }],
+};

@@ -1,0 +1,13 @@
+import { createElement } from "react";
+import type { Module } from "../../core/di/module";
+import { PlaceholderPage } from "../../core/widgets/placeholder-page";
+
+/** A page for developers; nothing navigates to it. */
+export function TestHomePage() {
+  return createElement(PlaceholderPage, { title: "Test" });
+}
+
+export const TestModule: Module = {
+  name: "TestModule",
+  routes: [{ path: "", screen: TestHomePage }],
+};

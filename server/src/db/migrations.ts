@@ -1,0 +1,92 @@
+/**
+ * Schema changes in order; PRAGMA user_version records how many ran. Never
+ * edit a shipped step: add a new one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE shops (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL,
+    fullname TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT,
+    address TEXT,
+    logo TEXT,
+    role TEXT NOT NULL CHECK (role IN ('ADMIN', 'EMPLOYEE')),
+    admin_account_id INTEGER REFERENCES accounts(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX accounts_by_shop ON accounts(shop_id, id);
+
+  -- Post offices and their shippers are master data shared by every shop.
+  CREATE TABLE post_offices (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    logo TEXT,
+    address TEXT,
+    phone TEXT
+  );
+
+  CREATE TABLE shippers (
+    id INTEGER PRIMARY KEY,
+    post_office_id INTEGER NOT NULL REFERENCES post_offices(id),
+    name TEXT NOT NULL,
+    name_fold TEXT NOT NULL,
+    phone TEXT,
+    image TEXT
+  );
+  CREATE INDEX shippers_by_post_office ON shippers(post_office_id, id);
+
+  CREATE TABLE receipts (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    post_office_id INTEGER NOT NULL REFERENCES post_offices(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    label TEXT NOT NULL,
+    label_fold TEXT NOT NULL,
+    create_at INTEGER NOT NULL,
+    delivered_image TEXT,
+    shipper_signature TEXT,
+    status TEXT NOT NULL CHECK (status IN ('NOT_SEND', 'SENT')),
+    description TEXT,
+    shipper_id INTEGER REFERENCES shippers(id),
+    sent_at INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX receipts_by_time ON receipts(shop_id, create_at, id);
+  CREATE INDEX receipts_by_status ON receipts(shop_id, status, create_at, id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    post_office_id INTEGER NOT NULL REFERENCES post_offices(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    receipt_id INTEGER REFERENCES receipts(id),
+    order_code TEXT NOT NULL,
+    code_fold TEXT NOT NULL,
+    scan_time INTEGER NOT NULL,
+    -- What the scan recorded; status moves on (receipt, hand-over), this does not.
+    scan_type TEXT NOT NULL CHECK (scan_type IN ('SCANNED', 'CANCELED', 'RETURNED')),
+    status TEXT NOT NULL
+      CHECK (status IN ('SCANNED', 'READY_TO_SHIP', 'HANDED_OVER', 'RETURNED', 'CANCELED')),
+    scanned_image TEXT,
+    e_commerce_platform TEXT,
+    created_at INTEGER NOT NULL
+  );
+  -- A resent upload carries the same code, scan type and time: it must not store twice.
+  CREATE UNIQUE INDEX orders_scanned_once ON orders(shop_id, order_code, scan_type, scan_time);
+  CREATE INDEX orders_by_time ON orders(shop_id, scan_time, id);
+  CREATE INDEX orders_by_status ON orders(shop_id, status, scan_time, id);
+  CREATE INDEX orders_by_post_office ON orders(shop_id, post_office_id, status, scan_time, id);
+  CREATE INDEX orders_by_receipt ON orders(receipt_id, scan_time, id) WHERE receipt_id IS NOT NULL;
+  `,
+];

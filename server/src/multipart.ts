@@ -1,0 +1,106 @@
+import type { FastifyRequest } from "fastify";
+import { badRequest, HttpError } from "./http";
+import type { ImageStore, PendingImage } from "./images";
+
+export const MULTIPART_LIMITS = {
+  fileSize: 10 * 1024 * 1024,
+  files: 500,
+  fields: 2000,
+  parts: 2500,
+  fieldSize: 64 * 1024,
+} as const;
+
+export interface FormFile {
+  readonly field: string;
+  readonly image: PendingImage;
+}
+
+/** A multipart body read whole: text fields in arrival order, files already on disk. */
+export class Form {
+  constructor(
+    readonly fields: ReadonlyMap<string, readonly string[]>,
+    readonly files: readonly FormFile[],
+  ) {}
+
+  /** The text of a field, or null when it is absent or empty. */
+  text(name: string): string | null {
+    const values = this.fields.get(name);
+    if (values === undefined || values.length === 0) return null;
+    if (values.length > 1) throw badRequest(`Form field "${name}" must be given once`);
+    return values[0].trim() === "" ? null : values[0];
+  }
+
+  has(name: string): boolean {
+    return this.fields.has(name);
+  }
+
+  filesNamed(name: string): PendingImage[] {
+    return this.files.filter((f) => f.field === name).map((f) => f.image);
+  }
+
+  /** The one file of a field, or null; refuses a file that is not a picture. */
+  image(name: string): PendingImage | null {
+    const files = this.filesNamed(name);
+    if (files.length === 0) return null;
+    if (files.length > 1) throw badRequest(`Form field "${name}" must hold one file`);
+    if (files[0].ext === null) throw badRequest(`"${name}" is not a JPEG, PNG or WebP picture`);
+    return files[0];
+  }
+
+  allImages(): PendingImage[] {
+    return this.files.map((f) => f.image);
+  }
+}
+
+/**
+ * Reads a multipart body. Files go to the temporary folder; on any failure the
+ * ones already written are removed before the error is raised.
+ */
+export async function readForm(req: FastifyRequest, images: ImageStore): Promise<Form> {
+  if (!req.isMultipart()) throw new HttpError(415, "Expected a multipart/form-data body");
+  const fields = new Map<string, string[]>();
+  const files: FormFile[] = [];
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        const image = await images.receive(part.file);
+        if (part.file.truncated) {
+          files.push({ field: part.fieldname, image });
+          throw new HttpError(413, `A file is larger than ${MULTIPART_LIMITS.fileSize / 1024 / 1024} MB`);
+        }
+        // An empty file part is how some clients send "no file".
+        if (image.size === 0) await images.discard([image]);
+        else files.push({ field: part.fieldname, image });
+      } else {
+        if (part.valueTruncated) {
+          throw new HttpError(413, `Form field "${part.fieldname}" is longer than ${MULTIPART_LIMITS.fieldSize} bytes`);
+        }
+        const value = typeof part.value === "string" ? part.value : String(part.value ?? "");
+        const list = fields.get(part.fieldname);
+        if (list) list.push(value);
+        else fields.set(part.fieldname, [value]);
+      }
+    }
+  } catch (err) {
+    await images.discard(files.map((f) => f.image));
+    throw toHttpError(err);
+  }
+  return new Form(fields, files);
+}
+
+function toHttpError(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: unknown }).code;
+  const status = (err as { statusCode?: unknown }).statusCode;
+  if (status === 413) {
+    const what: Record<string, string> = {
+      FST_FILES_LIMIT: `more than ${MULTIPART_LIMITS.files} files`,
+      FST_FIELDS_LIMIT: `more than ${MULTIPART_LIMITS.fields} fields`,
+      FST_PARTS_LIMIT: `more than ${MULTIPART_LIMITS.parts} parts`,
+      FST_REQ_FILE_TOO_LARGE: `a file larger than ${MULTIPART_LIMITS.fileSize / 1024 / 1024} MB`,
+    };
+    return new HttpError(413, `The upload is too large: ${what[String(code)] ?? "over a limit"}`);
+  }
+  const message = err instanceof Error ? err.message : String(err);
+  return badRequest(`The multipart body cannot be read: ${message}`);
+}
