@@ -83,7 +83,7 @@ const G = {
   flashOn: `<path d="M13.4 2.6L5.6 13.3h5.8l-1 8.1 8-10.9h-5.9z"/>`,
   flashOff: `<path d="M13.4 2.6L11 5.9M8.4 9.5l-2.8 3.8h5.8l-1 8.1 4.4-6M16.1 13l2.3-2.5h-5.9l.9-7.9"/><path d="M3.5 3.5l17 17"/>`,
   camera: `<rect x="2.6" y="7" width="18.8" height="13.4" rx="2.6"/><path d="M8 7l1.5-2.5h5L16 7"/><circle cx="12" cy="13.6" r="3.5"/><circle cx="17.9" cy="10.3" r=".5" fill="$C"/>`,
-  photo: `<rect x="3" y="4" width="18" height="16" rx="2.6"/><circle cx="8.6" cy="9" r="1.8"/><path d="M3.6 17.6l5-5 4.4 4.4 2.4-2.4 5.2 5"/>`,
+  photo: `<rect x="3" y="4" width="18" height="16" rx="2.6"/><circle cx="8.6" cy="9" r="1.8"/><path d="M3 16l5-5 4.4 4.4 2.4-2.4 6.2 4.2"/>`,
   deleteForever: `<path d="M4 6.5h16M9.2 6.5V4.6a1.1 1.1 0 0 1 1.1-1.1h3.4a1.1 1.1 0 0 1 1.1 1.1v1.9"/>
 <path d="M6 6.5l1 12.4a2 2 0 0 0 2 1.8h6a2 2 0 0 0 2-1.8l1-12.4"/><path d="M10 11.2l4 4M14 11.2l-4 4"/>`,
   checkCircle: `<circle cx="12" cy="12" r="10" fill="${BRIGHT_GREEN}" stroke="none"/><path d="M7.4 12.3l3.1 3.1 6.1-6.4" stroke="${WHITE}" stroke-width="2"/>`,
@@ -93,11 +93,11 @@ const G = {
 <path d="M15.2 3.5h3.3a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2h-4l-.9-5.3 2.1-3.6-2.4-3.4z"/>
 <path d="M3.6 16.4l3.4-3.4 2.9 2.9"/><circle cx="17" cy="8" r="1.4"/>`,
   link: `<path d="M9.6 14.4l4.8-4.8"/><path d="M11 6.8l1.6-1.6a3.9 3.9 0 0 1 5.6 5.6l-1.6 1.6M13 17.2l-1.6 1.6a3.9 3.9 0 0 1-5.6-5.6L7.4 11.6"/>`,
-  shipper: `<circle cx="5.6" cy="18" r="2.4"/><circle cx="18.4" cy="18" r="2.4"/>
-<path d="M3 14.8h7.4l2.6 3.2h3M18.4 18l-1.9-8.6h-1.8"/><rect x="2.6" y="8.6" width="5.6" height="4.4" rx="1"/>
-<circle cx="12.8" cy="4.6" r="1.8"/><path d="M12.4 7.8l-1.3 4.6h3.2l1 2.6M12.3 9.2l4 .4"/>`,
-  postOffice: `<path d="M3 20.6h18M4.6 11.2L12 7l7.4 4.2M6 11v9.6M18 11v9.6M12 7V2.6"/><path d="M12 3h4.4l-1.1 1.3 1.1 1.3H12" fill="$C" fill-opacity=".18"/>
-<path d="M10.3 20.6v-4.4h3.4v4.4M8.4 13.6h1.2M14.4 13.6h1.2"/>`,
+  shipper: `<circle cx="5.4" cy="18.4" r="2.4"/><circle cx="18.6" cy="18.4" r="2.4"/>
+<path d="M2.8 15.4H9l1.2-2.8M9 15.4l2.6 2.6h4.4M18.6 18.4l-1.8-8h-1.4"/><rect x="2.6" y="8.6" width="5" height="4.2" rx="1"/>
+<circle cx="12.4" cy="4.4" r="1.8"/><path d="M11.9 7.6l-1.7 5h3.6l.8 3.6M11.8 8.6l4.2 1.6"/>`,
+  postOffice: `<path d="M3 20.6h18M4.6 11.2L12 7l7.4 4.2M6 11v9.6M18 11v9.6M12 7V2.6"/><path d="M12 3h4.4l-1.1 1.4 1.1 1.4H12"/>
+<g stroke-width="1.5"><rect x="8.6" y="13.2" width="6.8" height="4.8" rx=".8"/><path d="M9 13.7l3 2.1 3-2.1"/></g>`,
   employee: `<circle cx="9" cy="8" r="3.4"/><path d="M2.8 19.6a6.2 5.8 0 0 1 12.4 0"/><path d="M15.2 4.9a3 3 0 1 1 0 5.6M17.4 13.5a5.8 5.8 0 0 1 3.8 6.1"/>`,
 };
 
@@ -110,7 +110,12 @@ export const ICONS = {
   ic_create: icon(G.create, ORANGE),
   ic_danger: icon(G.danger, RED),
   ic_delivery_receipt: icon(G.receipt, GREY),
-  ic_delivery_receipt_orange: icon(tint("M7.2 4.2h9.6a2.4 2.4 0 0 1 2.4 2.4v12.2a2.4 2.4 0 0 1-2.4 2.4H7.2a2.4 2.4 0 0 1-2.4-2.4V6.6a2.4 2.4 0 0 1 2.4-2.4z") + G.receipt, ORANGE),
+  ic_delivery_receipt_orange: icon(
+    tint(
+      "M7.2 4.2h9.6a2.4 2.4 0 0 1 2.4 2.4v12.2a2.4 2.4 0 0 1-2.4 2.4H7.2a2.4 2.4 0 0 1-2.4-2.4V6.6a2.4 2.4 0 0 1 2.4-2.4z",
+    ) + G.receipt,
+    ORANGE,
+  ),
   ic_eye: icon(G.eye, GREY),
   ic_eye_slash: icon(G.eyeSlash, GREY),
   ic_filter: icon(G.filter, DARK),

@@ -68,7 +68,10 @@ async function renderPng(browserPage, { src, out, width, height }, scale) {
   const svg = readFileSync(join(here, src), "utf8");
   await browserPage.setViewportSize({ width: Math.ceil(width / scale), height: Math.ceil(height / scale) });
   await browserPage.setContent(
-    page(`<div id="art">${svg}</div>`, `#art,#art>svg{display:block;width:${width / scale}px;height:${height / scale}px}`),
+    page(
+      `<div id="art">${svg}</div>`,
+      `#art,#art>svg{display:block;width:${width / scale}px;height:${height / scale}px}`,
+    ),
   );
   const file = join(pub, out);
   mkdirSync(dirname(file), { recursive: true });
@@ -102,7 +105,7 @@ async function writeContactSheets(browser, dir) {
   const shots = [...PICTURES, ...PWA]
     .filter(({ out }) => existsSync(join(pub, out)))
     .map(
-      ({ out, width, height }) =>
+      ({ out, width }) =>
         `<figure><img src="data:image/png;base64,${readFileSync(join(pub, out)).toString("base64")}" style="width:${Math.min(width, 560)}px"><figcaption>${out}</figcaption></figure>`,
     )
     .join("");
@@ -135,12 +138,22 @@ async function main() {
     for (const job of jobs) {
       const file = await renderPng(p, job, scale);
       if (quant) {
-        spawnSync("pngquant", ["--quality=85-99", "--speed=1", "--strip", "--force", "--skip-if-larger", "--output", file, file]);
+        spawnSync("pngquant", [
+          "--quality=85-99",
+          "--speed=1",
+          "--strip",
+          "--force",
+          "--skip-if-larger",
+          "--output",
+          file,
+          file,
+        ]);
       }
       console.log(`${job.out.padEnd(44)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
     }
     await p.close();
-    if (previewAt > 0) await writeContactSheets(browser, resolve(process.argv[previewAt + 1] || "/tmp/kalvo-preview"));
+    if (previewAt > 0)
+      await writeContactSheets(browser, resolve(process.argv[previewAt + 1] || "/tmp/kalvo-preview"));
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, timingSafeEqual, webcrypto } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
@@ -48,11 +48,30 @@ export function loadTokenSecret(dataDir: string, given?: string): Uint8Array {
   return new TextEncoder().encode(readFileSync(file, "utf8").trim());
 }
 
+type Claims = { accountId: number; shopId: number };
+type CryptoKey = webcrypto.CryptoKey;
+
 export class Tokens {
+  private key: CryptoKey | null = null;
+  // Checking a signature costs more than the rest of a small request; a token
+  // already checked is only checked for expiry again.
+  private readonly verified = new Map<string, Claims & { exp: number }>();
+
   constructor(
-    private readonly key: Uint8Array,
+    private readonly secret: Uint8Array,
     readonly ttlSeconds: number,
   ) {}
+
+  private async cryptoKey(): Promise<CryptoKey> {
+    this.key ??= await webcrypto.subtle.importKey(
+      "raw",
+      this.secret,
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign", "verify"],
+    );
+    return this.key;
+  }
 
   async issue(accountId: number, shopId: number): Promise<{ token: string; expiresAt: Date }> {
     const now = Math.floor(Date.now() / 1000);
@@ -62,20 +81,29 @@ export class Tokens {
       .setSubject(String(accountId))
       .setIssuedAt(now)
       .setExpirationTime(exp)
-      .sign(this.key);
+      .sign(await this.cryptoKey());
     return { token, expiresAt: new Date(exp * 1000) };
   }
 
   /** The account and shop a token names, or a reason why it is not accepted. */
-  async verify(token: string): Promise<{ accountId: number; shopId: number } | { refused: string }> {
+  async verify(token: string): Promise<Claims | { refused: string }> {
+    const known = this.verified.get(token);
+    if (known && known.exp * 1000 > Date.now()) return { accountId: known.accountId, shopId: known.shopId };
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"], requiredClaims: ["exp", "sub"] });
+      const { payload } = await jwtVerify(token, await this.cryptoKey(), {
+        algorithms: ["HS256"],
+        requiredClaims: ["exp", "sub"],
+      });
       const accountId = Number(payload.sub);
       const shopId = payload.shop;
-      if (!Number.isSafeInteger(accountId) || typeof shopId !== "number") return { refused: "The token is malformed" };
+      if (!Number.isSafeInteger(accountId) || typeof shopId !== "number")
+        return { refused: "The token is malformed" };
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, { accountId, shopId, exp: payload.exp as number });
       return { accountId, shopId };
     } catch (err) {
-      if (err instanceof errors.JWTExpired) return { refused: "The session has expired, please sign in again" };
+      if (err instanceof errors.JWTExpired)
+        return { refused: "The session has expired, please sign in again" };
       return { refused: "The token is not valid" };
     }
   }
@@ -105,7 +133,8 @@ export function makeAuthenticator(db: Db, tokens: Tokens) {
   );
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;
-    if (header === undefined || header === "") throw new HttpError(401, "Sign in first: the request has no token");
+    if (header === undefined || header === "")
+      throw new HttpError(401, "Sign in first: the request has no token");
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!m) throw new HttpError(401, 'The Authorization header must be "Bearer <token>"');
     const verdict = await tokens.verify(m[1]);

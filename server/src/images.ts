@@ -23,10 +23,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|svg)$/;
 /** Kind of picture by its first bytes; the client's file name and type are not trusted. */
 export function sniffImage(head: Uint8Array): Exclude<ImageExt, "svg"> | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "jpg";
-  if (
-    head.length >= 8 &&
-    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b)
-  ) {
+  if (head.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b)) {
     return "png";
   }
   if (

@@ -2,11 +2,13 @@ import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "./http";
 import type { ImageStore, PendingImage } from "./images";
 
+// An upload of 500 scans carries 500 photos and 8 text fields per scan: the
+// file count is the limit that binds, the field count follows from it.
 export const MULTIPART_LIMITS = {
   fileSize: 10 * 1024 * 1024,
   files: 500,
-  fields: 2000,
-  parts: 2500,
+  fields: 4000,
+  parts: 4500,
   fieldSize: 64 * 1024,
 } as const;
 
@@ -73,7 +75,10 @@ export async function readForm(req: FastifyRequest, images: ImageStore): Promise
         else files.push({ field: part.fieldname, image });
       } else {
         if (part.valueTruncated) {
-          throw new HttpError(413, `Form field "${part.fieldname}" is longer than ${MULTIPART_LIMITS.fieldSize} bytes`);
+          throw new HttpError(
+            413,
+            `Form field "${part.fieldname}" is longer than ${MULTIPART_LIMITS.fieldSize} bytes`,
+          );
         }
         const value = typeof part.value === "string" ? part.value : String(part.value ?? "");
         const list = fields.get(part.fieldname);

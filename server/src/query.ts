@@ -26,7 +26,8 @@ export class QueryReader {
     const t = raw.trim();
     if (!/^-?\d+$/.test(t)) throw badRequest(`Query key "${key}" must be a whole number, got "${raw}"`);
     const n = Number(t);
-    if (n < min || n > max) throw badRequest(`Query key "${key}" must be between ${min} and ${max}, got ${t}`);
+    if (n < min || n > max)
+      throw badRequest(`Query key "${key}" must be between ${min} and ${max}, got ${t}`);
     return n;
   }
 
@@ -39,7 +40,8 @@ export class QueryReader {
     const raw = this.text(key);
     if (raw === null) return null;
     const t = parseIsoInstant(raw);
-    if (t === null) throw badRequest(`Query key "${key}" must be an ISO 8601 date-time with a zone, got "${raw}"`);
+    if (t === null)
+      throw badRequest(`Query key "${key}" must be an ISO 8601 date-time with a zone, got "${raw}"`);
     return t;
   }
 
@@ -64,7 +66,8 @@ export const MAX_PAGE_SIZE = 500;
 export const DEFAULT_PAGE_SIZE = 100;
 
 export function readPage(q: QueryReader): { limit: number; offset: number } {
-  const limit = q.int("limit", 1, MAX_PAGE_SIZE) ?? DEFAULT_PAGE_SIZE;
+  // Larger pages are cut to the cap rather than refused.
+  const limit = Math.min(q.int("limit", 1) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const page = q.int("page", 0, 1_000_000) ?? 0;
   return { limit, offset: page * limit };
 }

@@ -13,13 +13,17 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  // Keeps the planner's statistics fresh, so it picks the status index for status queries.
+  db.pragma("optimize=0x10002");
   return db;
 }
 
 function migrate(db: Db): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`The database is of a newer schema (${current}) than this server knows (${MIGRATIONS.length})`);
+    throw new Error(
+      `The database is of a newer schema (${current}) than this server knows (${MIGRATIONS.length})`,
+    );
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

@@ -84,9 +84,44 @@ export const MIGRATIONS: readonly string[] = [
   );
   -- A resent upload carries the same code, scan type and time: it must not store twice.
   CREATE UNIQUE INDEX orders_scanned_once ON orders(shop_id, order_code, scan_type, scan_time);
-  CREATE INDEX orders_by_time ON orders(shop_id, scan_time, id);
-  CREATE INDEX orders_by_status ON orders(shop_id, status, scan_time, id);
-  CREATE INDEX orders_by_post_office ON orders(shop_id, post_office_id, status, scan_time, id);
+  -- The trailing columns ride along so that counts and searches read the index alone.
+  CREATE INDEX orders_by_time ON orders(shop_id, scan_time, id, status, scan_type, post_office_id, code_fold);
+  CREATE INDEX orders_by_status ON orders(shop_id, status, scan_time, id, code_fold);
+  CREATE INDEX orders_by_post_office ON orders(shop_id, post_office_id, status, scan_time, id, code_fold);
   CREATE INDEX orders_by_receipt ON orders(receipt_id, scan_time, id) WHERE receipt_id IS NOT NULL;
+
+  -- Orders per UTC day, kept by triggers: totals over a period add up whole days
+  -- here and count only the partial first and last day in the orders index.
+  CREATE TABLE order_day_counts (
+    shop_id INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    scan_type TEXT NOT NULL,
+    post_office_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, day, status, scan_type, post_office_id)
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER orders_counted_in AFTER INSERT ON orders BEGIN
+    INSERT INTO order_day_counts
+      VALUES (NEW.shop_id, NEW.scan_time / 86400000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TRIGGER orders_counted_out AFTER DELETE ON orders BEGIN
+    UPDATE order_day_counts SET n = n - 1
+      WHERE shop_id = OLD.shop_id AND day = OLD.scan_time / 86400000 AND status = OLD.status
+        AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+  END;
+
+  CREATE TRIGGER orders_counted_again AFTER UPDATE OF shop_id, scan_time, status, scan_type, post_office_id ON orders
+  BEGIN
+    UPDATE order_day_counts SET n = n - 1
+      WHERE shop_id = OLD.shop_id AND day = OLD.scan_time / 86400000 AND status = OLD.status
+        AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+    INSERT INTO order_day_counts
+      VALUES (NEW.shop_id, NEW.scan_time / 86400000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
   `,
 ];

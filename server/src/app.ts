@@ -1,0 +1,206 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyMultipart from "@fastify/multipart";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { loadTokenSecret, makeAuthenticator, SignInLimiter, Tokens } from "./auth";
+import type { Ctx } from "./context";
+import { type Db, openDatabase } from "./db/database";
+import { OrderCounter } from "./db/order-counts";
+import { type SeedOptions, type SeedReport, seedDemoShop, seedMasterData } from "./db/seed";
+import { HttpError } from "./http";
+import { ImageStore } from "./images";
+import { MULTIPART_LIMITS } from "./multipart";
+import { accountRoutes } from "./routes/accounts";
+import { authRoutes } from "./routes/auth";
+import { masterDataRoutes } from "./routes/master-data";
+import { orderRoutes } from "./routes/orders";
+import { receiptRoutes } from "./routes/receipts";
+import { statisticRoutes } from "./routes/statistics";
+import { appRoutes, imageRoutes } from "./routes/web";
+
+export type { SeedOptions, SeedReport } from "./db/seed";
+
+const SERVER_DIR = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the database, images and outbox; default ./data of the server folder. */
+  dataDir?: string;
+  /** Folder of the built app; default ../app/dist of the server folder. */
+  appDir?: string;
+  /**
+   * Seeds the demo shop when the database holds no shop yet. true (the default)
+   * uses the default seed; false starts without any shop (post offices and
+   * shippers, shared master data, are always there).
+   */
+  seed?: boolean | SeedOptions;
+  /** Prints nothing (tests). */
+  quiet?: boolean;
+  /** HS256 key of the tokens; when unset one is generated once and kept in dataDir. */
+  tokenSecret?: string;
+  /** Lifetime of a token; default 7 days. */
+  tokenTtlSeconds?: number;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. "http://127.0.0.1:54321" (the API is under url + "/api"). */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** What was seeded at this start; null when the database was not empty (or seed was false). */
+  readonly seeded: SeedReport | null;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = resolve(opts.dataDir ?? resolve(SERVER_DIR, "data"));
+  const appDir = resolve(opts.appDir ?? resolve(SERVER_DIR, "../app/dist"));
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+
+  const db = openDatabase(dataDir);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  try {
+    const images = new ImageStore(dataDir);
+    await images.init();
+    const tokens = new Tokens(loadTokenSecret(dataDir, opts.tokenSecret), opts.tokenTtlSeconds ?? 7 * 86_400);
+    const counter = new OrderCounter(db);
+    const ctx: Ctx = { db, counter, images, tokens, limiter: new SignInLimiter(), dataDir, log };
+
+    await seedMasterData(db, images);
+    const seeded = await seedIfEmpty(db, images, opts.seed ?? true);
+    if (seeded) {
+      db.exec("ANALYZE");
+      printSeedBanner(seeded, log);
+    }
+
+    await buildApp(app, ctx, appDir);
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
+    const address = app.server.address();
+    const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
+    const host = opts.host ?? "127.0.0.1";
+    const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+    let closed: Promise<void> | null = null;
+    return {
+      url,
+      port,
+      dataDir,
+      seeded,
+      close() {
+        closed ??= app.close().then(() => {
+          db.pragma("optimize");
+          db.close();
+        });
+        return closed;
+      },
+    };
+  } catch (err) {
+    await app.close().catch(() => {});
+    db.close();
+    throw err;
+  }
+}
+
+async function seedIfEmpty(
+  db: Db,
+  images: ImageStore,
+  seed: boolean | SeedOptions,
+): Promise<SeedReport | null> {
+  if (seed === false) return null;
+  if (db.prepare("SELECT 1 FROM shops LIMIT 1").get()) return null;
+  return seedDemoShop(db, images, seed === true ? {} : seed);
+}
+
+function printSeedBanner(s: SeedReport, log: (line: string) => void): void {
+  log(`Seeded the demo shop: ${s.orders} orders, ${s.receipts} receipts.`);
+  log(
+    `  administrator: ${s.adminUsername}${s.generatedAdminPassword ? `  password: ${s.generatedAdminPassword}` : ""}`,
+  );
+  log(
+    `  employees: ${s.employeeUsernames.join(", ")}${
+      s.generatedEmployeePassword ? `  password: ${s.generatedEmployeePassword}` : ""
+    }`,
+  );
+  if (s.generatedAdminPassword || s.generatedEmployeePassword) {
+    log(
+      "  (generated passwords are shown only now; set SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD to choose them)",
+    );
+  }
+}
+
+async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise<void> {
+  app.decorateRequest("caller", null);
+
+  // The native shell loads the app from its own origin; bearer tokens (no
+  // cookies) make an open CORS policy safe.
+  app.addHook("onRequest", async (req, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*").header("X-Content-Type-Options", "nosniff");
+    if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
+      return reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
+        .header("Access-Control-Allow-Headers", "Authorization, Content-Type")
+        .header("Access-Control-Max-Age", "600")
+        .send();
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body());
+    const status = err.statusCode ?? 500;
+    if (err.validation || (status >= 400 && status < 500)) {
+      const code = err.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? 413 : status;
+      return reply.code(code).send({ reason: clientMessage(err) });
+    }
+    // Not the client's fault: the details stay in the server's console, even when quiet.
+    console.error(`Internal error: ${err.stack ?? err.message}`);
+    return reply.code(500).send({ reason: "Internal server error" });
+  });
+
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      await api.register(async (guarded) => {
+        const authenticate = makeAuthenticator(ctx.db, ctx.tokens);
+        guarded.addHook("onRequest", authenticate);
+        accountRoutes(guarded, ctx);
+        masterDataRoutes(guarded, ctx);
+        orderRoutes(guarded, ctx);
+        receiptRoutes(guarded, ctx);
+        statisticRoutes(guarded, ctx);
+      });
+    },
+    { prefix: "/api" },
+  );
+  await app.register(async (web) => imageRoutes(web, ctx));
+  await appRoutes(app, appDir);
+}
+
+function clientMessage(err: FastifyError): string {
+  switch (err.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Unsupported content type: send JSON or multipart/form-data";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request body is too large";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "The JSON body is empty";
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return `The body is not valid JSON: ${err.message}`;
+    default:
+      return err.message || "Bad request";
+  }
+}
+
+/** Whether a folder holds a built app (used by the command line to say what it serves). */
+export const hasBuiltApp = (appDir: string): boolean => existsSync(resolve(appDir, "index.html"));

@@ -1,0 +1,65 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { hasBuiltApp, startServer } from "./app";
+
+// The command line: `npm start -w server` (or `tsx src/main.ts`), configured by the environment.
+const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+const env = process.env;
+
+function intEnv(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^\d+$/.test(raw)) {
+    console.error(`${name} must be a whole number, got "${raw}"`);
+    process.exit(2);
+  }
+  return Number(raw);
+}
+
+const port = intEnv("PORT", 8080);
+const host = env.HOST || "127.0.0.1";
+const dataDir = resolve(env.DATA_DIR || "./data");
+const appDir = resolve(serverDir, env.APP_DIR || "../app/dist");
+
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  appDir,
+  tokenSecret: env.TOKEN_SECRET || undefined,
+  tokenTtlSeconds: intEnv("TOKEN_TTL_SECONDS", 7 * 86_400),
+  seed: {
+    adminUsername: env.SEED_ADMIN_USERNAME || "admin",
+    adminPassword: env.SEED_ADMIN_PASSWORD || undefined,
+    employeePassword: env.SEED_EMPLOYEE_PASSWORD || undefined,
+    orders: intEnv("SEED_ORDERS", 300),
+  },
+});
+
+console.log(`Kalvo development server listening at ${server.url}`);
+console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
+console.log(`  API: ${server.url}/api   data: ${dataDir}`);
+if (!server.seeded) {
+  console.log(
+    `  sign in with the accounts seeded at the first start (${env.SEED_ADMIN_USERNAME || "admin"}, nhanvien1..3); ` +
+      "their passwords were printed then or come from SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD",
+  );
+} else {
+  console.log(`  sign in at ${server.url}/ as ${server.seeded.adminUsername} with the password above`);
+}
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

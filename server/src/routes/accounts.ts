@@ -1,0 +1,32 @@
+import type { FastifyInstance } from "fastify";
+import { callerOf } from "../auth";
+import type { Ctx } from "../context";
+import { badRequest, HttpError, notFound } from "../http";
+import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const byId = ctx.db.prepare<[number], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`);
+  const ofShop = ctx.db.prepare<[number], AccountRow>(
+    // The administrator first, then the employees in the order they were added.
+    `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE shop_id = ? ORDER BY role = 'ADMIN' DESC, id`,
+  );
+
+  app.get("/account/detail", async (req) => {
+    const account = byId.get(callerOf(req).accountId);
+    if (!account) throw new HttpError(401, "The account of this token no longer exists");
+    return { account: accountJson(account) };
+  });
+
+  app.get("/employee/find", async (req) => {
+    return { result: "success", employees: ofShop.all(callerOf(req).shopId).map(accountJson) };
+  });
+
+  app.get<{ Params: { id: string } }>("/employee/detail/:id", async (req) => {
+    const { id } = req.params;
+    if (!/^\d+$/.test(id)) throw badRequest(`"${id}" is not an account id`);
+    const account = byId.get(Number(id));
+    if (!account || account.shop_id !== callerOf(req).shopId)
+      throw notFound(`No employee ${id} in this shop`);
+    return { employee: accountJson(account) };
+  });
+}

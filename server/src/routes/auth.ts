@@ -1,0 +1,115 @@
+import type { FastifyInstance } from "fastify";
+import { randomPassword, verifyDigest } from "../auth";
+import type { Ctx } from "../context";
+import { badRequest, HttpError } from "../http";
+import { displayPath, writeMail } from "../mail";
+import { readForm } from "../multipart";
+import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
+import { createShop, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
+
+const WRONG_CREDENTIALS = "Tên đăng nhập hoặc mật khẩu không đúng";
+
+// Compared against when the user name is unknown, so both failures take as long.
+const DUMMY_SALT = Buffer.alloc(16);
+const DUMMY_HASH = Buffer.alloc(32);
+
+/** Sign-in and sign-up: the two requests that need no token. */
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const byUsername = ctx.db.prepare<[string], AccountRow & { password_salt: Buffer; password_hash: Buffer }>(
+    `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ?`,
+  );
+  const byId = ctx.db.prepare<[number], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`);
+
+  app.post("/auth/sign-in", async (req, reply) => {
+    const body = req.body;
+    if (body === null || typeof body !== "object" || Array.isArray(body)) {
+      throw badRequest('Expected a JSON body {"signInName", "password"}');
+    }
+    const { signInName, password } = body as Record<string, unknown>;
+    if (typeof signInName !== "string" || signInName.trim() === "")
+      throw badRequest('"signInName" is required');
+    if (typeof password !== "string" || password === "") throw badRequest('"password" is required');
+    const name = signInName.trim();
+
+    const wait = ctx.limiter.blockedFor(name);
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `Too many failed sign-ins for this user name; try again in ${Math.ceil(wait / 60_000)} minute(s)`,
+      );
+    }
+    const account = byUsername.get(name);
+    const ok = account
+      ? await verifyDigest(password, account.password_salt, account.password_hash)
+      : await verifyDigest(password, DUMMY_SALT, DUMMY_HASH).then(() => false);
+    if (!account || !ok) {
+      ctx.limiter.fail(name);
+      throw new HttpError(401, WRONG_CREDENTIALS);
+    }
+    ctx.limiter.succeed(name);
+    const { token, expiresAt } = await ctx.tokens.issue(account.id, account.shop_id);
+    return reply.send({
+      accessToken: token,
+      accessTokenExpireDate: expiresAt.toISOString(),
+      account: accountJson(account),
+    });
+  });
+
+  app.post("/auth/sign-up", async (req) => {
+    const form = await readForm(req, ctx.images);
+    try {
+      const email = form.text("email")?.trim() ?? "";
+      const username = form.text("username")?.trim() ?? "";
+      const fullname = form.text("fullname")?.trim() ?? "";
+      const phone = form.text("phone")?.trim() ?? "";
+      if (fullname === "") throw badRequest("The shop's name (fullname) is required");
+      if (fullname.length > 100) throw badRequest("The shop's name is longer than 100 characters");
+      if (!EMAIL_PATTERN.test(email)) throw badRequest(`"${email}" is not an e-mail address`);
+      if (!USERNAME_PATTERN.test(username)) {
+        throw badRequest("The user name needs 3 to 32 letters, digits, dots, hyphens or underscores");
+      }
+      if (!PHONE_PATTERN.test(phone))
+        throw badRequest("The phone number must be 0 or +84 followed by 9 or 10 digits");
+      if (byUsername.get(username)) throw new HttpError(409, `The user name "${username}" is already taken`);
+      const logoUpload = form.image("logo");
+
+      const password = randomPassword();
+      const logo = logoUpload ? await ctx.images.commit(logoUpload) : null;
+      let adminId: number;
+      try {
+        ({ adminId } = await createShop(ctx.db, fullname, {
+          username,
+          password,
+          fullname,
+          email,
+          phone,
+          logo,
+        }));
+      } catch (err) {
+        if (logo) await ctx.images.remove([logo]);
+        if (err instanceof UsernameTakenError) throw new HttpError(409, err.message);
+        throw err;
+      }
+      const file = await writeMail(ctx.dataDir, {
+        to: email,
+        subject: "Tài khoản Kalvo của bạn / Your Kalvo account",
+        body: [
+          `Xin chào ${fullname},`,
+          "",
+          "Tài khoản cửa hàng của bạn đã được tạo. / Your shop account has been created.",
+          "",
+          `Username: ${username}`,
+          `Password: ${password}`,
+          "",
+          "Hãy đăng nhập bằng mật khẩu này. / Sign in with this password.",
+        ].join("\r\n"),
+      });
+      ctx.log(`mail to ${email} written to ${displayPath(file)}`);
+      const account = byId.get(adminId);
+      return { result: "success", account: account ? accountJson(account) : null };
+    } finally {
+      // Whatever was not committed (a failed check, an extra file) is removed.
+      await ctx.images.discard(form.allImages());
+    }
+  });
+}

@@ -1,0 +1,286 @@
+import type { FastifyInstance } from "fastify";
+import { type Caller, callerOf } from "../auth";
+import type { Ctx } from "../context";
+import { StatementCache, Where } from "../db/statements";
+import { badRequest, refused } from "../http";
+import type { PendingImage } from "../images";
+import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
+import { QueryReader, readPage } from "../query";
+import {
+  ORDER_COLUMNS,
+  ORDER_STATUSES,
+  type OrderRow,
+  type OrderStatus,
+  orderJson,
+  SCAN_TYPES,
+  type ScanType,
+} from "../records";
+import { fold, parseIsoInstant } from "../text";
+
+export interface OrderFilter {
+  readonly q: string | null;
+  readonly from: number | null;
+  readonly to: number | null;
+  readonly accountId: number | null;
+  readonly status: OrderStatus | null;
+  readonly postOfficeId: number | null;
+  readonly receiptId: number | null;
+  readonly excludeIds: readonly number[];
+}
+
+export function readOrderFilter(q: QueryReader): OrderFilter {
+  const text = q.text("q");
+  return {
+    q: text === null ? null : fold(text.trim()),
+    from: q.instant("from"),
+    to: q.instant("to"),
+    accountId: q.id("accountId"),
+    status: q.oneOf("status", ORDER_STATUSES),
+    postOfficeId: q.id("postOfficeId"),
+    receiptId: q.id("goodsHandoverReceiptId"),
+    excludeIds: q.idList("excludeOrderIds"),
+  };
+}
+
+/** The conditions of a filter on the orders table, always scoped to one shop. */
+export function orderWhere(shopId: number, f: Partial<OrderFilter>): Where {
+  const w = new Where().add("shop_id = ?", shopId);
+  if (f.status) w.add("status = ?", f.status);
+  if (f.postOfficeId != null) w.add("post_office_id = ?", f.postOfficeId);
+  if (f.from != null) w.add("scan_time >= ?", f.from);
+  if (f.to != null) w.add("scan_time <= ?", f.to);
+  if (f.accountId != null) w.add("account_id = ?", f.accountId);
+  if (f.receiptId != null) w.add("receipt_id = ?", f.receiptId);
+  if (f.q) w.add("instr(code_fold, ?) > 0", f.q);
+  if (f.excludeIds && f.excludeIds.length > 0) {
+    w.add("id NOT IN (SELECT value FROM json_each(?))", JSON.stringify(f.excludeIds));
+  }
+  return w;
+}
+
+/** Whether the daily counts can answer a filter: no search text, account, receipt or exclusions. */
+const isPlain = (f: Partial<OrderFilter>): boolean =>
+  !f.q && f.accountId == null && f.receiptId == null && !f.excludeIds?.length;
+
+/** Number of orders matching a filter: from the daily counts when the filter allows, else counted. */
+export function countOrders(ctx: Ctx, sql: StatementCache, shopId: number, f: Partial<OrderFilter>): number {
+  if (isPlain(f)) return ctx.counter.count(shopId, f);
+  const w = orderWhere(shopId, f);
+  return (sql.get(`SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`).get(...w.params) as { n: number }).n;
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const sql = new StatementCache(ctx.db);
+
+  app.get("/order/find", async (req) => {
+    const q = new QueryReader(req.query);
+    const filter = readOrderFilter(q);
+    const { limit, offset } = readPage(q);
+    const w = orderWhere(callerOf(req).shopId, filter);
+    const rows = sql
+      .get(
+        `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${w.sql} ORDER BY scan_time DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...w.params, limit, offset) as OrderRow[];
+    // A page that is not full ends the list, so it tells the total without counting.
+    const total =
+      rows.length < limit && (rows.length > 0 || offset === 0)
+        ? offset + rows.length
+        : countOrders(ctx, sql, callerOf(req).shopId, filter);
+    return { orders: rows.map(orderJson), total };
+  });
+
+  app.get("/order/get-total-by-status", async (req) => {
+    const q = new QueryReader(req.query);
+    // The totals ignore a status restriction: they are the per-status split.
+    const filter = readOrderFilter(q);
+    const totalByStatus: Record<OrderStatus, number> = {
+      SCANNED: 0,
+      READY_TO_SHIP: 0,
+      HANDED_OVER: 0,
+      RETURNED: 0,
+      CANCELED: 0,
+    };
+    const shopId = callerOf(req).shopId;
+    if (isPlain(filter)) {
+      for (const [status, n] of ctx.counter.grouped(shopId, filter, "status")) {
+        totalByStatus[status as OrderStatus] = n;
+      }
+    } else {
+      // One count per status reads only that status's part of the index;
+      // a GROUP BY over the period would read the whole shop.
+      for (const status of ORDER_STATUSES) {
+        totalByStatus[status] = countOrders(ctx, sql, shopId, { ...filter, status });
+      }
+    }
+    return { totalByStatus };
+  });
+
+  app.post("/order/bulk-create", async (req) => {
+    const form = await readForm(req, ctx.images);
+    try {
+      return await bulkCreate(ctx, callerOf(req), form);
+    } finally {
+      await ctx.images.discard(form.allImages());
+    }
+  });
+}
+
+const ENTRY_FIELD = /^orders\[(\d+)\]\[([A-Za-z]+)\]$/;
+const MAX_CODE_LENGTH = 100;
+const EARLIEST_SCAN = Date.UTC(2000, 0, 1);
+
+interface Entry {
+  readonly index: number;
+  readonly orderCode: string;
+  readonly scanTime: number;
+  readonly platform: string | null;
+  readonly accountId: number;
+  readonly scanType: ScanType;
+  readonly postOfficeId: number;
+  readonly receiptId: number | null;
+  readonly image: PendingImage;
+}
+
+/** Reads orders[i][key] fields; the n-th "images" file belongs to the n-th entry. */
+function readEntries(form: Form): Entry[] {
+  const raw = new Map<number, Map<string, string>>();
+  for (const [name, values] of form.fields) {
+    const m = ENTRY_FIELD.exec(name);
+    if (!m) continue;
+    if (values.length > 1) throw badRequest(`Form field "${name}" is given more than once`);
+    const index = Number(m[1]);
+    if (index >= MULTIPART_LIMITS.files)
+      throw badRequest(`An upload holds at most ${MULTIPART_LIMITS.files} orders`);
+    const entry = raw.get(index) ?? new Map<string, string>();
+    raw.set(index, entry);
+    entry.set(m[2], values[0]);
+  }
+  if (raw.size === 0) throw badRequest("The upload holds no orders (fields orders[0][orderCode], ...)");
+  for (let i = 0; i < raw.size; i++) {
+    if (!raw.has(i))
+      throw badRequest(`The orders are numbered 0 to ${raw.size - 1}, but orders[${i}] is missing`);
+  }
+  const images = form.filesNamed("images");
+  if (images.length !== raw.size) {
+    throw badRequest(`Each order needs its photo: ${raw.size} orders but ${images.length} "images" files`);
+  }
+
+  const entries: Entry[] = [];
+  for (let index = 0; index < raw.size; index++) {
+    const e = raw.get(index) as Map<string, string>;
+    const field = (key: string) => `orders[${index}][${key}]`;
+    const text = (key: string) => (e.get(key) ?? "").trim();
+    const id = (key: string, required: boolean): number | null => {
+      const t = text(key);
+      if (t === "") {
+        if (required) throw badRequest(`${field(key)} is required`);
+        return null;
+      }
+      if (!/^\d+$/.test(t) || Number(t) < 1) throw badRequest(`${field(key)} must be an id, got "${t}"`);
+      return Number(t);
+    };
+
+    const orderCode = text("orderCode");
+    if (orderCode === "") throw badRequest(`${field("orderCode")} is required`);
+    if (orderCode.length > MAX_CODE_LENGTH || [...orderCode].some((c) => c.charCodeAt(0) < 32)) {
+      throw badRequest(`${field("orderCode")} is not a tracking code`);
+    }
+    const scanTime = parseIsoInstant(text("scanTime"));
+    if (scanTime === null || scanTime < EARLIEST_SCAN) {
+      throw badRequest(`${field("scanTime")} must be an ISO 8601 date-time in UTC, this century`);
+    }
+    const scanType = text("status");
+    if (!(SCAN_TYPES as readonly string[]).includes(scanType)) {
+      throw badRequest(`${field("status")} must be one of ${SCAN_TYPES.join(", ")}, got "${scanType}"`);
+    }
+    const platform = text("eCommercePlatform");
+    if (platform.length > 50) throw badRequest(`${field("eCommercePlatform")} is too long`);
+    const image = images[index];
+    if (image.ext === null)
+      throw badRequest(`The photo of orders[${index}] is not a JPEG, PNG or WebP picture`);
+    entries.push({
+      index,
+      orderCode,
+      scanTime,
+      platform: platform === "" ? null : platform,
+      accountId: id("accountId", true) as number,
+      scanType: scanType as ScanType,
+      postOfficeId: id("postOfficeId", true) as number,
+      receiptId: id("goodsHandoverReceiptId", false),
+      image,
+    });
+  }
+  return entries;
+}
+
+async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
+  const { db } = ctx;
+  const entries = readEntries(form);
+
+  const postOffice = db.prepare<[number], { id: number }>("SELECT id FROM post_offices WHERE id = ?");
+  const account = db.prepare<[number, number], { id: number }>(
+    "SELECT id FROM accounts WHERE id = ? AND shop_id = ?",
+  );
+  const receipt = db.prepare<[number, number], { post_office_id: number; status: string }>(
+    "SELECT post_office_id, status FROM receipts WHERE id = ? AND shop_id = ?",
+  );
+  for (const e of entries) {
+    if (!postOffice.get(e.postOfficeId))
+      throw refused(`orders[${e.index}]: there is no post office ${e.postOfficeId}`);
+    if (!account.get(e.accountId, caller.shopId)) {
+      throw refused(`orders[${e.index}]: account ${e.accountId} is not an employee of this shop`);
+    }
+    if (e.receiptId !== null) {
+      const r = receipt.get(e.receiptId, caller.shopId);
+      if (!r) throw refused(`orders[${e.index}]: there is no receipt ${e.receiptId} in this shop`);
+      if (r.post_office_id !== e.postOfficeId) {
+        throw refused(`orders[${e.index}]: receipt ${e.receiptId} is for another post office`);
+      }
+    }
+  }
+
+  const insert = db.prepare(
+    `INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
+       scan_type, status, scanned_image, e_commerce_platform, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (shop_id, order_code, scan_type, scan_time) DO NOTHING`,
+  );
+  const stored: string[] = [];
+  const unused: string[] = [];
+  let created = 0;
+  try {
+    for (const e of entries) stored.push(await ctx.images.commit(e.image));
+    db.transaction(() => {
+      const now = Date.now();
+      entries.forEach((e, i) => {
+        // A packing scan made for an open receipt joins it; a receipt handed over
+        // meanwhile does not lose the scan, which is stored as a plain packed order.
+        const r = e.receiptId === null ? undefined : receipt.get(e.receiptId, caller.shopId);
+        const joins = e.scanType === "SCANNED" && r?.status === "NOT_SEND";
+        const info = insert.run(
+          caller.shopId,
+          e.postOfficeId,
+          e.accountId,
+          joins ? e.receiptId : null,
+          e.orderCode,
+          fold(e.orderCode),
+          e.scanTime,
+          e.scanType,
+          joins ? "READY_TO_SHIP" : e.scanType,
+          stored[i],
+          e.platform,
+          now,
+        );
+        if (info.changes === 0) unused.push(stored[i]);
+        else created++;
+      });
+    })();
+  } catch (err) {
+    await ctx.images.remove(stored);
+    throw err;
+  }
+  // A resent order is already stored with its first photo.
+  await ctx.images.remove(unused);
+  return { result: "success", created, alreadyStored: entries.length - created };
+}

@@ -1,0 +1,86 @@
+import { createReadStream, existsSync } from "node:fs";
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
+import { HttpError, notFound } from "../http";
+import { IMAGE_URL_PREFIX } from "../images";
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Kalvo</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
+<h1>Kalvo development server</h1>
+<p>The app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it)
+in the repository, then reload this page.</p>
+<p>The API answers under <code>/api</code>.</p>
+</body></html>
+`;
+
+/** Stored images, readable without a token (image tags send none): their names are unguessable. */
+export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get<{ Params: { name: string } }>(`${IMAGE_URL_PREFIX}/:name`, async (req, reply) => {
+    const found = ctx.images.locate(req.params.name);
+    if (!found) throw notFound("No such image");
+    let size: number;
+    try {
+      size = (await stat(found.file)).size;
+    } catch {
+      throw notFound("No such image");
+    }
+    return reply
+      .header("Content-Type", found.contentType)
+      .header("Content-Length", size)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .send(createReadStream(found.file));
+  });
+}
+
+/** The built app at "/", with index.html for every other page path (the app routes itself). */
+export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
+  if (existsSync(join(appDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      wildcard: true,
+      index: false,
+      dotfiles: "ignore",
+      decorateReply: false,
+      setHeaders(reply, path) {
+        reply.header("X-Content-Type-Options", "nosniff");
+        // Bundled assets carry a content hash in their names.
+        if (path.startsWith(join(appDir, "assets")))
+          reply.header("Cache-Control", "public, max-age=31536000");
+      },
+    });
+  }
+
+  const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
+    const index = join(appDir, "index.html");
+    reply.header("Cache-Control", "no-cache").header("X-Content-Type-Options", "nosniff");
+    reply.type("text/html; charset=utf-8");
+    return reply.send(existsSync(index) ? createReadStream(index) : NOT_BUILT_PAGE);
+  };
+  app.get("/", sendIndex);
+
+  // The app reads its server addresses from this one file at start-up, so it is public
+  // by nature; other dotfiles stay hidden.
+  app.get("/.env.production", async (_req, reply) => {
+    const file = join(appDir, ".env.production");
+    if (!existsSync(file)) throw notFound("No environment file");
+    reply.header("Cache-Control", "no-cache").header("X-Content-Type-Options", "nosniff");
+    return reply.type("text/plain; charset=utf-8").send(createReadStream(file));
+  });
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split("?")[0];
+    const isApi = path === "/api" || path.startsWith("/api/") || path.startsWith("/resource/");
+    if (isApi || (req.method !== "GET" && req.method !== "HEAD")) {
+      throw new HttpError(404, `No such endpoint: ${req.method} ${path}`);
+    }
+    return sendIndex(req, reply);
+  });
+}

@@ -1,0 +1,107 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { signIn } from "../src/testing";
+
+const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+const tsxCli = resolve(serverDir, "../node_modules/tsx/dist/cli.mjs");
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      s.close(() => done(port));
+    });
+  });
+}
+
+async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+let child: ChildProcess | null = null;
+let dataDir = "";
+afterAll(async () => {
+  if (child && child.exitCode === null) child.kill("SIGKILL");
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+describe("command line", () => {
+  it("honours PORT, HOST, DATA_DIR and the seed settings, and stops on SIGTERM", async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
+    const port = await freePort();
+    const proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        APP_DIR: join(dataDir, "no-app"),
+        SEED_ADMIN_USERNAME: "cli-owner",
+        SEED_ADMIN_PASSWORD: "cli-owner-secret",
+        SEED_EMPLOYEE_PASSWORD: "cli-staff-secret",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child = proc;
+    let out = "";
+    proc.stdout?.on("data", (b: Buffer) => {
+      out += b.toString();
+    });
+    proc.stderr?.on("data", (b: Buffer) => {
+      out += b.toString();
+    });
+    await new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no start line in time:\n${out}`)), 30_000);
+      proc.stdout?.on("data", () => {
+        if (out.includes("listening at")) {
+          clearTimeout(timer);
+          done();
+        }
+      });
+      proc.once("exit", (code) => fail(new Error(`exited with ${code}:\n${out}`)));
+    });
+    const url = `http://127.0.0.1:${port}`;
+    expect(out).toContain(url);
+    expect(existsSync(join(dataDir, "kalvo.sqlite"))).toBe(true);
+
+    const session = await signIn(url, "cli-owner", "cli-owner-secret");
+    expect(session.account.username).toBe("cli-owner");
+    await signIn(url, "nhanvien1", "cli-staff-secret");
+
+    // A sign-up mails its password; the console names the mail, not the password.
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      logo: "",
+      email: "cli@example.com",
+      username: "cli-shop",
+      fullname: "CLI",
+      phone: "0912345678",
+    })) {
+      form.append(k, v);
+    }
+    expect((await fetch(`${url}/api/auth/sign-up`, { method: "POST", body: form })).status).toBe(200);
+    await until(() => /mail to cli@example\.com written to .*outbox.*\.eml/.test(out));
+
+    for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken]) {
+      expect(out).not.toContain(secret);
+    }
+
+    const exit = new Promise<number | null>((done) => proc.once("exit", (code) => done(code)));
+    proc.kill("SIGTERM");
+    expect(await exit).toBe(0);
+  });
+});

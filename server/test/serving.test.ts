@@ -1,0 +1,169 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpShop } from "../src/testing";
+import {
+  Api,
+  bulkForm,
+  fileBlob,
+  isoMinutesAgo,
+  jpegBytes,
+  pendingUploadCount,
+  startTestServer,
+  storedImageCount,
+  type TestServer,
+} from "./support";
+
+let withApp: TestServer;
+let withoutApp: TestServer;
+let appDir: string;
+let api: Api;
+let me: number;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), "kalvo-app-"));
+  await mkdir(join(appDir, "assets"));
+  await writeFile(join(appDir, "index.html"), "<!doctype html><title>Kalvo app</title>");
+  await writeFile(join(appDir, "assets", "main-1a2b.js"), "console.log('app')");
+  await writeFile(join(appDir, ".env.production"), "API_URL=/api");
+  await writeFile(join(appDir, ".secret"), "SECRET=1");
+  withApp = await startTestServer({ appDir });
+  withoutApp = await startTestServer();
+  const shop = await signUpShop(withApp);
+  api = new Api(withApp.url, shop.accessToken);
+  me = shop.account.accountId;
+});
+afterAll(async () => {
+  await withApp.dispose();
+  await withoutApp.dispose();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+describe("the app", () => {
+  it.each([
+    ["/", "text/html", "Kalvo app"],
+    ["/app/main", "text/html", "Kalvo app"],
+    ["/receipt/list?tab=1", "text/html", "Kalvo app"],
+    ["/.secret", "text/html", "Kalvo app"],
+    ["/.env.production", "text/plain", "API_URL=/api"],
+    ["/assets/main-1a2b.js", "javascript", "console.log('app')"],
+  ])("GET %s answers the app", async (path, type, content) => {
+    const res = await fetch(withApp.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain(type);
+    expect(await res.text()).toContain(content);
+  });
+
+  it("says so when the app is not built", async () => {
+    const res = await fetch(`${withoutApp.url}/app/main`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    expect(await res.text()).toContain("not built");
+  });
+
+  it.each([
+    ["GET", "/api/no-such-thing"],
+    ["GET", "/api"],
+    ["POST", "/somewhere"],
+    ["DELETE", "/api/order/find"],
+  ])("%s %s answers 404 with a reason", async (method, path) => {
+    const res = await fetch(withApp.url + path, { method });
+    expect(res.status).toBe(404);
+    expect(typeof ((await res.json()) as { reason: unknown }).reason).toBe("string");
+  });
+
+  it("answers a cross-origin preflight (the native shell's origin)", async () => {
+    const res = await fetch(`${withApp.url}/api/order/find`, {
+      method: "OPTIONS",
+      headers: { Origin: "capacitor://localhost", "Access-Control-Request-Method": "GET" },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-headers")).toContain("Authorization");
+  });
+});
+
+describe("limits and unreadable bodies", () => {
+  const entry = (i: number) => ({
+    orderCode: `L${i}`,
+    scanTime: isoMinutesAgo(i),
+    accountId: me,
+    postOfficeId: 1,
+  });
+
+  it.each([
+    [
+      "a photo over 10 MB",
+      () => bulkForm([{ ...entry(1), photo: new Uint8Array(10 * 1024 * 1024 + 1).fill(0xff) }]),
+    ],
+    ["more than 500 files", () => bulkForm(Array.from({ length: 501 }, (_, i) => entry(i)))],
+    [
+      "more than 4000 fields",
+      () => {
+        const f = bulkForm([entry(1)]);
+        for (let i = 0; i < 4001; i++) f.append(`note${i}`, "x");
+        return f;
+      },
+    ],
+    [
+      "a field over 64 KB",
+      () => {
+        const f = bulkForm([entry(1)]);
+        f.set("orders[0][orderCode]", "x".repeat(65 * 1024));
+        return f;
+      },
+    ],
+  ])("answers 413 with a reason for %s, storing nothing", async (_name, make) => {
+    const images = await storedImageCount(withApp.dataDir);
+    const res = await api.postForm("/order/bulk-create", make());
+    expect(res.status).toBe(413);
+    expect(typeof res.body.reason).toBe("string");
+    expect(await storedImageCount(withApp.dataDir)).toBe(images);
+    expect(await pendingUploadCount(withApp.dataDir)).toBe(0);
+    expect((await api.get("/order/find")).body.total).toBe(0);
+  });
+
+  it("answers 413 for a JSON body over 1 MB", async () => {
+    const res = await api.postJson("/auth/sign-in", {
+      signInName: "x".repeat(1024 * 1024 + 10),
+      password: "y",
+    });
+    expect(res.status).toBe(413);
+    expect(typeof res.body.reason).toBe("string");
+  });
+
+  it.each([
+    [
+      "a cut-off multipart body",
+      "multipart/form-data; boundary=XYZ",
+      '--XYZ\r\nContent-Disposition: form-data; name="orders[0][orderCode]"\r\n\r\nA1',
+    ],
+    ["multipart without boundary", "multipart/form-data", "--XYZ\r\n\r\n"],
+    ["a text body", "text/plain", "hello"],
+  ])("answers 4xx with a reason, never 500, for %s", async (_name, type, body) => {
+    const res = await fetch(`${withApp.url}/api/order/bulk-create`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${api.token}`, "Content-Type": type },
+      body,
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(typeof ((await res.json()) as { reason: unknown }).reason).toBe("string");
+  });
+
+  it("takes the largest upload: 500 scans with their photos", async () => {
+    const res = await api.postForm(
+      "/order/bulk-create",
+      bulkForm(Array.from({ length: 500 }, (_, i) => entry(1000 + i))),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ result: "success", created: 500 });
+  });
+
+  it("still takes a good upload afterwards", async () => {
+    const form = bulkForm([entry(1)]);
+    form.set("images", fileBlob(jpegBytes(1)), "x.jpg");
+    expect((await api.postForm("/order/bulk-create", form)).body.result).toBe("success");
+  });
+});
