@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
 import { registry } from "./core/di/registry";
@@ -8,8 +8,7 @@ import { L10nContext, lookupAppLocalizations } from "./core/l10n/app-localizatio
 import { appNavigator } from "./core/routing/navigator";
 import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
-import { Utils } from "./core/utils/utils";
-import { AppAlert } from "./core/widgets/app-alert";
+import "./core/widgets/app-alert";
 import { MainModule } from "./main-module";
 import { AppModuleHelper } from "./modules/app/app-module";
 
@@ -30,6 +29,8 @@ export function startRouting(): string {
   return initial;
 }
 
+const routed = new WeakSet<SharedPreferenceHelper>();
+
 function useObservable<T>(o: { value: T; observe(cb: (v: T) => void): () => void }): T {
   return useSyncExternalStore(
     (cb) => o.observe(cb),
@@ -49,19 +50,20 @@ export function MainWidget(): ReactNode {
   const [started, setStarted] = useState(false);
   const scope = useMemo(() => ({ registry, provided: new Set<never>() }), []);
 
-  useEffect(() => {
-    if (started) return;
-    const initial = startRouting();
-    Utils.setCopiedAlert(
-      (m) => void AppAlert.show(m),
-      () => lookupAppLocalizations(registry.get(AppLanguage).currentLocale).copiedToClipboard,
-    );
-    appNavigator.bindHistory();
-    appNavigator.navigate(initial);
+  // Before the first frame. Once per registry: the development build runs
+  // effects twice, and a second choice would no longer see the first start.
+  useLayoutEffect(() => {
+    const prefs = registry.get(SharedPreferenceHelper);
+    if (!routed.has(prefs)) {
+      routed.add(prefs);
+      const initial = startRouting();
+      appNavigator.bindHistory();
+      appNavigator.navigate(initial);
+    }
     setStarted(true);
-  }, [started]);
+  }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = language.currentLocale;
     root.style.colorScheme = themeData.brightness;

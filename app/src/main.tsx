@@ -13,6 +13,8 @@ import { PreferencesStore } from "./core/platform/preferences-store";
 import { MemoryProtectedStorage, type ProtectedStorage } from "./core/platform/protected-storage";
 import { WebPreferencesBackend } from "./core/platform/web-preferences-backend";
 import { WebProtectedStorage } from "./core/platform/web-protected-storage";
+import { setPlatform } from "./core/platform/platform";
+import { webPlatform } from "./core/platform/web-platform";
 import { WebStateStore } from "./core/platform/web-state-store";
 import { MemoryStateStore, stateStorage } from "./core/state/state-store";
 import { logger } from "./core/utils/logger";
@@ -36,6 +38,7 @@ function showStartupError(error: unknown): void {
 
 /** Start-up, in its fixed order; each step completes before the next begins. */
 async function start(): Promise<void> {
+  setPlatform(webPlatform());
   await AppEnvironment.load();
   await AppHelper.init();
   try {

@@ -32,7 +32,8 @@ export const AppEnvironment = {
       throw new EnvironmentError(`${AppEnvironment.fileName} could not be loaded: ${String(e)}`);
     }
     // A dev server answers unknown paths with index.html; that is not an environment file.
-    if (text.trim() === "" || /^\s*</.test(text)) throw new EnvironmentError(`${AppEnvironment.fileName} is empty`);
+    if (text.trim() === "") throw new EnvironmentError(`${AppEnvironment.fileName} is empty`);
+    if (/^\s*</.test(text)) throw new EnvironmentError(`${AppEnvironment.fileName} not found (a web page came instead)`);
     values = parseEnvironment(text);
   },
 

@@ -10,6 +10,8 @@ interface Binding<T> {
   make: () => T;
   instance?: T;
   made: boolean;
+  making?: boolean;
+  label: string;
 }
 
 export class RegistryError extends Error {}
@@ -31,8 +33,9 @@ export class Registry {
 
   private bind<T>(kind: Kind, token: Token<T>, make: () => T, key?: string): void {
     const id = this.id(token, key);
-    if (this.bindings.has(id)) throw new RegistryError(`${token.name}${key ? `/${key}` : ""} is bound twice`);
-    this.bindings.set(id, { kind, make, made: false });
+    const label = `${token.name}${key ? `/${key}` : ""}`;
+    if (this.bindings.has(id)) throw new RegistryError(`${label} is bound twice`);
+    this.bindings.set(id, { kind, make, made: false, label });
     this.order.push(id);
     if (this.committed && kind === "shared") this.instantiate(id);
   }
@@ -63,8 +66,17 @@ export class Registry {
   private instantiate(id: string): void {
     const binding = this.bindings.get(id);
     if (!binding || binding.made) return;
-    binding.instance = binding.make();
-    binding.made = true;
+    // A maker that (indirectly) looks itself up would otherwise recurse until the stack overflows.
+    if (binding.making) {
+      throw new RegistryError(`${binding.label} depends on itself`);
+    }
+    binding.making = true;
+    try {
+      binding.instance = binding.make();
+      binding.made = true;
+    } finally {
+      binding.making = false;
+    }
   }
 
   /** Makes every shared instance, in registration order. */

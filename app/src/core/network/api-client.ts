@@ -49,19 +49,29 @@ export class ApiClient {
     const url = appendQuery(joinUrl(this.baseUrl, path), query);
     const controller = new AbortController();
     let fired: TimeoutKind | null = null;
-    let receiving = false;
-    let timer = setTimeout(() => {
-      fired = "connect";
-      controller.abort();
-    }, apiTimeouts.connectMs);
-    const onProgress = () => {
-      if (receiving) return;
-      receiving = true;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        fired = "receive";
+    // Phases: waiting for the connection, sending the body (no time-out of its
+    // own), then receiving. The receive clock starts when the body is sent or
+    // the first byte of the answer arrives, whichever comes first.
+    let phase: "connect" | "send" | "receive" = "connect";
+    const arm = (kind: TimeoutKind, ms: number) =>
+      setTimeout(() => {
+        fired = kind;
         controller.abort();
-      }, apiTimeouts.receiveMs);
+      }, ms);
+    let timer = arm("connect", apiTimeouts.connectMs);
+    const receive = () => {
+      if (phase === "receive") return;
+      phase = "receive";
+      clearTimeout(timer);
+      timer = arm("receive", apiTimeouts.receiveMs);
+    };
+    const onUpload = (e: { loaded: number; total?: number }) => {
+      if (phase === "receive") return;
+      phase = "send";
+      clearTimeout(timer);
+      if (e.total !== undefined && e.loaded >= e.total) receive();
+      // Until the last byte is out the clock restarts at every chunk, so a stalled upload still ends.
+      else timer = arm("receive", apiTimeouts.receiveMs);
     };
     try {
       const res = await this.engine.axios.request({
@@ -69,7 +79,8 @@ export class ApiClient {
         method,
         data: data instanceof FormBody ? data.toFormData() : data,
         signal: controller.signal,
-        onDownloadProgress: onProgress,
+        onDownloadProgress: receive,
+        ...(data !== undefined ? { onUploadProgress: onUpload } : {}),
         responseType: "json",
         validateStatus: (s) => s >= 200 && s <= 299,
       });

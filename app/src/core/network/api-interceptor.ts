@@ -1,10 +1,15 @@
-import { isAxiosError } from "axios";
+import { type InternalAxiosRequestConfig, isAxiosError } from "axios";
 import { AccountHelper } from "../helpers/account-helper";
 import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
 import { appNavigator } from "../routing/navigator";
+import { logger } from "../utils/logger";
 import type { HttpEngine } from "./http-engine";
 
 export const SIGN_IN_PATH = "/auth/sign-in";
+
+/** The token a request went out with (undefined: none), so its rejection can be matched to the session. */
+const SENT_TOKEN = Symbol("sentToken");
+type TokenConfig = InternalAxiosRequestConfig & { [SENT_TOKEN]?: string };
 
 /** Adds the bearer token to every request; a 401 or 403 answer ends the session. */
 export class ApiInterceptor {
@@ -13,8 +18,9 @@ export class ApiInterceptor {
   constructor(private readonly prefs: SharedPreferenceHelper) {}
 
   attachTo(engine: HttpEngine): void {
-    engine.axios.interceptors.request.use((config) => {
+    engine.axios.interceptors.request.use((config: TokenConfig) => {
       const token = this.prefs.getUserToken();
+      config[SENT_TOKEN] = token;
       if (token !== undefined) config.headers.set("Authorization", `Bearer ${token}`);
       return config;
     });
@@ -23,13 +29,28 @@ export class ApiInterceptor {
       (error: unknown) => {
         if (isAxiosError(error)) {
           const status = error.response?.status;
-          if (status === 401 || status === 403) {
-            AccountHelper.signOut();
-            if (!appNavigator.isOnlyRoute(SIGN_IN_PATH)) appNavigator.navigate(SIGN_IN_PATH);
-          }
+          if (status === 401 || status === 403)
+            this.rejected((error.config as TokenConfig | undefined)?.[SENT_TOKEN]);
         }
         return Promise.reject(error);
       },
     );
+  }
+
+  /**
+   * Ends the session the rejected request belonged to. Several requests in flight
+   * with the same token sign out once; a rejection of an older token does not
+   * end a session begun since. The sign-in page is not rebuilt when it is
+   * already the only page, so its input and its loading overlay stay.
+   */
+  private rejected(sentToken: string | undefined): void {
+    if (sentToken !== this.prefs.getUserToken()) return;
+    AccountHelper.signOut();
+    try {
+      if (!appNavigator.isOnlyPage(SIGN_IN_PATH)) appNavigator.navigate(SIGN_IN_PATH);
+    } catch (e) {
+      // The caller still gets its failure, whatever the router says.
+      logger.error("Could not return to sign-in", e);
+    }
   }
 }

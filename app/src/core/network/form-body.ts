@@ -19,7 +19,7 @@ export class FormBody {
     return this;
   }
 
-  /** Text parts for every field (null as ""), file parts as application/octet-stream. */
+  /** Text parts for every field (null as ""), file parts under their base name as application/octet-stream. */
   toFormData(): FormData {
     const fd = new FormData();
     for (const [name, value] of this.entries) {
@@ -28,7 +28,7 @@ export class FormBody {
           value.blob.type === "application/octet-stream"
             ? value.blob
             : new Blob([value.blob], { type: "application/octet-stream" });
-        fd.append(name, blob, value.filename);
+        fd.append(name, blob, baseName(value.filename));
       } else {
         fd.append(name, value === null || value === undefined ? "" : String(value));
       }

@@ -1,15 +1,21 @@
 import { UnavailableError } from "./unavailable-error";
 
 export interface Clipboard {
+  /** Puts the text on the system clipboard; fails with UnavailableError when the platform refuses. */
   writeText(text: string): Promise<void>;
 }
 
 export const webClipboard = {
   async writeText(text: string): Promise<void> {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
+    if (typeof navigator !== "undefined" && navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused (no focus, no permission): the copy command below may still work.
+      }
     }
+    if (typeof document === "undefined") throw new UnavailableError("Clipboard");
     // Older WebViews: a hidden text area and the copy command.
     const area = document.createElement("textarea");
     area.value = text;
@@ -18,8 +24,13 @@ export const webClipboard = {
     area.style.opacity = "0";
     document.body.appendChild(area);
     area.select();
-    const ok = document.execCommand("copy");
+    let ok = false;
+    try {
+      ok = document.execCommand("copy");
+    } catch {
+      ok = false;
+    }
     area.remove();
-    if (!ok) throw new UnavailableError("Clipboard");
+    if (!ok) throw new UnavailableError("Clipboard", "the platform refused to copy");
   },
 } satisfies Clipboard;

@@ -17,6 +17,8 @@ export interface FileStore {
   list(dir: string): Promise<string[]>;
   /** A URL an <img> can show for a stored file (revoke it when done). */
   objectUrl(path: string): Promise<string>;
+  /** Asks the platform not to evict the app's files under storage pressure. */
+  requestPersistence(): Promise<boolean>;
 }
 
 export class FileNotFoundError extends Error {
@@ -40,4 +42,43 @@ export interface CapturedFile {
   readonly name: string;
   readonly mimeType: string;
   blob(): Promise<Blob>;
+}
+
+/**
+ * The directory names and file name of an absolute path ("/tmp/a.jpg" →
+ * ["tmp"], "a.jpg"). Paths never climb out of the app's own storage.
+ */
+export function splitFilePath(path: string): { dirs: string[]; name: string } {
+  const parts = path.split("/");
+  if (parts[0] !== "" || parts.length < 2)
+    throw new TypeError(`Not an absolute file path: ${JSON.stringify(path)}`);
+  const segments = parts.slice(1);
+  if (segments.some((s) => s === "" || s === "." || s === ".." || s.includes("\\") || s.includes("\0"))) {
+    throw new TypeError(`Not a valid file path: ${JSON.stringify(path)}`);
+  }
+  const name = segments.pop() as string;
+  return { dirs: segments, name };
+}
+
+/** The base name of a path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+  pdf: "application/pdf",
+  json: "application/json",
+  txt: "text/plain",
+};
+
+/** The media type a stored file is read back with, from its extension ("" when unknown). */
+export function mimeTypeOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? "" : (MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? "");
 }

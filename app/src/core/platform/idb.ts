@@ -1,8 +1,10 @@
+import { UnavailableError } from "./unavailable-error";
+
 // Minimal promise wrapper over IndexedDB, shared by the web implementations.
 export function openDatabase(name: string, stores: readonly string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (typeof indexedDB === "undefined") {
-      reject(new Error("IndexedDB is not available"));
+      reject(new UnavailableError("IndexedDB"));
       return;
     }
     const req = indexedDB.open(name, 1);
@@ -35,6 +37,6 @@ export async function readAll(db: IDBDatabase, store: string): Promise<Map<strin
   const os = tx.objectStore(store);
   const [keys, values] = await Promise.all([idbRequest(os.getAllKeys()), idbRequest(os.getAll())]);
   const out = new Map<string, unknown>();
-  keys.forEach((k, i) => out.set(String(k), values[i]));
+  for (let i = 0; i < keys.length; i++) out.set(String(keys[i]), values[i]);
   return out;
 }

@@ -35,7 +35,7 @@ export interface Platform {
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
-function missing<T extends object>(facility: string): T {
+export function unavailableFacility<T extends object>(facility: string): T {
   return new Proxy({} as T, {
     get(_t, prop) {
       if (prop === "then") return undefined;
@@ -49,14 +49,14 @@ const current: Platform = {
   urlLauncher: webUrlLauncher,
   deviceInfo: webDeviceInfo,
   biometric: webBiometric,
-  files: missing<FileStore>("File storage"),
-  camera: missing<Camera>("Camera"),
-  barcodeReader: missing<BarcodeReader>("Barcode reader"),
-  imageCompressor: missing<ImageCompressor>("Image compressor"),
-  parcelDetector: missing<ParcelDetector>("Parcel detector"),
-  audio: missing<AudioPlayer>("Audio"),
-  imagePicker: missing<ImagePicker>("Image picker"),
-  filePicker: missing<FilePicker>("File picker"),
+  files: unavailableFacility<FileStore>("File storage"),
+  camera: unavailableFacility<Camera>("Camera"),
+  barcodeReader: unavailableFacility<BarcodeReader>("Barcode reader"),
+  imageCompressor: unavailableFacility<ImageCompressor>("Image compressor"),
+  parcelDetector: unavailableFacility<ParcelDetector>("Parcel detector"),
+  audio: unavailableFacility<AudioPlayer>("Audio"),
+  imagePicker: unavailableFacility<ImagePicker>("Image picker"),
+  filePicker: unavailableFacility<FilePicker>("File picker"),
 };
 
 export const platform: Readonly<Platform> = current;

@@ -16,6 +16,9 @@ export interface PreferencesBackend {
  * Keys named as protected are saved only through the protected storage.
  */
 export class PreferencesStore {
+  /** The last save of each key: saves of one key reach the platform in the order they were made. */
+  private readonly pending = new Map<string, Promise<void>>();
+
   private constructor(
     private readonly values: Map<string, PrefValue>,
     private readonly plain: PreferencesBackend,
@@ -30,7 +33,11 @@ export class PreferencesStore {
   ): Promise<PreferencesStore> {
     const values = plain.load();
     const keys = new Set(protectedKeys);
-    for (const k of keys) values.delete(k); // never trust a clear-text copy of a protected key
+    for (const k of keys) {
+      // Never trust a clear-text copy of a protected key, and do not leave one behind.
+      if (values.delete(k))
+        await plain.remove(k).catch((e: unknown) => logger.error(`Preference ${k} not removed`, e));
+    }
     for (const [k, v] of await secure.readAll()) if (keys.has(k)) values.set(k, v);
     return new PreferencesStore(values, plain, secure, keys);
   }
@@ -47,16 +54,31 @@ export class PreferencesStore {
 
   set(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
-    const saving = this.protectedKeys.has(key)
-      ? this.secure.write(key, String(value))
-      : this.plain.save(key, value);
-    return saving.catch((e: unknown) => logger.error(`Preference ${key} not saved`, e));
+    return this.save(key, "saved", () =>
+      this.protectedKeys.has(key) ? this.secure.write(key, String(value)) : this.plain.save(key, value),
+    );
   }
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    const removing = this.protectedKeys.has(key) ? this.secure.delete(key) : this.plain.remove(key);
-    return removing.catch((e: unknown) => logger.error(`Preference ${key} not removed`, e));
+    return this.save(key, "removed", () =>
+      this.protectedKeys.has(key) ? this.secure.delete(key) : this.plain.remove(key),
+    );
+  }
+
+  /**
+   * Chains the platform call after the previous one of the same key: an
+   * encrypted write takes longer than a removal, and a sign-out right after a
+   * sign-in must not leave the token on disk. A failed save is logged, not reported.
+   */
+  private save(key: string, what: string, run: () => Promise<void>): Promise<void> {
+    const previous = this.pending.get(key) ?? Promise.resolve();
+    const next = previous.then(run).catch((e: unknown) => logger.error(`Preference ${key} not ${what}`, e));
+    this.pending.set(key, next);
+    void next.then(() => {
+      if (this.pending.get(key) === next) this.pending.delete(key);
+    });
+    return next;
   }
 }
 

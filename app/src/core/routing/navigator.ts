@@ -67,6 +67,12 @@ export class AppNavigator {
     return this.entries.length === 1 && this.topPage?.path === path;
   }
 
+  /** True when the route at path is the only page, whatever dialogs are open above it. */
+  isOnlyPage(path: string): boolean {
+    const p = this.pages;
+    return p.length === 1 && p[0].path === path;
+  }
+
   subscribe(l: () => void): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);

@@ -3,6 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { format, parseISO } from "date-fns";
 import { enUS, vi } from "date-fns/locale";
 import { registry } from "../di/registry";
+import { currentL10n } from "../l10n/app-localizations";
 import { ApiClient } from "../network/api-client";
 import { platform } from "../platform/platform";
 import { logger } from "./logger";
@@ -16,13 +17,15 @@ export interface MaterialColor {
   shades: Record<number, number>;
 }
 
-function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
+/** n / 1000 rounded to the nearest integer, halves away from zero. */
+function roundHalfAwayThousandths(n: number): number {
+  const q = Math.floor((Math.abs(n) + 500) / 1000);
+  return n < 0 ? -q : q;
 }
 
-/** A hook for the alert shown after copying; set by the widgets so utils need no view import. */
+/** A hook for the alert shown after copying; set by the alert widget so utils need no view import. */
 let showCopiedAlert: ((message: string) => void) | null = null;
-let copiedMessage: () => string = () => "Copied to clipboard";
+let copiedMessage: () => string = () => currentL10n().copiedToClipboard;
 
 export const Utils = {
   /** Parses an ISO 8601 date-time and formats it in local time; throws on a text that is not one. */
@@ -70,27 +73,38 @@ export const Utils = {
     }
   },
 
-  /** The colour at 40 % opacity while pressed, hovered or focused. */
+  /** The colour at 40 % opacity (whatever its own alpha) while pressed, hovered or focused. */
   getButtonStateColor(color: number, state: { pressed?: boolean; hovered?: boolean; focused?: boolean }): number {
     if (state.pressed || state.hovered || state.focused) {
-      const a = Math.round(((color >>> 24) & 0xff) * 0.4);
-      return ((a << 24) | (color & 0xffffff)) >>> 0;
+      return ((Math.round(255 * 0.4) << 24) | (color & 0xffffff)) >>> 0;
     }
     return color >>> 0;
   },
 
   createMaterialColor(color: number): MaterialColor {
-    const strengths = [0.05, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
+    // Strengths in thousandths (50, 100, …, 900) and integer arithmetic: in floating
+    // point 255 × (0.5 − 0.4) is 25.4999…, and an exact half must round away from zero.
     const r = (color >>> 16) & 0xff;
     const g = (color >>> 8) & 0xff;
     const b = color & 0xff;
     const shades: Record<number, number> = {};
-    for (const s of strengths) {
-      const d = 0.5 - s;
-      const f = (c: number) => c + roundHalfAway((d < 0 ? c : 255 - c) * d);
-      shades[Math.round(s * 1000)] = (0xff000000 | (f(r) << 16) | (f(g) << 8) | f(b)) >>> 0;
+    for (const s of [50, 100, 200, 300, 400, 500, 600, 700, 800, 900]) {
+      const d = 500 - s;
+      const f = (c: number) => c + roundHalfAwayThousandths((d < 0 ? c : 255 - c) * d);
+      shades[s] = (0xff000000 | (f(r) << 16) | (f(g) << 8) | f(b)) >>> 0;
     }
     return { value: color >>> 0, shades };
+  },
+
+  /** The upper-case label of an order status code, in the app's language. */
+  getOrderStatus(code: string | null | undefined): string {
+    const l = currentL10n();
+    if (code === "SCANNED") return l.orderStatusLabelScanned;
+    if (code === "READY_TO_SHIP") return l.orderStatusLabelReadyToShip;
+    if (code === "HANDED_OVER") return l.orderStatusLabelHandedOver;
+    if (code === "RETURNED") return l.orderStatusLabelReturned;
+    if (code === "CANCELED") return l.orderStatusLabelCanceled;
+    return l.orderStatusLabelUnknown;
   },
 
   getApiClient(): ApiClient {
@@ -101,5 +115,26 @@ export const Utils = {
     const answer = await platform.biometric.canAuthenticate().catch(() => false);
     logger.debug(`canAuthenticateWithBiometrics = ${answer}`);
     return answer;
+  },
+
+  /** The tracking code in a photo: the text of the first barcode the reader reports, or null. */
+  async getQrCodeFromImage(path: string): Promise<string | null> {
+    try {
+      const codes = await platform.barcodeReader.read(await platform.files.read(path));
+      return codes.length > 0 ? codes[0].text : null;
+    } catch (error) {
+      logger.debug(`[Utils] Get barcode error: ${error}`);
+      return null;
+    }
+  },
+
+  /** Writes the Base64-decoded bytes, unchanged, to "<temp dir>/signature.jpg" (replacing it) and returns its path. */
+  async createJpgFile(base64: string): Promise<string> {
+    const text = base64.replace(/\s+/g, "");
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new Error("The image is not valid Base64");
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return platform.files.write(`${platform.files.tempDir}/signature.jpg`, bytes);
   },
 };

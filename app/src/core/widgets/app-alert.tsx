@@ -1,6 +1,8 @@
 import { argbToCss } from "../constants/app-theme";
 import { AppTextStyle } from "../constants/app-text-style";
+import { currentL10n } from "../l10n/app-localizations";
 import { appNavigator } from "../routing/navigator";
+import { Utils } from "../utils/utils";
 import { AppIcon } from "./app-icon";
 
 export enum AppAlertType {
@@ -45,3 +47,9 @@ export const AppAlert = {
     return closed;
   },
 };
+
+// Utils.copyToClipboard confirms with this alert, in the language of the moment.
+Utils.setCopiedAlert(
+  (message) => void AppAlert.show(message),
+  () => currentL10n().copiedToClipboard,
+);

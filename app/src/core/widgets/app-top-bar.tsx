@@ -27,7 +27,12 @@ export function AppTopBar({
         {leading}
       </div>
       <h1 className="app-top-bar__title">{title}</h1>
-      <div className="app-top-bar__actions">{actions.map((a, i) => <span key={i}>{a}</span>)}</div>
+      <div className="app-top-bar__actions">
+        {actions.map((a, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the actions are a fixed row
+          <span key={i}>{a}</span>
+        ))}
+      </div>
     </header>
   );
 }

@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { registry } from "../di/registry";
+import {
+  AppLocalizationsEn,
+  AppLocalizationsVi,
+  currentL10n,
+  lookupAppLocalizations,
+} from "../l10n/app-localizations";
+import { Utils } from "../utils/utils";
+import { AppLanguage, AppLanguageType } from "./app-language";
+import { AppTextStyle } from "./app-text-style";
+import { AppTheme, AppThemeType, argbToCss, THEMES } from "./app-theme";
+
+describe("AppLanguage and AppTheme from their stored names", () => {
+  it.each([
+    ["AppLanguageType.vi", AppLanguageType.vi, "vi"],
+    ["AppLanguageType.en", AppLanguageType.en, "en"],
+    ["en", AppLanguageType.vi, "vi"],
+    ["AppLanguageType.fr", AppLanguageType.vi, "vi"],
+    ["", AppLanguageType.vi, "vi"],
+  ])("%j gives %s", (name, member, locale) => {
+    const language = new AppLanguage(name);
+    expect(language.value).toBe(member);
+    expect(language.currentLocale).toBe(locale);
+  });
+
+  it.each([
+    ["AppThemeType.light", AppThemeType.light, "light"],
+    ["AppThemeType.dark", AppThemeType.dark, "dark"],
+    ["AppThemeType.customLight", AppThemeType.customLight, "light"],
+    ["AppThemeType.customDark", AppThemeType.customDark, "dark"],
+    ["AppThemeType.sepia", AppThemeType.light, "light"],
+    ["dark", AppThemeType.light, "light"],
+  ])("%j gives %s", (name, member, brightness) => {
+    const theme = new AppTheme(name);
+    expect(theme.value).toBe(member);
+    expect(theme.currentTheme.name).toBe(member);
+    expect(theme.currentTheme.brightness).toBe(brightness);
+    expect(theme.currentTheme.fontFamily).toBe("Roboto");
+  });
+
+  it("gives the light theme the brand swatch and the status icons of each brightness", () => {
+    const swatch = Utils.createMaterialColor(0xffff7b00);
+    const light = THEMES[AppThemeType.light];
+    expect(light.vars["--app-primary"]).toBe("rgb(255, 123, 0)");
+    for (const [shade, argb] of Object.entries(swatch.shades)) {
+      expect(light.vars[`--app-primary-${shade}`]).toBe(argbToCss(argb));
+    }
+    expect(light.vars["--app-sheet"]).toBe("#FFFFFF");
+    expect(Object.values(THEMES).map((t) => t.statusBar)).toEqual([
+      "dark-content",
+      "light-content",
+      "dark-content",
+      "light-content",
+    ]);
+  });
+});
+
+describe("AppTextStyle.create", () => {
+  it("sets Roboto, the size, and a line height of size + 7 in pixels", () => {
+    expect(AppTextStyle.create(14)).toEqual({
+      fontFamily: "Roboto, system-ui, sans-serif",
+      fontSize: "14px",
+      lineHeight: "21px",
+    });
+  });
+
+  it("adds the colour and weight when given", () => {
+    expect(AppTextStyle.create(20, 0x80ff7b00, 600)).toMatchObject({
+      lineHeight: "27px",
+      color: "rgba(255, 123, 0, 0.502)",
+      fontWeight: 600,
+    });
+  });
+});
+
+describe("the message catalogue", () => {
+  it("is chosen by language code, and only vi and en exist", () => {
+    expect(lookupAppLocalizations("vi")).toBe(AppLocalizationsVi);
+    expect(lookupAppLocalizations("en")).toBe(AppLocalizationsEn);
+    expect(() => lookupAppLocalizations("fr")).toThrow(/Unsupported/);
+  });
+
+  it("has the same messages, of the same kinds, in both languages", () => {
+    const shape = (c: object) =>
+      Object.fromEntries(
+        Object.entries(c).map(([k, v]) => [k, typeof v === "function" ? `fn/${v.length}` : typeof v]),
+      );
+    expect(shape(AppLocalizationsEn)).toEqual(shape(AppLocalizationsVi));
+  });
+
+  it("quotes the shell's own texts exactly", () => {
+    expect([AppLocalizationsVi.appTitle, AppLocalizationsEn.appTitle]).toEqual(["Kalvo", "Kalvo"]);
+    expect([AppLocalizationsVi.copiedToClipboard, AppLocalizationsEn.copiedToClipboard]).toEqual([
+      "Đã sao chép vào bộ nhớ tạm",
+      "Copied to clipboard",
+    ]);
+    expect(AppLocalizationsVi.homePagePlaceholderTitle).toBe("H O M E P A G E");
+  });
+
+  it("outside a screen follows the registered language, Vietnamese before there is one", () => {
+    registry.reset();
+    expect(currentL10n()).toBe(AppLocalizationsVi);
+    registry.shared(AppLanguage, () => new AppLanguage("AppLanguageType.en"));
+    expect(currentL10n()).toBe(AppLocalizationsEn);
+    registry.reset();
+  });
+});

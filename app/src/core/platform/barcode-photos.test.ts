@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { basename, join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  decodePicture,
+  nodePixelReader,
+  PHOTO_SET_DIR,
+  photoCases,
+  photoSetPresent,
+  sameText,
+} from "../../../bench/photo-set";
+import { type PixelReader, readWithPasses } from "./barcode-passes";
+
+// The reader's passes on real photos from the shared set (read in place, never
+// copied into the repository). The full figures come from `npm run bench:recall`.
+const present = photoSetPresent();
+if (!present) console.warn(`barcode photo tests skipped: no photo set at ${PHOTO_SET_DIR}`);
+
+const samples = (p: string) => join(PHOTO_SET_DIR, "zxing-cpp-samples", p);
+const ups = (p: string) => join(PHOTO_SET_DIR, "ups-synthetic-labels", p);
+
+describe.skipIf(!present)("barcode reader on the shared photo set", () => {
+  let read: PixelReader;
+  beforeAll(async () => {
+    read = await nodePixelReader();
+  });
+
+  const texts = async (file: string, tilt = 0) =>
+    (await readWithPasses(await decodePicture(file, tilt), read)).barcodes;
+
+  it.each([
+    // a 12-megapixel phone photo stored on its side (EXIF orientation 6) with two Code 128 codes
+    ["parcel label photo", ups("IMG_8747.JPG"), 0, ["1Z88899K2324252627", "CA 859 2-37"]],
+    // the same label at 30°: only the rotated copies read it
+    ["parcel label at 30°", ups("IMG_8759.JPG"), 30, ["1Z11100L0708091011"]],
+    ["Code 128", samples("code128-2/01.webp"), 0, null],
+    ["Code 39", samples("code39-3/01.webp"), 0, null],
+    ["EAN-13", samples("ean13-3/03.webp"), 0, null],
+    ["EAN-13, read only at double size", samples("ean13-1/34.webp"), 0, null],
+    ["ITF", samples("itf-1/1.webp"), 0, null],
+    ["QR code", samples("qrcode-1/1.webp"), 0, null],
+    ["QR code, read only at half size", samples("qrcode-2/28.webp"), 0, null],
+    ["Data Matrix", samples("datamatrix-2/01.webp"), 0, null],
+    ["PDF417", samples("pdf417-3/01.png"), 0, null],
+  ] as const)("reads the %s", async (_name, file, tilt, expectedTexts) => {
+    const expected = expectedTexts ?? photoCases().find((c) => c.file === file)?.expected ?? [];
+    expect(expected.length).toBeGreaterThan(0);
+    const found = await texts(file, tilt);
+    for (const e of expected)
+      expect(
+        found.some((b) => sameText(e, b)),
+        `${e} in ${basename(file)}`,
+      ).toBe(true);
+    // nothing that is not on the picture
+    const known = photoCases().find((c) => c.file === file)?.expected ?? expected;
+    expect(found.filter((b) => !known.some((e) => sameText(e, b))).map((b) => b.text)).toEqual([]);
+  });
+
+  it("reads nothing from any picture without a code", async () => {
+    const noCode = photoCases().filter((c) => c.noCode);
+    expect(noCode.length).toBeGreaterThan(40);
+    const misreads: string[] = [];
+    for (const c of noCode) {
+      for (const b of await texts(c.file))
+        misreads.push(`${c.folder}/${basename(c.file)}: ${b.format} ${b.text}`);
+    }
+    expect(misreads).toEqual([]);
+  }, 120_000);
+});

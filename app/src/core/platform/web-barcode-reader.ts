@@ -1,0 +1,43 @@
+import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import type { Barcode, BarcodeReader } from "./barcode-reader";
+import { type PixelReader, type RgbaImage, readWithPasses } from "./barcode-passes";
+import { decodeUpright } from "./web-image-compressor";
+
+type ZXingReader = typeof import("zxing-wasm/reader");
+
+let zxing: Promise<ZXingReader> | null = null;
+
+/**
+ * The decoder is loaded on the first read, with its .wasm from our own origin
+ * (the package would otherwise fetch it from a CDN).
+ */
+function loadZXing(): Promise<ZXingReader> {
+  zxing ??= import("zxing-wasm/reader")
+    .then((z) => {
+      z.prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+        },
+      });
+      return z;
+    })
+    .catch((e: unknown) => {
+      zxing = null; // let a later read try again (e.g. after the network came back)
+      throw e;
+    });
+  return zxing;
+}
+
+/** zxing-wasm (ZXing-C++) on the photo as the user sees it, with the shared read passes. */
+export class WebBarcodeReader implements BarcodeReader {
+  async read(image: Blob): Promise<Barcode[]> {
+    const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
+    const read: PixelReader = (img: RgbaImage, options) =>
+      z.readBarcodes(
+        new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height),
+        options,
+      );
+    const { barcodes } = await readWithPasses(pixels, read);
+    return barcodes.map((b) => ({ text: b.text, format: b.format }));
+  }
+}

@@ -1,0 +1,16 @@
+import { argbToCss } from "../../constants/app-theme";
+import { Utils } from "../../utils/utils";
+
+/** A colour given as 0xAARRGGBB or as any CSS colour. */
+export type ColorValue = number | string;
+
+export function colorCss(color: ColorValue): string {
+  return typeof color === "number" ? argbToCss(color) : color;
+}
+
+/** The resting and the pressed/hovered/focused colour, as CSS. */
+export function stateColors(color: ColorValue): { rest: string; active: string } {
+  if (typeof color === "string")
+    return { rest: color, active: `color-mix(in srgb, ${color} 40%, transparent)` };
+  return { rest: argbToCss(color), active: argbToCss(Utils.getButtonStateColor(color, { pressed: true })) };
+}
