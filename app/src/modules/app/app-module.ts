@@ -2,20 +2,43 @@ import { createElement } from "react";
 import type { Module } from "../../core/di/module";
 import type { Registry } from "../../core/di/registry";
 import { PrivateGuard } from "../../core/guards/guards";
+import { currentL10n } from "../../core/l10n/app-localizations";
 import { PlaceholderPage } from "../../core/widgets/placeholder-page";
+import { AppApi } from "./data/app-api";
+import { AppRepositoryImpl } from "./data/app-repository-impl";
+import { AppGetEmployeeListUseCase } from "./domain/usecases/app-get-employee-list-use-case";
+import { AppGetPostOfficeListUseCase } from "./domain/usecases/app-get-post-office-list-use-case";
+import { AppEmployeeBloc } from "./presentation/blocs/app-employee-bloc";
+import { AppPostOfficeBloc } from "./presentation/blocs/app-post-office-bloc";
+import { AppSelectEmployeeBloc } from "./presentation/blocs/app-select-employee-bloc";
+import { MainPage } from "./presentation/pages/main-page";
+import { OnboardingPage } from "./presentation/pages/onboarding-page";
 
-const OnboardingPage = () => createElement(PlaceholderPage, { title: "Onboarding" });
-const MainPage = () => createElement(PlaceholderPage, { title: "Kalvo" });
-const HomePlaceholder = () => createElement(PlaceholderPage, { title: "H O M E P A G E" });
+export { AppModuleHelper } from "./app-module-helper";
 
-export const AppModuleHelper = {
-  /** Asks for the post office list and then the employee list. */
-  getCommonData(): void {},
-};
+const HomePlaceholder = () =>
+  createElement(PlaceholderPage, { title: currentL10n().homePagePlaceholderTitle });
 
 export const AppModule: Module = {
   name: "AppModule",
-  bindings(_registry: Registry): void {},
+  bindings(registry: Registry): void {
+    registry.shared(AppApi, () => new AppApi());
+    registry.shared(AppRepositoryImpl, () => new AppRepositoryImpl(registry.get(AppApi)));
+    registry.shared(
+      AppGetPostOfficeListUseCase,
+      () => new AppGetPostOfficeListUseCase(registry.get(AppRepositoryImpl)),
+    );
+    registry.shared(
+      AppGetEmployeeListUseCase,
+      () => new AppGetEmployeeListUseCase(registry.get(AppRepositoryImpl)),
+    );
+    registry.shared(
+      AppPostOfficeBloc,
+      () => new AppPostOfficeBloc(registry.get(AppGetPostOfficeListUseCase)),
+    );
+    registry.shared(AppEmployeeBloc, () => new AppEmployeeBloc(registry.get(AppGetEmployeeListUseCase)));
+    registry.shared(AppSelectEmployeeBloc, () => new AppSelectEmployeeBloc());
+  },
   routes: [
     { path: "/onboarding", screen: OnboardingPage },
     { path: "/main", screen: MainPage, guards: [PrivateGuard] },

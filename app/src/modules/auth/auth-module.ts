@@ -1,15 +1,29 @@
-import { createElement } from "react";
 import type { Module } from "../../core/di/module";
 import type { Registry } from "../../core/di/registry";
 import { GuestGuard } from "../../core/guards/guards";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
-
-const SignInPage = () => createElement(PlaceholderPage, { title: "Đăng nhập" });
-const SignUpPage = () => createElement(PlaceholderPage, { title: "Đăng ký", canBack: true });
+import { SharedPreferenceHelper } from "../../core/helpers/shared-preference-helper";
+import { AuthApi } from "./data/auth-api";
+import { AuthRepositoryImpl } from "./data/auth-repository-impl";
+import { AuthSignInUsecase } from "./domain/usecases/auth-sign-in-usecase";
+import { AuthSignOutUseCase } from "./domain/usecases/auth-sign-out-use-case";
+import { AuthSignUpUseCase } from "./domain/usecases/auth-sign-up-use-case";
+import { AuthBloc } from "./presentation/blocs/auth-bloc";
+import { SignInPage } from "./presentation/pages/sign-in-page";
+import { SignUpPage } from "./presentation/pages/sign-up-page";
 
 export const AuthModule: Module = {
   name: "AuthModule",
-  bindings(_registry: Registry): void {},
+  bindings(registry: Registry): void {
+    registry.shared(AuthApi, () => new AuthApi());
+    registry.shared(
+      AuthRepositoryImpl,
+      () => new AuthRepositoryImpl(registry.get(AuthApi), registry.get(SharedPreferenceHelper)),
+    );
+    registry.shared(AuthSignInUsecase, () => new AuthSignInUsecase(registry.get(AuthRepositoryImpl)));
+    registry.shared(AuthSignOutUseCase, () => new AuthSignOutUseCase(registry.get(AuthRepositoryImpl)));
+    registry.shared(AuthSignUpUseCase, () => new AuthSignUpUseCase(registry.get(AuthRepositoryImpl)));
+    registry.shared(AuthBloc, () => new AuthBloc(registry.get(AuthSignInUsecase)));
+  },
   routes: [
     { path: "/sign-in", screen: SignInPage, guards: [GuestGuard] },
     { path: "/sign-up", screen: SignUpPage, guards: [GuestGuard] },

@@ -1,0 +1,9 @@
+import type { ApiResponse } from "../../../core/network/api-client";
+import { Utils } from "../../../core/utils/utils";
+
+export class AccountApi {
+  /** The bearer token identifies the account. */
+  getAccountInformation(): Promise<ApiResponse> {
+    return Utils.getApiClient().get("/account/detail");
+  }
+}

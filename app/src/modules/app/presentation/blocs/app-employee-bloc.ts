@@ -1,0 +1,51 @@
+import { registry } from "../../../../core/di/registry";
+import { asObject, Json } from "../../../../core/network/json";
+import { HydratedBloc } from "../../../../core/state/hydrated-bloc";
+import { EmployeeModel } from "../../data/models/employee-model";
+import type { Employee } from "../../domain/entities/employee";
+import { UnreadableAnswerFailure } from "../../domain/entities/unreadable-answer-failure";
+import { AppGetEmployeeListUseCase } from "../../domain/usecases/app-get-employee-list-use-case";
+
+export abstract class AppEmployeeEvent {}
+
+export class AppEventGetEmployeeList extends AppEmployeeEvent {}
+
+export class AppStateEmployeeList {
+  readonly isLoading = false;
+  constructor(
+    readonly message: string,
+    readonly statusCode: string,
+    readonly employeeList: readonly Employee[] | null,
+  ) {}
+}
+
+/** The shop's employees for the whole app, kept across restarts. */
+export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmployeeList> {
+  static readonly storageKey = "AppEmployeeBloc";
+
+  constructor(useCase: AppGetEmployeeListUseCase = registry.get(AppGetEmployeeListUseCase)) {
+    super(new AppStateEmployeeList("", "", null));
+    this.on(AppEventGetEmployeeList, async (_e, emit) => {
+      const result = await useCase.execute();
+      result.fold(
+        (f) => {
+          // An unreadable answer says nothing about the staff: keep the list, show why.
+          const keep = f instanceof UnreadableAnswerFailure ? this.state.employeeList : null;
+          emit(new AppStateEmployeeList(f.reason, f.statusCode, keep));
+        },
+        (v) => emit(new AppStateEmployeeList("", "200", v.employeeList)),
+      );
+    });
+    this.hydrate();
+  }
+
+  protected fromJson(json: unknown): AppStateEmployeeList | null {
+    const items = Json.arr(asObject(json), "employeeList");
+    const list = Json.list(items, "employeeList", (o) => EmployeeModel.fromJson(o).toEntity());
+    return new AppStateEmployeeList("", "200", list);
+  }
+
+  protected toJson(state: AppStateEmployeeList): unknown {
+    return { employeeList: (state.employeeList ?? []).map((e) => EmployeeModel.toModel(e).toJson()) };
+  }
+}

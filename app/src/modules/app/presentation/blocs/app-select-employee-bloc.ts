@@ -1,0 +1,38 @@
+import { asObject, Json } from "../../../../core/network/json";
+import { HydratedBloc } from "../../../../core/state/hydrated-bloc";
+import { EmployeeModel } from "../../data/models/employee-model";
+import type { Employee } from "../../domain/entities/employee";
+
+export abstract class AppSelectEmployeeEvent {}
+
+export class AppEventSelectEmployee extends AppSelectEmployeeEvent {
+  constructor(readonly employee: Employee) {
+    super();
+  }
+}
+
+export class AppStateEmployeeSelect {
+  constructor(readonly employee: Employee | null) {}
+}
+
+/** The employee chosen for scanning, kept across restarts. */
+export class AppSelectEmployeeBloc extends HydratedBloc<AppSelectEmployeeEvent, AppStateEmployeeSelect> {
+  static readonly storageKey = "AppSelectEmployeeBloc";
+
+  constructor() {
+    super(new AppStateEmployeeSelect(null));
+    this.on(AppEventSelectEmployee, (e, emit) => emit(new AppStateEmployeeSelect(e.employee)));
+    this.hydrate();
+  }
+
+  protected fromJson(json: unknown): AppStateEmployeeSelect | null {
+    return new AppStateEmployeeSelect(
+      EmployeeModel.fromJson(Json.obj(asObject(json), "employee")).toEntity(),
+    );
+  }
+
+  /** Nothing is written while no employee is held. */
+  protected toJson(state: AppStateEmployeeSelect): unknown | null {
+    return state.employee ? { employee: EmployeeModel.toModel(state.employee).toJson() } : null;
+  }
+}
