@@ -23,11 +23,12 @@ export function AppTopBar({
   const cls = `app-top-bar${hasShadow ? " app-top-bar--shadow" : hasBottomBorder ? " app-top-bar--border" : ""}`;
   return (
     <header className={cls} style={{ background: backgroundColor }}>
-      <div className="app-top-bar__leading" style={{ width: leading ? leadingWidth : 0 }}>
+      {/* Both sides take the same share, so the title stays centred whatever sits beside it. */}
+      <div className="app-top-bar__leading" style={{ minWidth: leadingWidth }}>
         {leading}
       </div>
       <h1 className="app-top-bar__title">{title}</h1>
-      <div className="app-top-bar__actions">
+      <div className="app-top-bar__actions" style={{ minWidth: leadingWidth }}>
         {actions.map((a, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the actions are a fixed row
           <span key={i}>{a}</span>

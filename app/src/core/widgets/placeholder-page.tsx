@@ -1,16 +1,23 @@
 import type { ReactNode } from "react";
-import { useL10n } from "../l10n/app-localizations";
+import { type AppLocalizations, useL10n } from "../l10n/app-localizations";
 import { appNavigator } from "../routing/navigator";
 import { AppIcon } from "./app-icon";
 import { AppTopBar } from "./app-top-bar";
 
 /** A titled page for screens that are not built yet. */
-export function PlaceholderPage({ title, canBack = false }: { title: string; canBack?: boolean }): ReactNode {
+export function PlaceholderPage({
+  title,
+  canBack = false,
+}: {
+  /** A text, or the text of the current language. */
+  title: string | ((l10n: AppLocalizations) => string);
+  canBack?: boolean;
+}): ReactNode {
   const l10n = useL10n();
   return (
     <>
       <AppTopBar
-        title={title}
+        title={typeof title === "function" ? title(l10n) : title}
         hasBottomBorder
         leading={
           canBack ? (

@@ -4,8 +4,8 @@ import type { Registry } from "../../core/di/registry";
 import { PrivateGuard } from "../../core/guards/guards";
 import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 
-const DeliveryHomePage = () => createElement(PlaceholderPage, { title: "Phiếu xuất" });
-const ReceiptDetail = () => createElement(PlaceholderPage, { title: "Phiếu xuất", canBack: true });
+const DeliveryHomePage = () => createElement(PlaceholderPage, { title: (l) => l.tabReceipt });
+const ReceiptDetail = () => createElement(PlaceholderPage, { title: (l) => l.tabReceipt, canBack: true });
 
 export const DeliveryReceiptModule: Module = {
   name: "DeliveryReceiptModule",

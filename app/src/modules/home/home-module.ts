@@ -4,7 +4,7 @@ import type { Registry } from "../../core/di/registry";
 import { PrivateGuard } from "../../core/guards/guards";
 import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 
-const MainHomePage = () => createElement(PlaceholderPage, { title: "Trang chủ" });
+const MainHomePage = () => createElement(PlaceholderPage, { title: (l) => l.tabHome });
 
 export const HomeModule: Module = {
   name: "HomeModule",

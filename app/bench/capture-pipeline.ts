@@ -1,0 +1,129 @@
+// The capture pipeline in headless Chromium with the app's real web
+// implementations: barcode read and JPEG compression (quality 80, minimum
+// 1920x1080) on label pictures made here, plus the camera on Chromium's fake
+// device fed with a label video, and the file store on the real OPFS.
+//   npm run bench:capture -w app [-- --runs=20] [-- --no-build]
+import { spawnSync } from "node:child_process";
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { fakeCameraArgs, launchBrowser } from "../../e2e/support/chromium";
+import { renderLabelRgba } from "../../e2e/support/code128";
+import { writeY4m } from "../../e2e/support/y4m";
+import type { BENCH_CODE as BenchCode, PictureFigures } from "./pipeline";
+import { PHOTO_SET_DIR } from "./photo-set";
+
+const CODE: typeof BenchCode = "SPXVN0123456789";
+const here = fileURLToPath(new URL(".", import.meta.url));
+const appDir = resolve(here, "..");
+const distDir = join(here, "dist");
+const args = process.argv.slice(2);
+const runs = Number(args.find((a) => a.startsWith("--runs="))?.slice(7) ?? 20);
+
+if (!args.includes("--no-build") || !existsSync(join(distDir, "pipeline.html"))) {
+  const built = spawnSync("npx", ["vite", "build", "--config", "bench/vite.bench.config.ts"], {
+    cwd: appDir,
+    stdio: "inherit",
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".wasm": "application/wasm",
+  ".css": "text/css",
+  ".jpg": "image/jpeg",
+  ".JPG": "image/jpeg",
+};
+const photo = join(PHOTO_SET_DIR, "ups-synthetic-labels", "IMG_8747.JPG");
+
+// The bench page and, at /photo.jpg, one phone photo of the shared set (read in place).
+const server = createServer((req, res) => {
+  const url = new URL(req.url ?? "/", "http://x");
+  const file =
+    url.pathname === "/photo.jpg"
+      ? photo
+      : normalize(join(distDir, url.pathname === "/" ? "pipeline.html" : url.pathname));
+  if ((file !== photo && !file.startsWith(distDir)) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+const work = mkdtempSync(join(tmpdir(), "kalvo-bench-"));
+const video = join(work, "label.y4m");
+writeY4m(renderLabelRgba(CODE, 1920, 1080), video);
+
+const browser = await launchBrowser(fakeCameraArgs(video));
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+const fmt = (xs: number[]) =>
+  `${quantile(xs, 0.5).toFixed(0).padStart(6)} ${Math.max(...xs)
+    .toFixed(0)
+    .padStart(6)}`;
+
+try {
+  const page = await browser.newPage();
+  const foreign: string[] = [];
+  page.on("request", (r) => {
+    if (!r.url().startsWith(origin) && !r.url().startsWith("blob:") && !r.url().startsWith("data:"))
+      foreign.push(r.url());
+  });
+  const wasm: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().endsWith(".wasm")) wasm.push(`${r.url()} ${r.status()} ${r.headers()["content-type"]}`);
+  });
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => document.title === "ready");
+
+  const version = browser.version();
+  console.log(`Capture pipeline in headless Chromium ${version}, ${runs} runs each (median / worst ms)`);
+  const pics = (await page.evaluate(
+    ([n, withPhoto]) => window.kalvoBench.pictures(n, withPhoto ? "/photo.jpg" : null),
+    [runs, existsSync(photo)] as const,
+  )) as PictureFigures[];
+  console.log(
+    `${"picture".padEnd(32)}${"jpeg kB".padStart(8)}${"1st read".padStart(9)}  ${"read med  worst".padStart(13)}  ${"compress med worst".padStart(13)}  compressed  first code`,
+  );
+  for (const p of pics) {
+    console.log(
+      `${p.picture.padEnd(32)}${(p.jpegBytes / 1024).toFixed(0).padStart(8)}${p.firstReadMs.toFixed(0).padStart(9)}  ${fmt(p.read)}  ${fmt(p.compress)}  ${`${p.compressedSize} ${(p.compressedBytes / 1024).toFixed(0)} kB`.padEnd(10)}  ${p.texts[0] ?? "(none)"}`,
+    );
+  }
+
+  const cam = await page.evaluate((n) => window.kalvoBench.camera(n), runs);
+  console.log(
+    `camera: listed before permission ${JSON.stringify(cam.before)}, after ${JSON.stringify(cam.after.map((c) => `${c.label} (${c.lensDirection})`))}`,
+  );
+  console.log(
+    `camera: opened in ${cam.initMs.toFixed(0)} ms, preview ${cam.previewSize?.width}x${cam.previewSize?.height}, torch ${cam.hasFlash}; second tap during a capture: ${cam.secondTap}`,
+  );
+  console.log(`camera: still capture by ${cam.stillCapture}`);
+  console.log(
+    `camera: takePicture median / worst ${fmt(cam.take)} ms → ${cam.photo} ${cam.photoType} ${(cam.photoBytes / 1024).toFixed(0)} kB at ${cam.path}; ${cam.stored} files stored; code read from the capture: ${cam.code}`,
+  );
+
+  const store = await page.evaluate(() => window.kalvoBench.fileStore());
+  const failed = Object.entries(store).filter(([k, v]) => v !== true && k !== "requestPersistence");
+  console.log(
+    `file store on OPFS: ${Object.keys(store).length - 1 - failed.length}/${Object.keys(store).length - 1} checks passed; requestPersistence() → ${store.requestPersistence}`,
+  );
+  for (const [k, v] of failed) console.log(`  FAILED ${k}: ${v}`);
+  console.log(
+    `wasm: ${wasm.join(", ") || "(not loaded)"}; requests to other origins: ${foreign.length ? foreign.join(", ") : "none"}`,
+  );
+  if (failed.length || foreign.length || cam.code !== CODE) process.exitCode = 1;
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(work, { recursive: true, force: true });
+}

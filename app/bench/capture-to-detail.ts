@@ -1,0 +1,63 @@
+// In the real app on Chromium's fake camera (a label video made here): the time
+// from a tap on the capture button until the detail page shows the tracking
+// code, and from leaving that page until the camera is ready again (the camera
+// is released while the detail page covers it). Prints median and worst.
+//   npx tsx app/bench/capture-to-detail.ts [-- --runs=20]   (needs `npm run build -w app`)
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../e2e/support/chromium";
+import { renderLabelRgba } from "../../e2e/support/code128";
+import { DEMO, startStack } from "../../e2e/support/stack";
+import { writeY4m } from "../../e2e/support/y4m";
+
+const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7) ?? 20);
+const CODE = "SPXVN0123456789";
+const dir = mkdtempSync(join(tmpdir(), "kalvo-capture-"));
+const video = join(dir, "label.y4m");
+writeY4m(renderLabelRgba(CODE, 1280, 960), video);
+
+const [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(video))]);
+try {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await page.locator('.app-page[data-path="/app/onboarding"]').waitFor();
+  await page.reload();
+  await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
+  await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
+  await page.getByRole("button", { name: "Đăng nhập" }).click();
+  await page.getByRole("tab", { name: "QR" }).click();
+  await page.getByRole("button", { name: "Đơn mới" }).click();
+
+  const capture = page.getByRole("button", { name: "Chụp ảnh" });
+  const toDetail: number[] = [];
+  const backToCamera: number[] = [];
+  await capture.waitFor();
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await capture.click();
+    await page.getByText(CODE, { exact: true }).waitFor();
+    toDetail.push(performance.now() - t0);
+    await page.getByRole("button", { name: "Quay lại" }).click();
+    const t1 = performance.now();
+    await page.getByRole("dialog", { name: "Xác nhận" }).getByRole("button", { name: "Huỷ" }).click();
+    await capture.waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector("video");
+      return !!v && v.readyState >= 2 && v.videoWidth > 0;
+    });
+    backToCamera.push(performance.now() - t1);
+  }
+  const stats = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return `median ${s[Math.floor(s.length / 2)].toFixed(0)} ms, worst ${s[s.length - 1].toFixed(0)} ms`;
+  };
+  console.log(`${runs} captures of a ${CODE} label (1280x960 fake camera)`);
+  console.log(`capture tap -> code shown on the detail page: ${stats(toDetail)}`);
+  console.log(`leave the detail page -> camera preview running again: ${stats(backToCamera)}`);
+} finally {
+  await browser.close();
+  await stack.close();
+  rmSync(dir, { recursive: true, force: true });
+}
