@@ -24,7 +24,7 @@ export function AppTopBar({
   return (
     <header className={cls} style={{ background: backgroundColor }}>
       {/* Both sides take the same share, so the title stays centred whatever sits beside it. */}
-      <div className="app-top-bar__leading" style={{ minWidth: leadingWidth }}>
+      <div className="app-top-bar__leading" style={{ width: leadingWidth }}>
         {leading}
       </div>
       <h1 className="app-top-bar__title">{title}</h1>
