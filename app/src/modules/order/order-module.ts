@@ -3,11 +3,27 @@ import type { Module } from "../../core/di/module";
 import type { Registry } from "../../core/di/registry";
 import { PrivateGuard } from "../../core/guards/guards";
 import { PlaceholderPage } from "../../core/widgets/placeholder-page";
+import { OrderApi } from "./data/order-api";
+import { OrderRepositoryImpl } from "./data/order-repository-impl";
+import { GetOrderListUseCase } from "./domain/usecases/get-order-list-use-case";
+import { GetTotalByStatusUseCase } from "./domain/usecases/get-total-by-status-use-case";
+import { OrderBloc } from "./presentation/blocs/order-bloc";
+import { OrderFilterBloc } from "./presentation/blocs/order-filter-bloc";
 
 const OrderHomePage = () => createElement(PlaceholderPage, { title: "Đơn hàng", canBack: true });
 
 export const OrderModule: Module = {
   name: "OrderModule",
-  bindings(_registry: Registry): void {},
+  bindings(registry: Registry): void {
+    registry.shared(OrderApi, () => new OrderApi());
+    registry.shared(OrderRepositoryImpl, () => new OrderRepositoryImpl(registry.get(OrderApi)));
+    registry.shared(GetOrderListUseCase, () => new GetOrderListUseCase(registry.get(OrderRepositoryImpl)));
+    registry.shared(
+      GetTotalByStatusUseCase,
+      () => new GetTotalByStatusUseCase(registry.get(OrderRepositoryImpl)),
+    );
+    registry.factory(OrderBloc, () => new OrderBloc());
+    registry.shared(OrderFilterBloc, () => new OrderFilterBloc());
+  },
   routes: [{ path: "/list", screen: OrderHomePage, guards: [PrivateGuard] }],
 };

@@ -1,18 +1,45 @@
-import { createElement } from "react";
 import type { Module } from "../../core/di/module";
 import type { Registry } from "../../core/di/registry";
 import { PrivateGuard } from "../../core/guards/guards";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
-
-const page = (title: string) => () => createElement(PlaceholderPage, { title, canBack: true });
+import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
+import { ScanApi } from "./data/scan-api";
+import { ScanRepositoryImpl } from "./data/scan-repository-impl";
+import { ScannedPhotoStore } from "./domain/repositories/scanned-photo-store";
+import { BulkCreateOrderUseCase } from "./domain/usecases/bulk-create-order-use-case";
+import { GetEmployeeDetailUseCase } from "./domain/usecases/get-employee-detail-use-case";
+import { ScanCreateOrderUseCase } from "./domain/usecases/scan-create-order-use-case";
+import { ScanUpdateOrderUseCase } from "./domain/usecases/scan-update-order-use-case";
+import { SelectedPostOfficeBloc } from "./presentation/blocs/selected-post-office-bloc";
+import { TempOrderBloc } from "./presentation/blocs/temp-order-bloc";
+import { CameraView } from "./presentation/pages/camera-view";
+import { ListScannedOrder } from "./presentation/pages/list-scanned-order";
+import { OrderDetail } from "./presentation/pages/order-detail";
+import { ScanCodeHomePage } from "./presentation/pages/scan-code-home-page";
 
 export const ScanModule: Module = {
   name: "ScanModule",
-  bindings(_registry: Registry): void {},
+  bindings(registry: Registry): void {
+    registry.shared(ScanApi, () => new ScanApi());
+    registry.shared(ScanRepositoryImpl, () => new ScanRepositoryImpl(registry.get(ScanApi)));
+    registry.shared(ScanCreateOrderUseCase, () => new ScanCreateOrderUseCase());
+    registry.shared(ScanUpdateOrderUseCase, () => new ScanUpdateOrderUseCase());
+    registry.shared(
+      GetEmployeeDetailUseCase,
+      () => new GetEmployeeDetailUseCase(registry.get(ScanRepositoryImpl)),
+    );
+    registry.shared(
+      BulkCreateOrderUseCase,
+      () => new BulkCreateOrderUseCase(registry.get(ScanRepositoryImpl)),
+    );
+    registry.shared(SelectedPostOfficeBloc, () => new SelectedPostOfficeBloc());
+    registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
+    // Not one of the exported services: the keeper of the buffered parcels' photos.
+    registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
+  },
   routes: [
-    { path: "/camera", screen: page("Camera"), guards: [PrivateGuard] },
-    { path: "/home", screen: page("Quét đơn"), guards: [PrivateGuard] },
-    { path: "/list", screen: page("Đơn hàng"), guards: [PrivateGuard] },
-    { path: "/detail", screen: page("Thông tin đơn hàng"), guards: [PrivateGuard] },
+    { path: "/camera", screen: CameraView, guards: [PrivateGuard] },
+    { path: "/home", screen: ScanCodeHomePage, guards: [PrivateGuard] },
+    { path: "/list", screen: ListScannedOrder, guards: [PrivateGuard] },
+    { path: "/detail", screen: OrderDetail, guards: [PrivateGuard] },
   ],
 };

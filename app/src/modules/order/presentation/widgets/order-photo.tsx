@@ -1,0 +1,88 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { AppEnvironment } from "../../../../core/constants/app-environment";
+import { useL10n } from "../../../../core/l10n/app-localizations";
+import { platform } from "../../../../core/platform/platform";
+import { logger } from "../../../../core/utils/logger";
+import { useRemoteImage } from "../../../../core/widgets/app-image-upload";
+import { orderImageSource } from "../../domain/entities/order";
+
+export const ORDER_IMAGE_FALLBACK = "assets/images/img_order.png";
+export const ORDER_IMAGE_NONE = "assets/images/img_empty.png";
+
+function Spinner({ fraction, label }: { fraction: number | null; label: string }): ReactNode {
+  if (fraction === null) return <div className="app-spinner" role="progressbar" aria-label={label} />;
+  const deg = Math.round(fraction * 360);
+  return (
+    <div
+      className="order-photo__progress"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: "50%",
+        background: `conic-gradient(var(--app-orange) ${deg}deg, rgba(255, 123, 0, 0.2) ${deg}deg)`,
+      }}
+    />
+  );
+}
+
+function ServerPhoto({ url, alt, className }: { url: string; alt: string; className?: string }): ReactNode {
+  const l10n = useL10n();
+  const image = useRemoteImage(url);
+  if (image.status === "loading") return <Spinner fraction={image.fraction} label={l10n.loading} />;
+  return (
+    <img className={className} src={image.status === "done" ? image.src : ORDER_IMAGE_FALLBACK} alt={alt} />
+  );
+}
+
+/** An object URL of a stored file, "failed" when it cannot be read; revoked when the view lets go. */
+function useLocalFile(path: string): string | "failed" | null {
+  const [state, setState] = useState<{ path: string; url: string | "failed" } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let made: string | null = null;
+    platform.files.objectUrl(path).then(
+      (u) => {
+        made = u;
+        if (cancelled) URL.revokeObjectURL(u);
+        else setState({ path, url: u });
+      },
+      (e: unknown) => {
+        logger.debug(`cannot show ${path}`, e);
+        if (!cancelled) setState({ path, url: "failed" });
+      },
+    );
+    return () => {
+      cancelled = true;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return state?.path === path ? state.url : null;
+}
+
+function LocalPhoto({ path, alt, className }: { path: string; alt: string; className?: string }): ReactNode {
+  const l10n = useL10n();
+  const url = useLocalFile(path);
+  if (url === null) return <Spinner fraction={null} label={l10n.loading} />;
+  return <img className={className} src={url === "failed" ? ORDER_IMAGE_FALLBACK : url} alt={alt} />;
+}
+
+/** An order's photo by where it lives: fetched from the server, read from a local file, or the empty picture. */
+export function OrderPhoto({
+  imgPath,
+  alt,
+  className,
+}: {
+  imgPath: string | null | undefined;
+  alt: string;
+  className?: string;
+}): ReactNode {
+  const source = orderImageSource(imgPath, AppEnvironment.baseUrl);
+  if (source.kind === "server") return <ServerPhoto url={source.url} alt={alt} className={className} />;
+  if (source.kind === "local") return <LocalPhoto path={source.path} alt={alt} className={className} />;
+  return <img className={className} src={ORDER_IMAGE_NONE} alt="" aria-hidden="true" />;
+}

@@ -1,0 +1,211 @@
+// @vitest-environment node
+// Node's own FormData and Response encode the body as a browser does.
+import { AxiosError, type AxiosResponse } from "axios";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registry } from "../../../core/di/registry";
+import { ApiClient, type ApiResponse, type RequestBody } from "../../../core/network/api-client";
+import { FormBody } from "../../../core/network/form-body";
+import { setPlatform } from "../../../core/platform/platform";
+import { API_CLIENT } from "../../../core/utils/utils";
+import { type ScannedOrderEntry, scannedOrderEntry } from "../domain/entities/scanned-order-entry";
+import { MemoryFiles } from "../testing/memory-files";
+import { ScanApi } from "./scan-api";
+import { ScanRepositoryImpl } from "./scan-repository-impl";
+
+const first = scannedOrderEntry({
+  orderCode: "SPX0001",
+  scanTime: "2026-03-01T08:00:00.000Z",
+  eCommercePlatform: "",
+  imgPath: "/documents/captures/a-1.jpg",
+  accountId: 12,
+  status: "SCANNED",
+  postOfficeId: 3,
+  goodsHandoverReceiptId: 40,
+});
+const second = scannedOrderEntry({
+  orderCode: "GHN0002",
+  scanTime: "2026-03-01T08:01:00.000Z",
+  eCommercePlatform: "Shopee",
+  imgPath: "/documents/captures/b-2.jpg",
+  accountId: 7,
+  status: "RETURNED",
+  postOfficeId: 5,
+  goodsHandoverReceiptId: null,
+});
+
+let files: MemoryFiles;
+let posted: { path: string; body: RequestBody | undefined }[];
+let answer: () => Promise<ApiResponse>;
+
+class FakeClient {
+  post(path: string, body?: RequestBody): Promise<ApiResponse> {
+    posted.push({ path, body });
+    return answer();
+  }
+  get(path: string): Promise<ApiResponse> {
+    posted.push({ path, body: undefined });
+    return answer();
+  }
+}
+
+function axiosFailure(status: number | null, data?: unknown): AxiosError {
+  const response =
+    status === null
+      ? undefined
+      : ({ status, data, headers: {}, statusText: "", config: {} } as AxiosResponse);
+  return new AxiosError(
+    "Request failed",
+    status === null ? "ECONNABORTED" : "ERR_BAD_RESPONSE",
+    undefined,
+    undefined,
+    response,
+  );
+}
+
+beforeEach(() => {
+  registry.reset();
+  files = new MemoryFiles();
+  void files.write(first.imgPath as string, new Blob(["jpeg-a"], { type: "image/jpeg" }));
+  void files.write(second.imgPath as string, new Blob(["jpeg-bb"], { type: "image/jpeg" }));
+  setPlatform({ files });
+  posted = [];
+  answer = async () => ({ statusCode: 200, data: { result: "created 2 orders" } });
+  registry.factory(ApiClient, () => new FakeClient() as unknown as ApiClient, API_CLIENT);
+});
+
+afterEach(() => registry.reset());
+
+describe("the bulk multipart body", () => {
+  it("has sixteen text parts, entry by entry in key order, then the two photos", async () => {
+    const fd = (await new ScanApi().buildBulkForm([first, second])).toFormData();
+    const parts = [...fd.entries()];
+    expect(parts).toHaveLength(18);
+    const texts = parts.slice(0, 16).map(([name, value]) => [name, value]);
+    expect(texts).toEqual([
+      ["orders[0][orderCode]", "SPX0001"],
+      ["orders[0][scanTime]", "2026-03-01T08:00:00.000Z"],
+      ["orders[0][eCommercePlatform]", ""],
+      ["orders[0][imgPath]", "/documents/captures/a-1.jpg"],
+      ["orders[0][accountId]", "12"],
+      ["orders[0][status]", "SCANNED"],
+      ["orders[0][postOfficeId]", "3"],
+      ["orders[0][goodsHandoverReceiptId]", "40"],
+      ["orders[1][orderCode]", "GHN0002"],
+      ["orders[1][scanTime]", "2026-03-01T08:01:00.000Z"],
+      ["orders[1][eCommercePlatform]", "Shopee"],
+      ["orders[1][imgPath]", "/documents/captures/b-2.jpg"],
+      ["orders[1][accountId]", "7"],
+      ["orders[1][status]", "RETURNED"],
+      ["orders[1][postOfficeId]", "5"],
+      ["orders[1][goodsHandoverReceiptId]", ""],
+    ]);
+    const photos = parts.slice(16);
+    expect(photos.map(([name]) => name)).toEqual(["images", "images"]);
+    const [a, b] = photos.map(([, v]) => v as File);
+    expect([a.name, b.name]).toEqual(["a-1.jpg", "b-2.jpg"]);
+    expect(a.type).toBe("application/octet-stream");
+    expect([await a.text(), await b.text()]).toEqual(["jpeg-a", "jpeg-bb"]);
+  });
+
+  it("writes brackets literally and names each file part after the photo", async () => {
+    const fd = (await new ScanApi().buildBulkForm([first, second])).toFormData();
+    const wire = await new Response(fd).text();
+    expect(wire).toContain('name="orders[1][goodsHandoverReceiptId]"\r\n\r\n\r\n');
+    expect(wire).not.toContain("%5B");
+    const files = [...wire.matchAll(/name="images"; filename="([^"]+)"\r\nContent-Type: ([^\r]+)/g)];
+    expect(files.map((m) => [m[1], m[2]])).toEqual([
+      ["a-1.jpg", "application/octet-stream"],
+      ["b-2.jpg", "application/octet-stream"],
+    ]);
+    expect(wire.lastIndexOf('name="orders[')).toBeLessThan(wire.indexOf('name="images"'));
+  });
+
+  it("posts the form to /order/bulk-create", async () => {
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([first]);
+    expect(outcome.value).toEqual({ statusCode: "200", result: "created 2 orders" });
+    expect(posted).toHaveLength(1);
+    expect(posted[0].path).toBe("/order/bulk-create");
+    expect(posted[0].body).toBeInstanceOf(FormBody);
+  });
+});
+
+describe("a bulk send that cannot be built", () => {
+  it.each<[string, ScannedOrderEntry]>([
+    ["a photo that is gone", { ...second, imgPath: "/documents/captures/gone.jpg" }],
+    ["an entry without a photo path", { ...second, imgPath: null }],
+  ])("fails with the parcel's code for %s, and sends nothing", async (_case, broken) => {
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([first, broken]);
+    expect(outcome.failure?.reason).toBe(
+      "Không tìm thấy ảnh của đơn GHN0002. Vui lòng xoá đơn này và quét lại.",
+    );
+    expect(posted).toHaveLength(0);
+  });
+
+  it("names the first parcel in list order when several photos are gone", async () => {
+    const gone = (code: string) => ({
+      ...first,
+      orderCode: code,
+      imgPath: `/documents/captures/${code}.jpg`,
+    });
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([
+      first,
+      gone("C3"),
+      gone("C4"),
+    ]);
+    expect(outcome.failure?.reason).toContain("C3");
+  });
+});
+
+describe("the repository's results", () => {
+  it.each<
+    [string, () => Promise<ApiResponse>, { reason: string | RegExp; statusCode: string; errorCode: string }]
+  >([
+    [
+      "an error body with a reason",
+      () => Promise.reject(axiosFailure(500, { reason: "Máy chủ lỗi" })),
+      { reason: "Máy chủ lỗi", statusCode: "500", errorCode: "500" },
+    ],
+    [
+      "no response at all",
+      () => Promise.reject(axiosFailure(null)),
+      { reason: /./, statusCode: " ", errorCode: " " },
+    ],
+    [
+      "a success body without a text result",
+      async () => ({ statusCode: 200, data: { result: 3 } }),
+      { reason: /./, statusCode: "200", errorCode: "" },
+    ],
+  ])("%s is a failure", async (_case, reply, expected) => {
+    answer = reply;
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([first]);
+    const f = outcome.failure;
+    expect(f).not.toBeNull();
+    expect(f?.reason).toMatch(expected.reason);
+    expect([f?.statusCode, f?.errorCode]).toEqual([expected.statusCode, expected.errorCode]);
+  });
+
+  it("reads the employee of account 5 from /employee/detail/5", async () => {
+    const employee = {
+      accountId: 5,
+      logo: null,
+      username: "nhanvien1",
+      fullname: "Nguyễn Văn An",
+      email: "an@example.com",
+      phone: null,
+      address: null,
+      role: "EMPLOYEE",
+      adminAccountId: 1,
+    };
+    answer = async () => ({ statusCode: 200, data: { employee } });
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).getEmployeeDetail("5");
+    expect(posted.map((p) => p.path)).toEqual(["/employee/detail/5"]);
+    expect(outcome.value?.employee.fullname).toBe("Nguyễn Văn An");
+    expect(outcome.value?.statusCode).toBe("200");
+  });
+
+  it("turns an answer without an employee object into a failure", async () => {
+    answer = async () => ({ statusCode: 200, data: { employee: "none" } });
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).getEmployeeDetail("5");
+    expect(outcome.isFailure).toBe(true);
+  });
+});

@@ -1,0 +1,172 @@
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { CameraError } from "../../../../core/platform/camera";
+import { type CapturedFile, StorageFullError } from "../../../../core/platform/file-store";
+import { appNavigator } from "../../../../core/routing/navigator";
+import { Employee } from "../../../app/domain/entities/employee";
+import { type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
+import { CameraView, SHUTTER_SOUND } from "./camera-view";
+
+const packer = new Employee(PACKER);
+
+async function camera(
+  args: Record<string, unknown> = { scanType: "RETURNED", employee: packer },
+): Promise<Harness> {
+  const h = await setUpScan({ screens: { "/scan/camera": CameraView } });
+  await open("/scan/camera", args);
+  return h;
+}
+
+function setVisibility(state: "visible" | "hidden"): void {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  act(() => {
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  setVisibility("visible");
+});
+
+describe("the camera page", () => {
+  it.each<[string, (h: Harness) => void]>([
+    ["the device has no camera", (h) => (h.camera.cameras = [])],
+    ["permission is refused", (h) => (h.camera.initError = new CameraError("CameraAccessDenied", "denied"))],
+  ])("shows an empty page without controls when %s", async (_case, breakIt) => {
+    const h = await setUpScan({ screens: { "/scan/camera": CameraView } });
+    breakIt(h);
+    await open("/scan/camera", { scanType: "SCANNED" });
+    await screen.findByText("Không mở được máy ảnh");
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    // The system back action still leaves it.
+    act(() => {
+      appNavigator.back();
+    });
+    expect(topPath()).toBe("/base");
+  });
+
+  it("releases the camera while a page covers it or the app is hidden, and starts the same camera again", async () => {
+    const h = await camera();
+    await screen.findByRole("button", { name: "Chụp ảnh" });
+    expect(h.camera.live).toHaveLength(1);
+
+    await open("/other");
+    await waitFor(() => expect(h.camera.live).toHaveLength(0));
+    act(() => {
+      appNavigator.pop();
+    });
+    await screen.findByRole("button", { name: "Chụp ảnh" });
+    expect(h.camera.live).toHaveLength(1);
+
+    setVisibility("hidden");
+    await waitFor(() => expect(h.camera.live).toHaveLength(0));
+    setVisibility("visible");
+    await screen.findByRole("button", { name: "Chụp ảnh" });
+    expect(h.camera.live).toHaveLength(1);
+    expect(new Set(h.camera.controllers.map((c) => c.description.id))).toEqual(new Set(["back"]));
+
+    act(() => {
+      appNavigator.pop();
+    });
+    await waitFor(() => expect(h.camera.live).toHaveLength(0));
+  });
+
+  it("plays the shutter, takes one picture for two quick taps and opens the detail page with the camera's arguments", async () => {
+    const h = await camera();
+    let release: (f: CapturedFile) => void = () => {};
+    h.camera.nextPicture = () => new Promise((resolve) => (release = resolve));
+    const button = await screen.findByRole("button", { name: "Chụp ảnh" });
+    const user = userEvent.setup();
+    await user.click(button);
+    await user.click(button);
+    await waitFor(() => expect(h.camera.controllers[0].pictures).toBe(1));
+    expect(h.played).toEqual([SHUTTER_SOUND]);
+    const photo = await h.files.capture();
+    await act(async () => release(photo));
+    await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+    expect(h.pushedArgs.get("/scan/detail")).toEqual([
+      { from: "CAMERA", xFile: photo, scanType: "RETURNED", employee: packer, postOfficeId: null },
+    ]);
+  });
+
+  it("hands the picker's arguments on to the detail page", async () => {
+    const picked: unknown[] = [];
+    const h = await camera({
+      scanType: "SCANNED",
+      onSelected: (o: unknown) => picked.push(o),
+      postOfficeId: 3,
+      receiptId: 40,
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+    await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+    const [args] = h.pushedArgs.get("/scan/detail") ?? [];
+    expect(args).toMatchObject({
+      from: "CAMERA",
+      scanType: "SCANNED",
+      postOfficeId: 3,
+      receiptId: 40,
+      employee: null,
+    });
+    (args.onSelected as (o: unknown) => void)("order");
+    expect(picked).toEqual(["order"]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ["fails", (h) => (h.audio.play = () => Promise.reject(new Error("no audio output")))],
+    ["never starts", (h) => (h.audio.play = () => new Promise(() => {}))],
+  ])("does not hold the capture back when the sound %s", async (_case, breakIt) => {
+    const h = await camera();
+    breakIt(h);
+    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+    await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+  });
+
+  it("reports a full storage, opens nothing and stays ready", async () => {
+    const h = await camera();
+    h.camera.nextPicture = () => Promise.reject(new StorageFullError("/documents/captures/x.jpg"));
+    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+    await screen.findByRole("alert");
+    expect(screen.getByRole("alert")).toHaveTextContent("Bộ nhớ của máy đã đầy");
+    expect(h.pushedArgs.get("/scan/detail")).toBeUndefined();
+    h.camera.nextPicture = () => h.files.capture();
+    act(() => {
+      appNavigator.pop(); // the alert
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+    await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+  });
+
+  it("drops a failed capture silently", async () => {
+    const h = await camera();
+    h.camera.nextPicture = () => Promise.reject(new CameraError("CaptureFailed", "lost the track"));
+    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+    await waitFor(() => expect(h.camera.controllers.at(-1)?.pictures).toBe(1));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(topPath()).toBe("/scan/camera");
+    expect(screen.getByRole("button", { name: "Chụp ảnh" })).toBeEnabled();
+  });
+
+  it("switches the flash between always and off", async () => {
+    const h = await camera();
+    const flash = await screen.findByRole("button", { name: "Đèn flash" });
+    await userEvent.click(flash);
+    await userEvent.click(flash);
+    expect(h.camera.controllers[0].flashModes).toEqual(["always", "off"]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["from the scan home closes the camera", { scanType: "SCANNED" }, "/base"],
+    [
+      "from the order picker opens the scanned list",
+      { scanType: "SCANNED", onSelected: () => {} },
+      "/scan/list",
+    ],
+  ])("closing %s", async (_case, args, after) => {
+    await camera(args);
+    await userEvent.click(await screen.findByRole("button", { name: "Đóng" }));
+    expect(topPath()).toBe(after);
+    expect(appNavigator.pages.map((p) => p.path)).not.toContain("/scan/camera");
+  });
+});

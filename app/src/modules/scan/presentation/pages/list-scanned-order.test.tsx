@@ -1,0 +1,147 @@
+import { act, cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { registry } from "../../../../core/di/registry";
+import { ApiFailure } from "../../../../core/network/api-failure";
+import { Outcome } from "../../../../core/network/outcome";
+import { Order } from "../../../order/domain/entities/order";
+import {
+  OrderFilterBloc,
+  type OrderFilterStateSetFilter,
+} from "../../../order/presentation/blocs/order-filter-bloc";
+import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { type Harness, open, setUpScan, topPath } from "../../testing/scan-harness";
+import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
+import { ListScannedOrder } from "./list-scanned-order";
+import { appNavigator } from "../../../../core/routing/navigator";
+
+const entry = (orderCode: string, postOfficeId: number) =>
+  scannedOrderEntry({
+    orderCode,
+    scanTime: "2026-03-01T08:00:00.000Z",
+    eCommercePlatform: "",
+    imgPath: `/documents/captures/${orderCode}.jpg`,
+    accountId: 1,
+    status: "SCANNED",
+    postOfficeId,
+    goodsHandoverReceiptId: null,
+  });
+
+async function list(entries: ReturnType<typeof entry>[], below: string[] = []): Promise<Harness> {
+  const h = await setUpScan({ screens: { "/scan/list": ListScannedOrder } });
+  for (const e of entries) h.temp.add(new SetTempScannedOrder(e));
+  for (const p of below) await open(p);
+  await open("/scan/list");
+  return h;
+}
+
+const rows = () =>
+  screen.queryAllByRole("listitem").map((li) => li.querySelector(".cell-order__code")?.textContent);
+const filters: unknown[] = [];
+
+afterEach(() => {
+  cleanup();
+  filters.length = 0;
+});
+
+function watchFilters(): void {
+  registry.get(OrderFilterBloc).subscribe((s) => filters.push((s as OrderFilterStateSetFilter).filter));
+}
+
+describe("the scanned orders list", () => {
+  it("shows the buffer in order with each post office's logo, or the default picture", async () => {
+    await list([entry("A1", 3), entry("B2", 99)]);
+    expect(screen.getByRole("heading", { name: "Đơn hàng (2)" })).toBeInTheDocument();
+    expect(rows()).toEqual(["A1", "B2"]);
+    const logos = [...document.querySelectorAll<HTMLImageElement>(".cell-order__logo")].map((i) =>
+      i.getAttribute("src"),
+    );
+    expect(logos).toEqual([
+      "https://kalvo.test/resource/public/image/spx.png",
+      "assets/images/img_order.png",
+    ]);
+  });
+
+  it("removes single parcels; the last one leaves the empty view without clear or send", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5)]);
+    const user = userEvent.setup();
+    await user.click(within(screen.getAllByRole("listitem")[0]).getByRole("button", { name: "Xoá" }));
+    expect(rows()).toEqual(["B2"]);
+    await user.click(screen.getByRole("button", { name: "Xoá" }));
+    expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Đơn hàng (0)" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Xoá tất cả" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Hoàn tất" })).toBeNull();
+    expect((h.temp.state as TempScannedOrderState).orders).toEqual([]);
+  });
+
+  it("clears everything at once, without a question", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5)]);
+    await userEvent.click(screen.getByRole("button", { name: "Xoá tất cả" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect((h.temp.state as TempScannedOrderState).orders).toEqual([]);
+    expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+  });
+
+  it("opens a parcel read-only as an order with id -1", async () => {
+    const h = await list([entry("A1", 3)]);
+    await userEvent.click(screen.getByRole("button", { name: /A1/ }));
+    expect(topPath()).toBe("/scan/detail");
+    const [args] = h.pushedArgs.get("/scan/detail") ?? [];
+    expect(args.from).toBe("LIST");
+    expect(args.order).toEqual(
+      new Order({
+        orderId: -1,
+        postOfficeId: 3,
+        accountId: 1,
+        orderCode: "A1",
+        scanTime: "2026-03-01T08:00:00.000Z",
+        imgPath: "/documents/captures/A1.jpg",
+        status: "SCANNED",
+        eCommercePlatform: "",
+      }),
+    );
+  });
+
+  it("keeps everything after a failed send, shows why, and posts the default filter", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5)]);
+    watchFilters();
+    h.bulk.outcome = async () => Outcome.failure(new ApiFailure("Máy chủ đang bảo trì", "500", "500"));
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("Máy chủ đang bảo trì");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(h.bulk.sent).toEqual([[entry("A1", 3), entry("B2", 5)]]);
+    expect(filters).toHaveLength(1);
+    expect(filters[0]).toMatchObject({ status: "SCANNED", page: "0", limit: "100", q: "", postOfficeId: "" });
+    await userEvent.click(within(dialog).getByText("Đóng"));
+    expect(rows()).toEqual(["A1", "B2"]);
+  });
+
+  it.each<[string, string[], string]>([
+    ["a camera run returns to where it started", ["/scan/camera"], "/base"],
+    ["the order picker's camera run returns to the picker", ["/order/list", "/scan/camera"], "/order/list"],
+    ["opened from the scan home, returns there", [], "/base"],
+    ["opened from the picker's camera close, returns to the receipt", ["/other"], "/other"],
+  ])("empties the buffer after a successful send; its Close: %s", async (_case, below, after) => {
+    const h = await list([entry("A1", 3)], below);
+    watchFilters();
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thành công" });
+    expect((h.temp.state as TempScannedOrderState).orders).toEqual([]);
+    expect(filters).toHaveLength(1);
+    await userEvent.click(within(dialog).getByText("Đóng"));
+    expect(topPath()).toBe(after);
+    expect(appNavigator.pages.map((p) => p.path)).not.toContain("/scan/list");
+  });
+
+  it("stays on the empty list when the success dialog is closed with its cross", async () => {
+    await list([entry("A1", 3)]);
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thành công" });
+    await userEvent.click(within(dialog).getByLabelText("Đóng"));
+    expect(topPath()).toBe("/scan/list");
+    act(() => {});
+    expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+  });
+});

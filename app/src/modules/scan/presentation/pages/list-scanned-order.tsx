@@ -1,0 +1,184 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AppColors } from "../../../../core/constants/app-colors";
+import { AppTextStyle } from "../../../../core/constants/app-text-style";
+import { registry } from "../../../../core/di/registry";
+import { useL10n } from "../../../../core/l10n/app-localizations";
+import { appNavigator } from "../../../../core/routing/navigator";
+import type { ScreenProps } from "../../../../core/routing/route";
+import { useRoute } from "../../../../core/routing/router-view";
+import { useBloc, useBlocListener } from "../../../../core/state/hooks";
+import { AppDialog } from "../../../../core/widgets/app-dialog";
+import { AppEmptyView } from "../../../../core/widgets/app-empty-view";
+import { AppIcon } from "../../../../core/widgets/app-icon";
+import { AppLoading } from "../../../../core/widgets/app-loading";
+import { AppTopBar } from "../../../../core/widgets/app-top-bar";
+import { AppButton } from "../../../../core/widgets/buttons/app-button";
+import type { PostOffice } from "../../../app/domain/entities/post-office";
+import { AppPostOfficeBloc } from "../../../app/presentation/blocs/app-post-office-bloc";
+import { Order } from "../../../order/domain/entities/order";
+import { defaultOrderFilter } from "../../../order/domain/entities/order-filter";
+import {
+  OrderFilterBloc,
+  OrderFilterEventSetFilter,
+} from "../../../order/presentation/blocs/order-filter-bloc";
+import { CellOrder } from "../../../order/presentation/widgets/cell-order";
+import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
+import {
+  RemoveOneTempOrders,
+  RemoveTempOrders,
+  TempOrderBloc,
+  TempScannedOrderState,
+} from "../blocs/temp-order-bloc";
+import "./list-scanned-order.css";
+
+/** A buffered entry shown through an Order; the server id is -1 until it is sent. */
+export function entryAsOrder(e: ScannedOrderEntry): Order {
+  return new Order({
+    orderId: -1,
+    postOfficeId: e.postOfficeId,
+    accountId: e.accountId,
+    goodsHandoverReceiptId: e.goodsHandoverReceiptId,
+    orderCode: e.orderCode,
+    scanTime: e.scanTime,
+    imgPath: e.imgPath,
+    status: e.status,
+    eCommercePlatform: e.eCommercePlatform,
+  });
+}
+
+/** Pages a camera run can start from; the success dialog returns to them. */
+const SCAN_STARTS = new Set(["/scan/camera", "/order/list"]);
+
+/** The parcels scanned on this device and not yet sent. */
+export function ListScannedOrder(_props: ScreenProps): ReactNode {
+  const l10n = useL10n();
+  const { entry: page } = useRoute();
+  const tempOrderBloc = useBloc(TempOrderBloc);
+  const filterBloc = useBloc(OrderFilterBloc);
+  const postOfficeBloc = useBloc(AppPostOfficeBloc);
+  const [entries, setEntries] = useState<readonly ScannedOrderEntry[]>(() => tempOrderBloc.orders);
+  const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useBlocListener(tempOrderBloc, (s) => {
+    if (s instanceof TempScannedOrderState && s.orders) setEntries(s.orders);
+  });
+
+  const leaveToScanStart = () => {
+    const pages = appNavigator.pages;
+    const i = pages.findIndex((p) => p.id === page.id);
+    const beneath = i > 0 ? pages[i - 1] : undefined;
+    appNavigator.remove(page.id);
+    if (beneath && SCAN_STARTS.has(beneath.path)) appNavigator.remove(beneath.id);
+  };
+
+  const send = async () => {
+    AppLoading.show();
+    const outcome = await registry.get(BulkCreateOrderUseCase).execute(entries);
+    if (alive.current) AppLoading.turnOff();
+    outcome.fold(
+      (failure) => {
+        void AppDialog.show({
+          image: "assets/images/img_error.png",
+          title: l10n.failed,
+          description: failure.reason,
+          actions: [<AppButton key="close" text={l10n.close} onPressed={() => appNavigator.pop()} />],
+        });
+      },
+      () => {
+        void AppDialog.show({
+          image: "assets/images/img_success.png",
+          title: l10n.success,
+          titleStyle: AppTextStyle.create(20, AppColors.green, 600),
+          actions: [
+            <AppButton
+              key="close"
+              text={l10n.close}
+              onPressed={() => {
+                appNavigator.pop();
+                leaveToScanStart();
+              }}
+            />,
+          ],
+        });
+        tempOrderBloc.add(new RemoveTempOrders());
+      },
+    );
+    filterBloc.add(new OrderFilterEventSetFilter(defaultOrderFilter()));
+  };
+
+  const logoOf = (postOfficeId: number | null) =>
+    postOffices.find((p) => p.postOfficeId === postOfficeId)?.logo ?? undefined;
+
+  return (
+    <>
+      <AppTopBar
+        title={l10n.scanListTitle(entries.length)}
+        hasBottomBorder
+        leading={
+          <button
+            type="button"
+            className="app-icon-button"
+            aria-label={l10n.back}
+            onClick={() => appNavigator.remove(page.id)}
+          >
+            <AppIcon src="assets/icons/ic_back.svg" />
+          </button>
+        }
+        actions={
+          entries.length > 0
+            ? [
+                <button
+                  key="clear"
+                  type="button"
+                  className="app-icon-button"
+                  aria-label={l10n.scanRemoveAll}
+                  onClick={() => tempOrderBloc.add(new RemoveTempOrders())}
+                >
+                  <AppIcon src="assets/icons/ic_delete_forever.svg" />
+                </button>,
+              ]
+            : []
+        }
+      />
+      <div className="app-scroll scanned-list">
+        {entries.length > 0 ? (
+          <ul className="scanned-list__rows">
+            {entries.map((e, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat in the buffer
+              <li key={`${i}:${e.orderCode}`}>
+                <CellOrder
+                  orderCode={e.orderCode}
+                  scanTime={e.scanTime}
+                  isFirst={i === 0}
+                  isLast={i === entries.length - 1}
+                  logo={logoOf(e.postOfficeId)}
+                  removable
+                  onRemove={() => tempOrderBloc.add(new RemoveOneTempOrders(e))}
+                  onTap={() =>
+                    void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
+                  }
+                />
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <AppEmptyView text={l10n.emptyList} />
+        )}
+      </div>
+      {entries.length > 0 && (
+        <div className="scanned-list__actions">
+          <AppButton text={l10n.scanComplete} onPressed={() => void send()} />
+        </div>
+      )}
+    </>
+  );
+}

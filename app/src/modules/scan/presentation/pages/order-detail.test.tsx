@@ -1,0 +1,263 @@
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { Outcome } from "../../../../core/network/outcome";
+import { Employee } from "../../../app/domain/entities/employee";
+import { Order } from "../../../order/domain/entities/order";
+import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
+import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
+import { OrderDetail } from "./order-detail";
+
+const user = () => userEvent.setup();
+const codes = (h: Harness) => ((h.temp.state as TempScannedOrderState).orders ?? []).map((e) => e.orderCode);
+
+/** Opens the detail page on a fresh capture of a label carrying `code` ("" for a photo without a code). */
+async function captured(
+  code: string,
+  options: {
+    detector?: string | Error | Promise<string>;
+    args?: Record<string, unknown>;
+    account?: typeof ADMIN;
+  } = {},
+) {
+  const h = await setUpScan({ account: options.account, screens: { "/scan/detail": OrderDetail } });
+  h.detector.result = options.detector ?? "[]";
+  h.files.nextCode = code;
+  const xFile = await h.files.capture();
+  await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED", ...options.args });
+  if (code) await screen.findByText(code);
+  return { h, xFile };
+}
+
+const sheet = (title: string) => screen.getByRole("dialog", { name: title });
+const choices = (el: HTMLElement) =>
+  [...el.querySelectorAll(".app-item-selector__row")].map((b) => b.textContent);
+
+afterEach(cleanup);
+
+describe("the order detail page after a capture", () => {
+  it("names platform and provider from the detector and records the parcel with the post office of that name", async () => {
+    const detected = JSON.stringify([
+      { cls: 2, x1: 0.1, y1: 0.1, w: 0.2, h: 0.1 },
+      { cls: 5, x1: 0.5, y1: 0.5, w: 0.3, h: 0.2 },
+    ]);
+    const { h, xFile } = await captured("GHN777", { detector: detected, args: { receiptId: 40 } });
+    expect(screen.getByText("Shopee")).toBeInTheDocument();
+    expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
+    expect(screen.getByText("ĐÃ ĐÓNG GÓI")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(topPath()).toBe("/base");
+    const [entry] = (h.temp.state as TempScannedOrderState).orders ?? [];
+    expect(entry).toMatchObject({
+      orderCode: "GHN777",
+      eCommercePlatform: "Shopee",
+      imgPath: xFile.path,
+      accountId: ADMIN.accountId,
+      status: "SCANNED",
+      postOfficeId: 5,
+      goodsHandoverReceiptId: 40,
+    });
+    expect(entry.scanTime).toMatch(/Z$/);
+    // The photo stays: the buffer refers to it.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.files.files.has(xFile.path)).toBe(true);
+  });
+
+  it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {
+    const { h } = await captured("SPX123");
+    await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const chooser = sheet("Đơn vị vận chuyển");
+    expect(codes(h)).toEqual([]);
+    await user().click(within(chooser).getByRole("button", { name: "SPX Express" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
+    expect(codes(h)).toEqual(["SPX123"]);
+    expect(topPath()).toBe("/scan/list");
+  });
+
+  it("chooses the platform from the two platforms", async () => {
+    const { h } = await captured("SPX124", {
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+    });
+    await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
+    const chooser = sheet("Sàn TMĐT");
+    expect(choices(chooser)).toEqual(["TikTok", "Shopee"]);
+    await user().click(within(chooser).getByRole("button", { name: "TikTok" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    // "SPX Express" is post office 3.
+    expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
+      eCommercePlatform: "TikTok",
+      postOfficeId: 3,
+    });
+  });
+
+  it("shows the read failure for a photo without a code; trying again drops the page and its photo", async () => {
+    const { h, xFile } = await captured("");
+    const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("Không nhận diện được mã vận đơn.");
+    expect(within(dialog).queryByRole("button", { name: "Đóng" })).toBeNull();
+    await user().click(within(dialog).getByRole("button", { name: "Thử lại" }));
+    expect(topPath()).toBe("/base");
+    await waitFor(() => expect(h.files.files.has(xFile.path)).toBe(false));
+  });
+
+  it("reports a provider that is not one of the shop's post offices; a pick in the chooser fixes it", async () => {
+    const { h } = await captured("NJV1", {
+      detector: JSON.stringify([{ cls: 4, x1: 0, y1: 0, w: 1, h: 1 }]),
+    });
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const dialog = screen.getByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("don vi van chuyen chua ton tai trong he thong");
+    await user().click(within(dialog).getByRole("button", { name: "Đồng ý" }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
+      orderCode: "NJV1",
+      postOfficeId: 5,
+    });
+  });
+
+  it("refuses a parcel of another post office than the receipt's, naming the receipt's", async () => {
+    const { h } = await captured("GHN9", {
+      detector: JSON.stringify([{ cls: 5, x1: 0, y1: 0, w: 1, h: 1 }]),
+      args: { postOfficeId: 3, receiptId: 40, onSelected: () => {} },
+    });
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const dialog = screen.getByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("Đơn hàng này không thuộc SPX Express");
+    await user().click(within(dialog).getByRole("button", { name: "Thử lại" }));
+    expect(topPath()).toBe("/base");
+    expect(codes(h)).toEqual([]);
+  });
+
+  it("warns about a code already buffered; confirming replaces the entry and moves it last", async () => {
+    const { h } = await captured("DUP1", {
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+    });
+    act(() => {
+      for (const code of ["DUP1", "B", "C"]) {
+        h.temp.add(new SetTempScannedOrder(scannedOrderEntry({ orderCode: code })));
+      }
+    });
+    await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = screen.getByRole("dialog", { name: "Cảnh báo" });
+    expect(dialog).toHaveTextContent("Đơn hàng với mã vận đơn DUP1 đã được quét.");
+    expect(codes(h)).toEqual(["DUP1", "B", "C"]);
+    await user().click(within(dialog).getByRole("button", { name: "Quét tiếp" }));
+    expect(codes(h)).toEqual(["B", "C", "DUP1"]);
+    expect((h.temp.state as TempScannedOrderState).orders?.[2].postOfficeId).toBe(3);
+    // Confirming goes back to the camera, not on to the list.
+    expect(topPath()).toBe("/base");
+  });
+
+  it("shows Loading... while the detector works; leaving then drops the photo without asking", async () => {
+    const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    h.detector.result = new Promise(() => {});
+    h.files.nextCode = "SLOW1";
+    const xFile = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
+    await waitFor(() => expect(screen.getAllByText("Loading...").length).toBeGreaterThan(0));
+    expect(screen.queryByRole("button", { name: "Hoàn tất" })).toBeNull();
+    await user().click(screen.getByRole("button", { name: "Quay lại" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(topPath()).toBe("/base");
+    expect(codes(h)).toEqual([]);
+    await waitFor(() => expect(h.files.files.has(xFile.path)).toBe(false));
+  });
+
+  it("still lets the user record when the detector fails", async () => {
+    const { h } = await captured("SPX200", { detector: new Error("detector crashed") });
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(codes(h)).toEqual(["SPX200"]);
+  });
+
+  it("lets an administrator choose the packing employee; the choice is remembered", async () => {
+    const { h } = await captured("EMP1", {
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+    });
+    await user().click(screen.getByRole("button", { name: /^Nhân viên đóng hàng ADMIN/ }));
+    const chooser = sheet("Nhân viên đóng hàng");
+    expect(choices(chooser)).toEqual([ADMIN.fullname, ...EMPLOYEES.map((e) => e.fullname)]);
+    await user().click(within(chooser).getByRole("button", { name: "Trần Thị Bình" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect((h.temp.state as TempScannedOrderState).orders?.[0].accountId).toBe(8);
+  });
+
+  it("gives a packer no employee chooser and records for the employee the camera was given", async () => {
+    const { h } = await captured("EMP2", {
+      account: PACKER,
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+      args: { employee: new Employee(PACKER) },
+    });
+    expect(screen.queryByRole("button", { name: /^Nhân viên đóng hàng/ })).toBeNull();
+    expect(screen.getByText(PACKER.fullname)).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect((h.temp.state as TempScannedOrderState).orders?.[0].accountId).toBe(PACKER.accountId);
+  });
+
+  it("asks before leaving: Cancel drops the parcel, Yes records it", async () => {
+    const { h, xFile } = await captured("LEAVE1", {
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+    });
+    await user().click(screen.getByRole("button", { name: "Quay lại" }));
+    await user().click(
+      within(screen.getByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Đồng ý" }),
+    );
+    expect(codes(h)).toEqual(["LEAVE1"]);
+    expect(topPath()).toBe("/base");
+
+    h.files.nextCode = "LEAVE2";
+    const second = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile: second, scanType: "SCANNED" });
+    await screen.findByText("LEAVE2");
+    await user().click(screen.getByRole("button", { name: "Quay lại" }));
+    await user().click(
+      within(screen.getByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Huỷ" }),
+    );
+    expect(codes(h)).toEqual(["LEAVE1"]);
+    await waitFor(() => expect(h.files.files.has(second.path)).toBe(false));
+    expect(h.files.files.has(xFile.path)).toBe(true);
+  });
+});
+
+describe("the order detail page of a recorded order", () => {
+  it("shows a buffered order read-only, with its local photo and the employee who packed it", async () => {
+    const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    h.employeeDetail.outcome = Outcome.value({ statusCode: "200", employee: new Employee(EMPLOYEES[1]) });
+    const photo = await h.files.capture();
+    const order = new Order({
+      orderId: -1,
+      orderCode: "LIST1",
+      scanTime: "2026-03-01T08:00:00.000Z",
+      postOfficeId: 5,
+      accountId: 8,
+      imgPath: photo.path,
+      status: "RETURNED",
+      eCommercePlatform: "TikTok",
+    });
+    await open("/scan/detail", { from: "LIST", order });
+    await screen.findByText("Trần Thị Bình");
+    expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
+    expect(screen.getByText("HOÀN HÀNG")).toBeInTheDocument();
+    const img = await screen.findByRole("img", { name: "Ảnh đơn hàng" });
+    expect(img.getAttribute("src")).toMatch(/^blob:/);
+    // Nothing to edit, nothing to record: the back button is the only control.
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent)).toEqual([
+      "Quay lại",
+    ]);
+  });
+
+  it("leaves the employee out when it cannot be read", async () => {
+    await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    await open("/scan/detail", {
+      from: "LIST",
+      order: new Order({ orderCode: "LIST2", accountId: 9, status: "X" }),
+    });
+    await screen.findByText("LIST2");
+    expect(screen.queryByText("Nhân viên đóng hàng")).toBeNull();
+    expect(screen.getByText("ĐÃ ĐÓNG GÓI")).toBeInTheDocument();
+  });
+});
