@@ -7,12 +7,19 @@ import {
   splitFilePath,
 } from "./file-store";
 
-/** The file store's contract in memory, for unit tests; `quotaBytes` makes "storage full" happen. */
+/**
+ * The file store's contract in memory, for unit tests; `quotaBytes` or `full`
+ * makes "storage full" happen.
+ */
 export class MemoryFileStore implements FileStore {
   readonly tempDir = "/tmp";
   readonly documentsDir = "/documents";
-  private readonly files = new Map<string, Blob>();
+  /** The stored files by path, for tests to look at. */
+  readonly files = new Map<string, Blob>();
   private readonly quotaBytes: number;
+  /** Every write fails as on a full device while this is on. */
+  full = false;
+  persistenceRequests = 0;
 
   constructor(options: { quotaBytes?: number } = {}) {
     this.quotaBytes = options.quotaBytes ?? Number.POSITIVE_INFINITY;
@@ -29,7 +36,7 @@ export class MemoryFileStore implements FileStore {
     splitFilePath(path);
     const blob = data instanceof Blob ? data : new Blob([data.slice()]);
     const replaced = this.files.get(path)?.size ?? 0;
-    if (this.usedBytes - replaced + blob.size > this.quotaBytes) throw new StorageFullError(path);
+    if (this.full || this.usedBytes - replaced + blob.size > this.quotaBytes) throw new StorageFullError(path);
     this.files.set(path, blob);
     return path;
   }
@@ -65,6 +72,7 @@ export class MemoryFileStore implements FileStore {
   }
 
   async requestPersistence(): Promise<boolean> {
+    this.persistenceRequests++;
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryFileStore } from "../../modules/app/testing/memory-file-store";
+import { MemoryFileStore } from "./memory-file-store";
 import { extensionFor, webFilePicker, webImagePicker } from "./web-pickers";
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryFileStore } from "../../modules/app/testing/memory-file-store";
+import { MemoryFileStore } from "../platform/memory-file-store";
 import { AppEnvironment } from "../constants/app-environment";
 import { setPlatform } from "../platform/platform";
 import { webFilePicker, webImagePicker } from "../platform/web-pickers";

@@ -7,7 +7,7 @@ import { registry } from "../../../core/di/registry";
 import type { SharedPreferenceHelper } from "../../../core/helpers/shared-preference-helper";
 import { setPlatform } from "../../../core/platform/platform";
 import { Utils } from "../../../core/utils/utils";
-import { MemoryFileStore } from "../../app/testing/memory-file-store";
+import { MemoryFileStore } from "../../../core/platform/memory-file-store";
 import { DEMO_ADMIN, startDevServer } from "../../app/testing/dev-server";
 import { networkShell, ScriptedServer } from "../../app/testing/network-shell";
 import { AuthModule } from "../auth-module";

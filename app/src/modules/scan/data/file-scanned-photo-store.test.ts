@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../../../core/platform/platform";
-import { MemoryFiles } from "../testing/memory-files";
+import { MemoryFileStore } from "../../../core/platform/memory-file-store";
 import { FileScannedPhotoStore } from "./file-scanned-photo-store";
 
 const dir = "/documents/captures";
-let files: MemoryFiles;
+let files: MemoryFileStore;
 
 beforeEach(async () => {
-  files = new MemoryFiles();
+  files = new MemoryFileStore();
   setPlatform({ files });
   for (const name of ["kept", "shown", "orphan"]) await files.write(`${dir}/${name}.jpg`, new Blob([name]));
   await files.write("/documents/other/note.jpg", new Blob(["n"]));

@@ -8,7 +8,7 @@ import { FormBody } from "../../../core/network/form-body";
 import { setPlatform } from "../../../core/platform/platform";
 import { API_CLIENT } from "../../../core/utils/utils";
 import { type ScannedOrderEntry, scannedOrderEntry } from "../domain/entities/scanned-order-entry";
-import { MemoryFiles } from "../testing/memory-files";
+import { MemoryFileStore } from "../../../core/platform/memory-file-store";
 import { ScanApi } from "./scan-api";
 import { ScanRepositoryImpl } from "./scan-repository-impl";
 
@@ -33,7 +33,7 @@ const second = scannedOrderEntry({
   goodsHandoverReceiptId: null,
 });
 
-let files: MemoryFiles;
+let files: MemoryFileStore;
 let posted: { path: string; body: RequestBody | undefined }[];
 let answer: () => Promise<ApiResponse>;
 
@@ -64,7 +64,7 @@ function axiosFailure(status: number | null, data?: unknown): AxiosError {
 
 beforeEach(() => {
   registry.reset();
-  files = new MemoryFiles();
+  files = new MemoryFileStore();
   void files.write(first.imgPath as string, new Blob(["jpeg-a"], { type: "image/jpeg" }));
   void files.write(second.imgPath as string, new Blob(["jpeg-bb"], { type: "image/jpeg" }));
   setPlatform({ files });

@@ -31,7 +31,7 @@ import type { ScanRepository } from "../domain/repositories/scan-repository";
 import { BulkCreateOrderUseCase } from "../domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "../domain/usecases/get-employee-detail-use-case";
 import { TempOrderBloc } from "../presentation/blocs/temp-order-bloc";
-import { MemoryFiles } from "./memory-files";
+import { MemoryFileStore } from "../../../core/platform/memory-file-store";
 
 export const ADMIN = new Account({
   accountId: 1,
@@ -144,7 +144,7 @@ export class FakeController implements CameraController {
 }
 
 /** Photos whose "barcode" is their text content, as the fake reader sees it. */
-export class TextPhotos extends MemoryFiles {
+export class TextPhotos extends MemoryFileStore {
   private n = 0;
   nextCode = "SPX0001";
 
