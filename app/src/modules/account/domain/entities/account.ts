@@ -1,47 +1,14 @@
-import type { EmployeeFields } from "../../../app/domain/entities/employee";
+import { type EmployeeFields, StaffRecord } from "../../../app/domain/entities/employee";
 
 /** The signed-in account; the same nine fields as an employee. */
 export type AccountFields = EmployeeFields;
 
-export class Account implements AccountFields {
-  readonly accountId: number;
-  readonly logo: string | null;
-  readonly username: string;
-  readonly fullname: string;
-  readonly email: string;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly role: string;
-  readonly adminAccountId: number | null;
-
-  constructor(f: AccountFields) {
-    this.accountId = f.accountId;
-    this.logo = f.logo;
-    this.username = f.username;
-    this.fullname = f.fullname;
-    this.email = f.email;
-    this.phone = f.phone;
-    this.address = f.address;
-    this.role = f.role;
-    this.adminAccountId = f.adminAccountId;
-  }
-
+export class Account extends StaffRecord {
   get isAdmin(): boolean {
     return this.role === "ADMIN";
   }
 
   equals(o: Account | null | undefined): boolean {
-    return (
-      !!o &&
-      this.accountId === o.accountId &&
-      this.logo === o.logo &&
-      this.username === o.username &&
-      this.fullname === o.fullname &&
-      this.email === o.email &&
-      this.phone === o.phone &&
-      this.address === o.address &&
-      this.role === o.role &&
-      this.adminAccountId === o.adminAccountId
-    );
+    return this.sameFields(o);
   }
 }

@@ -1,44 +1,34 @@
 import { asObject, Json } from "../../../../core/network/json";
-import { Employee, type EmployeeFields } from "../../domain/entities/employee";
+import { Employee, type EmployeeFields, STAFF_KEYS, StaffRecord } from "../../domain/entities/employee";
+
+/** Reads the nine staff fields; throws MalformedResponseError on a missing required key or a wrong type. */
+export function readStaffFields(json: unknown, what: string): EmployeeFields {
+  const o = asObject(json, what);
+  return {
+    accountId: Json.int(o, "accountId"),
+    logo: Json.optStr(o, "logo"),
+    username: Json.str(o, "username"),
+    fullname: Json.str(o, "fullname"),
+    email: Json.str(o, "email"),
+    phone: Json.optStr(o, "phone"),
+    address: Json.optStr(o, "address"),
+    role: Json.str(o, "role"),
+    adminAccountId: Json.optInt(o, "adminAccountId"),
+  };
+}
+
+/** The nine staff fields as JSON, in their order, nulls written as null. */
+export function staffFieldsToJson(f: EmployeeFields): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of STAFF_KEYS) out[k] = f[k];
+  return out;
+}
 
 /** The JSON form of an Employee; the keys equal the field names. */
-export class EmployeeModel implements EmployeeFields {
-  readonly accountId: number;
-  readonly logo: string | null;
-  readonly username: string;
-  readonly fullname: string;
-  readonly email: string;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly role: string;
-  readonly adminAccountId: number | null;
-
-  constructor(f: EmployeeFields) {
-    this.accountId = f.accountId;
-    this.logo = f.logo;
-    this.username = f.username;
-    this.fullname = f.fullname;
-    this.email = f.email;
-    this.phone = f.phone;
-    this.address = f.address;
-    this.role = f.role;
-    this.adminAccountId = f.adminAccountId;
-  }
-
+export class EmployeeModel extends StaffRecord {
   /** Throws MalformedResponseError on a missing required key or a wrong type. */
   static fromJson(json: unknown): EmployeeModel {
-    const o = asObject(json, "employee");
-    return new EmployeeModel({
-      accountId: Json.int(o, "accountId"),
-      logo: Json.optStr(o, "logo"),
-      username: Json.str(o, "username"),
-      fullname: Json.str(o, "fullname"),
-      email: Json.str(o, "email"),
-      phone: Json.optStr(o, "phone"),
-      address: Json.optStr(o, "address"),
-      role: Json.str(o, "role"),
-      adminAccountId: Json.optInt(o, "adminAccountId"),
-    });
+    return new EmployeeModel(readStaffFields(json, "employee"));
   }
 
   static toModel(e: EmployeeFields): EmployeeModel {
@@ -46,17 +36,7 @@ export class EmployeeModel implements EmployeeFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      accountId: this.accountId,
-      logo: this.logo,
-      username: this.username,
-      fullname: this.fullname,
-      email: this.email,
-      phone: this.phone,
-      address: this.address,
-      role: this.role,
-      adminAccountId: this.adminAccountId,
-    };
+    return staffFieldsToJson(this);
   }
 
   toEntity(): Employee {

@@ -12,7 +12,21 @@ export interface EmployeeFields {
   readonly adminAccountId: number | null;
 }
 
-export class Employee implements EmployeeFields {
+/** The nine fields an employee and an account share, in their JSON order. */
+export const STAFF_KEYS = [
+  "accountId",
+  "logo",
+  "username",
+  "fullname",
+  "email",
+  "phone",
+  "address",
+  "role",
+  "adminAccountId",
+] as const satisfies readonly (keyof EmployeeFields)[];
+
+/** A record holding the nine staff fields; equal when all nine are equal. */
+export abstract class StaffRecord implements EmployeeFields {
   readonly accountId: number;
   readonly logo: string | null;
   readonly username: string;
@@ -35,18 +49,13 @@ export class Employee implements EmployeeFields {
     this.adminAccountId = f.adminAccountId;
   }
 
+  protected sameFields(o: EmployeeFields | null | undefined): boolean {
+    return !!o && STAFF_KEYS.every((k) => this[k] === o[k]);
+  }
+}
+
+export class Employee extends StaffRecord {
   equals(o: Employee | null | undefined): boolean {
-    return (
-      !!o &&
-      this.accountId === o.accountId &&
-      this.logo === o.logo &&
-      this.username === o.username &&
-      this.fullname === o.fullname &&
-      this.email === o.email &&
-      this.phone === o.phone &&
-      this.address === o.address &&
-      this.role === o.role &&
-      this.adminAccountId === o.adminAccountId
-    );
+    return this.sameFields(o);
   }
 }
