@@ -1,8 +1,9 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { loadTokenSecret, makeAuthenticator, SignInLimiter, Tokens } from "./auth";
 import type { Ctx } from "./context";
 import { type Db, openDatabase } from "./db/database";
@@ -67,6 +68,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Requests that never reach a route still answer in the API's error form.
+    frameworkErrors: (err, _req, reply) => {
+      (reply as FastifyReply)
+        .code(400)
+        .header("Access-Control-Allow-Origin", "*")
+        .send({ reason: `The address cannot be read: ${err.message}` });
+    },
+    clientErrorHandler: answerClientError,
   });
   try {
     const images = new ImageStore(dataDir);
@@ -185,6 +194,26 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
   );
   await app.register(async (web) => imageRoutes(web, ctx));
   await appRoutes(app, appDir);
+}
+
+/** A request Node's parser refused (an address or headers over 16 KB, broken HTTP): raw socket, JSON reason. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text, reason] =
+    err.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "Request Header Fields Too Large", "The address or the headers are longer than 16 KB"]
+      : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout", "The request took too long to arrive"]
+        : [400, "Bad Request", "The request is not valid HTTP"];
+  const body = JSON.stringify({ reason });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function clientMessage(err: FastifyError): string {

@@ -18,7 +18,9 @@ function intEnv(name: string, fallback: number): number {
 
 const port = intEnv("PORT", 8080);
 const host = env.HOST || "127.0.0.1";
-const dataDir = resolve(env.DATA_DIR || "./data");
+// A DATA_DIR given relative means relative to where the command was typed (npm
+// runs scripts in the package folder but keeps that place in INIT_CWD).
+const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : resolve("./data");
 const appDir = resolve(serverDir, env.APP_DIR || "../app/dist");
 
 const server = await startServer({
@@ -45,7 +47,8 @@ if (!server.seeded) {
       "their passwords were printed then or come from SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD",
   );
 } else {
-  console.log(`  sign in at ${server.url}/ as ${server.seeded.adminUsername} with the password above`);
+  const which = server.seeded.generatedAdminPassword ? "the password above" : "SEED_ADMIN_PASSWORD";
+  console.log(`  sign in at ${server.url}/ as ${server.seeded.adminUsername} with ${which}`);
 }
 
 let stopping = false;

@@ -12,6 +12,16 @@ export const MULTIPART_LIMITS = {
   fieldSize: 64 * 1024,
 } as const;
 
+export type FormLimits = { readonly [K in keyof typeof MULTIPART_LIMITS]: number };
+
+/**
+ * Sign-up needs no token, so whatever anyone sends is written to disk before
+ * it is checked: it reads at most its one picture and a few fields. The
+ * receipt form has two pictures and nine fields.
+ */
+export const SIGN_UP_LIMITS: FormLimits = { ...MULTIPART_LIMITS, files: 1, fields: 10, parts: 11 };
+export const RECEIPT_LIMITS: FormLimits = { ...MULTIPART_LIMITS, files: 2, fields: 20, parts: 22 };
+
 export interface FormFile {
   readonly field: string;
   readonly image: PendingImage;
@@ -58,27 +68,28 @@ export class Form {
  * Reads a multipart body. Files go to the temporary folder; on any failure the
  * ones already written are removed before the error is raised.
  */
-export async function readForm(req: FastifyRequest, images: ImageStore): Promise<Form> {
+export async function readForm(
+  req: FastifyRequest,
+  images: ImageStore,
+  limits: FormLimits = MULTIPART_LIMITS,
+): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(415, "Expected a multipart/form-data body");
   const fields = new Map<string, string[]>();
   const files: FormFile[] = [];
   try {
-    for await (const part of req.parts()) {
+    for await (const part of req.parts({ limits })) {
       if (part.type === "file") {
         const image = await images.receive(part.file);
         if (part.file.truncated) {
           files.push({ field: part.fieldname, image });
-          throw new HttpError(413, `A file is larger than ${MULTIPART_LIMITS.fileSize / 1024 / 1024} MB`);
+          throw new HttpError(413, `A file is larger than ${limits.fileSize / 1024 / 1024} MB`);
         }
         // An empty file part is how some clients send "no file".
         if (image.size === 0) await images.discard([image]);
         else files.push({ field: part.fieldname, image });
       } else {
         if (part.valueTruncated) {
-          throw new HttpError(
-            413,
-            `Form field "${part.fieldname}" is longer than ${MULTIPART_LIMITS.fieldSize} bytes`,
-          );
+          throw new HttpError(413, `Form field "${part.fieldname}" is longer than ${limits.fieldSize} bytes`);
         }
         const value = typeof part.value === "string" ? part.value : String(part.value ?? "");
         const list = fields.get(part.fieldname);
@@ -88,21 +99,21 @@ export async function readForm(req: FastifyRequest, images: ImageStore): Promise
     }
   } catch (err) {
     await images.discard(files.map((f) => f.image));
-    throw toHttpError(err);
+    throw toHttpError(err, limits);
   }
   return new Form(fields, files);
 }
 
-function toHttpError(err: unknown): HttpError {
+function toHttpError(err: unknown, limits: FormLimits): HttpError {
   if (err instanceof HttpError) return err;
   const code = (err as { code?: unknown }).code;
   const status = (err as { statusCode?: unknown }).statusCode;
   if (status === 413) {
     const what: Record<string, string> = {
-      FST_FILES_LIMIT: `more than ${MULTIPART_LIMITS.files} files`,
-      FST_FIELDS_LIMIT: `more than ${MULTIPART_LIMITS.fields} fields`,
-      FST_PARTS_LIMIT: `more than ${MULTIPART_LIMITS.parts} parts`,
-      FST_REQ_FILE_TOO_LARGE: `a file larger than ${MULTIPART_LIMITS.fileSize / 1024 / 1024} MB`,
+      FST_FILES_LIMIT: `more than ${limits.files} file(s)`,
+      FST_FIELDS_LIMIT: `more than ${limits.fields} fields`,
+      FST_PARTS_LIMIT: `more than ${limits.parts} parts`,
+      FST_REQ_FILE_TOO_LARGE: `a file larger than ${limits.fileSize / 1024 / 1024} MB`,
     };
     return new HttpError(413, `The upload is too large: ${what[String(code)] ?? "over a limit"}`);
   }

@@ -72,6 +72,19 @@ export function readPage(q: QueryReader): { limit: number; offset: number } {
   return { limit, offset: page * limit };
 }
 
+/**
+ * An id written in decimal: a whole number from 1 up to the largest integer a
+ * JSON client reads exactly. Anything else is a malformed value (400), not an
+ * unknown record.
+ */
+export function parseId(raw: string, what: string): number {
+  const t = raw.trim();
+  const n = Number(t);
+  if (!/^\d+$/.test(t) || n < 1 || !Number.isSafeInteger(n))
+    throw badRequest(`${what} must be an id, got "${raw}"`);
+  return n;
+}
+
 /** Reads "[12, 15, 31]" (or "12,15,31"); "[]" is the empty list. */
 export function parseIdList(raw: string, what: string): number[] {
   const inner = raw.trim().replace(/^\[/, "").replace(/\]$/, "").trim();

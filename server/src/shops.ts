@@ -16,6 +16,15 @@ export const USERNAME_PATTERN = /^[A-Za-z0-9._-]{3,32}$/;
 export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 export const PHONE_PATTERN = /^(0|\+84)\d{9,10}$/;
 
+/** Every account holds to the user-name pattern; sign-in relies on it to refuse other names outright. */
+export function assertUsername(username: string): void {
+  if (!USERNAME_PATTERN.test(username)) {
+    throw new Error(
+      `"${username}" cannot be a user name: it needs 3 to 32 letters, digits, dots, hyphens or underscores`,
+    );
+  }
+}
+
 export class UsernameTakenError extends Error {
   constructor(readonly username: string) {
     super(`The user name "${username}" is already taken`);
@@ -73,6 +82,7 @@ function insertAccount(
   hash: Buffer,
   now: number,
 ): number {
+  assertUsername(a.username);
   const info = db
     .prepare(
       `INSERT INTO accounts (shop_id, username, password_salt, password_hash, fullname, email, phone, address,

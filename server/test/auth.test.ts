@@ -74,6 +74,17 @@ describe("sign-in", () => {
     }
   });
 
+  it("refuses names no account can have without remembering them, so no name is ever blocked by them", async () => {
+    // Unbounded names were each kept by the sign-in limiter: memory anyone could fill.
+    for (const signInName of ["x".repeat(100_000), "boss with spaces", "bo", "ông-chủ"]) {
+      for (let i = 0; i < 6; i++) {
+        const res = await anonymous.postJson("/auth/sign-in", { signInName, password: sha256Hex("x") });
+        expect(res.status, signInName.slice(0, 20)).toBe(401);
+        expect(res.body.reason).toBe("Tên đăng nhập hoặc mật khẩu không đúng");
+      }
+    }
+  });
+
   it.each([
     ["no body", undefined],
     ["an array", []],
@@ -232,6 +243,7 @@ describe("sign-up", () => {
   it.each([
     ["no e-mail", { email: "" }, 400],
     ["a malformed e-mail", { email: "owner@" }, 400],
+    ["an e-mail longer than any address", { email: `${"o".repeat(60_000)}@example.com` }, 400],
     ["no user name", { username: "" }, 400],
     ["a user name with spaces", { username: "my shop" }, 400],
     ["no shop name", { fullname: "" }, 400],

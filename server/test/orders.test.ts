@@ -204,6 +204,15 @@ describe("bulk upload", () => {
       ["a status the scanner never records", () => withField("orders[0][status]", "HANDED_OVER")],
       ["an empty order code", () => withField("orders[0][orderCode]", "")],
       ["an account id that is text", () => withField("orders[0][accountId]", "me")],
+      ["an id beyond exact integers", () => withField("orders[0][postOfficeId]", "99999999999999999999")],
+      [
+        "an entry numbered with a leading zero, which would merge into another",
+        () => {
+          const f = bulkForm([entry]);
+          f.append("orders[00][orderCode]", "X9");
+          return f;
+        },
+      ],
       [
         "a gap in the numbering",
         () => {
@@ -355,6 +364,20 @@ describe("order queries", () => {
       RETURNED: 1,
       CANCELED: 0,
     });
+  });
+
+  it.each([
+    ["counted by day", {}],
+    ["counted from the orders", { q: "-" }],
+  ])("totals ignore a status restriction, %s", async (_name, query) => {
+    const plain = await api.get("/order/get-total-by-status", query);
+    for (const status of ["SCANNED", "CANCELED"]) {
+      const res = await api.get("/order/get-total-by-status", { ...query, status });
+      expect(res.body.totalByStatus, status).toEqual(plain.body.totalByStatus);
+    }
+    expect(
+      Object.values(plain.body.totalByStatus as Record<string, number>).filter((n) => n > 0),
+    ).toHaveLength(3);
   });
 
   it("shows another shop none of these orders", async () => {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ImageStore } from "../src/images";
 import { signUpShop } from "../src/testing";
 import {
   Api,
@@ -291,6 +292,114 @@ describe("receipt life", () => {
   });
 });
 
+describe("receipts over one page", () => {
+  // How the app's order query asks for a receipt's orders: every other key alone.
+  const receiptOrders = (receiptId: number, extra: Record<string, string> = {}) => ({
+    q: null,
+    page: null,
+    limit: null,
+    from: null,
+    to: null,
+    accountId: null,
+    status: null,
+    postOfficeId: null,
+    goodsHandoverReceiptId: String(receiptId),
+    excludeOrderIds: null,
+    ...extra,
+  });
+
+  it("gives a receipt's orders whole without a page size, so saving them back keeps every one", async () => {
+    const { api, id } = await shopWithOrders(150);
+    const all = Array.from({ length: 150 }, (_, i) => id(`P${i + 1}`));
+    const receipt = await createReceipt(api, all);
+
+    const loaded = await api.get<{ orders: OrderJson[]; total: number }>(
+      "/order/find",
+      receiptOrders(receipt.goodsHandoverReceiptId),
+    );
+    expect(loaded.status).toBe(200);
+    expect(loaded.body.total).toBe(150);
+    expect(loaded.body.orders).toHaveLength(150);
+
+    const saved = await api.putForm<Created>(
+      `/receipt/update/${receipt.goodsHandoverReceiptId}`,
+      receiptForm({ label: "Renamed", postOfficeId: 1, orderIds: loaded.body.orders.map((o) => o.orderId) }),
+    );
+    expect(saved.body.receipt.orderCount).toBe(150);
+
+    // Asked for with a page size, or without a receipt, the list is paged as usual.
+    const paged = await api.get<{ orders: OrderJson[]; total: number }>(
+      "/order/find",
+      receiptOrders(receipt.goodsHandoverReceiptId, { page: "1", limit: "100" }),
+    );
+    expect([paged.body.orders.length, paged.body.total]).toEqual([50, 150]);
+    const beyond = await api.get<{ orders: OrderJson[]; total: number }>(
+      "/order/find",
+      receiptOrders(receipt.goodsHandoverReceiptId, { page: "1" }),
+    );
+    expect([beyond.body.orders.length, beyond.body.total]).toEqual([0, 150]);
+    const unscoped = await api.get<{ orders: OrderJson[]; total: number }>("/order/find", {
+      status: "READY_TO_SHIP",
+    });
+    expect([unscoped.body.orders.length, unscoped.body.total]).toEqual([100, 150]);
+  });
+});
+
+describe("a scan joining a receipt while it is saved", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The scan lands while the update stores its photos, after the update has read the receipt.
+  it.each([
+    ["the update sends its order list", true, { status: "SCANNED", goodsHandoverReceiptId: null }],
+    ["the update keeps the current list", false, { status: "HANDED_OVER" }],
+  ])("leaves no order behind on a handed-over receipt when %s", async (_name, sendsList, late) => {
+    const { api, me, id, orders, shippers } = await shopWithOrders(2);
+    const receipt = await createReceipt(api, [id("P1"), id("P2")]);
+    const commit = ImageStore.prototype.commit;
+    let scan: (() => Promise<unknown>) | null = () =>
+      api.postForm(
+        "/order/bulk-create",
+        bulkForm([
+          {
+            orderCode: "LATE",
+            scanTime: isoMinutesAgo(0),
+            accountId: me,
+            postOfficeId: 1,
+            goodsHandoverReceiptId: receipt.goodsHandoverReceiptId,
+          },
+        ]),
+      );
+    vi.spyOn(ImageStore.prototype, "commit").mockImplementation(async function (this: ImageStore, image) {
+      const run = scan;
+      scan = null;
+      if (run) await run();
+      return commit.call(this, image);
+    });
+
+    const res = await api.putForm<Created>(
+      `/receipt/update/${receipt.goodsHandoverReceiptId}`,
+      receiptForm({
+        label: receipt.label,
+        postOfficeId: 1,
+        shipperId: shippers[0].shipperId,
+        status: "SENT",
+        signature: pngBytes(9),
+        packagePhoto: jpegBytes(9),
+        ...(sendsList ? { orderIds: [id("P1"), id("P2")] } : {}),
+      }),
+    );
+    expect(res.status).toBe(200);
+    expect(scan).toBeNull();
+    const now = await orders();
+    expect(now.get("LATE")).toMatchObject(late);
+    const onReceipt = [...now.values()].filter(
+      (o) => o.goodsHandoverReceiptId === receipt.goodsHandoverReceiptId,
+    );
+    expect(onReceipt.map((o) => o.status)).toEqual(onReceipt.map(() => "HANDED_OVER"));
+    expect(res.body.receipt.orderCount).toBe(onReceipt.length);
+  });
+});
+
 describe("receipt refusals", () => {
   it("refuses orders that may not go on a receipt, changing nothing", async () => {
     const { api, id, orders, shippers } = await shopWithOrders();
@@ -351,6 +460,9 @@ describe("receipt refusals", () => {
       ["status", "DONE"],
       ["createAt", "01/02/2031"],
       ["postOfficeId", "J&T"],
+      // Beyond the integers a JSON client reads exactly: malformed, not an unknown record.
+      ["postOfficeId", "99999999999999999999"],
+      ["shipperId", "99999999999999999999"],
     ];
     for (const [key, value] of cases) {
       const form = receiptForm({ label: "L", postOfficeId: 1, orderIds: [id("P1")] });
@@ -359,8 +471,11 @@ describe("receipt refusals", () => {
       expect(res.status, `${key}=${value}`).toBe(400);
       expect(String(res.body.reason), key).toContain(key);
     }
-    const badId = await api.putForm("/receipt/update/abc", receiptForm({ label: "L" }));
-    expect(badId.status).toBe(400);
+    for (const bad of ["abc", "0", "99999999999999999999"]) {
+      const badId = await api.putForm(`/receipt/update/${bad}`, receiptForm({ label: "L" }));
+      expect(badId.status, bad).toBe(400);
+      expect((await api.get(`/receipt/copy/${bad}`)).status, bad).toBe(400);
+    }
     const unknown = await api.putForm("/receipt/update/424242", receiptForm({ label: "L" }));
     expect(unknown.status).toBe(404);
     expect((await api.get("/receipt/copy/424242")).status).toBe(404);

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signIn } from "../src/testing";
 import { Api, startTestServer, type TestServer } from "./support";
@@ -138,6 +141,17 @@ describe("seed choices", () => {
       await signIn(s.url, "nhanvien2", report?.generatedEmployeePassword as string);
     } finally {
       await s.dispose();
+    }
+  });
+
+  it("refuses to seed an administrator name that could never sign in", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-seed-"));
+    try {
+      await expect(startTestServer({ dataDir, seed: { adminUsername: "shop owner" } })).rejects.toThrow(
+        /"shop owner" cannot be a user name/,
+      );
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -10,6 +10,8 @@ import {
   isoMinutesAgo,
   jpegBytes,
   pendingUploadCount,
+  pngBytes,
+  receiptForm,
   startTestServer,
   storedImageCount,
   type TestServer,
@@ -149,6 +151,73 @@ describe("limits and unreadable bodies", () => {
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
+    expect(typeof ((await res.json()) as { reason: unknown }).reason).toBe("string");
+  });
+
+  const signUpForm = (username: string) => {
+    const f = new FormData();
+    f.append("logo", fileBlob(pngBytes(1)), "logo.png");
+    for (const [k, v] of [
+      ["email", `${username}@example.com`],
+      ["username", username],
+      ["fullname", "Shop"],
+      ["phone", "0912345678"],
+    ]) {
+      f.append(k, v);
+    }
+    return f;
+  };
+
+  // Sign-up needs no token, so anyone's upload reaches the disk: it takes one picture and a few fields.
+  it.each([
+    [
+      "a sign-up with a second picture",
+      "/auth/sign-up",
+      () => {
+        const f = signUpForm("two-logos");
+        f.append("logo", fileBlob(pngBytes(2)), "more.png");
+        return f;
+      },
+    ],
+    [
+      "a sign-up with dozens of fields",
+      "/auth/sign-up",
+      () => {
+        const f = signUpForm("many-fields");
+        for (let i = 0; i < 20; i++) f.append(`x${i}`, "x");
+        return f;
+      },
+    ],
+    [
+      "a receipt with a third picture",
+      "/receipt/create",
+      () => {
+        const f = receiptForm({ label: "L", postOfficeId: 1, orderIds: [1], packagePhoto: jpegBytes(1) });
+        f.append("extra", fileBlob(jpegBytes(2)), "a.jpg");
+        f.append("more", fileBlob(jpegBytes(3)), "b.jpg");
+        return f;
+      },
+    ],
+  ])("answers 413 with a reason for %s, storing nothing", async (_name, path, make) => {
+    const images = await storedImageCount(withApp.dataDir);
+    const res = await api.postForm(path, make());
+    expect(res.status).toBe(413);
+    expect(typeof res.body.reason).toBe("string");
+    expect(await storedImageCount(withApp.dataDir)).toBe(images);
+    expect(await pendingUploadCount(withApp.dataDir)).toBe(0);
+    if (path === "/auth/sign-up") {
+      const username = String(make().get("username"));
+      expect((await api.postForm(path, signUpForm(username))).status, "the name is still free").toBe(200);
+    }
+  });
+
+  it.each([
+    ["an address over 16 KB", `/api/order/find?q=${"a".repeat(20_000)}`, 431],
+    ["a path that is not valid percent-encoding", "/api/employee/detail/%E0%A4%A", 400],
+  ])("answers %s with a JSON reason", async (_name, path, status) => {
+    const res = await fetch(withApp.url + path, { headers: { Authorization: `Bearer ${api.token}` } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-type")).toContain("application/json");
     expect(typeof ((await res.json()) as { reason: unknown }).reason).toBe("string");
   });
 

@@ -58,9 +58,8 @@ beforeAll(async () => {
     "/receipt/create",
     receiptForm({ label: "A", postOfficeId: 1, orderIds: [ids.get("HANDED") as number] }),
   );
-  const signature = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])]);
-  const exportForm = receiptForm({ label: "A", postOfficeId: 1, status: "SENT" });
-  exportForm.append("signature", signature, "signature.jpg");
+  const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const exportForm = receiptForm({ label: "A", postOfficeId: 1, status: "SENT", signature });
   expect(
     (await api.putForm(`/receipt/update/${handed.body.receipt.goodsHandoverReceiptId}`, exportForm)).status,
   ).toBe(200);

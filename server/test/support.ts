@@ -155,11 +155,13 @@ export interface ReceiptFields {
   signature?: Uint8Array<ArrayBuffer>;
 }
 
-/** The receipt form as the app sends it: files first, absent values as empty texts. */
+/** The receipt form as the app sends it: files first, absent values (files too) as empty texts. */
 export function receiptForm(f: ReceiptFields): FormData {
   const form = new FormData();
   if (f.packagePhoto) form.append("package", fileBlob(f.packagePhoto), "package.jpg");
+  else form.append("package", "");
   if (f.signature) form.append("signature", fileBlob(f.signature), "signature.jpg");
+  else form.append("signature", "");
   form.append("label", f.label ?? "");
   form.append("createAt", f.createAt ?? "");
   form.append("description", f.description ?? "");

@@ -1,7 +1,7 @@
 import { randomPassword } from "../auth";
 import type { ImageStore } from "../images";
 import type { OrderStatus, ScanType } from "../records";
-import { createEmployee, createShop } from "../shops";
+import { assertUsername, createEmployee, createShop } from "../shops";
 import { fold } from "../text";
 import type { Db } from "./database";
 import { avatar, badge, labelPhoto, packagePhoto, signature } from "./pictures";
@@ -161,6 +161,7 @@ export async function seedDemoShop(
 ): Promise<SeedReport> {
   const random = prng(options.randomSeed ?? 20240501);
   const adminUsername = options.adminUsername ?? "admin";
+  assertUsername(adminUsername);
   const adminPassword = options.adminPassword ?? randomPassword();
   const employeePassword = options.employeePassword ?? randomPassword();
   const orderCount = Math.max(0, Math.floor(options.orders ?? 300));

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { callerOf } from "../auth";
 import type { Ctx } from "../context";
-import { badRequest, HttpError, notFound } from "../http";
+import { HttpError, notFound } from "../http";
+import { parseId } from "../query";
 import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -22,9 +23,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>("/employee/detail/:id", async (req) => {
-    const { id } = req.params;
-    if (!/^\d+$/.test(id)) throw badRequest(`"${id}" is not an account id`);
-    const account = byId.get(Number(id));
+    const id = parseId(req.params.id, "The employee in the path");
+    const account = byId.get(id);
     if (!account || account.shop_id !== callerOf(req).shopId)
       throw notFound(`No employee ${id} in this shop`);
     return { employee: accountJson(account) };

@@ -3,7 +3,7 @@ import { randomPassword, verifyDigest } from "../auth";
 import type { Ctx } from "../context";
 import { badRequest, HttpError } from "../http";
 import { displayPath, writeMail } from "../mail";
-import { readForm } from "../multipart";
+import { readForm, SIGN_UP_LIMITS } from "../multipart";
 import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
 import { createShop, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 
@@ -30,6 +30,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('"signInName" is required');
     if (typeof password !== "string" || password === "") throw badRequest('"password" is required');
     const name = signInName.trim();
+    // No account can have such a name (sign-up and the seed hold to the pattern), so
+    // there is nothing to guess and nothing to remember: the limiter's memory stays
+    // bounded by real user names however long or many the names sent.
+    if (!USERNAME_PATTERN.test(name)) throw new HttpError(401, WRONG_CREDENTIALS);
 
     const wait = ctx.limiter.blockedFor(name);
     if (wait > 0) {
@@ -56,7 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/auth/sign-up", async (req) => {
-    const form = await readForm(req, ctx.images);
+    const form = await readForm(req, ctx.images, SIGN_UP_LIMITS);
     try {
       const email = form.text("email")?.trim() ?? "";
       const username = form.text("username")?.trim() ?? "";
@@ -64,7 +68,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = form.text("phone")?.trim() ?? "";
       if (fullname === "") throw badRequest("The shop's name (fullname) is required");
       if (fullname.length > 100) throw badRequest("The shop's name is longer than 100 characters");
-      if (!EMAIL_PATTERN.test(email)) throw badRequest(`"${email}" is not an e-mail address`);
+      if (email.length > 254 || !EMAIL_PATTERN.test(email))
+        throw badRequest(`"${email.slice(0, 80)}" is not an e-mail address`);
       if (!USERNAME_PATTERN.test(username)) {
         throw badRequest("The user name needs 3 to 32 letters, digits, dots, hyphens or underscores");
       }

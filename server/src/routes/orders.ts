@@ -5,7 +5,7 @@ import { StatementCache, Where } from "../db/statements";
 import { badRequest, refused } from "../http";
 import type { PendingImage } from "../images";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
-import { QueryReader, readPage } from "../query";
+import { parseId, QueryReader, readPage } from "../query";
 import {
   ORDER_COLUMNS,
   ORDER_STATUSES,
@@ -75,7 +75,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/order/find", async (req) => {
     const q = new QueryReader(req.query);
     const filter = readOrderFilter(q);
-    const { limit, offset } = readPage(q);
+    const page = readPage(q);
+    // A receipt's orders asked for without a page size come whole: the receipt
+    // screen loads them in one request and sends that list back on saving, so
+    // a cut list would take every order past the first page off the receipt.
+    const whole = filter.receiptId !== null && q.text("limit") === null;
+    const limit = whole ? -1 : page.limit;
+    const offset = whole ? (page.offset === 0 ? 0 : Number.MAX_SAFE_INTEGER) : page.offset;
     const w = orderWhere(callerOf(req).shopId, filter);
     const rows = sql
       .get(
@@ -84,7 +90,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(...w.params, limit, offset) as OrderRow[];
     // A page that is not full ends the list, so it tells the total without counting.
     const total =
-      rows.length < limit && (rows.length > 0 || offset === 0)
+      (whole || rows.length < limit) && (rows.length > 0 || offset === 0)
         ? offset + rows.length
         : countOrders(ctx, sql, callerOf(req).shopId, filter);
     return { orders: rows.map(orderJson), total };
@@ -93,7 +99,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/order/get-total-by-status", async (req) => {
     const q = new QueryReader(req.query);
     // The totals ignore a status restriction: they are the per-status split.
-    const filter = readOrderFilter(q);
+    const filter: OrderFilter = { ...readOrderFilter(q), status: null };
     const totalByStatus: Record<OrderStatus, number> = {
       SCANNED: 0,
       READY_TO_SHIP: 0,
@@ -127,6 +133,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 const ENTRY_FIELD = /^orders\[(\d+)\]\[([A-Za-z]+)\]$/;
+// "orders[01]" would silently merge into "orders[1]": only the app's own numbering is read.
+const ENTRY_INDEX = /^(0|[1-9]\d*)$/;
 const MAX_CODE_LENGTH = 100;
 const EARLIEST_SCAN = Date.UTC(2000, 0, 1);
 
@@ -149,6 +157,8 @@ function readEntries(form: Form): Entry[] {
     const m = ENTRY_FIELD.exec(name);
     if (!m) continue;
     if (values.length > 1) throw badRequest(`Form field "${name}" is given more than once`);
+    if (!ENTRY_INDEX.test(m[1]))
+      throw badRequest(`Form field "${name}" is not numbered like orders[0][orderCode]`);
     const index = Number(m[1]);
     if (index >= MULTIPART_LIMITS.files)
       throw badRequest(`An upload holds at most ${MULTIPART_LIMITS.files} orders`);
@@ -177,8 +187,7 @@ function readEntries(form: Form): Entry[] {
         if (required) throw badRequest(`${field(key)} is required`);
         return null;
       }
-      if (!/^\d+$/.test(t) || Number(t) < 1) throw badRequest(`${field(key)} must be an id, got "${t}"`);
-      return Number(t);
+      return parseId(t, field(key));
     };
 
     const orderCode = text("orderCode");

@@ -5,8 +5,8 @@ import type { Db } from "../db/database";
 import { StatementCache, Where } from "../db/statements";
 import { badRequest, notFound, refused } from "../http";
 import type { PendingImage } from "../images";
-import { type Form, readForm } from "../multipart";
-import { parseIdList, QueryReader, readPage } from "../query";
+import { type Form, RECEIPT_LIMITS, readForm } from "../multipart";
+import { parseId, parseIdList, QueryReader, readPage } from "../query";
 import {
   RECEIPT_COLUMNS,
   RECEIPT_STATUSES,
@@ -67,7 +67,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/receipt/create", async (req) => {
-    const form = await readForm(req, ctx.images);
+    const form = await readForm(req, ctx.images, RECEIPT_LIMITS);
     try {
       const id = await createReceipt(ctx, callerOf(req), form);
       return { result: "success", receipt: receiptJson(byId.get(id, callerOf(req).shopId) as ReceiptRow) };
@@ -78,7 +78,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put<{ Params: { id: string } }>("/receipt/update/:id", async (req) => {
     const id = readId(req.params.id);
-    const form = await readForm(req, ctx.images);
+    const form = await readForm(req, ctx.images, RECEIPT_LIMITS);
     try {
       const current = byId.get(id, callerOf(req).shopId);
       if (!current) throw notFound(`No receipt ${id} in this shop`);
@@ -90,10 +90,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-function readId(raw: string): number {
-  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw badRequest(`"${raw}" is not a receipt id`);
-  return Number(raw);
-}
+const readId = (raw: string): number => parseId(raw, "The receipt in the path");
 
 /** The receipt form's values that are common to create and update, checked for shape. */
 interface ReceiptForm {
@@ -128,9 +125,7 @@ function readReceiptForm(form: Form): ReceiptForm {
   }
   const id = (key: string): number | null => {
     const t = form.text(key)?.trim() ?? null;
-    if (t === null) return null;
-    if (!/^\d+$/.test(t) || Number(t) < 1) throw badRequest(`"${key}" must be an id, got "${t}"`);
-    return Number(t);
+    return t === null ? null : parseId(t, `"${key}"`);
   };
   return {
     label,
@@ -259,12 +254,9 @@ async function updateReceipt(ctx: Ctx, caller: Caller, current: ReceiptRow, form
   if (exporting && f.signature === null) throw refused("Handing over needs the shipper's signature picture");
   const shipperId = f.shipperId ?? current.shipper_id;
   checkShipper(db, current.post_office_id, shipperId);
-  const currentIds = db
-    .prepare<[number], { id: number }>("SELECT id FROM orders WHERE receipt_id = ?")
-    .all(current.id)
-    .map((o) => o.id);
-  const orderIds = f.orderIds ?? currentIds;
-  checkOrders(db, caller.shopId, current.post_office_id, current.id, orderIds);
+  const ordersOn = db.prepare<[number], { id: number }>("SELECT id FROM orders WHERE receipt_id = ?");
+  const currentIds = () => ordersOn.all(current.id).map((o) => o.id);
+  checkOrders(db, caller.shopId, current.post_office_id, current.id, f.orderIds ?? currentIds());
 
   const newFiles: string[] = [];
   try {
@@ -281,6 +273,10 @@ async function updateReceipt(ctx: Ctx, caller: Caller, current: ReceiptRow, form
       if (fresh?.status !== "NOT_SEND") {
         throw refused(`Receipt ${current.id} has been handed over (SENT) and can no longer change`, 409);
       }
+      // Read again here: a scan may have joined the receipt while the photos were stored,
+      // and an export must hand over (or release) every order the receipt holds now.
+      const onReceipt = currentIds();
+      const orderIds = f.orderIds ?? onReceipt;
       checkOrders(db, caller.shopId, current.post_office_id, current.id, orderIds);
       const now = Date.now();
       const label = f.label ?? current.label;
@@ -303,7 +299,7 @@ async function updateReceipt(ctx: Ctx, caller: Caller, current: ReceiptRow, form
       );
       const keep = new Set(orderIds);
       const release = db.prepare("UPDATE orders SET status = 'SCANNED', receipt_id = NULL WHERE id = ?");
-      for (const id of currentIds) if (!keep.has(id)) release.run(id);
+      for (const id of onReceipt) if (!keep.has(id)) release.run(id);
       const join = db.prepare("UPDATE orders SET status = ?, receipt_id = ? WHERE id = ?");
       const status = exporting ? "HANDED_OVER" : "READY_TO_SHIP";
       for (const id of orderIds) join.run(status, current.id, id);
