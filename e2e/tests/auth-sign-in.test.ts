@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "../support/chromium";
@@ -99,7 +100,8 @@ describe("sign-in", () => {
     const page = await openSignIn();
     const sent = signInRequests(page);
     await username(page).fill(DEMO.admin.username);
-    await password(page).fill("not the password");
+    // Nothing is trimmed: the spaces are part of what is digested.
+    await password(page).fill(" not the password ");
     await page.getByRole("button", { name: "Đăng nhập", exact: true }).click();
     const dialog = page.getByRole("dialog").filter({ hasText: "Thất bại" });
     await dialog.waitFor();
@@ -109,9 +111,44 @@ describe("sign-in", () => {
     await dialog.getByRole("button", { name: "Thử lại" }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await username(page).inputValue()).toBe(DEMO.admin.username);
-    expect(await password(page).inputValue()).toBe("not the password");
+    expect(await password(page).inputValue()).toBe(" not the password ");
     expect(await shownPath(page)).toBe("/auth/sign-in");
     expect(sent).toHaveLength(1);
+    expect(sent[0].postDataJSON()).toEqual({
+      signInName: DEMO.admin.username,
+      password: createHash("sha256").update(" not the password ", "utf8").digest("hex"),
+    });
+  });
+
+  it("on a short screen a finger scrolls the form, so every control stays reachable", async () => {
+    const page = await openSignIn();
+    // A small phone, or a resizing webview with the keyboard open.
+    const height = 420;
+    await page.setViewportSize({ width: 390, height });
+    await page.getByRole("button", { name: "Đăng nhập", exact: true }).tap();
+    await expect.poll(() => page.getByText("Bắt buộc !").count()).toBe(2);
+    const signUp = page.getByRole("button", { name: "Đăng ký", exact: true });
+    expect((await signUp.boundingBox())!.y).toBeGreaterThan(height);
+
+    // The user's own gesture, not a programmatic scroll: that would move even a clipped page.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 20, y }] });
+    await touch("touchStart", 380);
+    for (let y = 360; y >= 180; y -= 20) await touch("touchMove", y);
+    await touch("touchEnd");
+    // Until the fling has come to rest.
+    let last = Number.NaN;
+    const settled = async () => {
+      const b = (await signUp.boundingBox())!;
+      const still = b.y === last;
+      last = b.y;
+      return still && b.y + b.height < height;
+    };
+    await expect.poll(settled, { interval: 100 }).toBe(true);
+    const box = (await signUp.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => shownPath(page)).toBe("/auth/sign-up");
   });
 
   it("the seeded admin reaches the main page with only the password's digest sent; a reload keeps them there", async () => {

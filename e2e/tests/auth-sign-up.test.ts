@@ -86,6 +86,46 @@ describe("sign-up", () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each([
+    ["a trailing space", "shop@example.com "],
+    ["a non-ASCII domain", "an@ví.vn"],
+  ])("keeps the e-mail exactly as typed: %s fails the rule", async (_n, typed) => {
+    const { page } = await openSignUp();
+    const email = shown(page).getByLabel("Email", { exact: true });
+    await email.pressSequentially(typed);
+    expect(await email.inputValue()).toBe(typed);
+    await page.locator(".auth-bottom").getByRole("button", { name: "Đăng ký" }).click();
+    await expect.poll(() => page.getByText("Email không đúng định dạng").count()).toBe(1);
+  });
+
+  it("on a short screen a finger scrolling the form keeps the keyboard; a tap outside closes it", async () => {
+    const { page } = await openSignUp();
+    await page.setViewportSize({ width: 390, height: 500 });
+    const email = shown(page).getByLabel("Email", { exact: true });
+    await email.tap();
+    const focused = () => email.evaluate((e) => e === document.activeElement);
+    expect(await focused()).toBe(true);
+
+    const scroller = shown(page).locator(".auth-page__scroll");
+    const note = (await shown(page).locator(".auth-form__note").boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const x = note.x + 10;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: note.y + 5 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: note.y + 5 - i * 15 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await focused()).toBe(true);
+
+    const moved = (await shown(page).locator(".auth-form__note").boundingBox())!;
+    await page.touchscreen.tap(moved.x + 10, moved.y + 5);
+    await expect.poll(focused).toBe(false);
+  });
+
   it("cancelling the confirmation sends nothing and keeps the form", async () => {
     const { page, sent } = await openSignUp();
     await fill(page, {

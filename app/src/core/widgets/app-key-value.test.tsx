@@ -19,15 +19,28 @@ describe("AppKeyValue", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it("stays pressed until 50 ms after the finger lifts", () => {
+  // A touch screen sends pointerleave right after pointerup; a mouse stays over the row.
+  it.each([
+    ["a mouse", false],
+    ["a finger", true],
+  ])("stays pressed until 50 ms after %s lifts", (_by, leavesOnLift) => {
     render(<AppKeyValue title="Bưu cục" onTap={() => {}} />);
     const row = screen.getByRole("button", { name: "Bưu cục" });
     fireEvent.pointerDown(row);
     expect(pressed(row)).toBe(true);
     fireEvent.pointerUp(row);
+    if (leavesOnLift) fireEvent.pointerLeave(row);
     act(() => vi.advanceTimersByTime(KEY_VALUE_RELEASE_DELAY_MS - 1));
     expect(pressed(row)).toBe(true);
     act(() => vi.advanceTimersByTime(1));
+    expect(pressed(row)).toBe(false);
+  });
+
+  it("unmarks at once when the pointer slides off while down", () => {
+    render(<AppKeyValue title="Bưu cục" onTap={() => {}} />);
+    const row = screen.getByRole("button", { name: "Bưu cục" });
+    fireEvent.pointerDown(row);
+    fireEvent.pointerLeave(row);
     expect(pressed(row)).toBe(false);
   });
 

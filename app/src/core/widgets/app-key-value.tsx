@@ -37,19 +37,24 @@ export function AppKeyValue({
 }: AppKeyValueProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Whether a finger or button is still down on the row.
+  const down = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const interactive = onTap !== undefined;
   const press = () => {
     if (!interactive) return;
     clearTimeout(timer.current);
+    down.current = true;
     setPressed(true);
   };
   const release = () => {
+    down.current = false;
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setPressed(false), KEY_VALUE_RELEASE_DELAY_MS);
   };
   const cancel = () => {
+    down.current = false;
     clearTimeout(timer.current);
     setPressed(false);
   };
@@ -96,8 +101,9 @@ export function AppKeyValue({
       onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={cancel}
+      // A touch leaves the row right after it lifts: only a pointer that slides off while down cancels.
       onPointerLeave={() => {
-        if (pressed) cancel();
+        if (down.current) cancel();
       }}
       onClick={() => onTap()}
     >

@@ -50,6 +50,8 @@ export function useFormField(field: FormField): void {
   useEffect(() => form?.register({ validate: () => ref.current.validate() }), [form]);
 }
 
+const NEXT_FIELDS = "input:not([type=hidden]):not([type=file]):not(:disabled), textarea:not(:disabled)";
+
 /** A <form> that never reloads the page. */
 export function AppForm({
   form,
@@ -66,11 +68,15 @@ export function AppForm({
     e.preventDefault();
     onSubmit?.();
   };
-  // The keyboard's done action in a one-line field submits, whatever buttons the form has.
-  const onKeyDown = (e: KeyboardEvent) => {
+  // The keyboard's action in a one-line field moves on to the next field; in the
+  // last one it submits, whatever buttons the form has.
+  const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
     if (e.key !== "Enter" || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
     e.preventDefault();
-    onSubmit?.();
+    const fields = [...e.currentTarget.querySelectorAll<HTMLElement>(NEXT_FIELDS)];
+    const next = fields[fields.indexOf(e.target) + 1];
+    if (next) next.focus();
+    else onSubmit?.();
   };
   return (
     <FormContext.Provider value={form}>

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTextFieldValidatorType } from "../../constants/validator-types";
-import { AppForm, type AppFormState, useAppForm } from "./app-form";
+import { AppForm, AppFormState, useAppForm } from "./app-form";
 import { AppTextField } from "./app-text-field";
 import { TextController } from "./text-controller";
 
@@ -93,6 +93,26 @@ describe("AppTextField buttons", () => {
     expect(screen.queryByRole("button", { name: "Xoá nội dung" })).toBeNull();
   });
 
+  it("a tap anywhere on the box, its icon or its floated label edits the field", async () => {
+    const user = userEvent.setup();
+    const { container } = render(
+      <AppForm form={new AppFormState()}>
+        <AppTextField
+          controller={new TextController("typed")}
+          label="Tên shop"
+          prefixIcon="assets/icons/ic_shop.svg"
+        />
+        <button type="button">elsewhere</button>
+      </AppForm>,
+    );
+    const input = screen.getByLabelText("Tên shop");
+    for (const part of [".app-text-field__prefix img", ".app-text-field__label", ".app-text-field__box"]) {
+      await user.click(screen.getByRole("button", { name: "elsewhere" }));
+      await user.click(container.querySelector(part)!);
+      expect(input, part).toHaveFocus();
+    }
+  });
+
   it("follows text set by the screen", () => {
     const controller = new TextController();
     render(<Harness controller={controller} />);
@@ -140,5 +160,23 @@ describe("validation through the form", () => {
     });
     expect(ok).toBe(true);
     expect(screen.queryByText("Bắt buộc !")).toBeNull();
+  });
+});
+
+describe("the keyboard's action", () => {
+  it("moves on to the next field, and submits from the last one", async () => {
+    const user = userEvent.setup();
+    const onSubmit = vi.fn();
+    render(
+      <AppForm form={new AppFormState()} onSubmit={onSubmit}>
+        <AppTextField controller={new TextController()} label="Tên đăng nhập" />
+        <AppTextField controller={new TextController()} label="Mật khẩu" isPassword />
+      </AppForm>,
+    );
+    await user.type(screen.getByLabelText("Tên đăng nhập"), "admin{Enter}");
+    expect(screen.getByLabelText("Mật khẩu")).toHaveFocus();
+    expect(onSubmit).not.toHaveBeenCalled();
+    await user.keyboard("pw{Enter}");
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 });

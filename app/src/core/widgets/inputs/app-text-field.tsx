@@ -1,4 +1,4 @@
-import { type FocusEvent, type ReactNode, useId, useRef, useState } from "react";
+import { type FocusEvent, type MouseEvent, type ReactNode, useId, useRef, useState } from "react";
 import { AppTextFieldStyleType, type AppTextFieldValidatorType } from "../../constants/validator-types";
 import { useL10n } from "../../l10n/app-localizations";
 import { AppIcon } from "../app-icon";
@@ -77,6 +77,13 @@ export function AppTextField({
     if (!boxRef.current?.contains(e.relatedTarget as Node | null)) setFocused(false);
   };
   const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+  // The whole box is the field: a tap on its icon, its floated label or its padding edits it.
+  const focusFromBox = (e: MouseEvent) => {
+    const target = e.target as Element;
+    if (readOnly || target.closest("input, textarea, button")) return;
+    e.preventDefault();
+    inputRef.current?.focus();
+  };
 
   const common = {
     id,
@@ -87,6 +94,9 @@ export function AppTextField({
     autoComplete,
     disabled: readOnly,
     inputMode: INPUT_MODE[keyboardType],
+    // Phone keyboards capitalise the first letter unless told not to; user names are case-sensitive.
+    autoCapitalize: "none",
+    spellCheck: keyboardType === "email" ? false : undefined,
     "aria-invalid": hasError || undefined,
     "aria-describedby": hasError ? errorId : undefined,
     onChange: (e: { target: { value: string } }) => controller.setText(e.target.value),
@@ -100,6 +110,7 @@ export function AppTextField({
         className={`app-text-field__box app-text-field__box--${state}${readOnly ? " app-text-field__box--disabled" : ""}`}
         onFocus={() => setFocused(true)}
         onBlur={onBlur}
+        onMouseDown={focusFromBox}
       >
         {prefixIcon !== undefined && (
           <span className="app-text-field__prefix">
@@ -116,10 +127,9 @@ export function AppTextField({
           {multiline || keyboardType === "multiline" ? (
             <textarea {...common} rows={lines} />
           ) : (
-            <input
-              {...common}
-              type={isPassword && obscure ? "password" : keyboardType === "email" ? "email" : "text"}
-            />
+            // Never type="email": the browser would trim the text and rewrite a non-ASCII
+            // domain, and the text must stay exactly as typed. inputMode picks the keyboard.
+            <input {...common} type={isPassword && obscure ? "password" : "text"} />
           )}
         </div>
         {!readOnly && showClear && (

@@ -48,7 +48,7 @@ export function SignInPage(_props: ScreenProps): ReactNode {
   };
 
   return (
-    <div className="auth-page" onPointerDown={hideKeyboardOutsideInputs}>
+    <div className="auth-page" onClick={hideKeyboardOutsideInputs}>
       {/* An empty leading slot as wide as the actions keeps the title centred. */}
       <AppTopBar title={l10n.signIn} backgroundColor="transparent" leading={<span />} />
       <div className="auth-page__body">

@@ -98,7 +98,7 @@ export function SignUpPage(_props: ScreenProps): ReactNode {
   };
 
   return (
-    <div className="auth-page" onPointerDown={hideKeyboardOutsideInputs}>
+    <div className="auth-page" onClick={hideKeyboardOutsideInputs}>
       <AppTopBar
         title={l10n.signUp}
         backgroundColor="transparent"
