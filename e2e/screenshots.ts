@@ -1,12 +1,16 @@
-// Phone-size screenshots of the sign-in, sign-up, onboarding and main pages in
-// both languages, written to docs/screenshots/. Needs the built app
-// (`npm run build`); starts its own development server and browser.
-import { existsSync, mkdirSync } from "node:fs";
+// Phone-size screenshots of the sign-in, sign-up, onboarding and main pages and
+// of the scanning screens in both languages, written to docs/screenshots/.
+// Needs the built app (`npm run build`); starts its own development server and
+// a browser whose fake camera films three parcel labels in turn.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phoneContext } from "./support/chromium";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "./support/chromium";
+import { renderLabelRgba } from "./support/code128";
 import { APP_DIR, DEMO, startStack } from "./support/stack";
+import { writeY4m } from "./support/y4m";
 
 const OUT = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
 
@@ -14,7 +18,24 @@ type Lang = "vi" | "en";
 
 const TEXT: Record<
   Lang,
-  { signIn: string; signUp: string; username: string; password: string; home: string }
+  {
+    signIn: string;
+    signUp: string;
+    username: string;
+    password: string;
+    home: string;
+    scanHome: string;
+    packingEmployee: string;
+    newOrder: string;
+    capture: string;
+    back: string;
+    dropParcel: string;
+    provider: string;
+    platform: string;
+    keepScanning: string;
+    close: string;
+    scannedOrders: string;
+  }
 > = {
   vi: {
     signIn: "Đăng nhập",
@@ -22,9 +43,55 @@ const TEXT: Record<
     username: "Tên đăng nhập",
     password: "Mật khẩu",
     home: "Trang chủ",
+    scanHome: "Quét đơn",
+    packingEmployee: "Nhân viên đóng hàng",
+    newOrder: "Đơn mới",
+    capture: "Chụp ảnh",
+    back: "Quay lại",
+    dropParcel: "Huỷ",
+    provider: "Đơn vị vận chuyển",
+    platform: "Sàn TMĐT",
+    keepScanning: "Quét tiếp",
+    close: "Đóng",
+    scannedOrders: "Đơn hàng đã quét",
   },
-  en: { signIn: "Sign in", signUp: "Sign up", username: "Username", password: "Password", home: "Home" },
+  en: {
+    signIn: "Sign in",
+    signUp: "Sign up",
+    username: "Username",
+    password: "Password",
+    home: "Home",
+    scanHome: "Scanning order",
+    packingEmployee: "Packing employee",
+    newOrder: "New order",
+    capture: "Take photo",
+    back: "Back",
+    dropParcel: "Cancel",
+    provider: "Logistic provider",
+    platform: "E-commerce platform",
+    keepScanning: "Keep. scanning",
+    close: "Close",
+    scannedOrders: "Scanned orders",
+  },
 };
+
+/** The parcels the fake camera films, one after the other, and what the user picks for each. */
+const PARCELS = [
+  { code: "SPXVN0428815", courier: "SPX EXPRESS", provider: "SPX Express", platform: "Shopee" },
+  { code: "GHNVN7731602", courier: "GIAO HANG NHANH", provider: "Giao Hàng Nhanh", platform: "TikTok" },
+  { code: "NJVVN5519034", courier: "NINJA VAN", provider: "Ninja Van", platform: "Shopee" },
+] as const;
+
+/** A video showing each label for 1.6 s in turn, looped by the fake camera. */
+function labelsVideo(dir: string): string {
+  const file = join(dir, "labels.y4m");
+  const frames = PARCELS.flatMap((p) => {
+    const picture = renderLabelRgba(p.code, 960, 720, { courier: p.courier });
+    return Array.from({ length: 8 }, () => picture);
+  });
+  writeY4m(frames, file, { fps: 5, repeat: 1 });
+  return file;
+}
 
 async function shownPath(page: Page, path: string): Promise<void> {
   await page.locator(`.app-page:not([hidden])[data-path="${path}"]`).waitFor();
@@ -42,6 +109,90 @@ async function shoot(page: Page, name: string): Promise<void> {
   const file = join(OUT, `${name}.png`);
   await page.screenshot({ path: file });
   console.log(`wrote ${file}`);
+}
+
+const front = (page: Page) => page.locator(".app-page:not([hidden])");
+
+async function choose(page: Page, row: string, item: string): Promise<void> {
+  await front(page)
+    .getByRole("button", { name: new RegExp(`^${row}`) })
+    .click();
+  const sheet = page.getByRole("dialog", { name: row });
+  await sheet.getByRole("button", { name: item, exact: true }).click();
+  await sheet.waitFor({ state: "detached" });
+}
+
+const SECONDS_PER_LABEL = 1.6;
+
+/**
+ * Captures while the camera shows the wanted label and gives the parcel read on
+ * the detail page. The fake camera starts its video again whenever the camera
+ * is opened, so the label on screen follows the preview's play time.
+ */
+async function captureParcel(page: Page, lang: Lang, index: number): Promise<(typeof PARCELS)[number]> {
+  const t = TEXT[lang];
+  const wanted = PARCELS[index];
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByRole("button", { name: t.capture }).waitFor();
+    await page.waitForFunction(
+      ({ index, count, span }) => {
+        const v = document.querySelector("video");
+        if (!v || v.readyState < 2) return false;
+        const at = v.currentTime % (count * span);
+        return at > index * span + 0.4 && at < (index + 1) * span - 0.4;
+      },
+      { index, count: PARCELS.length, span: SECONDS_PER_LABEL },
+    );
+    await page.getByRole("button", { name: t.capture }).click();
+    await shownPath(page, "/scan/detail");
+    const code = front(page).getByText(new RegExp(`^(${PARCELS.map((p) => p.code).join("|")})$`));
+    await code.waitFor();
+    if ((await code.textContent()) === wanted.code) return wanted;
+    // Another label was caught: drop this photo and try again.
+    await front(page).getByRole("button", { name: t.back }).click();
+    await page.getByRole("dialog").getByRole("button", { name: t.dropParcel, exact: true }).click();
+    await shownPath(page, "/scan/camera");
+  }
+  throw new Error(`The camera never showed ${wanted.code}`);
+}
+
+async function captureScanning(page: Page, lang: Lang): Promise<void> {
+  const t = TEXT[lang];
+  await page.getByRole("tab", { name: "QR" }).click();
+  await front(page).getByRole("heading", { name: t.scanHome }).waitFor();
+  await shoot(page, `scan-home-${lang}`);
+
+  // An administrator records the parcels for the first employee of the shop.
+  await front(page)
+    .getByRole("button", { name: new RegExp(`^${t.packingEmployee}`) })
+    .click();
+  const sheet = page.getByRole("dialog", { name: t.packingEmployee });
+  await sheet.locator(".app-item-selector__row").nth(1).click();
+  await sheet.waitFor({ state: "detached" });
+
+  await front(page).getByRole("button", { name: t.newOrder, exact: true }).click();
+  await shownPath(page, "/scan/camera");
+  await page.getByRole("button", { name: t.capture }).waitFor();
+  await page.waitForFunction(() => {
+    const v = document.querySelector("video");
+    return !!v && v.readyState >= 2 && v.videoWidth > 0;
+  });
+  if (lang === "vi") await shoot(page, "camera-vi");
+
+  for (let i = 0; i < PARCELS.length; i++) {
+    const parcel = await captureParcel(page, lang, i);
+    await choose(page, t.provider, parcel.provider);
+    await choose(page, t.platform, parcel.platform);
+    if (i === 0) await shoot(page, `order-detail-${lang}`);
+    await front(page).getByRole("button", { name: t.keepScanning }).click();
+    await shownPath(page, "/scan/camera");
+  }
+  await page.getByRole("button", { name: t.close, exact: true }).click();
+  await front(page)
+    .getByRole("button", { name: `${t.scannedOrders} ${PARCELS.length}` })
+    .click();
+  await shownPath(page, "/scan/list");
+  await shoot(page, `scanned-list-${lang}`);
 }
 
 async function captureLanguage(browser: Browser, url: string, lang: Lang): Promise<void> {
@@ -73,6 +224,7 @@ async function captureLanguage(browser: Browser, url: string, lang: Lang): Promi
   await shownPath(page, "/app/main");
   await page.getByRole("tab", { name: t.home }).waitFor();
   await shoot(page, `main-${lang}`);
+  await captureScanning(page, lang);
   await context.close();
 }
 
@@ -80,12 +232,14 @@ async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, "index.html")))
     throw new Error("The app is not built: run `npm run build` first");
   mkdirSync(OUT, { recursive: true });
-  const [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  const dir = mkdtempSync(join(tmpdir(), "kalvo-screenshots-"));
+  const [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(labelsVideo(dir)))]);
   try {
     for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang);
   } finally {
     await browser.close();
     await stack.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

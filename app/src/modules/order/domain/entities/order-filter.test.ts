@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultOrderFilter } from "./order-filter";
 
 describe("the default order filter", () => {
@@ -23,5 +23,33 @@ describe("the default order filter", () => {
       goodsHandoverReceiptId: "",
     });
     expect(f.from?.endsWith("Z")).toBe(true);
+  });
+});
+
+describe("the default order filter in Vietnam (UTC+7)", () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Ho_Chi_Minh";
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each<[string, string, string]>([
+    [
+      "local midnight of the 1st is 17:00 UTC the day before",
+      "2026-01-03T02:00:00.000Z",
+      "2025-11-30T17:00:00.000Z",
+    ],
+    // 20:00 UTC on 31 January is already 1 February here: last month is January, not December.
+    [
+      "the month follows the local date, not the UTC one",
+      "2026-01-31T20:00:00.000Z",
+      "2025-12-31T17:00:00.000Z",
+    ],
+  ])("%s", (_case, now, from) => {
+    const f = defaultOrderFilter(new Date(now));
+    expect([f.from, f.to]).toEqual([from, now]);
   });
 });

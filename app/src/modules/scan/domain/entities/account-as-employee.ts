@@ -20,12 +20,15 @@ export function isAdministrator(who: { role: string } | null | undefined): boole
   return who?.role === "ADMIN";
 }
 
-/** The employee list of an administrator: their own account first, then the shop's employees. */
+/**
+ * The employee list of an administrator: their own account first, then the shop's employees.
+ * The shop's list names the administrator too; they are offered once, as their own account.
+ */
 export function packingEmployees(
   account: Account,
   employees: readonly Employee[] | null | undefined,
 ): Employee[] {
   const own = accountAsEmployee(account);
   if (!isAdministrator(account)) return [own];
-  return [own, ...(employees ?? [])];
+  return [own, ...(employees ?? []).filter((e) => e.accountId !== own.accountId)];
 }

@@ -118,6 +118,19 @@ describe("the scanned orders list", () => {
     expect(rows()).toEqual(["A1", "B2"]);
   });
 
+  it("a send that throws instead of failing still takes the overlay down, says why and keeps the buffer", async () => {
+    const h = await list([entry("A1", 3)]);
+    h.bulk.outcome = async () => {
+      throw new Error("photo read failed");
+    };
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("photo read failed");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await userEvent.click(within(dialog).getByText("Đóng"));
+    expect(rows()).toEqual(["A1"]);
+  });
+
   it.each<[string, string[], string]>([
     ["a camera run returns to where it started", ["/scan/camera"], "/base"],
     ["the order picker's camera run returns to the picker", ["/order/list", "/scan/camera"], "/order/list"],

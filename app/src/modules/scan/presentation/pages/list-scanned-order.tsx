@@ -3,6 +3,8 @@ import { AppColors } from "../../../../core/constants/app-colors";
 import { AppTextStyle } from "../../../../core/constants/app-text-style";
 import { registry } from "../../../../core/di/registry";
 import { useL10n } from "../../../../core/l10n/app-localizations";
+import { ApiFailure } from "../../../../core/network/api-failure";
+import { Outcome } from "../../../../core/network/outcome";
 import { appNavigator } from "../../../../core/routing/navigator";
 import type { ScreenProps } from "../../../../core/routing/route";
 import { useRoute } from "../../../../core/routing/router-view";
@@ -82,8 +84,15 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
 
   const send = async () => {
     AppLoading.show();
-    const outcome = await registry.get(BulkCreateOrderUseCase).execute(entries);
-    if (alive.current) AppLoading.turnOff();
+    let outcome: Awaited<ReturnType<BulkCreateOrderUseCase["execute"]>>;
+    try {
+      outcome = await registry.get(BulkCreateOrderUseCase).execute(entries);
+    } catch (e) {
+      // Whatever went wrong, the overlay comes down and the user sees why; the buffer stays.
+      outcome = Outcome.failure(new ApiFailure(e instanceof Error ? e.message : String(e), "", ""));
+    } finally {
+      if (alive.current) AppLoading.turnOff();
+    }
     outcome.fold(
       (failure) => {
         void AppDialog.show({

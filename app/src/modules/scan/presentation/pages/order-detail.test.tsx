@@ -198,6 +198,27 @@ describe("the order detail page after a capture", () => {
     expect((h.temp.state as TempScannedOrderState).orders?.[0].accountId).toBe(PACKER.accountId);
   });
 
+  it("asks for the account again when it was not loaded, so that the next try records the parcel", async () => {
+    const h = await setUpScan({ loadAccount: false, screens: { "/scan/detail": OrderDetail } });
+    h.detector.result = JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]);
+    h.files.nextCode = "NOACC1";
+    const xFile = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
+    await screen.findByText("NOACC1");
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Chưa tải được thông tin tài khoản");
+    expect(codes(h)).toEqual([]);
+    await user().click(alert);
+    // The account arrives because the page asked for it; the employee row appears with it.
+    await screen.findByRole("button", { name: /^Nhân viên đóng hàng ADMIN/ });
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
+      orderCode: "NOACC1",
+      accountId: ADMIN.accountId,
+    });
+  });
+
   it("asks before leaving: Cancel drops the parcel, Yes records it", async () => {
     const { h, xFile } = await captured("LEAVE1", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),

@@ -21,7 +21,11 @@ import { AppTopBar } from "../../../../core/widgets/app-top-bar";
 import { AppButton } from "../../../../core/widgets/buttons/app-button";
 import { AppItemSelector } from "../../../../core/widgets/inputs/app-item-selector";
 import type { Account } from "../../../account/domain/entities/account";
-import { AccountBloc, AccountStateGetAccountInfor } from "../../../account/presentation/blocs/account-bloc";
+import {
+  AccountBloc,
+  AccountEventGetAccountInfor,
+  AccountStateGetAccountInfor,
+} from "../../../account/presentation/blocs/account-bloc";
 import type { Employee } from "../../../app/domain/entities/employee";
 import type { PostOffice } from "../../../app/domain/entities/post-office";
 import { AppEmployeeBloc } from "../../../app/presentation/blocs/app-employee-bloc";
@@ -339,6 +343,10 @@ export function OrderDetail({ args }: ScreenProps): ReactNode {
     if (s.loading || s.orderCode === "") return;
     if (!employee) {
       void AppAlert.show(l10n.scanAccountUnknown, AppAlertType.error);
+      // A failed load at start is not retried by anything else; ask again so that the next try can work.
+      const current = accountBloc.state;
+      if (!(current instanceof AccountStateGetAccountInfor && current.isLoading))
+        accountBloc.add(new AccountEventGetAccountInfor());
       return;
     }
     const decision = decideRecording({
