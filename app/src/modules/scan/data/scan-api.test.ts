@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "../../../core/di/registry";
 import { ApiClient, type ApiResponse, type RequestBody } from "../../../core/network/api-client";
 import { FormBody } from "../../../core/network/form-body";
+import { MemoryFileStore } from "../../../core/platform/memory-file-store";
 import { setPlatform } from "../../../core/platform/platform";
 import { API_CLIENT } from "../../../core/utils/utils";
 import { type ScannedOrderEntry, scannedOrderEntry } from "../domain/entities/scanned-order-entry";
-import { MemoryFileStore } from "../../../core/platform/memory-file-store";
 import { ScanApi } from "./scan-api";
-import { ScanRepositoryImpl } from "./scan-repository-impl";
+import { MAX_PARCELS_PER_UPLOAD, ScanRepositoryImpl } from "./scan-repository-impl";
 
 const first = scannedOrderEntry({
   orderCode: "SPX0001",
@@ -207,5 +207,39 @@ describe("the repository's results", () => {
     answer = async () => ({ statusCode: 200, data: { employee: "none" } });
     const outcome = await new ScanRepositoryImpl(new ScanApi()).getEmployeeDetail("5");
     expect(outcome.isFailure).toBe(true);
+  });
+});
+
+describe("a buffer larger than one upload", () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...first, orderCode: `SPX${String(i).padStart(5, "0")}` }));
+  const partSizes = () =>
+    posted.map(({ body }) => (body as FormBody).entries.filter(([name]) => name === "images").length);
+
+  it("goes in parts of the most the server takes, in buffer order", async () => {
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(
+      many(2 * MAX_PARCELS_PER_UPLOAD + 1),
+    );
+    expect(outcome.isFailure).toBe(false);
+    expect(partSizes()).toEqual([MAX_PARCELS_PER_UPLOAD, MAX_PARCELS_PER_UPLOAD, 1]);
+    const firstOfSecondPart = (posted[1].body as FormBody).entries[0];
+    expect(firstOfSecondPart).toEqual([
+      "orders[0][orderCode]",
+      `SPX${String(MAX_PARCELS_PER_UPLOAD).padStart(5, "0")}`,
+    ]);
+  });
+
+  it("stops at the first part that fails and gives its failure", async () => {
+    let calls = 0;
+    answer = async () => {
+      calls++;
+      if (calls === 2) throw axiosFailure(500, { reason: "Máy chủ bận" });
+      return { statusCode: 200, data: { result: "ok" } };
+    };
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(
+      many(3 * MAX_PARCELS_PER_UPLOAD),
+    );
+    expect(outcome.failure?.reason).toBe("Máy chủ bận");
+    expect(partSizes()).toHaveLength(2);
   });
 });
