@@ -9,6 +9,9 @@ import { appNavigator } from "./core/routing/navigator";
 import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
 import "./core/widgets/app-alert";
+import { currentL10n } from "./core/l10n/app-localizations";
+import { AppButton } from "./core/widgets/buttons/app-button";
+import { AppDialog } from "./core/widgets/app-dialog";
 import { MainModule } from "./main-module";
 import { AppModuleHelper } from "./modules/app/app-module";
 
@@ -27,6 +30,31 @@ export function startRouting(): string {
     AccountHelper.getAccountInfo();
   }
   return initial;
+}
+
+/**
+ * Storage was refused (some private modes and in-app browsers): the app runs, but
+ * what it keeps is lost when it closes, so say so over the first page, once.
+ */
+export function warnStorageRefusedOnFirstPage(): void {
+  const show = () => {
+    const l10n = currentL10n();
+    void AppDialog.show({
+      image: "assets/images/img_error.png",
+      title: l10n.warning,
+      description: l10n.storageRefused,
+      actions: [<AppButton key="ok" text={l10n.yes} onPressed={() => appNavigator.pop()} />],
+    });
+  };
+  if (appNavigator.topPage) {
+    show();
+    return;
+  }
+  const off = appNavigator.subscribe(() => {
+    if (!appNavigator.topPage) return;
+    off();
+    queueMicrotask(show);
+  });
 }
 
 const routed = new WeakSet<SharedPreferenceHelper>();

@@ -15,25 +15,28 @@ import { WebPreferencesBackend } from "./core/platform/web-preferences-backend";
 import { WebProtectedStorage } from "./core/platform/web-protected-storage";
 import { setPlatform } from "./core/platform/platform";
 import { webPlatform } from "./core/platform/web-platform";
+import { WebInstanceLock } from "./core/platform/instance-lock";
 import { WebStateStore } from "./core/platform/web-state-store";
 import { MemoryStateStore, stateStorage } from "./core/state/state-store";
 import { logger } from "./core/utils/logger";
+import { bothLanguages, showStartupScreen } from "./core/widgets/startup-screen";
 import { MainModule } from "./main-module";
-import { MainWidget } from "./main-widget";
+import { MainWidget, warnStorageRefusedOnFirstPage } from "./main-widget";
 
+function root(): HTMLElement {
+  const el = document.getElementById("root");
+  if (!el) throw new Error("No #root element");
+  return el;
+}
+
+/** Start-up stopped: say why, with a way to try again (an installed app has no reload button). */
 function showStartupError(error: unknown): void {
-  const root = document.getElementById("root");
-  if (!root) return;
-  root.innerHTML = "";
-  const box = document.createElement("div");
-  box.className = "app-startup-error";
-  box.setAttribute("role", "alert");
-  const h = document.createElement("h1");
-  h.textContent = "Không thể khởi động ứng dụng / The app could not start";
-  const p = document.createElement("p");
-  p.textContent = error instanceof Error ? error.message : String(error);
-  box.append(h, p);
-  root.append(box);
+  showStartupScreen(root(), {
+    role: "alert",
+    title: bothLanguages("startupFailedTitle"),
+    message: error instanceof Error ? error.message : String(error),
+    action: { label: bothLanguages("tryAgain"), run: () => location.reload() },
+  });
 }
 
 /** Start-up, in its fixed order; each step completes before the next begins. */
@@ -41,11 +44,25 @@ async function start(): Promise<void> {
   setPlatform(webPlatform());
   await AppEnvironment.load();
   await AppHelper.init();
+  // The stores below are read into memory and saved back: only one window may hold them.
+  await new WebInstanceLock().hold({
+    onBusy: (takeOver) =>
+      showStartupScreen(root(), {
+        role: "status",
+        title: bothLanguages("openElsewhereTitle"),
+        message: bothLanguages("openElsewhereText", "\n"),
+        action: { label: bothLanguages("openElsewhereUseHere"), run: takeOver },
+      }),
+    // Another window took over: start again, which waits behind it.
+    onLost: () => location.reload(),
+  });
+  let storageRefused = false;
   try {
     stateStorage.set(await WebStateStore.open());
   } catch (e) {
     logger.error("State store unavailable; states will not survive a restart", e);
     stateStorage.set(new MemoryStateStore());
+    storageRefused = true;
   }
   let secure: ProtectedStorage;
   try {
@@ -53,17 +70,19 @@ async function start(): Promise<void> {
   } catch (e) {
     logger.error("Protected storage unavailable; the session will not survive a restart", e);
     secure = new MemoryProtectedStorage();
+    storageRefused = true;
   }
   const prefs = await PreferencesStore.open(new WebPreferencesBackend(), secure, PROTECTED_PREF_KEYS);
   new MainModule(prefs).bindings(registry);
   registry.commit();
-  const el = document.getElementById("root");
-  if (!el) throw new Error("No #root element");
+  const el = root();
+  el.innerHTML = "";
   createRoot(el).render(
     <StrictMode>
       <MainWidget />
     </StrictMode>,
   );
+  if (storageRefused) warnStorageRefusedOnFirstPage();
 }
 
 start().catch((e: unknown) => {

@@ -1,12 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "../support/chromium";
-import { buildHarness, routeHarness } from "../support/harness";
+import { buildHarness, HARNESS_PATH, type Harness, routeHarness } from "../support/harness";
 import { type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let browser: Browser;
-let harnessCode: string;
+let harnessCode: Harness;
 
 beforeAll(async () => {
   [stack, browser, harnessCode] = await Promise.all([startStack({ seed: false }), launchBrowser(), buildHarness()]);
@@ -80,6 +80,57 @@ describe("the browser's back action", () => {
     expect(await page.getByRole("heading", { name: "Trang hai" }).isVisible()).toBe(true);
     await page.goBack();
     await page.getByRole("heading", { name: "Trang một" }).waitFor();
+    await page.context().close();
+  });
+
+  it("leaves the loading overlay up, and the page under it, until it is turned off", async () => {
+    const page = await open();
+    type Shell = { kalvoHarness: { loading(on: boolean): void } };
+    const shell = (on: boolean) =>
+      page.evaluate((v) => (window as never as Shell).kalvoHarness.loading(v), on);
+    await page.getByRole("button", { name: "Mở trang hai" }).click();
+    await shell(true);
+    const loading = page.getByRole("progressbar", { name: "Loading..." });
+    await loading.waitFor();
+    await page.goBack();
+    await page.goBack();
+    expect(await loading.isVisible()).toBe(true);
+    expect(await page.locator(".app-page:not([hidden])").getAttribute("data-path")).toBe("/two");
+    await shell(false);
+    await loading.waitFor({ state: "detached" });
+    await page.goBack();
+    await page.getByRole("heading", { name: "Trang một" }).waitFor();
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      "in one go",
+      () => {
+        window.history.back();
+        window.history.back();
+      },
+    ],
+    [
+      "a moment apart",
+      () => {
+        window.history.back();
+        setTimeout(() => window.history.back(), 0);
+      },
+    ],
+  ])("takes two back presses %s as two back actions, and stays in the app", async (_name, press) => {
+    const page = await open();
+    await page.getByRole("button", { name: "Mở trang hai" }).click();
+    await page.getByRole("button", { name: "Mở hộp thoại đóng được" }).click();
+    const dialog = page.getByRole("dialog", { name: "Đóng bằng nút quay lại" });
+    await dialog.waitFor();
+    await page.evaluate(press);
+    await page.getByRole("heading", { name: "Trang một" }).waitFor();
+    await dialog.waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe(HARNESS_PATH);
+    // And a last one at the root leaves the app for the page before it.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
     await page.context().close();
   });
 });

@@ -1,12 +1,12 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "../support/chromium";
-import { buildHarness, routeHarness } from "../support/harness";
+import { buildHarness, type Harness, routeHarness } from "../support/harness";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let browser: Browser;
-let harnessCode: string;
+let harnessCode: Harness;
 
 beforeAll(async () => {
   [stack, browser, harnessCode] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
@@ -42,6 +42,61 @@ describe("the environment file", () => {
       expect(await page.locator(".app-page").count()).toBe(0);
       // Nothing after the environment ran: no preference was opened or written.
       expect(await page.evaluate(() => localStorage.getItem("kalvo.FIRST_OPEN_APP"))).toBeNull();
+      // An installed app has no reload button: the screen offers one, and once the file is back the app starts.
+      await page.unroute("**/.env.production");
+      await page.getByRole("button", { name: "Thử lại / Try again" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
+    });
+  });
+});
+
+describe("one window at a time", () => {
+  it("a second window waits with a notice, starts when the first closes, and can take the app over", async () => {
+    await withContext(async (context, first) => {
+      await context.addInitScript(() => localStorage.setItem("kalvo.FIRST_OPEN_APP", "false"));
+      await first.goto(stack.url);
+      await expect.poll(() => shownPath(first)).toBe("/auth/sign-in");
+      // A reload lets go of the app and takes it back, without the notice.
+      await first.reload();
+      await expect.poll(() => shownPath(first)).toBe("/auth/sign-in");
+
+      const notice = (page: Page) =>
+        page.getByRole("status").filter({ hasText: "Kalvo đang mở ở một cửa sổ khác" });
+      const second = await context.newPage();
+      await second.goto(stack.url);
+      await notice(second).waitFor();
+      expect(await notice(second).textContent()).toContain("Kalvo is open in another window");
+      expect(await second.locator(".app-page").count()).toBe(0);
+      await first.close();
+      await expect.poll(() => shownPath(second)).toBe("/auth/sign-in");
+
+      const third = await context.newPage();
+      await third.goto(stack.url);
+      await notice(third).waitFor();
+      await third.getByRole("button", { name: "Dùng ở cửa sổ này / Use it here" }).click();
+      await expect.poll(() => shownPath(third)).toBe("/auth/sign-in");
+      // The window that lost the app starts again and waits behind the new one.
+      await notice(second).waitFor();
+      expect(await second.locator(".app-page").count()).toBe(0);
+    });
+  });
+});
+
+describe("storage the browser refuses", () => {
+  it("lets the app start on memory alone, and warns over the first page that nothing will be kept", async () => {
+    await withContext(async (context, page) => {
+      // As in some private modes and in-app browsers.
+      await context.addInitScript(() => Object.defineProperty(window, "indexedDB", { get: () => undefined }));
+      await page.goto(stack.url);
+      await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
+      const warning = page.getByRole("dialog", { name: "Cảnh báo" });
+      await warning.waitFor();
+      expect(await warning.textContent()).toContain(
+        "Đơn đã quét và phiên đăng nhập sẽ mất khi đóng ứng dụng.",
+      );
+      await warning.getByRole("button", { name: "Đồng ý" }).click();
+      await warning.waitFor({ state: "detached" });
+      expect(await shownPath(page)).toBe("/app/onboarding");
     });
   });
 });
@@ -189,6 +244,39 @@ describe("the session at rest", () => {
       expect(after.local["kalvo.ACCOUNT_ROLE"]).toBe(JSON.stringify("ADMIN"));
       expect(after.local["kalvo.ACCESS_TOKEN_EXPIRED_TIME"]).toBeUndefined();
       expect(after.databases["kalvo-secure"].values).toEqual([]);
+    });
+  });
+});
+
+describe("a database connection the browser closes under the app", () => {
+  it("is opened anew, so the states and the token saved afterwards survive", async () => {
+    type Stores = {
+      openStores(): Promise<void>;
+      saveThroughOpenStores(state: unknown, secret: string): Promise<string[]>;
+      readStoresAnew(): Promise<{ state: unknown; secret: string | null }>;
+    };
+    await withContext(async (context, page) => {
+      await page.goto(await routeHarness(context, stack.url, harnessCode));
+      await page.evaluate(() => (window as never as { kalvoHarness: Stores }).kalvoHarness.openStores());
+      // What clearing the site's data does to every open connection (as does a phone's
+      // browser that loses its database server while the app is in the background).
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: new URL(stack.url).origin,
+        storageTypes: "indexeddb",
+      });
+      const buffer = { orders: [{ orderCode: "SPXVN0123" }] };
+      const errors = await page.evaluate(
+        (b) =>
+          (window as never as { kalvoHarness: Stores }).kalvoHarness.saveThroughOpenStores(b, "tok-after"),
+        buffer,
+      );
+      expect(errors).toEqual([]);
+      await page.reload();
+      const readBack = await page.evaluate(() =>
+        (window as never as { kalvoHarness: Stores }).kalvoHarness.readStoresAnew(),
+      );
+      expect(readBack).toEqual({ state: buffer, secret: "tok-after" });
     });
   });
 });

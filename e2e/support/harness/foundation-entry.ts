@@ -1,19 +1,28 @@
 /// <reference types="vite/client" />
 // A page made of the app's own shell modules, for what the built app offers no
-// button for: AccountHelper.signOut on the real storage, and test pages with dialogs.
+// button for: AccountHelper.signOut and the stores on the real storage, test pages
+// with dialogs, alerts and the loading overlay, and requests through the browser's HTTP stack.
+import "../../../app/src/styles/app.css";
 import { createElement as h, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { PROTECTED_PREF_KEYS } from "../../../app/src/core/constants/pref-keys";
 import { registry } from "../../../app/src/core/di/registry";
 import { AccountHelper } from "../../../app/src/core/helpers/account-helper";
 import { SharedPreferenceHelper } from "../../../app/src/core/helpers/shared-preference-helper";
+import { ApiClient, apiTimeouts } from "../../../app/src/core/network/api-client";
+import { FormBody } from "../../../app/src/core/network/form-body";
+import { HttpEngine } from "../../../app/src/core/network/http-engine";
+import { callApi } from "../../../app/src/core/network/repository-call";
 import { PreferencesStore } from "../../../app/src/core/platform/preferences-store";
 import { WebPreferencesBackend } from "../../../app/src/core/platform/web-preferences-backend";
 import { WebProtectedStorage } from "../../../app/src/core/platform/web-protected-storage";
+import { WebStateStore } from "../../../app/src/core/platform/web-state-store";
 import { appNavigator } from "../../../app/src/core/routing/navigator";
 import type { RouteDef } from "../../../app/src/core/routing/route";
 import { RouterView } from "../../../app/src/core/routing/router-view";
+import { AppAlert, AppAlertType } from "../../../app/src/core/widgets/app-alert";
 import { AppDialog } from "../../../app/src/core/widgets/app-dialog";
+import { AppLoading } from "../../../app/src/core/widgets/app-loading";
 
 async function openPreferences(): Promise<SharedPreferenceHelper> {
   const store = await PreferencesStore.open(
@@ -58,7 +67,54 @@ const routes = new Map<string, RouteDef>([
   ],
 ]);
 
+let stores: { state: WebStateStore; secure: WebProtectedStorage } | null = null;
+
 const harness = {
+  /** One request by the repository convention, through the browser's own HTTP stack, with short time-outs. */
+  async request(
+    base: string,
+    path: string,
+    timeouts: { connectMs: number; receiveMs: number },
+    uploadBytes?: number,
+  ): Promise<{ reason: string; statusCode: string; errorCode: string } | { ok: string }> {
+    const prefs = await openPreferences();
+    Object.assign(apiTimeouts, timeouts);
+    const client = new ApiClient(new HttpEngine(), base, prefs);
+    const form =
+      uploadBytes === undefined
+        ? undefined
+        : new FormBody().append("images", {
+            blob: new Blob([new Uint8Array(uploadBytes)]),
+            filename: "big.jpg",
+          });
+    const outcome = await callApi(
+      { name: "probe" },
+      () => (form ? client.post(path, form) : client.get(path)),
+      (_body, statusCode) => statusCode,
+    );
+    return outcome.fold<{ reason: string; statusCode: string; errorCode: string } | { ok: string }>(
+      (f) => ({ reason: f.reason, statusCode: f.statusCode, errorCode: f.errorCode }),
+      (statusCode) => ({ ok: statusCode }),
+    );
+  },
+  /** Opens the state store and the protected storage, and keeps them open. */
+  async openStores(): Promise<void> {
+    stores = { state: await WebStateStore.open(), secure: await WebProtectedStorage.open() };
+  },
+  /** Saves through the stores opened before; answers the errors, if any. */
+  async saveThroughOpenStores(state: unknown, secret: string): Promise<string[]> {
+    if (!stores) throw new Error("openStores first");
+    const errors: string[] = [];
+    await stores.state.write("TempOrderBloc", state).catch((e: unknown) => errors.push(String(e)));
+    await stores.secure.write("ACCESS_TOKEN", secret).catch((e: unknown) => errors.push(String(e)));
+    return errors;
+  },
+  /** What a new start would read back. */
+  async readStoresAnew(): Promise<{ state: unknown; secret: string | null }> {
+    const state = (await WebStateStore.open()).read("TempOrderBloc") ?? null;
+    const secret = (await (await WebProtectedStorage.open()).readAll()).get("ACCESS_TOKEN") ?? null;
+    return { state, secret };
+  },
   /** Signs out; answers what a read right after it saw, once the removals are saved. */
   async signOut(): Promise<string | null> {
     const prefs = await openPreferences();
@@ -69,11 +125,26 @@ const harness = {
     await prefs.removeUserTokenExpiredTime();
     return seen;
   },
+  /** A failure dialog with two actions, as the screens show them. */
+  showDialog(title: string, description: string): void {
+    void AppDialog.show({
+      title,
+      description,
+      image: "assets/images/img_error.png",
+      actions: [button("Huỷ", () => appNavigator.pop()), button("Đồng ý", () => appNavigator.pop())],
+    });
+  },
+  showAlert(message: string, error = true): void {
+    void AppAlert.show(message, error ? AppAlertType.error : AppAlertType.success);
+  },
+  loading(on: boolean): void {
+    if (on) AppLoading.show();
+    else AppLoading.turnOff();
+  },
   mountPages(): void {
     appNavigator.setRoutes(routes);
-    const root = document.createElement("div");
-    document.body.append(root);
-    createRoot(root).render(h(RouterView));
+    const root = document.getElementById("root") as HTMLElement;
+    createRoot(root).render(h("div", { className: "app-root" }, h(RouterView)));
     appNavigator.bindHistory();
     appNavigator.navigate("/one");
   },

@@ -17,6 +17,65 @@ export function openDatabase(name: string, stores: readonly string[]): Promise<I
   });
 }
 
+/**
+ * A database that opens a new connection when the browser closed the old one:
+ * when site data is cleared, when another page asks for a newer version, or
+ * when a phone's browser loses its database server while the app is in the
+ * background. Without it every later save would fail until a restart.
+ */
+export class Database {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  private constructor(
+    private readonly name: string,
+    private readonly stores: readonly string[],
+  ) {}
+
+  static async open(name: string, stores: readonly string[]): Promise<Database> {
+    const d = new Database(name, stores);
+    await d.connect();
+    return d;
+  }
+
+  private connect(): Promise<IDBDatabase> {
+    if (this.connection) return this.connection;
+    const opening = openDatabase(this.name, this.stores).then((db) => {
+      const drop = () => {
+        if (this.connection === opening) this.connection = null;
+      };
+      db.onclose = drop;
+      db.onversionchange = () => {
+        db.close();
+        drop();
+      };
+      return db;
+    });
+    opening.catch(() => {
+      if (this.connection === opening) this.connection = null;
+    });
+    this.connection = opening;
+    return opening;
+  }
+
+  /** A transaction; on a connection found closed, once more on a new one. */
+  async transaction(
+    stores: string | string[],
+    mode: IDBTransactionMode = "readonly",
+  ): Promise<IDBTransaction> {
+    const db = await this.connect();
+    try {
+      return db.transaction(stores, mode);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === "InvalidStateError")) throw e;
+      if (this.connection) {
+        const current = await this.connection.catch(() => null);
+        if (current === db) this.connection = null;
+      }
+      return (await this.connect()).transaction(stores, mode);
+    }
+  }
+}
+
 export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -32,8 +91,8 @@ export function idbTransactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export async function readAll(db: IDBDatabase, store: string): Promise<Map<string, unknown>> {
-  const tx = db.transaction(store, "readonly");
+export async function readAll(db: Database, store: string): Promise<Map<string, unknown>> {
+  const tx = await db.transaction(store, "readonly");
   const os = tx.objectStore(store);
   const [keys, values] = await Promise.all([idbRequest(os.getAllKeys()), idbRequest(os.getAll())]);
   const out = new Map<string, unknown>();

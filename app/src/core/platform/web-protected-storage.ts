@@ -1,5 +1,5 @@
 import { logger } from "../utils/logger";
-import { idbRequest, idbTransactionDone, openDatabase } from "./idb";
+import { Database, idbRequest, idbTransactionDone } from "./idb";
 import type { ProtectedStorage } from "./protected-storage";
 import { UnavailableError } from "./unavailable-error";
 
@@ -20,17 +20,18 @@ interface Sealed {
  */
 export class WebProtectedStorage implements ProtectedStorage {
   private constructor(
-    private readonly db: IDBDatabase,
+    private readonly db: Database,
     private readonly key: CryptoKey,
   ) {}
 
   static async open(): Promise<WebProtectedStorage> {
     if (!globalThis.crypto?.subtle) throw new UnavailableError("Protected storage", "WebCrypto needs a secure context");
-    const db = await openDatabase(DB, [KEYS, VALUES]);
-    let key = (await idbRequest(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
+    const db = await Database.open(DB, [KEYS, VALUES]);
+    const keys = (await db.transaction(KEYS)).objectStore(KEYS);
+    let key = (await idbRequest(keys.get(KEY_ID))) as CryptoKey | undefined;
     if (!key) {
       key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      const tx = db.transaction(KEYS, "readwrite");
+      const tx = await db.transaction(KEYS, "readwrite");
       tx.objectStore(KEYS).put(key, KEY_ID);
       await idbTransactionDone(tx);
     }
@@ -38,7 +39,7 @@ export class WebProtectedStorage implements ProtectedStorage {
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const tx = this.db.transaction(VALUES);
+    const tx = await this.db.transaction(VALUES);
     const os = tx.objectStore(VALUES);
     const [keys, values] = await Promise.all([idbRequest(os.getAllKeys()), idbRequest(os.getAll())]);
     const out = new Map<string, string>();
@@ -58,13 +59,16 @@ export class WebProtectedStorage implements ProtectedStorage {
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, this.key, new TextEncoder().encode(value));
-    const tx = this.db.transaction(VALUES, "readwrite");
+    const tx = await this.db.transaction([KEYS, VALUES], "readwrite");
     tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    // The key goes with its ciphertext: if the database was cleared and made anew
+    // under a running app, the value would otherwise be sealed with a lost key.
+    tx.objectStore(KEYS).put(this.key, KEY_ID);
     await idbTransactionDone(tx);
   }
 
   async delete(key: string): Promise<void> {
-    const tx = this.db.transaction(VALUES, "readwrite");
+    const tx = await this.db.transaction(VALUES, "readwrite");
     tx.objectStore(VALUES).delete(key);
     await idbTransactionDone(tx);
   }

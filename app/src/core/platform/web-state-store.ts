@@ -1,18 +1,22 @@
 import type { StateStore } from "../state/state-store";
-import { idbRequest, idbTransactionDone, openDatabase, readAll } from "./idb";
+import { Database, idbTransactionDone, readAll } from "./idb";
 
 const DB = "kalvo-state";
 const STORE = "holders";
 
 /** The state holders' store on IndexedDB, read completely into memory when it opens. */
 export class WebStateStore implements StateStore {
+  /** The number of the last save of each key, so that a retried save never overwrites a newer one. */
+  private readonly latest = new Map<string, number>();
+  private saves = 0;
+
   private constructor(
-    private readonly db: IDBDatabase,
+    private readonly db: Database,
     private readonly cache: Map<string, unknown>,
   ) {}
 
   static async open(): Promise<WebStateStore> {
-    const db = await openDatabase(DB, [STORE]);
+    const db = await Database.open(DB, [STORE]);
     return new WebStateStore(db, await readAll(db, STORE));
   }
 
@@ -20,16 +24,31 @@ export class WebStateStore implements StateStore {
     return this.cache.get(key);
   }
 
-  async write(key: string, value: unknown): Promise<void> {
+  write(key: string, value: unknown): Promise<void> {
     this.cache.set(key, value);
-    const tx = this.db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).put(value, key);
-    await idbTransactionDone(tx);
+    return this.save(key, (os) => os.put(value, key));
   }
 
-  async delete(key: string): Promise<void> {
+  delete(key: string): Promise<void> {
     this.cache.delete(key);
-    const tx = this.db.transaction(STORE, "readwrite");
-    await idbRequest(tx.objectStore(STORE).delete(key));
+    return this.save(key, (os) => os.delete(key));
+  }
+
+  private async save(key: string, change: (os: IDBObjectStore) => void): Promise<void> {
+    const n = ++this.saves;
+    this.latest.set(key, n);
+    const once = async () => {
+      const tx = await this.db.transaction(STORE, "readwrite");
+      change(tx.objectStore(STORE));
+      await idbTransactionDone(tx);
+    };
+    try {
+      await once();
+    } catch (e) {
+      // A connection lost in the middle of the save: once more on a new one,
+      // unless a newer save of the key has been made since.
+      if (this.latest.get(key) !== n) return;
+      await once().catch(() => Promise.reject(e));
+    }
   }
 }

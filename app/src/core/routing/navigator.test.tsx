@@ -184,6 +184,22 @@ describe("navigation", () => {
     expect(appNavigator.back()).toBe(false);
   });
 
+  it("a page pushed above a dialog covers it until it is popped again", async () => {
+    const user = userEvent.setup();
+    render(<RouterView />);
+    act(() => appNavigator.navigate("/app/main"));
+    act(() => void appNavigator.showOverlay(() => <p>over</p>, { dismissible: false, label: "Dialog" }));
+    act(() => void appNavigator.push("/open"));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByText("Open on top")).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Open count 0" }));
+    expect(screen.getByRole("button", { name: "Open count 1" })).toBeVisible();
+    expect(document.querySelector('[data-path="/open"]')).not.toHaveAttribute("inert");
+    act(() => void appNavigator.pop());
+    expect(screen.getByRole("dialog", { name: "Dialog" })).toBeVisible();
+    expect(document.querySelector('[data-path="/app/main"]')).toHaveAttribute("inert");
+  });
+
   it("an overlay on top makes the page below inert", () => {
     render(<RouterView />);
     act(() => appNavigator.navigate("/app/main"));
@@ -195,37 +211,117 @@ describe("navigation", () => {
 });
 
 describe("browser history", () => {
-  function fakeWindow() {
-    const listeners: Array<() => void> = [];
-    const history = { replaceState: vi.fn(), pushState: vi.fn(), back: vi.fn() };
+  /**
+   * The session history of one tab: `before` pages of other sites, then the app's
+   * entry. A back press moves the browser at once; the popstate events of quick
+   * presses reach the page only after all of them have moved it.
+   */
+  function tab(before: number) {
+    const entries: unknown[] = [...Array.from({ length: before }, () => "other site"), null];
+    let index = before;
+    let left = false;
+    const listeners: Array<(e: { state: unknown }) => void> = [];
+    const moves: number[] = [];
+    const history = {
+      get length() {
+        return entries.length;
+      },
+      get state() {
+        return entries[index];
+      },
+      replaceState: (s: unknown) => {
+        entries[index] = s;
+      },
+      pushState: (s: unknown) => {
+        entries.splice(index + 1);
+        entries.push(s);
+        index++;
+      },
+      go: (delta: number) => {
+        moves.push(delta);
+        if (delta === 0) throw new Error("go(0) reloads the page");
+        pressBack(1, delta);
+      },
+      back: () => history.go(-1),
+    };
+    function pressBack(times: number, delta = -1) {
+      const landed: unknown[] = [];
+      for (let i = 0; i < times && !left; i++) {
+        const target = index + delta;
+        if (target < 0 || target >= entries.length) return;
+        if (entries[target] === "other site") {
+          left = true;
+          return;
+        }
+        index = target;
+        landed.push(entries[index]);
+      }
+      for (const state of landed) for (const l of listeners) l({ state });
+    }
     const win = {
       history,
-      addEventListener: (_: string, l: () => void) => listeners.push(l),
+      addEventListener: (_: string, l: (e: { state: unknown }) => void) => listeners.push(l),
     } as unknown as Window;
-    return {
-      win,
-      history,
-      pressBack: () => {
-        for (const l of listeners) l();
-      },
-    };
+    return { win, pressBack, moves, left: () => left, index: () => index };
   }
 
-  it("turns the browser's back into a pop and re-arms, and leaves when there is nothing to pop", async () => {
+  let nav: AppNavigator;
+  beforeEach(async () => {
     await prefs.setUserToken("t");
-    const nav = new AppNavigator();
+    nav = new AppNavigator();
     nav.setRoutes(routes);
-    const { win, history, pressBack } = fakeWindow();
-    nav.bindHistory(win);
-    nav.bindHistory(win);
-    expect(history.pushState).toHaveBeenCalledTimes(1);
+  });
+
+  it("binds once: a press is one back action even after a second bind", () => {
+    const t = tab(1);
+    nav.bindHistory(t.win);
+    nav.bindHistory(t.win);
     nav.navigate("/app/main");
     nav.push("/open");
-    pressBack();
-    expect(nav.topPage?.path).toBe("/app/main");
-    expect(history.pushState).toHaveBeenCalledTimes(2);
-    expect(history.back).not.toHaveBeenCalled();
-    pressBack();
-    expect(history.back).toHaveBeenCalledTimes(1);
+    nav.push("/scan/detail");
+    t.pressBack(1);
+    expect(nav.topPage?.path).toBe("/open");
+  });
+
+  it("turns each back press into one back action, however quick the presses come", () => {
+    const t = tab(1);
+    nav.bindHistory(t.win);
+    nav.navigate("/app/main");
+    nav.push("/open");
+    nav.push("/scan/detail");
+    nav.showOverlay(() => null, { dismissible: true });
+    t.pressBack(2);
+    expect(nav.stack.map((e) => (e.kind === "page" ? e.path : e.kind))).toEqual(["/app/main", "/open"]);
+    t.pressBack(1);
+    expect(nav.stack).toHaveLength(1);
+    expect(t.left()).toBe(false);
+  });
+
+  it("keeps a dialog that may not be dismissed through any number of presses", () => {
+    const t = tab(1);
+    nav.bindHistory(t.win);
+    nav.navigate("/app/main");
+    const fixed = nav.showOverlay(() => null, { dismissible: false });
+    for (let i = 0; i < 4; i++) t.pressBack(3);
+    expect(nav.contains(fixed.id)).toBe(true);
+    expect(t.left()).toBe(false);
+  });
+
+  it("at the root, leaves for the page before the app", () => {
+    const t = tab(1);
+    nav.bindHistory(t.win);
+    nav.navigate("/app/main");
+    t.pressBack(1);
+    expect(t.left()).toBe(true);
+  });
+
+  it("at the root of a window opened on the app, goes down to the base entry and leaves the next press to the browser", () => {
+    const t = tab(0);
+    nav.bindHistory(t.win);
+    nav.navigate("/app/main");
+    t.pressBack(1);
+    expect(t.index()).toBe(0);
+    expect(t.moves).not.toContain(0);
+    expect(nav.pages).toHaveLength(1);
   });
 });

@@ -34,6 +34,14 @@ export type StackEntry = PageEntry | OverlayEntry;
 
 export class RouteNotFoundError extends Error {}
 
+/** Entries laid above the base one: that many back presses in a row are caught. */
+const HISTORY_DEPTH = 3;
+
+function historyPosition(state: unknown): number | null {
+  const k = (state as { kalvo?: unknown } | null)?.kalvo;
+  return typeof k === "number" ? k : null;
+}
+
 /**
  * The navigation stack. It lives in memory because route arguments carry
  * callbacks and files; browser history only mirrors that there is something to
@@ -181,22 +189,50 @@ export class AppNavigator {
     return this.pop();
   }
 
-  /** Mirrors the stack into browser history so that the back button and gesture pop. */
+  /**
+   * Mirrors the stack into browser history so that the back button and gesture
+   * pop. A few entries lie above a base entry, so that back presses quicker than
+   * the app can re-arm (each popstate is handled after the browser has already
+   * moved) are still caught instead of leaving the app.
+   */
   bindHistory(win: Window = window): void {
     if (this.historyBound) return;
     this.historyBound = true;
     try {
-      win.history.replaceState({ kalvo: "base" }, "");
-      win.history.pushState({ kalvo: "top" }, "");
+      win.history.replaceState({ kalvo: 0 }, "");
+      this.armHistory(win, 0);
     } catch (e) {
       logger.debug("history unavailable", e);
       return;
     }
-    win.addEventListener("popstate", () => {
-      // We are on the base entry now: handle the back action and re-arm.
-      if (this.back()) win.history.pushState({ kalvo: "top" }, "");
-      else win.history.back();
+    win.addEventListener("popstate", (event) => {
+      // The entry this move landed on; the browser may have moved on since.
+      const landed = historyPosition(event.state);
+      if (landed === null) return;
+      if (landed >= this.historyAt) {
+        this.historyAt = landed; // forward again: nothing to do
+        return;
+      }
+      const now = historyPosition(win.history.state) ?? landed;
+      // One back action per move back; then the entries above are laid again.
+      if (this.back()) {
+        this.armHistory(win, now);
+        return;
+      }
+      // Nothing to close: leave the app for the page before it. In a window the
+      // app was opened in there is none; going down to the base entry leaves the
+      // next back press to the browser, which closes the window.
+      const before = win.history.length - (HISTORY_DEPTH + 1);
+      const delta = before > 0 ? -(now + 1) : -now;
+      if (delta < 0) win.history.go(delta);
     });
+  }
+
+  private historyAt = 0;
+
+  private armHistory(win: Window, from: number): void {
+    for (let k = from + 1; k <= HISTORY_DEPTH; k++) win.history.pushState({ kalvo: k }, "");
+    this.historyAt = HISTORY_DEPTH;
   }
 
   /** For tests. */

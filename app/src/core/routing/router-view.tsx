@@ -1,3 +1,4 @@
+import "./router-view.css";
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { type AppNavigator, appNavigator, type OverlayEntry, type PageEntry } from "./navigator";
 
@@ -28,12 +29,21 @@ export function useNavigatorStack(nav: AppNavigator = appNavigator) {
   );
 }
 
-function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }): ReactNode {
+function Overlay({
+  entry,
+  nav,
+  covered,
+}: {
+  entry: OverlayEntry;
+  nav: AppNavigator;
+  covered: boolean;
+}): ReactNode {
   const { dismissible, barrier = "dark", placement = "center", label } = entry.options;
   return (
     <div
       className={`app-overlay app-overlay--${barrier} app-overlay--${placement}`}
       data-overlay-id={entry.id}
+      hidden={covered}
       onClick={(e) => {
         if (e.target === e.currentTarget && dismissible) nav.remove(entry.id);
       }}
@@ -49,8 +59,13 @@ function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }): Re
 export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): ReactNode {
   const stack = useNavigatorStack(nav);
   const pages = stack.filter((e): e is PageEntry => e.kind === "page");
-  const overlays = stack.filter((e): e is OverlayEntry => e.kind === "overlay");
   const topPage = pages[pages.length - 1];
+  // A dialog opened before the top page was pushed lies under that page: it stays
+  // mounted (keeping its state) but is not drawn until the page above it is popped.
+  const topPageAt = topPage ? stack.indexOf(topPage) : -1;
+  const overlays = stack.flatMap((e, i) =>
+    e.kind === "overlay" ? [{ entry: e, covered: i < topPageAt }] : [],
+  );
   const topIsPage = stack[stack.length - 1]?.kind === "page";
   return (
     <>
@@ -72,8 +87,8 @@ export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): Reac
           </div>
         );
       })}
-      {overlays.map((o) => (
-        <Overlay key={o.id} entry={o} nav={nav} />
+      {overlays.map(({ entry, covered }) => (
+        <Overlay key={entry.id} entry={entry} nav={nav} covered={covered} />
       ))}
     </>
   );

@@ -1,3 +1,4 @@
+import "./app-alert.css";
 import { argbToCss } from "../constants/app-theme";
 import { AppTextStyle } from "../constants/app-text-style";
 import { currentL10n } from "../l10n/app-localizations";
@@ -21,10 +22,14 @@ const LOOK: Record<AppAlertType, { main: number; background: number; icon: strin
 
 export const ALERT_DURATION_MS = 1500;
 
+/** The notice on the screen, if any: a new one takes its place instead of piling on top of it. */
+let shownId: number | null = null;
+
 /** A short notice that closes by itself after 1.5 s, or at a tap anywhere. */
 export const AppAlert = {
   show(message: string, type: AppAlertType = AppAlertType.success): Promise<unknown> {
     const look = LOOK[type];
+    if (shownId !== null) appNavigator.remove(shownId);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const { id, closed } = appNavigator.showOverlay(
       () => (
@@ -42,8 +47,12 @@ export const AppAlert = {
       ),
       { dismissible: true, barrier: "transparent", label: message },
     );
+    shownId = id;
     timer = setTimeout(() => appNavigator.remove(id), ALERT_DURATION_MS);
-    void closed.then(() => clearTimeout(timer));
+    void closed.then(() => {
+      clearTimeout(timer);
+      if (shownId === id) shownId = null;
+    });
     return closed;
   },
 };

@@ -1,3 +1,4 @@
+import "./app-dialog.css";
 import type { CSSProperties, ReactNode } from "react";
 import { AppTextStyle } from "../constants/app-text-style";
 import { currentL10n } from "../l10n/app-localizations";

@@ -98,6 +98,23 @@ describe("AppAlert", () => {
     expect(kinds()).toEqual(["page", "overlay"]);
   });
 
+  it("a new notice takes the place of one still shown, whatever lies between them", async () => {
+    vi.useFakeTimers();
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = AppAlert.show("Một", AppAlertType.error);
+    });
+    showDialog({ title: "Ở giữa" });
+    act(() => void AppAlert.show("Hai"));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.getByRole("status")).toHaveTextContent("Hai");
+    expect(kinds()).toEqual(["page", "overlay", "overlay"]);
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.getByRole("heading", { name: "Ở giữa" })).toBeInTheDocument();
+    expect(kinds()).toEqual(["page", "overlay"]);
+  });
+
   it("a tap on the notice itself closes it too", () => {
     act(() => void AppAlert.show("Ba"));
     fireEvent.click(screen.getByRole("status"));

@@ -5,6 +5,10 @@ export interface CoreMessages {
   invalidServerResponse: string;
   serverRefusedWithoutReason: string;
   startupFailedTitle: string;
+  openElsewhereTitle: string;
+  openElsewhereText: string;
+  openElsewhereUseHere: string;
+  storageRefused: string;
   close: string;
   back: string;
   clear: string;
@@ -28,6 +32,12 @@ export const coreVi: CoreMessages = {
   invalidServerResponse: "Máy chủ trả về dữ liệu không hợp lệ. Vui lòng thử lại sau.",
   serverRefusedWithoutReason: "Máy chủ từ chối yêu cầu",
   startupFailedTitle: "Không thể khởi động ứng dụng",
+  openElsewhereTitle: "Kalvo đang mở ở một cửa sổ khác",
+  openElsewhereText:
+    "Ứng dụng chỉ chạy ở một cửa sổ mỗi lúc để dữ liệu không bị ghi đè. Hãy đóng cửa sổ kia, hoặc dùng ứng dụng ở đây.",
+  openElsewhereUseHere: "Dùng ở cửa sổ này",
+  storageRefused:
+    "Thiết bị không cho ứng dụng lưu dữ liệu. Đơn đã quét và phiên đăng nhập sẽ mất khi đóng ứng dụng.",
   close: "Đóng",
   back: "Quay lại",
   clear: "Xoá nội dung",
@@ -51,6 +61,12 @@ export const coreEn: CoreMessages = {
   invalidServerResponse: "The server sent an invalid response. Please try again later.",
   serverRefusedWithoutReason: "The server refused the request",
   startupFailedTitle: "The app could not start",
+  openElsewhereTitle: "Kalvo is open in another window",
+  openElsewhereText:
+    "The app runs in one window at a time so that nothing is overwritten. Close the other window, or use the app here.",
+  openElsewhereUseHere: "Use it here",
+  storageRefused:
+    "This device does not let the app store its data. Scanned orders and the session will be lost when the app closes.",
   close: "Close",
   back: "Back",
   clear: "Clear text",

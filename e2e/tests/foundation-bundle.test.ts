@@ -1,0 +1,127 @@
+// What the built app asks of the browser: installable as it is, and nothing
+// fetched from anywhere but its own server (fonts, pictures, the barcode reader's WebAssembly).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fakeCameraArgs, findChromium } from "../support/chromium";
+import { renderLabelRgba } from "../support/code128";
+import { DEMO, type Stack, startStack } from "../support/stack";
+import { writeY4m } from "../support/y4m";
+
+let stack: Stack;
+let dir: string;
+const CODE = `SPXVN9${String(Date.now()).slice(-7)}`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "kalvo-bundle-"));
+  writeY4m(renderLabelRgba(CODE, 960, 720), join(dir, "label.y4m"));
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A normal (not incognito) profile: Chrome does not offer to install from an incognito one. */
+function profile(name: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(join(dir, name), {
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      ...fakeCameraArgs(join(dir, "label.y4m")),
+    ],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "vi-VN",
+  });
+}
+
+describe("the installed app", () => {
+  it("is installable: Chrome finds nothing missing, and every icon has the size it claims", async () => {
+    const context = await profile("install");
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(stack.url);
+      await page.locator(".app-page").first().waitFor();
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: Array<{ errorId: string }>;
+      };
+      expect(installabilityErrors).toEqual([]);
+
+      const manifest = (await (await fetch(new URL("/manifest.webmanifest", stack.url))).json()) as {
+        name: string;
+        short_name: string;
+        start_url: string;
+        display: string;
+        theme_color: string;
+        icons: Array<{ src: string; sizes: string; purpose?: string }>;
+      };
+      const themeMeta = await page.locator('meta[name="theme-color"]').getAttribute("content");
+      expect({ ...manifest, icons: undefined }).toMatchObject({
+        name: "Kalvo",
+        short_name: "Kalvo",
+        start_url: "/",
+        display: "standalone",
+        theme_color: themeMeta,
+      });
+      const sizes = await Promise.all(
+        manifest.icons.map(async (icon) => {
+          const png = PNG.sync.read(
+            Buffer.from(await (await fetch(new URL(icon.src, stack.url))).arrayBuffer()),
+          );
+          return { claimed: icon.sizes, real: `${png.width}x${png.height}`, purpose: icon.purpose ?? "any" };
+        }),
+      );
+      for (const s of sizes) expect(s.real).toBe(s.claimed);
+      expect(sizes.filter((s) => s.purpose === "any").map((s) => s.claimed)).toEqual(
+        expect.arrayContaining(["192x192", "512x512"]),
+      );
+      expect(sizes.some((s) => s.purpose === "maskable")).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the app at run time", () => {
+  it("fetches everything from its own origin: through sign-in, every tab and a scanned label", async () => {
+    const context = await profile("origins");
+    try {
+      const own = new URL(stack.url).origin;
+      const fetched: string[] = [];
+      context.on("request", (r) => {
+        if (!r.url().startsWith("data:") && !r.url().startsWith("blob:")) fetched.push(r.url());
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const shown = () => page.locator(".app-page:not([hidden])").getAttribute("data-path");
+      await page.addInitScript(() => localStorage.setItem("kalvo.FIRST_OPEN_APP", "false"));
+      await page.goto(stack.url);
+      await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
+      await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
+      await page.getByRole("button", { name: "Đăng nhập", exact: true }).click();
+      await expect.poll(shown).toBe("/app/main");
+      for (const tab of ["Đơn hàng", "Phiếu xuất", "Cài đặt", "Trang chủ", "QR"])
+        await page.getByRole("tab", { name: tab }).click();
+      await page.getByRole("button", { name: "Đơn mới" }).click();
+      await page.getByRole("button", { name: "Chụp ảnh" }).click();
+      // The code is read on the device, by the WebAssembly reader.
+      await page.getByText(CODE, { exact: true }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+
+      expect(fetched.filter((u) => new URL(u).origin !== own)).toEqual([]);
+      expect(fetched.some((u) => u.endsWith(".wasm"))).toBe(true);
+      expect(fetched.some((u) => u.endsWith(".woff2"))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

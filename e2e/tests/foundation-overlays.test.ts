@@ -1,0 +1,108 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "../support/chromium";
+import { buildHarness, type Harness, routeHarness } from "../support/harness";
+import { type Stack, startStack } from "../support/stack";
+
+let stack: Stack;
+let browser: Browser;
+let harness: Harness;
+
+beforeAll(async () => {
+  [stack, browser, harness] = await Promise.all([
+    startStack({ seed: false }),
+    launchBrowser(),
+    buildHarness(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+type Shell = {
+  mountPages(): void;
+  showDialog(title: string, description: string): void;
+  showAlert(message: string): void;
+};
+
+const VIEWPORTS = [
+  ["a narrow phone", { width: 320, height: 568 }],
+  ["a tablet", { width: 1024, height: 768 }],
+  ["a phone held sideways", { width: 640, height: 300 }],
+] as const;
+
+async function open(viewport: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    isMobile: viewport.width < 700,
+    hasTouch: true,
+    locale: "vi-VN",
+  });
+  const page = await context.newPage();
+  await page.goto(await routeHarness(context, stack.url, harness));
+  await page.evaluate(() => (window as never as { kalvoHarness: Shell }).kalvoHarness.mountPages());
+  await page.getByRole("heading", { name: "Trang một" }).waitFor();
+  return page;
+}
+
+function inside(
+  box: { x: number; y: number; width: number; height: number } | null,
+  vp: { width: number; height: number },
+) {
+  if (!box) return false;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= vp.width && box.y + box.height <= vp.height;
+}
+
+// A server reason or a list of codes can be far longer than the screen.
+const LONG_DESCRIPTION = "Không tìm thấy mã vận đơn SPXVN0123456789 trong danh sách bưu cục đã chọn. ".repeat(
+  40,
+);
+const LONG_NOTICE = `Mã ${"SPXVN0123456789".repeat(12)} đã có trong danh sách, vui lòng kiểm tra lại trước khi tải lên`;
+
+describe.each(VIEWPORTS)("on %s", (_name, viewport) => {
+  it("a dialog with a very long description keeps its title and both actions on the screen", async () => {
+    const page = await open(viewport);
+    await page.evaluate(
+      (d) => (window as never as { kalvoHarness: Shell }).kalvoHarness.showDialog("Thất bại", d),
+      LONG_DESCRIPTION,
+    );
+    const dialog = page.getByRole("dialog", { name: "Thất bại" });
+    await dialog.waitFor();
+    expect(inside(await page.getByRole("heading", { name: "Thất bại" }).boundingBox(), viewport)).toBe(true);
+    for (const name of ["Huỷ", "Đồng ý"])
+      expect(inside(await page.getByRole("button", { name }).boundingBox(), viewport)).toBe(true);
+    expect(inside(await dialog.boundingBox(), viewport)).toBe(true);
+    // The text is all there, to be scrolled through.
+    const description = page.locator(".app-dialog__description");
+    expect(await description.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.getByRole("button", { name: "Đồng ý" }).click({ timeout: 2_000 });
+    await dialog.waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("an alert with a very long message stays within the screen, on at most two lines", async () => {
+    const page = await open(viewport);
+    await page.evaluate(
+      (m) => (window as never as { kalvoHarness: Shell }).kalvoHarness.showAlert(m),
+      LONG_NOTICE,
+    );
+    const notice = page.getByRole("alert");
+    await notice.waitFor();
+    expect(inside(await notice.boundingBox(), viewport)).toBe(true);
+    const text = await page.locator(".app-alert__text").evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        right: r.right,
+        height: r.height,
+        lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
+        clipped: el.scrollHeight > el.clientHeight,
+      };
+    });
+    expect(text.right).toBeLessThanOrEqual(viewport.width);
+    expect(text.height).toBeLessThanOrEqual(2 * text.lineHeight);
+    expect(text.clipped).toBe(true);
+    await page.context().close();
+  });
+});
