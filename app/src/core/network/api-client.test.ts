@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import axios, { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLanguage } from "../constants/app-language";
 import { registry } from "../di/registry";
 import { GuestGuard, PrivateGuard } from "../guards/guards";
 import { AccountHelper } from "../helpers/account-helper";
@@ -17,7 +18,7 @@ import { ApiExceptions } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";
 import { FormBody } from "./form-body";
 import { HttpEngine } from "./http-engine";
-import { Json, asObject } from "./json";
+import { asObject, Json } from "./json";
 import { callApi, type Variant } from "./repository-call";
 
 // ---------------------------------------------------------------------------
@@ -165,6 +166,25 @@ describe("Authorization", () => {
     await prefs.removeUserToken();
     await client().get("/ok");
     expect(headerCount(last(), "authorization")).toBe(0);
+  });
+});
+
+describe("Accept-Language", () => {
+  const header = (seenRequest: Seen) => {
+    const i = seenRequest.rawHeaders.findIndex(
+      (h, j) => j % 2 === 0 && h.toLowerCase() === "accept-language",
+    );
+    return i < 0 ? undefined : seenRequest.rawHeaders[i + 1];
+  };
+
+  it.each([
+    ["nothing bound yet", undefined, "vi"],
+    ["Vietnamese", "AppLanguageType.vi", "vi"],
+    ["English", "AppLanguageType.en", "en"],
+  ])("names the app's language so the server words its refusals in it: %s", async (_case, stored, wire) => {
+    if (stored !== undefined) registry.shared(AppLanguage, () => new AppLanguage(stored));
+    await client().get("/ok");
+    expect(header(last())).toBe(wire);
   });
 });
 

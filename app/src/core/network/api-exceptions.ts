@@ -31,7 +31,13 @@ function messageOf(error: unknown): string {
   if (code === "ERR_CANCELED") return "Request to API server was cancelled";
   if (code === "ECONNABORTED" || code === "ETIMEDOUT") return "Connection timeout with API server";
   if (/CERT|SSL|TLS/.test(code) || /certificate/i.test(error.message)) return "Something went wrong";
-  if (code === "ERR_NETWORK" || code === "ECONNREFUSED" || code === "ECONNRESET" || code === "ENOTFOUND" || code === "EHOSTUNREACH") {
+  if (
+    code === "ERR_NETWORK" ||
+    code === "ECONNREFUSED" ||
+    code === "ECONNRESET" ||
+    code === "ENOTFOUND" ||
+    code === "EHOSTUNREACH"
+  ) {
     // A device that knows it is offline says so; otherwise the server could not be reached.
     if (typeof navigator !== "undefined" && navigator.onLine === false) return "No Internet";
     return "Something went wrong";
@@ -48,7 +54,9 @@ export function badResponseMessage(status: number, body: unknown): string {
     case 403:
       return "Forbidden";
     case 404:
-      return isJsonObject(body) && typeof body.message === "string" ? body.message : "Oops something went wrong";
+      return isJsonObject(body) && typeof body.message === "string"
+        ? body.message
+        : "Oops something went wrong";
     case 500:
       return "Internal server error";
     case 502:

@@ -1,4 +1,6 @@
 import { type InternalAxiosRequestConfig, isAxiosError } from "axios";
+import { AppLanguage } from "../constants/app-language";
+import { registry } from "../di/registry";
 import { AccountHelper } from "../helpers/account-helper";
 import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
 import { appNavigator } from "../routing/navigator";
@@ -11,6 +13,11 @@ export const SIGN_IN_PATH = "/auth/sign-in";
 const SENT_TOKEN = Symbol("sentToken");
 type TokenConfig = InternalAxiosRequestConfig & { [SENT_TOKEN]?: string };
 
+/** The app's language, so the server words its refusals in it. */
+function appLocale(): string {
+  return registry.has(AppLanguage) ? registry.get(AppLanguage).currentLocale : "vi";
+}
+
 /** Adds the bearer token to every request; a 401 or 403 answer ends the session. */
 export class ApiInterceptor {
   static readonly name_ = "ApiInterceptor";
@@ -22,6 +29,7 @@ export class ApiInterceptor {
       const token = this.prefs.getUserToken();
       config[SENT_TOKEN] = token;
       if (token !== undefined) config.headers.set("Authorization", `Bearer ${token}`);
+      config.headers.set("Accept-Language", appLocale());
       return config;
     });
     engine.axios.interceptors.response.use(

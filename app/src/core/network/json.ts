@@ -1,6 +1,9 @@
 /** A success body that lacks a key it must have, or holds it with the wrong JSON type. */
 export class MalformedResponseError extends Error {
-  constructor(readonly path: string, expected: string) {
+  constructor(
+    readonly path: string,
+    expected: string,
+  ) {
     super(`"${path}" should be ${expected}`);
     this.name = "MalformedResponseError";
   }
@@ -75,7 +78,11 @@ export const Json = {
       try {
         return read(item);
       } catch (e) {
-        if (e instanceof MalformedResponseError) throw new MalformedResponseError(`${key}[${i}].${e.path}`, e.message.replace(/^"[^"]*" should be /, ""));
+        if (e instanceof MalformedResponseError)
+          throw new MalformedResponseError(
+            `${key}[${i}].${e.path}`,
+            e.message.replace(/^"[^"]*" should be /, ""),
+          );
         throw e;
       }
     });

@@ -1,5 +1,6 @@
 export type QueryValue = string | number | boolean | null | undefined;
-export type QueryParameters = ReadonlyArray<readonly [string, QueryValue]> | Readonly<Record<string, QueryValue>>;
+export type QueryParameters =
+  ReadonlyArray<readonly [string, QueryValue]> | Readonly<Record<string, QueryValue>>;
 
 /** Encodes a query component: like encodeURIComponent, with a space as "+". */
 export function encodeQueryComponent(s: string): string {

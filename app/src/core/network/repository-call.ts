@@ -1,8 +1,8 @@
 import { isAxiosError } from "axios";
 import { currentL10n } from "../l10n/app-localizations";
 import { logger } from "../utils/logger";
-import { ApiExceptions, TIMEOUT_MARK } from "./api-exceptions";
 import type { ApiResponse } from "./api-client";
+import { ApiExceptions, TIMEOUT_MARK } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";
 import { isJsonObject } from "./json";
 import { Outcome } from "./outcome";

@@ -53,6 +53,7 @@ export class AppNavigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private historyBound = false;
+  private readonly backHandlers = new Map<number, () => void>();
 
   setRoutes(routes: ReadonlyMap<string, RouteDef>): void {
     this.routes = new Map(routes);
@@ -107,7 +108,10 @@ export class AppNavigator {
     }
   }
 
-  private makePage(path: string, args: RouteArgs | undefined): { entry: PageEntry; promise: Promise<unknown> } {
+  private makePage(
+    path: string,
+    args: RouteArgs | undefined,
+  ): { entry: PageEntry; promise: Promise<unknown> } {
     const r = this.resolveRoute(path);
     let resolve: (v: unknown) => void = () => {};
     const promise = new Promise<unknown>((res) => {
@@ -186,7 +190,22 @@ export class AppNavigator {
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (top?.kind === "overlay" && !top.options.dismissible) return true;
+    const onBack = top?.kind === "page" ? this.backHandlers.get(top.id) : undefined;
+    if (onBack && this.entries.length > 1) {
+      onBack();
+      return true;
+    }
     return this.pop();
+  }
+
+  /**
+   * Lets a page answer the system back action itself (a question before it
+   * closes, say); null gives the action back to the navigator. Code that pops
+   * the page is not affected.
+   */
+  setBackHandler(pageId: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(pageId, handler);
+    else this.backHandlers.delete(pageId);
   }
 
   /**

@@ -1,5 +1,5 @@
 import "./router-view.css";
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { type AppNavigator, appNavigator, type OverlayEntry, type PageEntry } from "./navigator";
 
 interface RouteState {
@@ -19,6 +19,19 @@ export function useRoute(): RouteState {
 /** True while no page and no dialog is above this screen. */
 export function useIsTop(): boolean {
   return useContext(RouteContext)?.isTop ?? true;
+}
+
+/** Answers the system back action on this screen while `handler` is given (the top bar's back stays the screen's own). */
+export function useBackHandler(handler: (() => void) | null): void {
+  const id = useContext(RouteContext)?.entry.id;
+  const ref = useRef(handler);
+  ref.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (id === undefined || !active) return;
+    appNavigator.setBackHandler(id, () => ref.current?.());
+    return () => appNavigator.setBackHandler(id, null);
+  }, [id, active]);
 }
 
 export function useNavigatorStack(nav: AppNavigator = appNavigator) {

@@ -2,11 +2,12 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { Outcome } from "../../../../core/network/outcome";
+import { appNavigator } from "../../../../core/routing/navigator";
 import { Employee } from "../../../app/domain/entities/employee";
 import { Order } from "../../../order/domain/entities/order";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
-import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
+import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
 import { OrderDetail } from "./order-detail";
 
 const user = () => userEvent.setup();
@@ -217,6 +218,32 @@ describe("the order detail page after a capture", () => {
       orderCode: "NOACC1",
       accountId: ADMIN.accountId,
     });
+  });
+
+  it("asks the same question when the phone's back action is used on a fresh parcel", async () => {
+    const { h, xFile } = await captured("BACK1", {
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+    });
+    act(() => {
+      appNavigator.back();
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Xác nhận" });
+    expect(topPath()).toBe("/scan/detail");
+    // A second back closes the question (it may be dismissed), not the page.
+    act(() => {
+      appNavigator.back();
+    });
+    expect(dialog).not.toBeInTheDocument();
+    expect(topPath()).toBe("/scan/detail");
+    act(() => {
+      appNavigator.back();
+    });
+    await user().click(
+      within(await screen.findByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Huỷ" }),
+    );
+    expect(topPath()).toBe("/base");
+    expect(codes(h)).toEqual([]);
+    await waitFor(() => expect(h.files.files.has(xFile.path)).toBe(false));
   });
 
   it("asks before leaving: Cancel drops the parcel, Yes records it", async () => {

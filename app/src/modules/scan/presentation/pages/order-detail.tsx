@@ -8,7 +8,7 @@ import type { CapturedFile } from "../../../../core/platform/file-store";
 import { platform } from "../../../../core/platform/platform";
 import { appNavigator } from "../../../../core/routing/navigator";
 import type { ScreenProps } from "../../../../core/routing/route";
-import { useRoute } from "../../../../core/routing/router-view";
+import { useBackHandler, useRoute } from "../../../../core/routing/router-view";
 import { useBloc, useBlocListener } from "../../../../core/state/hooks";
 import { logger } from "../../../../core/utils/logger";
 import { Utils } from "../../../../core/utils/utils";
@@ -466,6 +466,8 @@ export function OrderDetail({ args }: ScreenProps): ReactNode {
       ],
     });
   };
+  // The phone's back gesture asks the same question as the top bar's back button.
+  useBackHandler(mode === "CAMERA" ? back : null);
 
   const status =
     mode === "CAMERA"
