@@ -73,6 +73,8 @@ describe("with English stored", () => {
     expect(await screenTexts(page)).not.toMatch(VIETNAMESE);
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     const failed = page.getByRole("dialog").filter({ hasText: "Failed" });
+    // The server words its refusal in the app's language, not the browser's (vi-VN here).
+    await failed.getByText("Incorrect username or password").waitFor();
     await failed.getByRole("button", { name: "Try again" }).click();
   });
 

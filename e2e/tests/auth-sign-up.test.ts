@@ -220,7 +220,7 @@ describe("sign-up", () => {
     await confirmation(page).getByRole("button", { name: "Đăng ký" }).click();
     const failed = page.getByRole("dialog").filter({ hasText: "Thất bại" });
     await failed.waitFor();
-    expect(await failed.getByText('The user name "admin" is already taken').count()).toBe(1);
+    expect(await failed.getByText('Tên đăng nhập "admin" đã được sử dụng').count()).toBe(1);
     await failed.getByRole("button", { name: "Thử lại" }).click();
     expect(await shown(page).getByLabel("Tên đăng nhập", { exact: true }).inputValue()).toBe("admin");
     expect(await shownPath(page)).toBe("/auth/sign-up");

@@ -11,6 +11,7 @@ import { OrderCounter } from "./db/order-counts";
 import { type SeedOptions, type SeedReport, seedDemoShop, seedMasterData } from "./db/seed";
 import { HttpError } from "./http";
 import { ImageStore } from "./images";
+import { lang, msg, type Reason, technical } from "./messages";
 import { MULTIPART_LIMITS } from "./multipart";
 import { accountRoutes } from "./routes/accounts";
 import { authRoutes } from "./routes/auth";
@@ -68,7 +69,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
-    // Requests that never reach a route still answer in the API's error form.
+    // Requests that never reach a route still answer in the API's error form
+    // (bad percent-encoding: only a broken client sends it, so the reason stays English).
     frameworkErrors: (err, _req, reply) => {
       (reply as FastifyReply)
         .code(400)
@@ -157,22 +159,25 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
       return reply
         .code(204)
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
-        .header("Access-Control-Allow-Headers", "Authorization, Content-Type")
+        .header("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept-Language")
         .header("Access-Control-Max-Age", "600")
         .send();
     }
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body());
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    // The reason is worded in the request's language.
+    reply.header("Vary", "Accept-Language");
+    const language = lang(req);
+    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body(language));
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) {
       const code = err.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? 413 : status;
-      return reply.code(code).send({ reason: clientMessage(err) });
+      return reply.code(code).send({ reason: clientMessage(err).in(language) });
     }
     // Not the client's fault: the details stay in the server's console, even when quiet.
     console.error(`Internal error: ${err.stack ?? err.message}`);
-    return reply.code(500).send({ reason: "Internal server error" });
+    return reply.code(500).send({ reason: msg("internalError").in(language) });
   });
 
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
@@ -216,18 +221,18 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
-function clientMessage(err: FastifyError): string {
+function clientMessage(err: FastifyError): Reason {
   switch (err.code) {
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return "Unsupported content type: send JSON or multipart/form-data";
+      return technical("Unsupported content type: send JSON or multipart/form-data");
     case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return "The request body is too large";
+      return msg("requestTooLarge");
     case "FST_ERR_CTP_EMPTY_JSON_BODY":
-      return "The JSON body is empty";
+      return technical("The JSON body is empty");
     case "FST_ERR_CTP_INVALID_JSON_BODY":
-      return `The body is not valid JSON: ${err.message}`;
+      return technical(`The body is not valid JSON: ${err.message}`);
     default:
-      return err.message || "Bad request";
+      return technical(err.message || "Bad request");
   }
 }
 

@@ -5,6 +5,7 @@ import type { FastifyRequest } from "fastify";
 import { errors, jwtVerify, SignJWT } from "jose";
 import type { Db } from "./db/database";
 import { HttpError } from "./http";
+import { msg, type Reason } from "./messages";
 
 export const sha256Hex = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
 
@@ -86,7 +87,7 @@ export class Tokens {
   }
 
   /** The account and shop a token names, or a reason why it is not accepted. */
-  async verify(token: string): Promise<Claims | { refused: string }> {
+  async verify(token: string): Promise<Claims | { refused: Reason }> {
     const known = this.verified.get(token);
     if (known && known.exp * 1000 > Date.now()) return { accountId: known.accountId, shopId: known.shopId };
     try {
@@ -97,14 +98,13 @@ export class Tokens {
       const accountId = Number(payload.sub);
       const shopId = payload.shop;
       if (!Number.isSafeInteger(accountId) || typeof shopId !== "number")
-        return { refused: "The token is malformed" };
+        return { refused: msg("sessionInvalid") };
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, { accountId, shopId, exp: payload.exp as number });
       return { accountId, shopId };
     } catch (err) {
-      if (err instanceof errors.JWTExpired)
-        return { refused: "The session has expired, please sign in again" };
-      return { refused: "The token is not valid" };
+      if (err instanceof errors.JWTExpired) return { refused: msg("sessionExpired") };
+      return { refused: msg("sessionInvalid") };
     }
   }
 }
@@ -122,7 +122,7 @@ declare module "fastify" {
 }
 
 export function callerOf(req: FastifyRequest): Caller {
-  if (req.caller === null) throw new HttpError(401, "Sign in first");
+  if (req.caller === null) throw new HttpError(401, msg("signInFirst"));
   return req.caller;
 }
 
@@ -133,15 +133,14 @@ export function makeAuthenticator(db: Db, tokens: Tokens) {
   );
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;
-    if (header === undefined || header === "")
-      throw new HttpError(401, "Sign in first: the request has no token");
+    if (header === undefined || header === "") throw new HttpError(401, msg("signInFirst"));
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (!m) throw new HttpError(401, 'The Authorization header must be "Bearer <token>"');
+    if (!m) throw new HttpError(401, msg("sessionInvalid"));
     const verdict = await tokens.verify(m[1]);
     if ("refused" in verdict) throw new HttpError(401, verdict.refused);
     const account = findAccount.get(verdict.accountId);
     if (account === undefined || account.shop_id !== verdict.shopId) {
-      throw new HttpError(401, "The account of this token no longer exists");
+      throw new HttpError(401, msg("accountGone"));
     }
     req.caller = { accountId: verdict.accountId, shopId: account.shop_id, role: account.role };
   };

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "./http";
 import type { ImageStore, PendingImage } from "./images";
+import { msg, type PictureField, type Reason, technical } from "./messages";
 
 // An upload of 500 scans carries 500 photos and 8 text fields per scan: the
 // file count is the limit that binds, the field count follows from it.
@@ -38,7 +39,7 @@ export class Form {
   text(name: string): string | null {
     const values = this.fields.get(name);
     if (values === undefined || values.length === 0) return null;
-    if (values.length > 1) throw badRequest(`Form field "${name}" must be given once`);
+    if (values.length > 1) throw badRequest(technical(`Form field "${name}" must be given once`));
     return values[0].trim() === "" ? null : values[0];
   }
 
@@ -51,11 +52,11 @@ export class Form {
   }
 
   /** The one file of a field, or null; refuses a file that is not a picture. */
-  image(name: string): PendingImage | null {
+  image(name: PictureField): PendingImage | null {
     const files = this.filesNamed(name);
     if (files.length === 0) return null;
-    if (files.length > 1) throw badRequest(`Form field "${name}" must hold one file`);
-    if (files[0].ext === null) throw badRequest(`"${name}" is not a JPEG, PNG or WebP picture`);
+    if (files.length > 1) throw badRequest(technical(`Form field "${name}" must hold one file`));
+    if (files[0].ext === null) throw badRequest(msg("pictureNotSupported", name));
     return files[0];
   }
 
@@ -66,14 +67,17 @@ export class Form {
 
 /**
  * Reads a multipart body. Files go to the temporary folder; on any failure the
- * ones already written are removed before the error is raised.
+ * ones already written are removed before the error is raised. `tooMany` is
+ * what a body over the file, field or part counts is refused with, when the
+ * form has a better word for it than "too many files".
  */
 export async function readForm(
   req: FastifyRequest,
   images: ImageStore,
   limits: FormLimits = MULTIPART_LIMITS,
+  tooMany?: Reason,
 ): Promise<Form> {
-  if (!req.isMultipart()) throw new HttpError(415, "Expected a multipart/form-data body");
+  if (!req.isMultipart()) throw new HttpError(415, technical("Expected a multipart/form-data body"));
   const fields = new Map<string, string[]>();
   const files: FormFile[] = [];
   try {
@@ -82,14 +86,14 @@ export async function readForm(
         const image = await images.receive(part.file);
         if (part.file.truncated) {
           files.push({ field: part.fieldname, image });
-          throw new HttpError(413, `A file is larger than ${limits.fileSize / 1024 / 1024} MB`);
+          throw new HttpError(413, msg("fileTooLarge", limits.fileSize / 1024 / 1024));
         }
         // An empty file part is how some clients send "no file".
         if (image.size === 0) await images.discard([image]);
         else files.push({ field: part.fieldname, image });
       } else {
         if (part.valueTruncated) {
-          throw new HttpError(413, `Form field "${part.fieldname}" is longer than ${limits.fieldSize} bytes`);
+          throw new HttpError(413, msg("textTooLong", limits.fieldSize / 1024));
         }
         const value = typeof part.value === "string" ? part.value : String(part.value ?? "");
         const list = fields.get(part.fieldname);
@@ -99,24 +103,28 @@ export async function readForm(
     }
   } catch (err) {
     await images.discard(files.map((f) => f.image));
-    throw toHttpError(err, limits);
+    throw toHttpError(err, limits, tooMany);
   }
   return new Form(fields, files);
 }
 
-function toHttpError(err: unknown, limits: FormLimits): HttpError {
+function toHttpError(err: unknown, limits: FormLimits, tooMany: Reason | undefined): HttpError {
   if (err instanceof HttpError) return err;
-  const code = (err as { code?: unknown }).code;
+  const code = String((err as { code?: unknown }).code);
   const status = (err as { statusCode?: unknown }).statusCode;
   if (status === 413) {
+    if (code === "FST_REQ_FILE_TOO_LARGE")
+      return new HttpError(413, msg("fileTooLarge", limits.fileSize / 1024 / 1024));
+    if (tooMany && ["FST_FILES_LIMIT", "FST_FIELDS_LIMIT", "FST_PARTS_LIMIT"].includes(code))
+      return new HttpError(413, tooMany);
+    if (code === "FST_FILES_LIMIT") return new HttpError(413, msg("tooManyFiles", limits.files));
+    // Only a client that builds its forms wrongly sends more fields than a form has.
     const what: Record<string, string> = {
-      FST_FILES_LIMIT: `more than ${limits.files} file(s)`,
       FST_FIELDS_LIMIT: `more than ${limits.fields} fields`,
       FST_PARTS_LIMIT: `more than ${limits.parts} parts`,
-      FST_REQ_FILE_TOO_LARGE: `a file larger than ${limits.fileSize / 1024 / 1024} MB`,
     };
-    return new HttpError(413, `The upload is too large: ${what[String(code)] ?? "over a limit"}`);
+    return new HttpError(413, technical(`The upload is too large: ${what[code] ?? "over a limit"}`));
   }
   const message = err instanceof Error ? err.message : String(err);
-  return badRequest(`The multipart body cannot be read: ${message}`);
+  return badRequest(technical(`The multipart body cannot be read: ${message}`));
 }

@@ -1,4 +1,5 @@
 import { badRequest } from "./http";
+import { technical } from "./messages";
 import { parseIsoInstant } from "./text";
 
 /**
@@ -16,7 +17,7 @@ export class QueryReader {
   text(key: string): string | null {
     const raw = this.values[key];
     if (raw === undefined || raw === null) return null;
-    if (typeof raw !== "string") throw badRequest(`Query key "${key}" must be given once`);
+    if (typeof raw !== "string") throw badRequest(technical(`Query key "${key}" must be given once`));
     return raw.trim() === "" ? null : raw;
   }
 
@@ -24,10 +25,11 @@ export class QueryReader {
     const raw = this.text(key);
     if (raw === null) return null;
     const t = raw.trim();
-    if (!/^-?\d+$/.test(t)) throw badRequest(`Query key "${key}" must be a whole number, got "${raw}"`);
+    if (!/^-?\d+$/.test(t))
+      throw badRequest(technical(`Query key "${key}" must be a whole number, got "${raw}"`));
     const n = Number(t);
     if (n < min || n > max)
-      throw badRequest(`Query key "${key}" must be between ${min} and ${max}, got ${t}`);
+      throw badRequest(technical(`Query key "${key}" must be between ${min} and ${max}, got ${t}`));
     return n;
   }
 
@@ -41,7 +43,9 @@ export class QueryReader {
     if (raw === null) return null;
     const t = parseIsoInstant(raw);
     if (t === null)
-      throw badRequest(`Query key "${key}" must be an ISO 8601 date-time with a zone, got "${raw}"`);
+      throw badRequest(
+        technical(`Query key "${key}" must be an ISO 8601 date-time with a zone, got "${raw}"`),
+      );
     return t;
   }
 
@@ -49,7 +53,7 @@ export class QueryReader {
     const raw = this.text(key);
     if (raw === null) return null;
     if (!(allowed as readonly string[]).includes(raw)) {
-      throw badRequest(`Query key "${key}" must be one of ${allowed.join(", ")}, got "${raw}"`);
+      throw badRequest(technical(`Query key "${key}" must be one of ${allowed.join(", ")}, got "${raw}"`));
     }
     return raw as T;
   }
@@ -81,7 +85,7 @@ export function parseId(raw: string, what: string): number {
   const t = raw.trim();
   const n = Number(t);
   if (!/^\d+$/.test(t) || n < 1 || !Number.isSafeInteger(n))
-    throw badRequest(`${what} must be an id, got "${raw}"`);
+    throw badRequest(technical(`${what} must be an id, got "${raw}"`));
   return n;
 }
 
@@ -93,7 +97,7 @@ export function parseIdList(raw: string, what: string): number[] {
   for (const piece of inner.split(",")) {
     const t = piece.trim();
     if (!/^\d+$/.test(t) || Number(t) < 1 || !Number.isSafeInteger(Number(t))) {
-      throw badRequest(`${what} must list order ids like [12, 15, 31], got "${raw}"`);
+      throw badRequest(technical(`${what} must list order ids like [12, 15, 31], got "${raw}"`));
     }
     ids.push(Number(t));
   }

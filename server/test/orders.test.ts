@@ -165,7 +165,9 @@ describe("bulk upload", () => {
       const res = await api.postForm("/order/bulk-create", bulkForm([good, bad]));
       expect(res.status, name).toBe(422);
       expect(res.body.result, name).toBe("failed");
-      expect(typeof res.body.reason, name).toBe("string");
+      // The reason names the scan at fault, not the good one beside it.
+      expect(res.body.reason, name).toContain(bad.orderCode);
+      expect(res.body.reason, name).not.toContain(good.orderCode);
       expect(await storedImageCount(server.dataDir), name).toBe(images);
     }
     expect((await api.get<OrderPage>("/order/find")).body.total).toBe(0);
@@ -201,6 +203,10 @@ describe("bulk upload", () => {
       ],
       ["a scan time without zone", () => withField("orders[0][scanTime]", "2030-01-01T08:00:00")],
       ["a scan time that is no date", () => withField("orders[0][scanTime]", "yesterday")],
+      [
+        "a scan time of a phone clock reset to 1970",
+        () => withField("orders[0][scanTime]", "1970-01-01T00:00:09Z"),
+      ],
       ["a status the scanner never records", () => withField("orders[0][status]", "HANDED_OVER")],
       ["an empty order code", () => withField("orders[0][orderCode]", "")],
       ["an account id that is text", () => withField("orders[0][accountId]", "me")],

@@ -408,17 +408,22 @@ describe("receipt refusals", () => {
     const otherPoShipper = (
       await api.get<{ shippers: ShipperJson[] }>("/shipper/find", { postOfficeId: "2" })
     ).body.shippers[0];
-    const cases: [string, Parameters<typeof receiptForm>[0]][] = [
-      ["an order of another post office", { orderIds: [id("P2"), id("OTHER-PO")] }],
-      ["a cancelled order", { orderIds: [id("P2"), id("CANCELLED")] }],
-      ["an order on another receipt", { orderIds: [id("P2"), id("P1")] }],
-      ["an order of another shop", { orderIds: [id("P2"), otherShop.id("P1")] }],
-      ["an order that does not exist", { orderIds: [id("P2"), 987654] }],
-      ["no order at all", { orderIds: [] }],
-      ["a shipper of another post office", { orderIds: [id("P2")], shipperId: otherPoShipper.shipperId }],
-      ["a new receipt already sent", { orderIds: [id("P2")], status: "SENT", signature: pngBytes(3) }],
+    // What the reason must name so the user knows what to take off (null: only that there is one).
+    const cases: [string, Parameters<typeof receiptForm>[0], string | null][] = [
+      ["an order of another post office", { orderIds: [id("P2"), id("OTHER-PO")] }, "OTHER-PO"],
+      ["a cancelled order", { orderIds: [id("P2"), id("CANCELLED")] }, "CANCELLED"],
+      ["an order on another receipt", { orderIds: [id("P2"), id("P1")] }, "P1"],
+      ["an order of another shop", { orderIds: [id("P2"), otherShop.id("P1")] }, String(otherShop.id("P1"))],
+      ["an order that does not exist", { orderIds: [id("P2"), 987654] }, "987654"],
+      ["no order at all", { orderIds: [] }, null],
+      [
+        "a shipper of another post office",
+        { orderIds: [id("P2")], shipperId: otherPoShipper.shipperId },
+        otherPoShipper.shipperName,
+      ],
+      ["a new receipt already sent", { orderIds: [id("P2")], status: "SENT", signature: pngBytes(3) }, null],
     ];
-    for (const [name, fields] of cases) {
+    for (const [name, fields, named] of cases) {
       const res = await api.postForm(
         "/receipt/create",
         receiptForm({ label: "L", postOfficeId: 1, shipperId: shippers[0].shipperId, ...fields }),
@@ -426,7 +431,19 @@ describe("receipt refusals", () => {
       expect(res.status, name).toBe(422);
       expect(res.body.result, name).toBe("failed");
       expect(typeof res.body.reason, name).toBe("string");
+      if (named !== null) expect(res.body.reason, name).toContain(named);
+      expect(res.body.reason, name).not.toContain("P2");
     }
+
+    // Every order of a kind is named at once, not only the first one met.
+    const unknown = await api.postForm(
+      "/receipt/create",
+      receiptForm({ label: "L", postOfficeId: 1, orderIds: [987654, id("P2"), otherShop.id("P1")] }),
+    );
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.reason).toBe(
+      `Không tìm thấy đơn hàng trong shop này (id 987654, ${otherShop.id("P1")})`,
+    );
     const now = await orders();
     expect(now.get("P2")).toMatchObject({ status: "SCANNED", goodsHandoverReceiptId: null });
     expect(now.get("P1")?.goodsHandoverReceiptId).toBe(taken.goodsHandoverReceiptId);

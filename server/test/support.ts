@@ -48,11 +48,12 @@ export function queryString(query: Record<string, QueryValue>): string {
   return parts.length === 0 ? "" : `?${parts.join("&")}`;
 }
 
-/** A client of the API as one signed-in user (or none). */
+/** A client of the API as one signed-in user (or none), sending `headers` with every request. */
 export class Api {
   constructor(
     readonly baseUrl: string,
     readonly token: string | null = null,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {}
 
   private async send<T>(
@@ -61,7 +62,7 @@ export class Api {
     body?: string | FormData,
     headers: Record<string, string> = {},
   ) {
-    const h: Record<string, string> = { ...headers };
+    const h: Record<string, string> = { ...this.headers, ...headers };
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
     const res = await fetch(`${this.baseUrl}/api${path}`, { method, headers: h, body });
     const text = await res.text();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { callerOf } from "../auth";
 import type { Ctx } from "../context";
 import { HttpError, notFound } from "../http";
+import { msg } from "../messages";
 import { parseId } from "../query";
 import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
 
@@ -14,7 +15,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/account/detail", async (req) => {
     const account = byId.get(callerOf(req).accountId);
-    if (!account) throw new HttpError(401, "The account of this token no longer exists");
+    if (!account) throw new HttpError(401, msg("accountGone"));
     return { account: accountJson(account) };
   });
 
@@ -25,8 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>("/employee/detail/:id", async (req) => {
     const id = parseId(req.params.id, "The employee in the path");
     const account = byId.get(id);
-    if (!account || account.shop_id !== callerOf(req).shopId)
-      throw notFound(`No employee ${id} in this shop`);
+    if (!account || account.shop_id !== callerOf(req).shopId) throw notFound(msg("employeeNotFound"));
     return { employee: accountJson(account) };
   });
 }

@@ -3,11 +3,13 @@ import { randomPassword, verifyDigest } from "../auth";
 import type { Ctx } from "../context";
 import { badRequest, HttpError } from "../http";
 import { displayPath, writeMail } from "../mail";
+import { msg, technical } from "../messages";
 import { readForm, SIGN_UP_LIMITS } from "../multipart";
 import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
 import { createShop, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 
-const WRONG_CREDENTIALS = "Tên đăng nhập hoặc mật khẩu không đúng";
+const MAX_SHOP_NAME = 100;
+const MAX_EMAIL = 254;
 
 // Compared against when the user name is unknown, so both failures take as long.
 const DUMMY_SALT = Buffer.alloc(16);
@@ -23,24 +25,21 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post("/auth/sign-in", async (req, reply) => {
     const body = req.body;
     if (body === null || typeof body !== "object" || Array.isArray(body)) {
-      throw badRequest('Expected a JSON body {"signInName", "password"}');
+      throw badRequest(technical('Expected a JSON body {"signInName", "password"}'));
     }
     const { signInName, password } = body as Record<string, unknown>;
     if (typeof signInName !== "string" || signInName.trim() === "")
-      throw badRequest('"signInName" is required');
-    if (typeof password !== "string" || password === "") throw badRequest('"password" is required');
+      throw badRequest(msg("required", "username"));
+    if (typeof password !== "string" || password === "") throw badRequest(msg("required", "password"));
     const name = signInName.trim();
     // No account can have such a name (sign-up and the seed hold to the pattern), so
     // there is nothing to guess and nothing to remember: the limiter's memory stays
     // bounded by real user names however long or many the names sent.
-    if (!USERNAME_PATTERN.test(name)) throw new HttpError(401, WRONG_CREDENTIALS);
+    if (!USERNAME_PATTERN.test(name)) throw new HttpError(401, msg("wrongCredentials"));
 
     const wait = ctx.limiter.blockedFor(name);
     if (wait > 0) {
-      throw new HttpError(
-        429,
-        `Too many failed sign-ins for this user name; try again in ${Math.ceil(wait / 60_000)} minute(s)`,
-      );
+      throw new HttpError(429, msg("tooManySignIns", Math.ceil(wait / 60_000)));
     }
     const account = byUsername.get(name);
     const ok = account
@@ -48,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       : await verifyDigest(password, DUMMY_SALT, DUMMY_HASH).then(() => false);
     if (!account || !ok) {
       ctx.limiter.fail(name);
-      throw new HttpError(401, WRONG_CREDENTIALS);
+      throw new HttpError(401, msg("wrongCredentials"));
     }
     ctx.limiter.succeed(name);
     const { token, expiresAt } = await ctx.tokens.issue(account.id, account.shop_id);
@@ -66,16 +65,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const username = form.text("username")?.trim() ?? "";
       const fullname = form.text("fullname")?.trim() ?? "";
       const phone = form.text("phone")?.trim() ?? "";
-      if (fullname === "") throw badRequest("The shop's name (fullname) is required");
-      if (fullname.length > 100) throw badRequest("The shop's name is longer than 100 characters");
-      if (email.length > 254 || !EMAIL_PATTERN.test(email))
-        throw badRequest(`"${email.slice(0, 80)}" is not an e-mail address`);
-      if (!USERNAME_PATTERN.test(username)) {
-        throw badRequest("The user name needs 3 to 32 letters, digits, dots, hyphens or underscores");
-      }
-      if (!PHONE_PATTERN.test(phone))
-        throw badRequest("The phone number must be 0 or +84 followed by 9 or 10 digits");
-      if (byUsername.get(username)) throw new HttpError(409, `The user name "${username}" is already taken`);
+      if (fullname === "") throw badRequest(msg("required", "shopName"));
+      if (fullname.length > MAX_SHOP_NAME) throw badRequest(msg("shopNameTooLong", MAX_SHOP_NAME));
+      if (email === "") throw badRequest(msg("required", "email"));
+      if (email.length > MAX_EMAIL) throw badRequest(msg("emailTooLong", MAX_EMAIL));
+      if (!EMAIL_PATTERN.test(email)) throw badRequest(msg("emailMalformed", email));
+      if (username === "") throw badRequest(msg("required", "username"));
+      if (!USERNAME_PATTERN.test(username)) throw badRequest(msg("usernameMalformed"));
+      if (phone === "") throw badRequest(msg("required", "phone"));
+      if (!PHONE_PATTERN.test(phone)) throw badRequest(msg("phoneMalformed"));
+      if (byUsername.get(username)) throw new HttpError(409, msg("usernameTaken", username));
       const logoUpload = form.image("logo");
 
       const password = randomPassword();
@@ -92,7 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         }));
       } catch (err) {
         if (logo) await ctx.images.remove([logo]);
-        if (err instanceof UsernameTakenError) throw new HttpError(409, err.message);
+        if (err instanceof UsernameTakenError) throw new HttpError(409, msg("usernameTaken", err.username));
         throw err;
       }
       const file = await writeMail(ctx.dataDir, {

@@ -4,6 +4,7 @@ import type { Ctx } from "../context";
 import { StatementCache, Where } from "../db/statements";
 import { badRequest, refused } from "../http";
 import type { PendingImage } from "../images";
+import { msg, technical } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { parseId, QueryReader, readPage } from "../query";
 import {
@@ -123,7 +124,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/order/bulk-create", async (req) => {
-    const form = await readForm(req, ctx.images);
+    const form = await readForm(
+      req,
+      ctx.images,
+      MULTIPART_LIMITS,
+      msg("uploadTooManyOrders", MULTIPART_LIMITS.files),
+    );
     try {
       return await bulkCreate(ctx, callerOf(req), form);
     } finally {
@@ -156,24 +162,28 @@ function readEntries(form: Form): Entry[] {
   for (const [name, values] of form.fields) {
     const m = ENTRY_FIELD.exec(name);
     if (!m) continue;
-    if (values.length > 1) throw badRequest(`Form field "${name}" is given more than once`);
+    if (values.length > 1) throw badRequest(technical(`Form field "${name}" is given more than once`));
     if (!ENTRY_INDEX.test(m[1]))
-      throw badRequest(`Form field "${name}" is not numbered like orders[0][orderCode]`);
+      throw badRequest(technical(`Form field "${name}" is not numbered like orders[0][orderCode]`));
     const index = Number(m[1]);
-    if (index >= MULTIPART_LIMITS.files)
-      throw badRequest(`An upload holds at most ${MULTIPART_LIMITS.files} orders`);
+    if (index >= MULTIPART_LIMITS.files) throw badRequest(msg("uploadTooManyOrders", MULTIPART_LIMITS.files));
     const entry = raw.get(index) ?? new Map<string, string>();
     raw.set(index, entry);
     entry.set(m[2], values[0]);
   }
-  if (raw.size === 0) throw badRequest("The upload holds no orders (fields orders[0][orderCode], ...)");
+  if (raw.size === 0)
+    throw badRequest(technical("The upload holds no orders (fields orders[0][orderCode], ...)"));
   for (let i = 0; i < raw.size; i++) {
     if (!raw.has(i))
-      throw badRequest(`The orders are numbered 0 to ${raw.size - 1}, but orders[${i}] is missing`);
+      throw badRequest(
+        technical(`The orders are numbered 0 to ${raw.size - 1}, but orders[${i}] is missing`),
+      );
   }
   const images = form.filesNamed("images");
   if (images.length !== raw.size) {
-    throw badRequest(`Each order needs its photo: ${raw.size} orders but ${images.length} "images" files`);
+    throw badRequest(
+      technical(`Each order needs its photo: ${raw.size} orders but ${images.length} "images" files`),
+    );
   }
 
   const entries: Entry[] = [];
@@ -184,30 +194,33 @@ function readEntries(form: Form): Entry[] {
     const id = (key: string, required: boolean): number | null => {
       const t = text(key);
       if (t === "") {
-        if (required) throw badRequest(`${field(key)} is required`);
+        if (required) throw badRequest(technical(`${field(key)} is required`));
         return null;
       }
       return parseId(t, field(key));
     };
 
     const orderCode = text("orderCode");
-    if (orderCode === "") throw badRequest(`${field("orderCode")} is required`);
+    if (orderCode === "") throw badRequest(technical(`${field("orderCode")} is required`));
     if (orderCode.length > MAX_CODE_LENGTH || [...orderCode].some((c) => c.charCodeAt(0) < 32)) {
-      throw badRequest(`${field("orderCode")} is not a tracking code`);
+      throw badRequest(msg("orderCodeInvalid", MAX_CODE_LENGTH));
     }
     const scanTime = parseIsoInstant(text("scanTime"));
-    if (scanTime === null || scanTime < EARLIEST_SCAN) {
-      throw badRequest(`${field("scanTime")} must be an ISO 8601 date-time in UTC, this century`);
+    if (scanTime === null) {
+      throw badRequest(technical(`${field("scanTime")} must be an ISO 8601 date-time with a zone`));
     }
+    // A phone whose clock was reset writes dates of 1970: the user can fix that.
+    if (scanTime < EARLIEST_SCAN) throw badRequest(msg("scanTimeInvalid", orderCode));
     const scanType = text("status");
     if (!(SCAN_TYPES as readonly string[]).includes(scanType)) {
-      throw badRequest(`${field("status")} must be one of ${SCAN_TYPES.join(", ")}, got "${scanType}"`);
+      throw badRequest(
+        technical(`${field("status")} must be one of ${SCAN_TYPES.join(", ")}, got "${scanType}"`),
+      );
     }
     const platform = text("eCommercePlatform");
-    if (platform.length > 50) throw badRequest(`${field("eCommercePlatform")} is too long`);
+    if (platform.length > 50) throw badRequest(technical(`${field("eCommercePlatform")} is too long`));
     const image = images[index];
-    if (image.ext === null)
-      throw badRequest(`The photo of orders[${index}] is not a JPEG, PNG or WebP picture`);
+    if (image.ext === null) throw badRequest(msg("orderPhotoNotSupported", orderCode));
     entries.push({
       index,
       orderCode,
@@ -235,16 +248,15 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
     "SELECT post_office_id, status FROM receipts WHERE id = ? AND shop_id = ?",
   );
   for (const e of entries) {
-    if (!postOffice.get(e.postOfficeId))
-      throw refused(`orders[${e.index}]: there is no post office ${e.postOfficeId}`);
+    if (!postOffice.get(e.postOfficeId)) throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
     if (!account.get(e.accountId, caller.shopId)) {
-      throw refused(`orders[${e.index}]: account ${e.accountId} is not an employee of this shop`);
+      throw refused(msg("uploadNotShopEmployee", e.orderCode));
     }
     if (e.receiptId !== null) {
       const r = receipt.get(e.receiptId, caller.shopId);
-      if (!r) throw refused(`orders[${e.index}]: there is no receipt ${e.receiptId} in this shop`);
+      if (!r) throw refused(msg("uploadReceiptUnknown", e.orderCode));
       if (r.post_office_id !== e.postOfficeId) {
-        throw refused(`orders[${e.index}]: receipt ${e.receiptId} is for another post office`);
+        throw refused(msg("uploadReceiptOtherPostOffice", e.orderCode));
       }
     }
   }

@@ -5,6 +5,7 @@ import type { Db } from "../db/database";
 import { StatementCache, Where } from "../db/statements";
 import { badRequest, notFound, refused } from "../http";
 import type { PendingImage } from "../images";
+import { msg, technical } from "../messages";
 import { type Form, RECEIPT_LIMITS, readForm } from "../multipart";
 import { parseId, parseIdList, QueryReader, readPage } from "../query";
 import {
@@ -55,7 +56,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { id: string } }>("/receipt/copy/:id", async (req) => {
     const receipt = byId.get(readId(req.params.id), callerOf(req).shopId);
-    if (!receipt) throw notFound(`No receipt ${req.params.id} in this shop`);
+    if (!receipt) throw notFound(msg("receiptNotFound"));
     const codes = ctx.db
       .prepare<[number], { order_code: string }>(
         // Same order as the receipt's order list: newest scan first.
@@ -81,7 +82,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(req, ctx.images, RECEIPT_LIMITS);
     try {
       const current = byId.get(id, callerOf(req).shopId);
-      if (!current) throw notFound(`No receipt ${id} in this shop`);
+      if (!current) throw notFound(msg("receiptNotFound"));
       await updateReceipt(ctx, callerOf(req), current, form);
       return { result: "success", receipt: receiptJson(byId.get(id, callerOf(req).shopId) as ReceiptRow) };
     } finally {
@@ -108,20 +109,19 @@ interface ReceiptForm {
 
 function readReceiptForm(form: Form): ReceiptForm {
   const label = form.text("label")?.trim() ?? null;
-  if (label !== null && label.length > MAX_LABEL)
-    throw badRequest(`"label" is longer than ${MAX_LABEL} characters`);
+  if (label !== null && label.length > MAX_LABEL) throw badRequest(msg("labelTooLong", MAX_LABEL));
   const description = form.text("description")?.trim() ?? null;
   if (description !== null && description.length > MAX_DESCRIPTION) {
-    throw badRequest(`"description" is longer than ${MAX_DESCRIPTION} characters`);
+    throw badRequest(msg("descriptionTooLong", MAX_DESCRIPTION));
   }
   const createAtText = form.text("createAt");
   const createAt = createAtText === null ? null : parseIsoInstant(createAtText);
   if (createAtText !== null && createAt === null)
-    throw badRequest('"createAt" must be an ISO 8601 date-time in UTC');
+    throw badRequest(technical('"createAt" must be an ISO 8601 date-time in UTC'));
   const idsText = form.text("orderIds");
   const status = form.text("status")?.trim() ?? null;
   if (status !== null && !(RECEIPT_STATUSES as readonly string[]).includes(status)) {
-    throw badRequest(`"status" must be NOT_SEND or SENT, got "${status}"`);
+    throw badRequest(technical(`"status" must be NOT_SEND or SENT, got "${status}"`));
   }
   const id = (key: string): number | null => {
     const t = form.text(key)?.trim() ?? null;
@@ -152,7 +152,8 @@ interface OrderState {
 /**
  * Refuses any order that may not be on this receipt: it must be of the shop and
  * the receipt's post office, and be a packed order that is on no receipt, or
- * already on this one.
+ * already on this one. The refusal names every order of its kind, so the user
+ * sees at once which ones to take off.
  */
 function checkOrders(
   db: Db,
@@ -161,46 +162,47 @@ function checkOrders(
   receiptId: number | null,
   ids: number[],
 ): void {
-  if (ids.length === 0) throw refused("A receipt holds at least one order");
+  if (ids.length === 0) throw refused(msg("receiptNeedsOrders"));
   const find = db.prepare<[number, number], OrderState>(
     "SELECT id, order_code, post_office_id, status, receipt_id FROM orders WHERE id = ? AND shop_id = ?",
   );
+  const missing: number[] = [];
+  const otherPostOffice: string[] = [];
+  const onOtherReceipt: string[] = [];
+  const notPackaged: string[] = [];
   for (const id of ids) {
     const o = find.get(id, shopId);
-    if (!o) throw refused(`There is no order ${id} in this shop`);
-    if (o.post_office_id !== postOfficeId) {
-      throw refused(`Order ${o.order_code} belongs to another post office than the receipt`);
-    }
-    const onThis = receiptId !== null && o.receipt_id === receiptId;
-    if (onThis) continue;
-    if (o.receipt_id !== null) throw refused(`Order ${o.order_code} is already on receipt ${o.receipt_id}`);
-    if (o.status !== "SCANNED") {
-      throw refused(`Order ${o.order_code} is ${o.status}; only packed (SCANNED) orders go on a receipt`);
-    }
+    if (!o) missing.push(id);
+    else if (o.post_office_id !== postOfficeId) otherPostOffice.push(o.order_code);
+    else if (receiptId !== null && o.receipt_id === receiptId) continue;
+    else if (o.receipt_id !== null) onOtherReceipt.push(o.order_code);
+    else if (o.status !== "SCANNED") notPackaged.push(o.order_code);
   }
+  if (missing.length > 0) throw refused(msg("ordersNotFound", missing));
+  if (otherPostOffice.length > 0) throw refused(msg("ordersOtherPostOffice", otherPostOffice));
+  if (onOtherReceipt.length > 0) throw refused(msg("ordersOnOtherReceipt", onOtherReceipt));
+  if (notPackaged.length > 0) throw refused(msg("ordersNotPackaged", notPackaged));
 }
 
 function checkShipper(db: Db, postOfficeId: number, shipperId: number | null): void {
   if (shipperId === null) return;
-  const s = db.prepare<[number], { post_office_id: number }>(
-    "SELECT post_office_id FROM shippers WHERE id = ?",
+  const s = db.prepare<[number], { post_office_id: number; name: string }>(
+    "SELECT post_office_id, name FROM shippers WHERE id = ?",
   );
   const row = s.get(shipperId);
-  if (!row) throw refused(`There is no shipper ${shipperId}`);
-  if (row.post_office_id !== postOfficeId)
-    throw refused(`Shipper ${shipperId} works for another post office`);
+  if (!row) throw refused(msg("shipperUnknown"));
+  if (row.post_office_id !== postOfficeId) throw refused(msg("shipperOtherPostOffice", row.name));
 }
 
 async function createReceipt(ctx: Ctx, caller: Caller, form: Form): Promise<number> {
   const { db } = ctx;
   const f = readReceiptForm(form);
-  if (f.label === null) throw badRequest('"label" is required');
-  if (f.postOfficeId === null) throw badRequest('"postOfficeId" is required');
-  if (f.orderIds === null) throw badRequest('"orderIds" is required, e.g. [12, 15, 31]');
-  if (f.status === "SENT")
-    throw refused("A new receipt starts as NOT_SEND; export it by an update with its signature");
+  if (f.label === null) throw badRequest(msg("required", "label"));
+  if (f.postOfficeId === null) throw badRequest(msg("required", "postOffice"));
+  if (f.orderIds === null) throw badRequest(msg("receiptNeedsOrders"));
+  if (f.status === "SENT") throw refused(msg("receiptStartsUnsent"));
   if (!db.prepare("SELECT 1 FROM post_offices WHERE id = ?").get(f.postOfficeId)) {
-    throw refused(`There is no post office ${f.postOfficeId}`);
+    throw refused(msg("postOfficeUnknown"));
   }
   checkShipper(db, f.postOfficeId, f.shipperId);
   checkOrders(db, caller.shopId, f.postOfficeId, null, f.orderIds);
@@ -243,15 +245,13 @@ async function createReceipt(ctx: Ctx, caller: Caller, form: Form): Promise<numb
 
 async function updateReceipt(ctx: Ctx, caller: Caller, current: ReceiptRow, form: Form): Promise<void> {
   const { db } = ctx;
-  if (current.status === "SENT") {
-    throw refused(`Receipt ${current.id} has been handed over (SENT) and can no longer change`, 409);
-  }
+  if (current.status === "SENT") throw refused(msg("receiptHandedOver", current.label), 409);
   const f = readReceiptForm(form);
   if (f.postOfficeId !== null && f.postOfficeId !== current.post_office_id) {
-    throw refused("A receipt's post office cannot change");
+    throw refused(msg("receiptPostOfficeFixed"));
   }
   const exporting = f.status === "SENT";
-  if (exporting && f.signature === null) throw refused("Handing over needs the shipper's signature picture");
+  if (exporting && f.signature === null) throw refused(msg("receiptNeedsSignature"));
   const shipperId = f.shipperId ?? current.shipper_id;
   checkShipper(db, current.post_office_id, shipperId);
   const ordersOn = db.prepare<[number], { id: number }>("SELECT id FROM orders WHERE receipt_id = ?");
@@ -270,9 +270,7 @@ async function updateReceipt(ctx: Ctx, caller: Caller, current: ReceiptRow, form
       const fresh = db
         .prepare<[number], { status: string }>("SELECT status FROM receipts WHERE id = ?")
         .get(current.id);
-      if (fresh?.status !== "NOT_SEND") {
-        throw refused(`Receipt ${current.id} has been handed over (SENT) and can no longer change`, 409);
-      }
+      if (fresh?.status !== "NOT_SEND") throw refused(msg("receiptHandedOver", current.label), 409);
       // Read again here: a scan may have joined the receipt while the photos were stored,
       // and an export must hand over (or release) every order the receipt holds now.
       const onReceipt = currentIds();

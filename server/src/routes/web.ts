@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { HttpError, notFound } from "../http";
 import { IMAGE_URL_PREFIX } from "../images";
+import { msg } from "../messages";
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Kalvo</title>
@@ -22,12 +23,12 @@ in the repository, then reload this page.</p>
 export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get<{ Params: { name: string } }>(`${IMAGE_URL_PREFIX}/:name`, async (req, reply) => {
     const found = ctx.images.locate(req.params.name);
-    if (!found) throw notFound("No such image");
+    if (!found) throw notFound(msg("imageNotFound"));
     let size: number;
     try {
       size = (await stat(found.file)).size;
     } catch {
-      throw notFound("No such image");
+      throw notFound(msg("imageNotFound"));
     }
     return reply
       .header("Content-Type", found.contentType)
@@ -70,7 +71,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
   // by nature; other dotfiles stay hidden.
   app.get("/.env.production", async (_req, reply) => {
     const file = join(appDir, ".env.production");
-    if (!existsSync(file)) throw notFound("No environment file");
+    if (!existsSync(file)) throw notFound(msg("environmentFileNotFound"));
     reply.header("Cache-Control", "no-cache").header("X-Content-Type-Options", "nosniff");
     return reply.type("text/plain; charset=utf-8").send(createReadStream(file));
   });
@@ -79,7 +80,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
     const path = req.url.split("?")[0];
     const isApi = path === "/api" || path.startsWith("/api/") || path.startsWith("/resource/");
     if (isApi || (req.method !== "GET" && req.method !== "HEAD")) {
-      throw new HttpError(404, `No such endpoint: ${req.method} ${path}`);
+      throw new HttpError(404, msg("endpointNotFound", req.method, path));
     }
     return sendIndex(req, reply);
   });

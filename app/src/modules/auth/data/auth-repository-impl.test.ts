@@ -184,6 +184,6 @@ describe("sign-up", () => {
   it("a refused sign-up carries the server's reason", async () => {
     const { repo } = await repositoryOn(server.url);
     const outcome = await repo.signUp("a@b.vn", "Shop", null, "0912345678", "admin");
-    expect(outcome.failure).toMatchObject({ statusCode: "409", reason: 'The user name "admin" is already taken' });
+    expect(outcome.failure).toMatchObject({ statusCode: "409", reason: 'Tên đăng nhập "admin" đã được sử dụng' });
   });
 });
