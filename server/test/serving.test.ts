@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpShop } from "../src/testing";
 import {
@@ -28,6 +29,7 @@ beforeAll(async () => {
   await mkdir(join(appDir, "assets"));
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Kalvo app</title>");
   await writeFile(join(appDir, "assets", "main-1a2b.js"), "console.log('app')");
+  await writeFile(join(appDir, "assets", "main-1a2b.js.br"), brotliCompressSync("console.log('app')"));
   await writeFile(join(appDir, ".env.production"), "API_URL=/api");
   await writeFile(join(appDir, ".secret"), "SECRET=1");
   withApp = await startTestServer({ appDir });
@@ -55,6 +57,16 @@ describe("the app", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain(type);
     expect(await res.text()).toContain(content);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["identity", null],
+  ])("sends the build's compressed copy of a file to a browser accepting %s", async (accept, encoding) => {
+    const res = await fetch(`${withApp.url}/assets/main-1a2b.js`, { headers: { "accept-encoding": accept } });
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("content-type")).toContain("javascript");
+    expect(await res.text()).toBe("console.log('app')");
   });
 
   it("says so when the app is not built", async () => {

@@ -49,6 +49,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       wildcard: true,
       index: false,
       dotfiles: "ignore",
+      // The build writes .br and .gz copies beside the files; they go to browsers that accept them.
+      preCompressed: true,
       decorateReply: false,
       setHeaders(reply, path) {
         reply.header("X-Content-Type-Options", "nosniff");
