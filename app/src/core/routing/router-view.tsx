@@ -52,6 +52,19 @@ function Overlay({
   covered: boolean;
 }): ReactNode {
   const { dismissible, barrier = "dark", placement = "center", label } = entry.options;
+  const content = useRef<HTMLDivElement>(null);
+  // A modal dialog takes the focus, so a screen reader and the keyboard start in it,
+  // and gives it back when it closes. A notice (transparent barrier) leaves the focus alone.
+  useEffect(() => {
+    if (barrier !== "dark") return;
+    const before = document.activeElement;
+    const el = content.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected && before !== document.body)
+        before.focus({ preventScroll: true });
+    };
+  }, [barrier]);
   return (
     <div
       className={`app-overlay app-overlay--${barrier} app-overlay--${placement}`}
@@ -61,7 +74,14 @@ function Overlay({
         if (e.target === e.currentTarget && dismissible) nav.remove(entry.id);
       }}
     >
-      <div className="app-overlay__content" role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        ref={content}
+        tabIndex={-1}
+        className="app-overlay__content"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {entry.render()}
       </div>
     </div>

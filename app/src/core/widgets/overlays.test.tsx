@@ -218,6 +218,25 @@ describe("AppDialog", () => {
   });
 });
 
+describe("focus", () => {
+  it("a dialog takes the focus and gives it back to what had it; a notice leaves it alone", () => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    showDialog({ title: "Xác nhận" });
+    expect(screen.getByRole("dialog", { name: "Xác nhận" }).contains(document.activeElement)).toBe(true);
+    act(() => {
+      appNavigator.pop();
+    });
+    expect(document.activeElement).toBe(opener);
+    act(() => {
+      void AppAlert.show("Đã lưu");
+    });
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+});
+
 describe("AppBottomSheet", () => {
   function showSheet() {
     let closed: Promise<unknown> = Promise.resolve();
