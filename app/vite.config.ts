@@ -1,9 +1,77 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
+import { isShellFile } from "./src/service-worker/shell-routes.js";
 
 // Ionic's packages do not declare themselves free of side effects, which keeps
 // every component in the bundle. Their modules are pure except for CSS.
 const sideEffectFree = /node_modules\/(@ionic\/react|@ionic\/core|@stencil\/core|ionicons)\/.*\.js$/;
+
+/** Files under a folder, as paths relative to it with "/" separators. */
+function filesUnder(dir: string, prefix = ""): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
+/**
+ * Writes sw.js beside index.html: the service worker, given this build's app shell
+ * and a cache name from the shell's contents, so that any changed file makes a new version.
+ */
+function serviceWorker(): Plugin {
+  let publicDir = "";
+  let log = (_line: string) => {};
+  return {
+    name: "kalvo-service-worker",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      publicDir = config.publicDir;
+      log = (line) => config.logger.info(line);
+    },
+    async generateBundle(_options, bundle) {
+      const contents = new Map<string, string | Uint8Array>();
+      if (publicDir)
+        for (const file of filesUnder(publicDir)) contents.set(file, readFileSync(join(publicDir, file)));
+      for (const out of Object.values(bundle))
+        contents.set(out.fileName, out.type === "chunk" ? out.code : out.source);
+      const shell = [...contents.keys()].filter(isShellFile).sort();
+      const hash = createHash("sha256");
+      let bytes = 0;
+      for (const file of shell) {
+        const content = contents.get(file) ?? "";
+        bytes += typeof content === "string" ? Buffer.byteLength(content) : content.byteLength;
+        hash.update(file).update("\0").update(content).update("\0");
+      }
+      const out = (await build({
+        configFile: false,
+        logLevel: "warn",
+        publicDir: false,
+        define: {
+          __SHELL_FILES__: JSON.stringify(shell),
+          __SHELL_VERSION__: JSON.stringify(hash.digest("hex").slice(0, 16)),
+        },
+        build: {
+          write: false,
+          target: "es2022",
+          rollupOptions: {
+            input: fileURLToPath(new URL("./src/service-worker/service-worker.ts", import.meta.url)),
+            // A classic script: module workers are not yet everywhere.
+            output: { format: "iife", codeSplitting: false },
+          },
+        },
+      })) as Rollup.RolldownOutput | Rollup.RolldownOutput[];
+      const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === "chunk");
+      if (chunk?.type !== "chunk") throw new Error("The service worker build has no code");
+      this.emitFile({ type: "asset", fileName: "sw.js", source: chunk.code });
+      log(`service worker: ${shell.length} files (${Math.round(bytes / 1024)} kB) kept for starting offline`);
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -15,6 +83,7 @@ export default defineConfig({
         return null;
       },
     },
+    serviceWorker(),
   ],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },

@@ -16,6 +16,7 @@ import { WebProtectedStorage } from "./core/platform/web-protected-storage";
 import { setPlatform } from "./core/platform/platform";
 import { webPlatform } from "./core/platform/web-platform";
 import { WebInstanceLock } from "./core/platform/instance-lock";
+import { WebServiceWorker } from "./core/platform/web-service-worker";
 import { WebStateStore } from "./core/platform/web-state-store";
 import { MemoryStateStore, stateStorage } from "./core/state/state-store";
 import { logger } from "./core/utils/logger";
@@ -83,6 +84,8 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
   if (storageRefused) warnStorageRefusedOnFirstPage();
+  // Last, and in the background: the next start then needs no network.
+  void new WebServiceWorker().enable();
 }
 
 start().catch((e: unknown) => {

@@ -1,6 +1,12 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+} from "playwright-core";
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
 export function findChromium(): string {
@@ -35,14 +41,22 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   });
 }
 
-/** A phone-sized context with a fresh profile. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context with a fresh profile. Service workers are blocked unless asked
+ * for: `page.route` does not see the requests a worker answers.
+ */
+export async function phoneContext(
+  browser: Browser,
+  options: Pick<BrowserContextOptions, "serviceWorkers"> = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "vi-VN",
+    serviceWorkers: "block",
+    ...options,
   });
 }
 

@@ -41,6 +41,7 @@ function profile(name: string): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: "vi-VN",
+    serviceWorkers: "block",
   });
 }
 

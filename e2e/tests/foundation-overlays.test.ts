@@ -39,6 +39,7 @@ async function open(viewport: { width: number; height: number }): Promise<Page> 
     isMobile: viewport.width < 700,
     hasTouch: true,
     locale: "vi-VN",
+    serviceWorkers: "block",
   });
   const page = await context.newPage();
   await page.goto(await routeHarness(context, stack.url, harness));

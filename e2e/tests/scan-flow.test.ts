@@ -36,6 +36,7 @@ function openProfile(video: string): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: "vi-VN",
+    serviceWorkers: "block",
   });
 }
 

@@ -30,6 +30,8 @@ beforeAll(async () => {
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Kalvo app</title>");
   await writeFile(join(appDir, "assets", "main-1a2b.js"), "console.log('app')");
   await writeFile(join(appDir, "assets", "main-1a2b.js.br"), brotliCompressSync("console.log('app')"));
+  await mkdir(join(appDir, "assets", "icons"));
+  await writeFile(join(appDir, "assets", "icons", "ic_home.svg"), "<svg/>");
   await writeFile(join(appDir, ".env.production"), "API_URL=/api");
   await writeFile(join(appDir, ".secret"), "SECRET=1");
   withApp = await startTestServer({ appDir });
@@ -67,6 +69,15 @@ describe("the app", () => {
     expect(res.headers.get("content-encoding")).toBe(encoding);
     expect(res.headers.get("content-type")).toContain("javascript");
     expect(await res.text()).toBe("console.log('app')");
+  });
+
+  it.each([
+    ["/assets/main-1a2b.js", "public, max-age=31536000"],
+    ["/assets/icons/ic_home.svg", "no-cache"],
+  ])("caches %s as %s: only bundled files have hashed names", async (path, cache) => {
+    const res = await fetch(withApp.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe(cache);
   });
 
   it("says so when the app is not built", async () => {

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
@@ -54,9 +54,11 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       decorateReply: false,
       setHeaders(reply, path) {
         reply.header("X-Content-Type-Options", "nosniff");
-        // Bundled assets carry a content hash in their names.
-        if (path.startsWith(join(appDir, "assets")))
+        // Bundled files, straight in assets/, carry a content hash in their names; the app's
+        // own pictures and icons (assets/images, assets/icons) keep their names and may change.
+        if (dirname(path) === join(appDir, "assets"))
           reply.header("Cache-Control", "public, max-age=31536000");
+        else reply.header("Cache-Control", "no-cache");
       },
     });
   }
