@@ -81,7 +81,14 @@ export function useRemoteImage(url: string | null): RemoteImage {
   return state.url === url ? state.image : { status: "loading", fraction: null };
 }
 
-function Progress({ fraction, label }: { fraction: number | null; label: string }): ReactNode {
+/** The progress of a picture being loaded: the loaded fraction as a ring when the size is known, else a spinner. */
+export function ImageLoadProgress({
+  fraction,
+  label,
+}: {
+  fraction: number | null;
+  label: string;
+}): ReactNode {
   if (fraction === null) return <div className="app-spinner" role="progressbar" aria-label={label} />;
   const deg = Math.round(fraction * 360);
   return (
@@ -167,7 +174,7 @@ export function AppImageUpload({
       remote.status === "done" ? (
         <img className="app-image-upload__image" src={remote.src} alt={caption || l10n.pickImage} />
       ) : remote.status === "loading" ? (
-        <Progress fraction={remote.fraction} label={l10n.loading} />
+        <ImageLoadProgress fraction={remote.fraction} label={l10n.loading} />
       ) : (
         <img
           className="app-image-upload__placeholder"

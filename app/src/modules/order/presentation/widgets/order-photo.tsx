@@ -3,37 +3,16 @@ import { AppEnvironment } from "../../../../core/constants/app-environment";
 import { useL10n } from "../../../../core/l10n/app-localizations";
 import { platform } from "../../../../core/platform/platform";
 import { logger } from "../../../../core/utils/logger";
-import { useRemoteImage } from "../../../../core/widgets/app-image-upload";
+import { ImageLoadProgress, useRemoteImage } from "../../../../core/widgets/app-image-upload";
 import { orderImageSource } from "../../domain/entities/order";
 
 export const ORDER_IMAGE_FALLBACK = "assets/images/img_order.png";
 export const ORDER_IMAGE_NONE = "assets/images/img_empty.png";
 
-function Spinner({ fraction, label }: { fraction: number | null; label: string }): ReactNode {
-  if (fraction === null) return <div className="app-spinner" role="progressbar" aria-label={label} />;
-  const deg = Math.round(fraction * 360);
-  return (
-    <div
-      className="order-photo__progress"
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
-      style={{
-        width: 36,
-        height: 36,
-        borderRadius: "50%",
-        background: `conic-gradient(var(--app-orange) ${deg}deg, rgba(255, 123, 0, 0.2) ${deg}deg)`,
-      }}
-    />
-  );
-}
-
 function ServerPhoto({ url, alt, className }: { url: string; alt: string; className?: string }): ReactNode {
   const l10n = useL10n();
   const image = useRemoteImage(url);
-  if (image.status === "loading") return <Spinner fraction={image.fraction} label={l10n.loading} />;
+  if (image.status === "loading") return <ImageLoadProgress fraction={image.fraction} label={l10n.loading} />;
   return (
     <img className={className} src={image.status === "done" ? image.src : ORDER_IMAGE_FALLBACK} alt={alt} />
   );
@@ -67,7 +46,7 @@ function useLocalFile(path: string): string | "failed" | null {
 function LocalPhoto({ path, alt, className }: { path: string; alt: string; className?: string }): ReactNode {
   const l10n = useL10n();
   const url = useLocalFile(path);
-  if (url === null) return <Spinner fraction={null} label={l10n.loading} />;
+  if (url === null) return <ImageLoadProgress fraction={null} label={l10n.loading} />;
   return <img className={className} src={url === "failed" ? ORDER_IMAGE_FALLBACK : url} alt={alt} />;
 }
 
