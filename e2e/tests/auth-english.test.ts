@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { shown, shownPath } from "../support/app-page";
 import { launchBrowser, phoneContext } from "../support/chromium";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
@@ -32,9 +33,6 @@ async function english(firstStart: boolean): Promise<Page> {
   return page;
 }
 
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
-/** The page on top; the pages under it stay mounted, hidden. */
-const shown = (page: Page) => page.locator(".app-page:not([hidden])");
 /** What the screen shows and names: visible text plus accessible names of its controls. */
 async function screenTexts(page: Page, root = "body"): Promise<string> {
   return page.locator(root).evaluate((el) => {

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { shownPath } from "../support/app-page";
 import { launchBrowser, phoneContext } from "../support/chromium";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
@@ -18,8 +19,6 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
 });
-
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
 
 /** A fresh profile that has seen the onboarding already, on the sign-in page. */
 async function openSignIn(): Promise<Page> {

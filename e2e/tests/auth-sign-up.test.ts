@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { shown, shownPath } from "../support/app-page";
 import { launchBrowser, phoneContext } from "../support/chromium";
 import { type Stack, startStack } from "../support/stack";
 
@@ -26,9 +27,6 @@ afterEach(async () => {
   await context?.close();
 });
 
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
-/** The page on top; the pages under it stay mounted, hidden. */
-const shown = (page: Page) => page.locator(".app-page:not([hidden])");
 const outbox = () => join(stack.dataDir, "outbox");
 const mails = (): string[] =>
   existsSync(outbox()) ? readdirSync(outbox()).map((f) => join(outbox(), f)) : [];

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shownPath } from "../support/app-page";
 import { launchBrowser, phoneContext } from "../support/chromium";
 import { buildHarness, type Harness, routeHarness } from "../support/harness";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -17,8 +18,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
-
 async function withContext(run: (context: BrowserContext, page: Page) => Promise<void>): Promise<void> {
   const context = await phoneContext(browser);
   try {
@@ -34,7 +33,9 @@ describe("the environment file", () => {
     ["empty", { status: 200, body: "" }, ".env.production is empty"],
   ])("when %s, start-up stops with the error on screen", async (_name, answer, message) => {
     await withContext(async (_context, page) => {
-      await page.route("**/.env.production", (route) => route.fulfill({ contentType: "text/plain", ...answer }));
+      await page.route("**/.env.production", (route) =>
+        route.fulfill({ contentType: "text/plain", ...answer }),
+      );
       await page.goto(stack.url);
       const error = page.getByRole("alert");
       await expect.poll(() => error.textContent()).toContain(message);
@@ -113,7 +114,13 @@ describe("the first route", () => {
         lang: document.documentElement.lang,
         theme: document.documentElement.dataset.theme,
       }));
-      expect(saved).toEqual({ firstOpen: "false", testFlow: "false", title: "Kalvo", lang: "vi", theme: "light" });
+      expect(saved).toEqual({
+        firstOpen: "false",
+        testFlow: "false",
+        title: "Kalvo",
+        lang: "vi",
+        theme: "light",
+      });
       await page.reload();
       await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
     });
@@ -217,7 +224,9 @@ describe("the session at rest", () => {
       expect(token.length).toBeGreaterThan(20);
       await expect.poll(() => shownPath(page)).toBe("/app/main");
       await expect
-        .poll(async () => Object.keys((await dumpStorage(page)).databases["kalvo-secure"]?.values ?? {}).length)
+        .poll(
+          async () => Object.keys((await dumpStorage(page)).databases["kalvo-secure"]?.values ?? {}).length,
+        )
         .toBe(1);
 
       const dump = await dumpStorage(page);
@@ -227,7 +236,9 @@ describe("the session at rest", () => {
       for (const part of token.split(".")) expect(everything).not.toContain(part);
       expect(dump.keys).toEqual([{ extractable: false, algorithm: "AES-GCM", exportable: false }]);
       expect(dump.local["kalvo.ACCOUNT_ROLE"]).toBe(JSON.stringify("ADMIN"));
-      expect(dump.local["kalvo.ACCESS_TOKEN_EXPIRED_TIME"]).toBe(JSON.stringify(session.accessTokenExpireDate));
+      expect(dump.local["kalvo.ACCESS_TOKEN_EXPIRED_TIME"]).toBe(
+        JSON.stringify(session.accessTokenExpireDate),
+      );
 
       // After a reload the app reads the session back: sign-in redirects to the main page.
       await page.reload();

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../../server/src/app";
+import { shownPath } from "../support/app-page";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { APP_DIR, DEMO, type Stack, startStack } from "../support/stack";
@@ -17,8 +18,6 @@ let stack: Stack;
 let browser: Browser;
 let dir: string;
 const CODE = `SPXVN7${String(Date.now()).slice(-7)}`;
-
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kalvo-offline-"));

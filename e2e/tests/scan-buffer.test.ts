@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shownPath } from "../support/app-page";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -15,8 +16,6 @@ let stack: Stack;
 let browser: Browser;
 let dir: string;
 const CODE = `GHNVN${String(Date.now()).slice(-8)}`;
-
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
 
 /** The photos the camera has stored (the app keeps them under /documents/captures). */
 function storedCaptures(page: Page): Promise<number> {

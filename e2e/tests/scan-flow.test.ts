@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shownPath } from "../support/app-page";
 import { fakeCameraArgs, findChromium } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -39,8 +40,6 @@ function openProfile(video: string): Promise<BrowserContext> {
     serviceWorkers: "block",
   });
 }
-
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
 
 /** Opens the app; on a fresh profile it goes past the onboarding and signs the administrator in. */
 async function openApp(context: BrowserContext): Promise<Page> {

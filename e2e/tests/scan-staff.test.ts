@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signIn } from "../../server/src/testing";
+import { shownPath } from "../support/app-page";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -25,7 +26,6 @@ const TEXT = {
   en: { username: "Username", password: "Password", signIn: "Sign in" },
 };
 
-const shownPath = (page: Page) => page.locator(".app-page:not([hidden])").getAttribute("data-path");
 const rows = (page: Page) => page.locator(".cell-order__code").allTextContents();
 /** The page in front; the pages beneath stay mounted. */
 const front = (page: Page) => page.locator(".app-page:not([hidden])");
