@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
+import { appAliases } from "./aliases";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
 
 // Ionic's packages do not declare themselves free of side effects, which keeps
@@ -74,6 +75,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: appAliases },
   plugins: [
     react(),
     {

@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { appAliases } from "../app/aliases";
 
 export default defineConfig({
+  resolve: { alias: appAliases },
   test: {
     name: "e2e",
     environment: "node",

@@ -1,27 +1,20 @@
 // In the browser: a batch of parcels sent through the app's real ScanApi,
 // ApiClient and OPFS file store, for bench/batch-send.ts.
-import { AppEnvironment } from "../src/core/constants/app-environment";
-import { PROTECTED_PREF_KEYS } from "../src/core/constants/pref-keys";
-import { registry } from "../src/core/di/registry";
-import { SharedPreferenceHelper } from "../src/core/helpers/shared-preference-helper";
-import { ApiClient } from "../src/core/network/api-client";
-import { HttpEngine } from "../src/core/network/http-engine";
-import { setPlatform } from "../src/core/platform/platform";
-import {
-  type PreferencesBackend,
-  PreferencesStore,
-  type PrefValue,
-} from "../src/core/platform/preferences-store";
-import { MemoryProtectedStorage } from "../src/core/platform/protected-storage";
-import { WebFileStore } from "../src/core/platform/web-file-store";
-import { API_CLIENT } from "../src/core/utils/utils";
-import { ScanApi } from "../src/modules/scan/data/scan-api";
-import { ScanRepositoryImpl } from "../src/modules/scan/data/scan-repository-impl";
-import {
-  type ScannedOrderEntry,
-  scannedOrderEntry,
-} from "../src/modules/scan/domain/entities/scanned-order-entry";
-import { BulkCreateOrderUseCase } from "../src/modules/scan/domain/usecases/bulk-create-order-use-case";
+import { AppEnvironment } from "@core/constants/app-environment";
+import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
+import { registry } from "@core/di/registry";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { ApiClient } from "@core/network/api-client";
+import { HttpEngine } from "@core/network/http-engine";
+import { setPlatform } from "@core/platform/platform";
+import { type PreferencesBackend, PreferencesStore, type PrefValue } from "@core/platform/preferences-store";
+import { MemoryProtectedStorage } from "@core/platform/protected-storage";
+import { WebFileStore } from "@core/platform/web-file-store";
+import { API_CLIENT } from "@core/utils/utils";
+import { ScanApi } from "@modules/scan/data/scan-api";
+import { ScanRepositoryImpl } from "@modules/scan/data/scan-repository-impl";
+import { type ScannedOrderEntry, scannedOrderEntry } from "@modules/scan/domain/entities/scanned-order-entry";
+import { BulkCreateOrderUseCase } from "@modules/scan/domain/usecases/bulk-create-order-use-case";
 
 class MemoryBackend implements PreferencesBackend {
   load(): Map<string, PrefValue> {

@@ -13,8 +13,8 @@ import { fileURLToPath } from "node:url";
 import { fakeCameraArgs, launchBrowser } from "../../e2e/support/chromium";
 import { renderLabelRgba } from "../../e2e/support/code128";
 import { writeY4m } from "../../e2e/support/y4m";
-import type { BENCH_CODE as BenchCode, PictureFigures } from "./pipeline";
 import { PHOTO_SET_DIR } from "./photo-set";
+import type { BENCH_CODE as BenchCode, PictureFigures } from "./pipeline";
 
 const CODE: typeof BenchCode = "SPXVN0123456789";
 const here = fileURLToPath(new URL(".", import.meta.url));

@@ -1,12 +1,13 @@
 // The bench page: the app's real web implementations, timed in the browser.
 // Driven by app/bench/capture-pipeline.ts through window.kalvoBench.
+
+import { FileNotFoundError } from "@core/platform/file-store";
+import type { CompressOptions } from "@core/platform/image-compressor";
+import { WebBarcodeReader } from "@core/platform/web-barcode-reader";
+import { WebCamera } from "@core/platform/web-camera";
+import { WebFileStore } from "@core/platform/web-file-store";
+import { WebImageCompressor } from "@core/platform/web-image-compressor";
 import { drawLabel } from "../../e2e/support/code128";
-import { FileNotFoundError } from "../src/core/platform/file-store";
-import type { CompressOptions } from "../src/core/platform/image-compressor";
-import { WebBarcodeReader } from "../src/core/platform/web-barcode-reader";
-import { WebCamera } from "../src/core/platform/web-camera";
-import { WebFileStore } from "../src/core/platform/web-file-store";
-import { WebImageCompressor } from "../src/core/platform/web-image-compressor";
 
 export const BENCH_CODE = "SPXVN0123456789";
 

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
-import { registry, type Registry } from "./core/di/registry";
+import { type Registry, registry } from "./core/di/registry";
 import { GuestGuard, PrivateGuard } from "./core/guards/guards";
 import { AccountHelper } from "./core/helpers/account-helper";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";

@@ -1,6 +1,6 @@
+import { AppEnvironment } from "./core/constants/app-environment";
 import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
-import { AppEnvironment } from "./core/constants/app-environment";
 import type { Module, MountedModule } from "./core/di/module";
 import type { Registry } from "./core/di/registry";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
@@ -50,11 +50,15 @@ export class MainModule {
   bindings(registry: Registry): void {
     registry.shared(SharedPreferenceHelper, () => new SharedPreferenceHelper(this.prefs));
     registry.shared(AppTheme, () => new AppTheme(registry.get(SharedPreferenceHelper).getAppTheme()));
-    registry.shared(AppLanguage, () => new AppLanguage(registry.get(SharedPreferenceHelper).getAppLanguage()));
+    registry.shared(
+      AppLanguage,
+      () => new AppLanguage(registry.get(SharedPreferenceHelper).getAppLanguage()),
+    );
     registry.shared(HttpEngine, () => new HttpEngine());
     registry.factory(
       ApiClient,
-      () => new ApiClient(registry.get(HttpEngine), AppEnvironment.apiUrl, registry.get(SharedPreferenceHelper)),
+      () =>
+        new ApiClient(registry.get(HttpEngine), AppEnvironment.apiUrl, registry.get(SharedPreferenceHelper)),
       API_CLIENT,
     );
     for (const m of MainModule.imports) m.bindings?.(registry);

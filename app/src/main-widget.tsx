@@ -10,8 +10,8 @@ import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
 import "./core/widgets/app-alert";
 import { currentL10n } from "./core/l10n/app-localizations";
-import { AppButton } from "./core/widgets/buttons/app-button";
 import { AppDialog } from "./core/widgets/app-dialog";
+import { AppButton } from "./core/widgets/buttons/app-button";
 import { MainModule } from "./main-module";
 import { AppModuleHelper } from "./modules/app/app-module";
 

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { build, type Rollup } from "vite";
+import { appAliases } from "../../app/aliases";
 
 // At the root, so that the app's relative asset paths ("assets/icons/…") resolve as in the app.
 export const HARNESS_PATH = "/__foundation-harness__.html";
@@ -18,6 +19,7 @@ export async function buildHarness(): Promise<Harness> {
     configFile: false,
     logLevel: "silent",
     mode: "production",
+    resolve: { alias: appAliases },
     // Vitest runs with NODE_ENV=test, which would otherwise give the development JSX runtime.
     oxc: { jsx: { runtime: "automatic", development: false } },
     define: { "process.env.NODE_ENV": JSON.stringify("production") },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startServer } from "../../server/src/app";
+import { startServer } from "@kalvo/server/app";
 
 export const APP_DIR = fileURLToPath(new URL("../../app/dist", import.meta.url));
 

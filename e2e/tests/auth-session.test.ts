@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type RunningServer, startServer } from "@kalvo/server/app";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../server/src/app";
 import { launchBrowser, phoneContext } from "../support/chromium";
 import { APP_DIR, DEMO } from "../support/stack";
 

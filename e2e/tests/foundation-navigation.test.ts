@@ -9,7 +9,11 @@ let browser: Browser;
 let harnessCode: Harness;
 
 beforeAll(async () => {
-  [stack, browser, harnessCode] = await Promise.all([startStack({ seed: false }), launchBrowser(), buildHarness()]);
+  [stack, browser, harnessCode] = await Promise.all([
+    startStack({ seed: false }),
+    launchBrowser(),
+    buildHarness(),
+  ]);
 });
 
 afterAll(async () => {
@@ -22,7 +26,9 @@ async function open(): Promise<Page> {
   const url = await routeHarness(context, stack.url, harnessCode);
   const page = await context.newPage();
   await page.goto(url);
-  await page.evaluate(() => (window as never as { kalvoHarness: { mountPages(): void } }).kalvoHarness.mountPages());
+  await page.evaluate(() =>
+    (window as never as { kalvoHarness: { mountPages(): void } }).kalvoHarness.mountPages(),
+  );
   await page.getByRole("heading", { name: "Trang một" }).waitFor();
   return page;
 }

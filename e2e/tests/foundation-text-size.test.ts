@@ -26,7 +26,9 @@ function measure(page: Page) {
     const texts: Record<string, string> = {};
     const all = Array.from(document.querySelectorAll<HTMLElement>("#root *"));
     all.forEach((el, i) => {
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
       if (!own || el.offsetParent === null) return;
       const s = getComputedStyle(el);
       texts[`${i} ${el.tagName} ${el.textContent?.trim().slice(0, 24)}`] = `${s.fontSize}/${s.lineHeight}`;

@@ -11,8 +11,8 @@ import {
 } from "../src/messages";
 import { sha256Hex, signUpShop } from "../src/testing";
 import {
-  Api,
   type Answer,
+  Api,
   bulkForm,
   isoMinutesAgo,
   pngBytes,

@@ -3,26 +3,26 @@
 // button for: AccountHelper.signOut and the stores on the real storage, test pages
 // with dialogs, alerts and the loading overlay, and requests through the browser's HTTP stack.
 import "../../../app/src/styles/app.css";
+import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
+import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { ApiClient, apiTimeouts } from "@core/network/api-client";
+import { FormBody } from "@core/network/form-body";
+import { HttpEngine } from "@core/network/http-engine";
+import { callApi } from "@core/network/repository-call";
+import { PreferencesStore } from "@core/platform/preferences-store";
+import { WebPreferencesBackend } from "@core/platform/web-preferences-backend";
+import { WebProtectedStorage } from "@core/platform/web-protected-storage";
+import { WebStateStore } from "@core/platform/web-state-store";
+import { appNavigator } from "@core/routing/navigator";
+import type { RouteDef } from "@core/routing/route";
+import { RouterView } from "@core/routing/router-view";
+import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
+import { AppDialog } from "@core/widgets/app-dialog";
+import { AppLoading } from "@core/widgets/app-loading";
 import { createElement as h, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { PROTECTED_PREF_KEYS } from "../../../app/src/core/constants/pref-keys";
-import { registry } from "../../../app/src/core/di/registry";
-import { AccountHelper } from "../../../app/src/core/helpers/account-helper";
-import { SharedPreferenceHelper } from "../../../app/src/core/helpers/shared-preference-helper";
-import { ApiClient, apiTimeouts } from "../../../app/src/core/network/api-client";
-import { FormBody } from "../../../app/src/core/network/form-body";
-import { HttpEngine } from "../../../app/src/core/network/http-engine";
-import { callApi } from "../../../app/src/core/network/repository-call";
-import { PreferencesStore } from "../../../app/src/core/platform/preferences-store";
-import { WebPreferencesBackend } from "../../../app/src/core/platform/web-preferences-backend";
-import { WebProtectedStorage } from "../../../app/src/core/platform/web-protected-storage";
-import { WebStateStore } from "../../../app/src/core/platform/web-state-store";
-import { appNavigator } from "../../../app/src/core/routing/navigator";
-import type { RouteDef } from "../../../app/src/core/routing/route";
-import { RouterView } from "../../../app/src/core/routing/router-view";
-import { AppAlert, AppAlertType } from "../../../app/src/core/widgets/app-alert";
-import { AppDialog } from "../../../app/src/core/widgets/app-dialog";
-import { AppLoading } from "../../../app/src/core/widgets/app-loading";
 
 async function openPreferences(): Promise<SharedPreferenceHelper> {
   const store = await PreferencesStore.open(
@@ -50,7 +50,19 @@ function dialog(title: string, barrierDismissible: boolean): void {
 }
 
 const routes = new Map<string, RouteDef>([
-  ["/one", { path: "", screen: () => h("main", null, h("h1", null, "Trang một"), button("Mở trang hai", () => void appNavigator.push("/two"))) }],
+  [
+    "/one",
+    {
+      path: "",
+      screen: () =>
+        h(
+          "main",
+          null,
+          h("h1", null, "Trang một"),
+          button("Mở trang hai", () => void appNavigator.push("/two")),
+        ),
+    },
+  ],
   [
     "/two",
     {

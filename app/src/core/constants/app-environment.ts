@@ -33,7 +33,8 @@ export const AppEnvironment = {
     }
     // A dev server answers unknown paths with index.html; that is not an environment file.
     if (text.trim() === "") throw new EnvironmentError(`${AppEnvironment.fileName} is empty`);
-    if (/^\s*</.test(text)) throw new EnvironmentError(`${AppEnvironment.fileName} not found (a web page came instead)`);
+    if (/^\s*</.test(text))
+      throw new EnvironmentError(`${AppEnvironment.fileName} not found (a web page came instead)`);
     values = parseEnvironment(text);
   },
 

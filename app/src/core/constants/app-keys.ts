@@ -1,4 +1,4 @@
-import { appNavigator } from "../routing/navigator";
+import { appNavigator } from "@core/routing/navigator";
 
 /** The root handles through which code outside a screen reaches the navigator and the messenger. */
 export const AppKeys = {

@@ -1,4 +1,4 @@
-import { Observable } from "../utils/observable";
+import { Observable } from "@core/utils/observable";
 
 export enum AppLanguageType {
   vi = "vi",

@@ -1,12 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { registry } from "../di/registry";
+import { registry } from "@core/di/registry";
 import {
   AppLocalizationsEn,
   AppLocalizationsVi,
   currentL10n,
   lookupAppLocalizations,
-} from "../l10n/app-localizations";
-import { Utils } from "../utils/utils";
+} from "@core/l10n/app-localizations";
+import { Utils } from "@core/utils/utils";
+import { describe, expect, it } from "vitest";
 import { AppLanguage, AppLanguageType } from "./app-language";
 import { AppTextStyle } from "./app-text-style";
 import { AppTheme, AppThemeType, argbToCss, THEMES } from "./app-theme";

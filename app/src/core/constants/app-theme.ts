@@ -1,5 +1,5 @@
-import { Utils } from "../utils/utils";
-import { Observable } from "../utils/observable";
+import { Observable } from "@core/utils/observable";
+import { Utils } from "@core/utils/utils";
 
 export enum AppThemeType {
   light = "light",

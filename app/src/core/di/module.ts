@@ -1,4 +1,4 @@
-import type { RouteDef } from "../routing/route";
+import type { RouteDef } from "@core/routing/route";
 import type { Registry } from "./registry";
 
 /** A feature module: the services it offers to every other module and its routes. */

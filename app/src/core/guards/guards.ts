@@ -1,5 +1,5 @@
-import { AuthHelper } from "../helpers/auth-helper";
-import type { Guard } from "../routing/route";
+import { AuthHelper } from "@core/helpers/auth-helper";
+import type { Guard } from "@core/routing/route";
 
 export const PrivateGuard: Guard = {
   name: "PrivateGuard",

@@ -1,4 +1,4 @@
-import { registry } from "../di/registry";
+import { registry } from "@core/di/registry";
 import { SharedPreferenceHelper } from "./shared-preference-helper";
 
 type Hook = () => void;

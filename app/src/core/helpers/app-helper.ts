@@ -1,6 +1,6 @@
-import { platform } from "../platform/platform";
-import { logger } from "../utils/logger";
-import { Utils } from "../utils/utils";
+import { platform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
+import { Utils } from "@core/utils/utils";
 
 /** Application and device information, filled once at start-up. */
 export const AppHelper = {

@@ -1,5 +1,5 @@
-import { PrefKeys } from "../constants/pref-keys";
-import type { PreferencesStore } from "../platform/preferences-store";
+import { PrefKeys } from "@core/constants/pref-keys";
+import type { PreferencesStore } from "@core/platform/preferences-store";
 
 /** The only way the app touches the preferences store. */
 export class SharedPreferenceHelper {

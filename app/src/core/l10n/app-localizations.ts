@@ -1,6 +1,6 @@
+import { AppLanguage, AppLanguageType } from "@core/constants/app-language";
+import { registry } from "@core/di/registry";
 import { createContext, useContext } from "react";
-import { AppLanguage, AppLanguageType } from "../constants/app-language";
-import { registry } from "../di/registry";
 import { type AppMessages, appEn, appVi } from "./messages/app-messages";
 import { type AuthMessages, authEn, authVi } from "./messages/auth-messages";
 import { type CoreMessages, coreEn, coreVi } from "./messages/core-messages";

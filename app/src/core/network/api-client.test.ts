@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AppLanguage } from "@core/constants/app-language";
+import { registry } from "@core/di/registry";
+import { GuestGuard, PrivateGuard } from "@core/guards/guards";
+import { AccountHelper } from "@core/helpers/account-helper";
+import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { AppLocalizationsVi } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
+import type { RouteDef } from "@core/routing/route";
+import { freshShell } from "@core/testing/shell-fixture";
+import { API_CLIENT, Utils } from "@core/utils/utils";
 import axios, { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLanguage } from "../constants/app-language";
-import { registry } from "../di/registry";
-import { GuestGuard, PrivateGuard } from "../guards/guards";
-import { AccountHelper } from "../helpers/account-helper";
-import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
-import { AppLocalizationsVi } from "../l10n/app-localizations";
-import { appNavigator } from "../routing/navigator";
-import type { RouteDef } from "../routing/route";
-import { freshShell } from "../testing/shell-fixture";
-import { API_CLIENT, Utils } from "../utils/utils";
 import { ApiClient, apiTimeouts } from "./api-client";
 import { ApiExceptions } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";

@@ -1,4 +1,4 @@
-import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
+import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { TIMEOUT_MARK, type TimeoutKind } from "./api-exceptions";
 import { ApiInterceptor } from "./api-interceptor";
 import { FormBody } from "./form-body";

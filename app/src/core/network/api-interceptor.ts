@@ -1,10 +1,10 @@
+import { AppLanguage } from "@core/constants/app-language";
+import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
+import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { appNavigator } from "@core/routing/navigator";
+import { logger } from "@core/utils/logger";
 import { type InternalAxiosRequestConfig, isAxiosError } from "axios";
-import { AppLanguage } from "../constants/app-language";
-import { registry } from "../di/registry";
-import { AccountHelper } from "../helpers/account-helper";
-import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
-import { appNavigator } from "../routing/navigator";
-import { logger } from "../utils/logger";
 import type { HttpEngine } from "./http-engine";
 
 export const SIGN_IN_PATH = "/auth/sign-in";

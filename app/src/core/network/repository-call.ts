@@ -1,6 +1,6 @@
+import { currentL10n } from "@core/l10n/app-localizations";
+import { logger } from "@core/utils/logger";
 import { isAxiosError } from "axios";
-import { currentL10n } from "../l10n/app-localizations";
-import { logger } from "../utils/logger";
 import type { ApiResponse } from "./api-client";
 import { ApiExceptions, TIMEOUT_MARK } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";

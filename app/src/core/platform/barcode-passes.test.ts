@@ -1,5 +1,5 @@
-import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
 import { describe, expect, it } from "vitest";
+import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
 import {
   type PixelReader,
   READ_PASSES,

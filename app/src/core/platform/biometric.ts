@@ -5,8 +5,11 @@ export interface Biometric {
 
 export const webBiometric = {
   async canAuthenticate(): Promise<boolean> {
-    const pkc = (globalThis as { PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> } })
-      .PublicKeyCredential;
+    const pkc = (
+      globalThis as {
+        PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> };
+      }
+    ).PublicKeyCredential;
     try {
       return (await pkc?.isUserVerifyingPlatformAuthenticatorAvailable?.()) ?? false;
     } catch {

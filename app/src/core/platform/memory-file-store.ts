@@ -36,7 +36,8 @@ export class MemoryFileStore implements FileStore {
     splitFilePath(path);
     const blob = data instanceof Blob ? data : new Blob([data.slice()]);
     const replaced = this.files.get(path)?.size ?? 0;
-    if (this.full || this.usedBytes - replaced + blob.size > this.quotaBytes) throw new StorageFullError(path);
+    if (this.full || this.usedBytes - replaced + blob.size > this.quotaBytes)
+      throw new StorageFullError(path);
     this.files.set(path, blob);
     return path;
   }

@@ -1,8 +1,8 @@
+import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
+import { AccountHelper } from "@core/helpers/account-helper";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { freshShell } from "@core/testing/shell-fixture";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { PROTECTED_PREF_KEYS } from "../constants/pref-keys";
-import { AccountHelper } from "../helpers/account-helper";
-import { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
-import { freshShell } from "../testing/shell-fixture";
 import { MemoryPreferencesBackend, PreferencesStore, type PrefValue } from "./preferences-store";
 import { MemoryProtectedStorage } from "./protected-storage";
 

@@ -1,6 +1,6 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import type { Barcode, BarcodeReader } from "./barcode-reader";
 import { type PixelReader, type RgbaImage, readWithPasses } from "./barcode-passes";
+import type { Barcode, BarcodeReader } from "./barcode-reader";
 import { decodeUpright } from "./web-image-compressor";
 
 type ZXingReader = typeof import("zxing-wasm/reader");

@@ -1,4 +1,4 @@
-import { logger } from "../utils/logger";
+import { logger } from "@core/utils/logger";
 import {
   type Camera,
   type CameraController,

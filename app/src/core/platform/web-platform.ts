@@ -1,11 +1,11 @@
 import { type Platform, platform } from "./platform";
-import { webFilePicker, webImagePicker } from "./web-pickers";
 import { WebAudioPlayer } from "./web-audio-player";
 import { WebBarcodeReader } from "./web-barcode-reader";
 import { WebCamera } from "./web-camera";
 import { WebFileStore } from "./web-file-store";
 import { WebImageCompressor } from "./web-image-compressor";
 import { WebParcelDetector } from "./web-parcel-detector";
+import { webFilePicker, webImagePicker } from "./web-pickers";
 
 /** The web implementations of the device facilities, picked at start-up. */
 export function webPlatform(): Partial<Platform> {

@@ -1,4 +1,4 @@
-import { logger } from "../utils/logger";
+import { logger } from "@core/utils/logger";
 import { Database, idbRequest, idbTransactionDone } from "./idb";
 import type { ProtectedStorage } from "./protected-storage";
 import { UnavailableError } from "./unavailable-error";
@@ -25,7 +25,8 @@ export class WebProtectedStorage implements ProtectedStorage {
   ) {}
 
   static async open(): Promise<WebProtectedStorage> {
-    if (!globalThis.crypto?.subtle) throw new UnavailableError("Protected storage", "WebCrypto needs a secure context");
+    if (!globalThis.crypto?.subtle)
+      throw new UnavailableError("Protected storage", "WebCrypto needs a secure context");
     const db = await Database.open(DB, [KEYS, VALUES]);
     const keys = (await db.transaction(KEYS)).objectStore(KEYS);
     let key = (await idbRequest(keys.get(KEY_ID))) as CryptoKey | undefined;
@@ -58,7 +59,11 @@ export class WebProtectedStorage implements ProtectedStorage {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, this.key, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      this.key,
+      new TextEncoder().encode(value),
+    );
     const tx = await this.db.transaction([KEYS, VALUES], "readwrite");
     tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
     // The key goes with its ciphertext: if the database was cleared and made anew

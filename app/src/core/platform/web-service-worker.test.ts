@@ -1,5 +1,5 @@
+import { logger } from "@core/utils/logger";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../utils/logger";
 import { type ServiceWorkerEnvironment, WebServiceWorker } from "./web-service-worker";
 
 function environment(overrides: Partial<ServiceWorkerEnvironment> = {}) {

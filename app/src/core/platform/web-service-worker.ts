@@ -1,4 +1,4 @@
-import { logger } from "../utils/logger";
+import { logger } from "@core/utils/logger";
 
 /** Keeps the built app on the device, so that it starts with no network. */
 export interface OfflineStart {

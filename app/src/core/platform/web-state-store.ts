@@ -1,4 +1,4 @@
-import type { StateStore } from "../state/state-store";
+import type { StateStore } from "@core/state/state-store";
 import { Database, idbTransactionDone, readAll } from "./idb";
 
 const DB = "kalvo-state";

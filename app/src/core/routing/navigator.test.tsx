@@ -1,10 +1,10 @@
+import { GuestGuard, PrivateGuard } from "@core/guards/guards";
+import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { freshShell } from "@core/testing/shell-fixture";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GuestGuard, PrivateGuard } from "../guards/guards";
-import type { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
-import { freshShell } from "../testing/shell-fixture";
 import { AppNavigator, appNavigator, RouteNotFoundError } from "./navigator";
 import type { Guard, RouteDef, ScreenProps } from "./route";
 import { RouterView, useIsTop } from "./router-view";

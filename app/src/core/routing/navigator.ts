@@ -1,5 +1,5 @@
+import { logger } from "@core/utils/logger";
 import type { ReactNode } from "react";
-import { logger } from "../utils/logger";
 import type { RouteArgs, RouteDef } from "./route";
 
 export interface PageEntry {

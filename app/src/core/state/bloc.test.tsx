@@ -1,6 +1,6 @@
+import { registry } from "@core/di/registry";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registry } from "../di/registry";
 import { Bloc } from "./bloc";
 import { useBloc, useBlocListener, useBlocState } from "./hooks";
 import { HydratedBloc } from "./hydrated-bloc";

@@ -1,4 +1,4 @@
-import { logger } from "../utils/logger";
+import { logger } from "@core/utils/logger";
 import { deepEqual } from "./deep-equal";
 
 // biome-ignore lint/suspicious/noExplicitAny: event classes are matched by instanceof only

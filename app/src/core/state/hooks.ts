@@ -1,9 +1,11 @@
+import { registry as globalRegistry, type Registry, type Token } from "@core/di/registry";
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-import { type Registry, registry as globalRegistry, type Token } from "../di/registry";
 import type { Bloc } from "./bloc";
 
 /** The holders the root view offers to every screen; looked up when first asked for. */
-export const BlocScope = createContext<{ registry: Registry; provided: ReadonlySet<Token<unknown>> } | null>(null);
+export const BlocScope = createContext<{ registry: Registry; provided: ReadonlySet<Token<unknown>> } | null>(
+  null,
+);
 
 // biome-ignore lint/suspicious/noExplicitAny: any holder type
 type AnyBloc = Bloc<any, any>;

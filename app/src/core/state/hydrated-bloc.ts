@@ -1,4 +1,4 @@
-import { logger } from "../utils/logger";
+import { logger } from "@core/utils/logger";
 import { Bloc } from "./bloc";
 import { stateStorage } from "./state-store";
 

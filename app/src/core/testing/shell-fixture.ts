@@ -1,12 +1,12 @@
-import { AppEnvironment } from "../constants/app-environment";
-import { PROTECTED_PREF_KEYS } from "../constants/pref-keys";
-import { registry } from "../di/registry";
-import { SharedPreferenceHelper } from "../helpers/shared-preference-helper";
-import { MemoryPreferencesBackend, PreferencesStore, type PrefValue } from "../platform/preferences-store";
-import { MemoryProtectedStorage } from "../platform/protected-storage";
-import { appNavigator } from "../routing/navigator";
-import type { RouteDef } from "../routing/route";
-import { MemoryStateStore, stateStorage } from "../state/state-store";
+import { AppEnvironment } from "@core/constants/app-environment";
+import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
+import { registry } from "@core/di/registry";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { MemoryPreferencesBackend, PreferencesStore, type PrefValue } from "@core/platform/preferences-store";
+import { MemoryProtectedStorage } from "@core/platform/protected-storage";
+import { appNavigator } from "@core/routing/navigator";
+import type { RouteDef } from "@core/routing/route";
+import { MemoryStateStore, stateStorage } from "@core/state/state-store";
 
 export interface ShellFixture {
   prefs: SharedPreferenceHelper;

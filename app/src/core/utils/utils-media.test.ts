@@ -1,7 +1,7 @@
+import type { Barcode, BarcodeReader } from "@core/platform/barcode-reader";
+import { MemoryFileStore } from "@core/platform/memory-file-store";
+import { platform, setPlatform } from "@core/platform/platform";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Barcode, BarcodeReader } from "../platform/barcode-reader";
-import { MemoryFileStore } from "../platform/memory-file-store";
-import { platform, setPlatform } from "../platform/platform";
 import { Utils } from "./utils";
 
 const saved = { files: platform.files, barcodeReader: platform.barcodeReader };

@@ -1,16 +1,16 @@
 import { createHash } from "node:crypto";
+import { AppLanguage } from "@core/constants/app-language";
+import { registry } from "@core/di/registry";
+import { webBiometric } from "@core/platform/biometric";
+import { webClipboard } from "@core/platform/clipboard";
+import { setPlatform } from "@core/platform/platform";
+import { webUrlLauncher } from "@core/platform/url-launcher";
+import { appNavigator } from "@core/routing/navigator";
+import { RouterView } from "@core/routing/router-view";
+import { freshShell } from "@core/testing/shell-fixture";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLanguage } from "../constants/app-language";
-import { registry } from "../di/registry";
-import { webBiometric } from "../platform/biometric";
-import { webClipboard } from "../platform/clipboard";
-import { setPlatform } from "../platform/platform";
-import { webUrlLauncher } from "../platform/url-launcher";
-import { appNavigator } from "../routing/navigator";
-import { RouterView } from "../routing/router-view";
-import { freshShell } from "../testing/shell-fixture";
-import "../widgets/app-alert";
+import "@core/widgets/app-alert";
 import { Utils } from "./utils";
 
 describe("createMaterialColor", () => {

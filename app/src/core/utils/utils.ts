@@ -1,11 +1,11 @@
+import { registry } from "@core/di/registry";
+import { currentL10n } from "@core/l10n/app-localizations";
+import { ApiClient } from "@core/network/api-client";
+import { platform } from "@core/platform/platform";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { format, parseISO } from "date-fns";
 import { enUS, vi } from "date-fns/locale";
-import { registry } from "../di/registry";
-import { currentL10n } from "../l10n/app-localizations";
-import { ApiClient } from "../network/api-client";
-import { platform } from "../platform/platform";
 import { logger } from "./logger";
 
 export const API_CLIENT = "API_CLIENT";
@@ -38,7 +38,10 @@ export const Utils = {
   /** Removes the focus from the focused text field, which closes the on-screen keyboard. */
   hideKeyboard(): void {
     const el = typeof document !== "undefined" ? document.activeElement : null;
-    if (el instanceof HTMLElement && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable)) {
+    if (
+      el instanceof HTMLElement &&
+      (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable)
+    ) {
       el.blur();
     }
   },
@@ -74,7 +77,10 @@ export const Utils = {
   },
 
   /** The colour at 40 % opacity (whatever its own alpha) while pressed, hovered or focused. */
-  getButtonStateColor(color: number, state: { pressed?: boolean; hovered?: boolean; focused?: boolean }): number {
+  getButtonStateColor(
+    color: number,
+    state: { pressed?: boolean; hovered?: boolean; focused?: boolean },
+  ): number {
     if (state.pressed || state.hovered || state.focused) {
       return ((Math.round(255 * 0.4) << 24) | (color & 0xffffff)) >>> 0;
     }
@@ -131,7 +137,8 @@ export const Utils = {
   /** Writes the Base64-decoded bytes, unchanged, to "<temp dir>/signature.jpg" (replacing it) and returns its path. */
   async createJpgFile(base64: string): Promise<string> {
     const text = base64.replace(/\s+/g, "");
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new Error("The image is not valid Base64");
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1)
+      throw new Error("The image is not valid Base64");
     const binary = atob(text);
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,9 +1,9 @@
 import "./app-alert.css";
-import { argbToCss } from "../constants/app-theme";
-import { AppTextStyle } from "../constants/app-text-style";
-import { currentL10n } from "../l10n/app-localizations";
-import { appNavigator } from "../routing/navigator";
-import { Utils } from "../utils/utils";
+import { AppTextStyle } from "@core/constants/app-text-style";
+import { argbToCss } from "@core/constants/app-theme";
+import { currentL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
+import { Utils } from "@core/utils/utils";
 import { AppIcon } from "./app-icon";
 
 export enum AppAlertType {
@@ -16,7 +16,11 @@ export enum AppAlertPosition {
 }
 
 const LOOK: Record<AppAlertType, { main: number; background: number; icon: string }> = {
-  [AppAlertType.success]: { main: 0xff27ae60, background: 0xffebfaee, icon: "assets/icons/ic_check_double_green.svg" },
+  [AppAlertType.success]: {
+    main: 0xff27ae60,
+    background: 0xffebfaee,
+    icon: "assets/icons/ic_check_double_green.svg",
+  },
   [AppAlertType.error]: { main: 0xffff5845, background: 0xfffff9f9, icon: "assets/icons/ic_danger.svg" },
 };
 

@@ -1,7 +1,7 @@
+import { useL10n } from "@core/l10n/app-localizations";
+import type { CapturedFile } from "@core/platform/file-store";
+import { platform } from "@core/platform/platform";
 import { type ReactNode, useState } from "react";
-import { useL10n } from "../l10n/app-localizations";
-import type { CapturedFile } from "../platform/file-store";
-import { platform } from "../platform/platform";
 import { AppAlert, AppAlertType } from "./app-alert";
 import { useLocalFileUrl } from "./app-image-upload";
 import { AppButtonHorizontal } from "./buttons/app-button-horizontal";

@@ -1,7 +1,7 @@
+import { currentL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
 import type { ReactNode } from "react";
 import { useRef } from "react";
-import { currentL10n } from "../l10n/app-localizations";
-import { appNavigator } from "../routing/navigator";
 import { AppIcon } from "./app-icon";
 
 function Sheet({ id, title, content }: { id: number; title: string; content: ReactNode }): ReactNode {
@@ -21,7 +21,12 @@ function Sheet({ id, title, content }: { id: number; title: string; content: Rea
       <div className="app-sheet__header">
         <span className="app-sheet__grabber" aria-hidden="true" />
         <h2 className="app-sheet__title">{title}</h2>
-        <button type="button" className="app-sheet__close" aria-label={l10n.close} onClick={() => appNavigator.remove(id)}>
+        <button
+          type="button"
+          className="app-sheet__close"
+          aria-label={l10n.close}
+          onClick={() => appNavigator.remove(id)}
+        >
           <AppIcon src="assets/icons/ic_close.svg" size={20} />
         </button>
       </div>
@@ -40,7 +45,13 @@ export const AppBottomSheet = {
     let sheetId = 0;
     const close = () => appNavigator.remove(sheetId);
     const { id, closed } = appNavigator.showOverlay(
-      () => <Sheet id={sheetId} title={title} content={typeof content === "function" ? content(close) : content} />,
+      () => (
+        <Sheet
+          id={sheetId}
+          title={title}
+          content={typeof content === "function" ? content(close) : content}
+        />
+      ),
       { dismissible: true, placement: "bottom", label: title },
     );
     sheetId = id;

@@ -1,8 +1,8 @@
 import "./app-dialog.css";
+import { AppTextStyle } from "@core/constants/app-text-style";
+import { currentL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
 import type { CSSProperties, ReactNode } from "react";
-import { AppTextStyle } from "../constants/app-text-style";
-import { currentL10n } from "../l10n/app-localizations";
-import { appNavigator } from "../routing/navigator";
 import { AppIcon } from "./app-icon";
 
 export interface AppDialogOptions {
@@ -19,7 +19,15 @@ export interface AppDialogOptions {
 /** A modal message dialog: picture, title, description and a row of actions. Actions close it with appNavigator.pop(). */
 export const AppDialog = {
   show(options: AppDialogOptions): Promise<unknown> {
-    const { actions, image, barrierDismissible = false, closeButton = true, description, title = "", titleStyle } = options;
+    const {
+      actions,
+      image,
+      barrierDismissible = false,
+      closeButton = true,
+      description,
+      title = "",
+      titleStyle,
+    } = options;
     const l10n = currentL10n();
     const { id, closed } = appNavigator.showOverlay(
       () => (

@@ -1,11 +1,11 @@
+import { AppEnvironment } from "@core/constants/app-environment";
+import { MemoryFileStore } from "@core/platform/memory-file-store";
+import { setPlatform } from "@core/platform/platform";
+import { webFilePicker, webImagePicker } from "@core/platform/web-pickers";
+import { appNavigator } from "@core/routing/navigator";
+import { RouterView } from "@core/routing/router-view";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryFileStore } from "../platform/memory-file-store";
-import { AppEnvironment } from "../constants/app-environment";
-import { setPlatform } from "../platform/platform";
-import { webFilePicker, webImagePicker } from "../platform/web-pickers";
-import { appNavigator } from "../routing/navigator";
-import { RouterView } from "../routing/router-view";
 import { AppAvatarPicker } from "./app-avatar-picker";
 import { AppImageUpload } from "./app-image-upload";
 

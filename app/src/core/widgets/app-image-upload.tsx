@@ -1,9 +1,9 @@
+import { AppEnvironment } from "@core/constants/app-environment";
+import { useL10n } from "@core/l10n/app-localizations";
+import type { ImageSource } from "@core/platform/pickers";
+import { platform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
 import { type ReactNode, useEffect, useState } from "react";
-import { AppEnvironment } from "../constants/app-environment";
-import { useL10n } from "../l10n/app-localizations";
-import type { ImageSource } from "../platform/pickers";
-import { platform } from "../platform/platform";
-import { logger } from "../utils/logger";
 import { AppAlert, AppAlertType } from "./app-alert";
 import { AppBottomSheet } from "./app-bottom-sheet";
 import { AppIcon } from "./app-icon";

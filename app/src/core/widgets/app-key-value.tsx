@@ -1,5 +1,5 @@
+import { argbToCss } from "@core/constants/app-theme";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { argbToCss } from "../constants/app-theme";
 import { AppIcon } from "./app-icon";
 import { AppLabel } from "./app-label";
 import "./app-key-value.css";

@@ -1,5 +1,5 @@
+import { argbToCss } from "@core/constants/app-theme";
 import type { ReactNode } from "react";
-import { argbToCss } from "../constants/app-theme";
 
 /** A coloured chip: the text in its colour on the colour at 15 % opacity. */
 export function AppLabel({ text, color }: { text: string; color: number }): ReactNode {
@@ -8,7 +8,10 @@ export function AppLabel({ text, color }: { text: string; color: number }): Reac
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
   return (
-    <span className="app-label" style={{ color: argbToCss(color), background: `rgba(${r}, ${g}, ${b}, ${a})` }}>
+    <span
+      className="app-label"
+      style={{ color: argbToCss(color), background: `rgba(${r}, ${g}, ${b}, ${a})` }}
+    >
       {text}
     </span>
   );

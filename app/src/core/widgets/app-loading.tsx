@@ -1,5 +1,5 @@
-import { currentL10n } from "../l10n/app-localizations";
-import { appNavigator } from "../routing/navigator";
+import { currentL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
 
 /** One blocking progress overlay for the whole app; it remembers the one it showed last. */
 class AppLoadingOverlay {

@@ -1,9 +1,9 @@
+import { appNavigator } from "@core/routing/navigator";
+import type { RouteDef } from "@core/routing/route";
+import { RouterView } from "@core/routing/router-view";
+import { freshShell } from "@core/testing/shell-fixture";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../routing/navigator";
-import type { RouteDef } from "../routing/route";
-import { RouterView } from "../routing/router-view";
-import { freshShell } from "../testing/shell-fixture";
 import { AppAlert, AppAlertType } from "./app-alert";
 import { AppBottomSheet } from "./app-bottom-sheet";
 import { AppDialog } from "./app-dialog";

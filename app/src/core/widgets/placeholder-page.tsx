@@ -1,6 +1,6 @@
+import { type AppLocalizations, useL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
 import type { ReactNode } from "react";
-import { type AppLocalizations, useL10n } from "../l10n/app-localizations";
-import { appNavigator } from "../routing/navigator";
 import { AppIcon } from "./app-icon";
 import { AppTopBar } from "./app-top-bar";
 
@@ -21,7 +21,12 @@ export function PlaceholderPage({
         hasBottomBorder
         leading={
           canBack ? (
-            <button type="button" className="app-icon-button" aria-label={l10n.back} onClick={() => appNavigator.pop()}>
+            <button
+              type="button"
+              className="app-icon-button"
+              aria-label={l10n.back}
+              onClick={() => appNavigator.pop()}
+            >
               <AppIcon src="assets/icons/ic_back.svg" />
             </button>
           ) : undefined

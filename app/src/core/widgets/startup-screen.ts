@@ -1,5 +1,5 @@
 import "./startup-screen.css";
-import { coreEn, coreVi } from "../l10n/messages/core-messages";
+import { coreEn, coreVi } from "@core/l10n/messages/core-messages";
 
 type CoreText = {
   [K in keyof typeof coreVi]: (typeof coreVi)[K] extends string ? K : never;

@@ -1,6 +1,6 @@
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { AccountHelper } from "../../core/helpers/account-helper";
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
 import { AccountApi } from "./data/account-api";
 import { AccountRepositoryImpl } from "./data/account-repository-impl";
 import { GetAccountInformationUseCase } from "./domain/usecases/get-account-information-use-case";

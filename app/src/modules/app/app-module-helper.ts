@@ -1,4 +1,4 @@
-import { registry } from "../../core/di/registry";
+import { registry } from "@core/di/registry";
 import { AppEmployeeBloc, AppEventGetEmployeeList } from "./presentation/blocs/app-employee-bloc";
 import { AppEventGetPostOfficeList, AppPostOfficeBloc } from "./presentation/blocs/app-post-office-bloc";
 

@@ -1,9 +1,9 @@
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { PrivateGuard } from "@core/guards/guards";
+import { currentL10n } from "@core/l10n/app-localizations";
+import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { PrivateGuard } from "../../core/guards/guards";
-import { currentL10n } from "../../core/l10n/app-localizations";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 import { AppApi } from "./data/app-api";
 import { AppRepositoryImpl } from "./data/app-repository-impl";
 import { AppGetEmployeeListUseCase } from "./domain/usecases/app-get-employee-list-use-case";

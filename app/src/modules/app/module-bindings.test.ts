@@ -1,8 +1,8 @@
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { AccountModule } from "@modules/account/account-module";
+import { AuthModule } from "@modules/auth/auth-module";
 import { describe, expect, it } from "vitest";
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { AccountModule } from "../account/account-module";
-import { AuthModule } from "../auth/auth-module";
 import { AppModule } from "./app-module";
 
 /** The bindings a module registers, in order, with their kind. */

@@ -1,7 +1,7 @@
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { GuestGuard } from "../../core/guards/guards";
-import { SharedPreferenceHelper } from "../../core/helpers/shared-preference-helper";
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { GuestGuard } from "@core/guards/guards";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { AuthApi } from "./data/auth-api";
 import { AuthRepositoryImpl } from "./data/auth-repository-impl";
 import { AuthSignInUsecase } from "./domain/usecases/auth-sign-in-usecase";

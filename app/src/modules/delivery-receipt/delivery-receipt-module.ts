@@ -1,8 +1,8 @@
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { PrivateGuard } from "@core/guards/guards";
+import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { PrivateGuard } from "../../core/guards/guards";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 
 const DeliveryHomePage = () => createElement(PlaceholderPage, { title: (l) => l.tabReceipt });
 const ReceiptDetail = () => createElement(PlaceholderPage, { title: (l) => l.tabReceipt, canBack: true });

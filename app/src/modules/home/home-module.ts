@@ -1,8 +1,8 @@
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { PrivateGuard } from "@core/guards/guards";
+import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { PrivateGuard } from "../../core/guards/guards";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 
 const MainHomePage = () => createElement(PlaceholderPage, { title: (l) => l.tabHome });
 

@@ -1,6 +1,6 @@
-import type { Module } from "../../core/di/module";
-import type { Registry } from "../../core/di/registry";
-import { PrivateGuard } from "../../core/guards/guards";
+import type { Module } from "@core/di/module";
+import type { Registry } from "@core/di/registry";
+import { PrivateGuard } from "@core/guards/guards";
 import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
 import { ScanApi } from "./data/scan-api";
 import { ScanRepositoryImpl } from "./data/scan-repository-impl";

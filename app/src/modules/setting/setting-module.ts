@@ -1,10 +1,13 @@
+import type { Module } from "@core/di/module";
+import { PrivateGuard } from "@core/guards/guards";
+import type { AppLocalizations } from "@core/l10n/app-localizations";
+import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
-import type { Module } from "../../core/di/module";
-import type { AppLocalizations } from "../../core/l10n/app-localizations";
-import { PrivateGuard } from "../../core/guards/guards";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 
-const page = (title: string | ((l: AppLocalizations) => string), canBack = true) => () => createElement(PlaceholderPage, { title, canBack });
+const page =
+  (title: string | ((l: AppLocalizations) => string), canBack = true) =>
+  () =>
+    createElement(PlaceholderPage, { title, canBack });
 
 export const SettingModule: Module = {
   name: "SettingModule",

@@ -1,6 +1,6 @@
+import type { Module } from "@core/di/module";
+import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
-import type { Module } from "../../core/di/module";
-import { PlaceholderPage } from "../../core/widgets/placeholder-page";
 
 /** A page for developers; nothing navigates to it. */
 export function TestHomePage() {

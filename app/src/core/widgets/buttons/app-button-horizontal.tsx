@@ -1,5 +1,5 @@
+import type { FontWeight } from "@core/constants/app-text-style";
 import type { CSSProperties, ReactNode } from "react";
-import type { FontWeight } from "../../constants/app-text-style";
 import { AppIcon } from "../app-icon";
 import { type ColorValue, colorCss } from "./button-colors";
 import { TintedIcon } from "./icon-slot";

@@ -1,5 +1,5 @@
+import { AppColors } from "@core/constants/app-colors";
 import type { CSSProperties, ReactNode } from "react";
-import { AppColors } from "../../constants/app-colors";
 import { type ColorValue, colorCss, stateColors } from "./button-colors";
 import "./buttons.css";
 

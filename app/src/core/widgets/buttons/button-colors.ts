@@ -1,5 +1,5 @@
-import { argbToCss } from "../../constants/app-theme";
-import { Utils } from "../../utils/utils";
+import { argbToCss } from "@core/constants/app-theme";
+import { Utils } from "@core/utils/utils";
 
 /** A colour given as 0xAARRGGBB or as any CSS colour. */
 export type ColorValue = number | string;

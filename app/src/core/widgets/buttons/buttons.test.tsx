@@ -1,6 +1,6 @@
+import { AppColors } from "@core/constants/app-colors";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppColors } from "../../constants/app-colors";
 import { AppButton, ButtonSize, ButtonType, buttonHeight, buttonRadius } from "./app-button";
 import { AppButtonCircle, ButtonCircularSize, circleDiameter } from "./app-button-circle";
 import { AppButtonHorizontal } from "./app-button-horizontal";

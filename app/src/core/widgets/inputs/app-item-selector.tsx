@@ -1,5 +1,5 @@
+import { useL10n } from "@core/l10n/app-localizations";
 import { type ReactNode, useState } from "react";
-import { useL10n } from "../../l10n/app-localizations";
 import { AppIcon } from "../app-icon";
 import "./inputs.css";
 

@@ -1,7 +1,7 @@
+import { AppTextFieldValidatorType } from "@core/constants/validator-types";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppTextFieldValidatorType } from "../../constants/validator-types";
 import { AppForm, AppFormState, useAppForm } from "./app-form";
 import { AppTextField } from "./app-text-field";
 import { TextController } from "./text-controller";

@@ -1,6 +1,6 @@
+import { AppTextFieldStyleType, type AppTextFieldValidatorType } from "@core/constants/validator-types";
+import { useL10n } from "@core/l10n/app-localizations";
 import { type FocusEvent, type MouseEvent, type ReactNode, useId, useRef, useState } from "react";
-import { AppTextFieldStyleType, type AppTextFieldValidatorType } from "../../constants/validator-types";
-import { useL10n } from "../../l10n/app-localizations";
 import { AppIcon } from "../app-icon";
 import { useFormField } from "./app-form";
 import { type TextController, useControllerText } from "./text-controller";

@@ -1,7 +1,7 @@
+import { AppLanguage } from "@core/constants/app-language";
+import { AppTextFieldValidatorType } from "@core/constants/validator-types";
+import { registry } from "@core/di/registry";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLanguage } from "../../constants/app-language";
-import { AppTextFieldValidatorType } from "../../constants/validator-types";
-import { registry } from "../../di/registry";
 import { VALIDATORS, validateEmail, validateEmptyField, validatePhoneNumber } from "./validators";
 
 const PHONE_EMPTY = "Bạn chưa nhập số điện thoại";

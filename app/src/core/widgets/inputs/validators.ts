@@ -1,5 +1,5 @@
-import { AppTextFieldValidatorType } from "../../constants/validator-types";
-import { currentL10n } from "../../l10n/app-localizations";
+import { AppTextFieldValidatorType } from "@core/constants/validator-types";
+import { currentL10n } from "@core/l10n/app-localizations";
 
 /** A validating function: the error message, or undefined when the text passes. */
 export type Validator = (text: string | null | undefined) => string | undefined;

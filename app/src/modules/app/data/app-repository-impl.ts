@@ -1,9 +1,13 @@
-import type { ApiResponse } from "../../../core/network/api-client";
-import { asObject, Json, type JsonObject } from "../../../core/network/json";
-import { Outcome } from "../../../core/network/outcome";
-import { callApi } from "../../../core/network/repository-call";
+import type { ApiResponse } from "@core/network/api-client";
+import { asObject, Json, type JsonObject } from "@core/network/json";
+import { Outcome } from "@core/network/outcome";
+import { callApi } from "@core/network/repository-call";
 import { UnreadableAnswerFailure } from "../domain/entities/unreadable-answer-failure";
-import type { AppRepository, EmployeeListResult, PostOfficeListResult } from "../domain/repositories/app-repository";
+import type {
+  AppRepository,
+  EmployeeListResult,
+  PostOfficeListResult,
+} from "../domain/repositories/app-repository";
 import type { AppApi } from "./app-api";
 import { EmployeeModel } from "./models/employee-model";
 import { PostOfficeModel } from "./models/post-office-model";
@@ -31,7 +35,8 @@ async function readList<T>(
     }
   });
   const f = outcome.failure;
-  if (unreadable && f) return Outcome.failure(new UnreadableAnswerFailure(f.reason, f.statusCode, f.errorCode));
+  if (unreadable && f)
+    return Outcome.failure(new UnreadableAnswerFailure(f.reason, f.statusCode, f.errorCode));
   return outcome;
 }
 

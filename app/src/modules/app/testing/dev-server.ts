@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningServer, startServer } from "../../../../../server/src/app";
+import { type RunningServer, startServer } from "@kalvo/server/app";
 
 export const DEMO_ADMIN = { username: "admin", password: "Admin#2026" };
 export const DEMO_EMPLOYEE = { username: "nhanvien1", password: "Packer#2026" };

@@ -1,10 +1,10 @@
-import type { ApiResponse } from "../../../core/network/api-client";
-import { FormBody } from "../../../core/network/form-body";
-import { ClientSideError } from "../../../core/network/repository-call";
-import { currentL10n } from "../../../core/l10n/app-localizations";
-import { platform } from "../../../core/platform/platform";
-import { logger } from "../../../core/utils/logger";
-import { Utils } from "../../../core/utils/utils";
+import { currentL10n } from "@core/l10n/app-localizations";
+import type { ApiResponse } from "@core/network/api-client";
+import { FormBody } from "@core/network/form-body";
+import { ClientSideError } from "@core/network/repository-call";
+import { platform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
+import { Utils } from "@core/utils/utils";
 
 export class AuthApi {
   /** `password` is the digest; the clear password never leaves the device. */
@@ -33,7 +33,11 @@ export class AuthApi {
     } else {
       form.append("logo", "");
     }
-    form.append("email", email).append("username", username).append("fullname", fullname).append("phone", phone);
+    form
+      .append("email", email)
+      .append("username", username)
+      .append("fullname", fullname)
+      .append("phone", phone);
     return Utils.getApiClient().post("/auth/sign-up", form);
   }
 }

@@ -2,19 +2,21 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { registry } from "@core/di/registry";
+import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { MemoryFileStore } from "@core/platform/memory-file-store";
+import { setPlatform } from "@core/platform/platform";
+import { Utils } from "@core/utils/utils";
+import { DEMO_ADMIN, startDevServer } from "@modules/app/testing/dev-server";
+import { networkShell, ScriptedServer } from "@modules/app/testing/network-shell";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../../../core/di/registry";
-import type { SharedPreferenceHelper } from "../../../core/helpers/shared-preference-helper";
-import { setPlatform } from "../../../core/platform/platform";
-import { Utils } from "../../../core/utils/utils";
-import { MemoryFileStore } from "../../../core/platform/memory-file-store";
-import { DEMO_ADMIN, startDevServer } from "../../app/testing/dev-server";
-import { networkShell, ScriptedServer } from "../../app/testing/network-shell";
 import { AuthModule } from "../auth-module";
 import { AuthRepositoryImpl } from "./auth-repository-impl";
 
 const INVALID = "Máy chủ trả về dữ liệu không hợp lệ. Vui lòng thử lại sau.";
-const PICTURE = fileURLToPath(new URL("../../../../public/assets/images/img_default_avatar.png", import.meta.url));
+const PICTURE = fileURLToPath(
+  new URL("../../../../public/assets/images/img_default_avatar.png", import.meta.url),
+);
 // Where a rejected request returns to.
 const SIGN_IN_ONLY = new Map([["/auth/sign-in", { path: "/sign-in", screen: () => null }]]);
 
@@ -29,7 +31,9 @@ afterAll(async () => {
   await Promise.all([server.dispose(), scripted.close()]);
 });
 
-async function repositoryOn(base: string): Promise<{ repo: AuthRepositoryImpl; prefs: SharedPreferenceHelper }> {
+async function repositoryOn(
+  base: string,
+): Promise<{ repo: AuthRepositoryImpl; prefs: SharedPreferenceHelper }> {
   const { prefs } = await networkShell(`${base}/api`, {}, SIGN_IN_ONLY);
   AuthModule.bindings?.(registry);
   return { repo: registry.get(AuthRepositoryImpl), prefs };
@@ -184,6 +188,9 @@ describe("sign-up", () => {
   it("a refused sign-up carries the server's reason", async () => {
     const { repo } = await repositoryOn(server.url);
     const outcome = await repo.signUp("a@b.vn", "Shop", null, "0912345678", "admin");
-    expect(outcome.failure).toMatchObject({ statusCode: "409", reason: 'Tên đăng nhập "admin" đã được sử dụng' });
+    expect(outcome.failure).toMatchObject({
+      statusCode: "409",
+      reason: 'Tên đăng nhập "admin" đã được sử dụng',
+    });
   });
 });

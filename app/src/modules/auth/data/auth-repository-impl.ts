@@ -1,8 +1,8 @@
-import type { SharedPreferenceHelper } from "../../../core/helpers/shared-preference-helper";
-import { asObject, Json } from "../../../core/network/json";
-import { Outcome } from "../../../core/network/outcome";
-import { callApi } from "../../../core/network/repository-call";
-import { logger } from "../../../core/utils/logger";
+import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { asObject, Json } from "@core/network/json";
+import { Outcome } from "@core/network/outcome";
+import { callApi } from "@core/network/repository-call";
+import { logger } from "@core/utils/logger";
 import type { AuthRepository, SignInResult } from "../domain/repositories/auth-repository";
 import type { AuthApi } from "./auth-api";
 
@@ -43,7 +43,9 @@ export class AuthRepositoryImpl implements AuthRepository {
       ({ accessToken, expireDate, account, result }) => {
         // Both take effect at once in the in-memory copy; the saves run on.
         this.prefs.setUserToken(accessToken).catch((e: unknown) => logger.error("token not saved", e));
-        this.prefs.setUserTokenExpiredTime(expireDate).catch((e: unknown) => logger.error("expiry not saved", e));
+        this.prefs
+          .setUserTokenExpiredTime(expireDate)
+          .catch((e: unknown) => logger.error("expiry not saved", e));
         logger.debug("mapData = ", account);
         this.prefs.setAccountRole(result.role);
         return Outcome.value(result);

@@ -1,6 +1,6 @@
-import { asObject, Json } from "../../../core/network/json";
-import type { Outcome } from "../../../core/network/outcome";
-import { callApi } from "../../../core/network/repository-call";
+import { asObject, Json } from "@core/network/json";
+import type { Outcome } from "@core/network/outcome";
+import { callApi } from "@core/network/repository-call";
 import type {
   OrderListArgs,
   OrderListResult,

@@ -1,6 +1,6 @@
+import { MemoryFileStore } from "@core/platform/memory-file-store";
+import { setPlatform } from "@core/platform/platform";
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryFileStore } from "../../../core/platform/memory-file-store";
-import { setPlatform } from "../../../core/platform/platform";
 import { FileScannedPhotoStore } from "./file-scanned-photo-store";
 
 const dir = "/documents/captures";

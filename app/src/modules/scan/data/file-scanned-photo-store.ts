@@ -1,5 +1,5 @@
-import { platform } from "../../../core/platform/platform";
-import { logger } from "../../../core/utils/logger";
+import { platform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
 import { ScannedPhotoStore } from "../domain/repositories/scanned-photo-store";
 
 /** Where the camera keeps its captures, under the documents directory. */

@@ -1,13 +1,14 @@
 // @vitest-environment node
 // Node's own FormData and Response encode the body as a browser does.
+
+import { registry } from "@core/di/registry";
+import { ApiClient, type ApiResponse, type RequestBody } from "@core/network/api-client";
+import { FormBody } from "@core/network/form-body";
+import { MemoryFileStore } from "@core/platform/memory-file-store";
+import { setPlatform } from "@core/platform/platform";
+import { API_CLIENT } from "@core/utils/utils";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../../../core/di/registry";
-import { ApiClient, type ApiResponse, type RequestBody } from "../../../core/network/api-client";
-import { FormBody } from "../../../core/network/form-body";
-import { MemoryFileStore } from "../../../core/platform/memory-file-store";
-import { setPlatform } from "../../../core/platform/platform";
-import { API_CLIENT } from "../../../core/utils/utils";
 import { type ScannedOrderEntry, scannedOrderEntry } from "../domain/entities/scanned-order-entry";
 import { ScanApi } from "./scan-api";
 import { MAX_PARCELS_PER_UPLOAD, ScanRepositoryImpl } from "./scan-repository-impl";

@@ -1,11 +1,11 @@
-import { currentL10n } from "../../../core/l10n/app-localizations";
-import type { ApiResponse } from "../../../core/network/api-client";
-import { baseName, FormBody, type FormFile } from "../../../core/network/form-body";
-import { ClientSideError } from "../../../core/network/repository-call";
-import { FileNotFoundError } from "../../../core/platform/file-store";
-import { platform } from "../../../core/platform/platform";
-import { logger } from "../../../core/utils/logger";
-import { Utils } from "../../../core/utils/utils";
+import { currentL10n } from "@core/l10n/app-localizations";
+import type { ApiResponse } from "@core/network/api-client";
+import { baseName, FormBody, type FormFile } from "@core/network/form-body";
+import { ClientSideError } from "@core/network/repository-call";
+import { FileNotFoundError } from "@core/platform/file-store";
+import { platform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
+import { Utils } from "@core/utils/utils";
 import { SCANNED_ORDER_KEYS, type ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
 
 /** A value of an entry as form text: integers in decimal, null as "". */

@@ -1,7 +1,7 @@
-import { asObject, Json } from "../../../core/network/json";
-import type { Outcome } from "../../../core/network/outcome";
-import { callApi } from "../../../core/network/repository-call";
-import { EmployeeModel } from "../../app/data/models/employee-model";
+import { asObject, Json } from "@core/network/json";
+import type { Outcome } from "@core/network/outcome";
+import { callApi } from "@core/network/repository-call";
+import { EmployeeModel } from "@modules/app/data/models/employee-model";
 import type { ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
 import type {
   BulkCreateResult,

@@ -1,5 +1,5 @@
-import { readStaffFields, staffFieldsToJson } from "../../../app/data/models/employee-model";
-import { StaffRecord } from "../../../app/domain/entities/employee";
+import { readStaffFields, staffFieldsToJson } from "@modules/app/data/models/employee-model";
+import { StaffRecord } from "@modules/app/domain/entities/employee";
 import { Account } from "../../domain/entities/account";
 
 /** The JSON form of an Account; the keys equal the field names. */

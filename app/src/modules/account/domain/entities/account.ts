@@ -1,4 +1,4 @@
-import { type EmployeeFields, StaffRecord } from "../../../app/domain/entities/employee";
+import { type EmployeeFields, StaffRecord } from "@modules/app/domain/entities/employee";
 
 /** The signed-in account; the same nine fields as an employee. */
 export type AccountFields = EmployeeFields;

@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { AccountInformationResult, AccountRepository } from "../repositories/account-repository";
 
 export class GetAccountInformationUseCase {

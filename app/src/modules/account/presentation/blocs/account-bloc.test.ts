@@ -1,8 +1,9 @@
 // @vitest-environment node
+
+import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
+import { networkShell, ScriptedServer } from "@modules/app/testing/network-shell";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { registry } from "../../../../core/di/registry";
-import { AccountHelper } from "../../../../core/helpers/account-helper";
-import { ScriptedServer, networkShell } from "../../../app/testing/network-shell";
 import { AccountModule } from "../../account-module";
 import { Account } from "../../domain/entities/account";
 import {

@@ -1,6 +1,6 @@
-import { registry } from "../../../../core/di/registry";
-import { Bloc } from "../../../../core/state/bloc";
-import { logger } from "../../../../core/utils/logger";
+import { registry } from "@core/di/registry";
+import { Bloc } from "@core/state/bloc";
+import { logger } from "@core/utils/logger";
 import type { Account } from "../../domain/entities/account";
 import { GetAccountInformationUseCase } from "../../domain/usecases/get-account-information-use-case";
 

@@ -1,4 +1,4 @@
-import { asObject, Json } from "../../../../core/network/json";
+import { asObject, Json } from "@core/network/json";
 import { Employee, type EmployeeFields, STAFF_KEYS, StaffRecord } from "../../domain/entities/employee";
 
 /** Reads the nine staff fields; throws MalformedResponseError on a missing required key or a wrong type. */

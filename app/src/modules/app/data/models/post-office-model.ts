@@ -1,4 +1,4 @@
-import { asObject, Json } from "../../../../core/network/json";
+import { asObject, Json } from "@core/network/json";
 import { PostOffice, type PostOfficeFields } from "../../domain/entities/post-office";
 
 /** The JSON form of a PostOffice; every key may be absent or null. */

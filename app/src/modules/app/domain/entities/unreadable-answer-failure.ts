@@ -1,4 +1,4 @@
-import { ApiFailure } from "../../../../core/network/api-failure";
+import { ApiFailure } from "@core/network/api-failure";
 
 /**
  * A success answer that lacks its expected keys. Unlike a refusal it says

@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { Employee } from "../entities/employee";
 import type { PostOffice } from "../entities/post-office";
 

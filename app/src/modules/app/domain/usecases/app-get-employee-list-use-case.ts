@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { AppRepository, EmployeeListResult } from "../repositories/app-repository";
 
 export class AppGetEmployeeListUseCase {

@@ -1,6 +1,6 @@
-import { registry } from "../../../../core/di/registry";
-import { asObject, Json } from "../../../../core/network/json";
-import { HydratedBloc } from "../../../../core/state/hydrated-bloc";
+import { registry } from "@core/di/registry";
+import { asObject, Json } from "@core/network/json";
+import { HydratedBloc } from "@core/state/hydrated-bloc";
 import { EmployeeModel } from "../../data/models/employee-model";
 import type { Employee } from "../../domain/entities/employee";
 import { UnreadableAnswerFailure } from "../../domain/entities/unreadable-answer-failure";

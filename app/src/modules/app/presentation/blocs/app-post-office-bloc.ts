@@ -1,7 +1,7 @@
-import { registry } from "../../../../core/di/registry";
-import { asObject, Json } from "../../../../core/network/json";
-import { HydratedBloc } from "../../../../core/state/hydrated-bloc";
-import { logger } from "../../../../core/utils/logger";
+import { registry } from "@core/di/registry";
+import { asObject, Json } from "@core/network/json";
+import { HydratedBloc } from "@core/state/hydrated-bloc";
+import { logger } from "@core/utils/logger";
 import { PostOfficeModel } from "../../data/models/post-office-model";
 import type { PostOffice } from "../../domain/entities/post-office";
 import { UnreadableAnswerFailure } from "../../domain/entities/unreadable-answer-failure";

@@ -1,5 +1,5 @@
-import { asObject, Json } from "../../../../core/network/json";
-import { HydratedBloc } from "../../../../core/state/hydrated-bloc";
+import { asObject, Json } from "@core/network/json";
+import { HydratedBloc } from "@core/state/hydrated-bloc";
 import { EmployeeModel } from "../../data/models/employee-model";
 import type { Employee } from "../../domain/entities/employee";
 

@@ -1,12 +1,13 @@
 // @vitest-environment node
+
+import { registry } from "@core/di/registry";
+import type { MemoryStateStore } from "@core/state/state-store";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { registry } from "../../../../core/di/registry";
-import type { MemoryStateStore } from "../../../../core/state/state-store";
 import { AppModule } from "../../app-module";
 import { Employee } from "../../domain/entities/employee";
+import { PostOffice } from "../../domain/entities/post-office";
 import { AppGetEmployeeListUseCase } from "../../domain/usecases/app-get-employee-list-use-case";
 import { AppGetPostOfficeListUseCase } from "../../domain/usecases/app-get-post-office-list-use-case";
-import { PostOffice } from "../../domain/entities/post-office";
 import { networkShell, ScriptedServer } from "../../testing/network-shell";
 import { AppEmployeeBloc, AppEventGetEmployeeList } from "./app-employee-bloc";
 import { AppEventGetPostOfficeList, AppPostOfficeBloc } from "./app-post-office-bloc";

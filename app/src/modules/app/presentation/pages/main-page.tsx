@@ -1,7 +1,7 @@
+import { useL10n } from "@core/l10n/app-localizations";
+import type { ScreenProps } from "@core/routing/route";
+import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { type ComponentType, type ReactNode, useId, useMemo, useState } from "react";
-import { useL10n } from "../../../../core/l10n/app-localizations";
-import type { ScreenProps } from "../../../../core/routing/route";
-import { PlaceholderPage } from "../../../../core/widgets/placeholder-page";
 import { CustomNavBarWidget, type TabItem } from "../widgets/custom-nav-bar-widget";
 import { tabScreens } from "./tab-screens";
 import "./main-page.css";

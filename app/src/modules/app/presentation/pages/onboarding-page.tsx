@@ -1,11 +1,11 @@
+import { AppColors } from "@core/constants/app-colors";
+import { registry } from "@core/di/registry";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { currentL10n, useL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
+import type { ScreenProps } from "@core/routing/route";
+import { AppButton } from "@core/widgets/buttons/app-button";
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { AppColors } from "../../../../core/constants/app-colors";
-import { registry } from "../../../../core/di/registry";
-import { SharedPreferenceHelper } from "../../../../core/helpers/shared-preference-helper";
-import { currentL10n, useL10n } from "../../../../core/l10n/app-localizations";
-import { appNavigator } from "../../../../core/routing/navigator";
-import type { ScreenProps } from "../../../../core/routing/route";
-import { AppButton } from "../../../../core/widgets/buttons/app-button";
 import "./onboarding-page.css";
 
 export interface OnboardingContent {

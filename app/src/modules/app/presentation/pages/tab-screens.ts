@@ -1,10 +1,10 @@
+import type { Module } from "@core/di/module";
+import type { ScreenProps } from "@core/routing/route";
+import { DeliveryReceiptModule } from "@modules/delivery-receipt/delivery-receipt-module";
+import { HomeModule } from "@modules/home/home-module";
+import { ScanModule } from "@modules/scan/scan-module";
+import { SettingModule } from "@modules/setting/setting-module";
 import type { ComponentType } from "react";
-import type { Module } from "../../../../core/di/module";
-import type { ScreenProps } from "../../../../core/routing/route";
-import { DeliveryReceiptModule } from "../../../delivery-receipt/delivery-receipt-module";
-import { HomeModule } from "../../../home/home-module";
-import { ScanModule } from "../../../scan/scan-module";
-import { SettingModule } from "../../../setting/setting-module";
 
 /**
  * The screen a module declares for one of its routes. The tabs take their

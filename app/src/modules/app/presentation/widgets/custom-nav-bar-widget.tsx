@@ -1,5 +1,5 @@
+import { AppIcon } from "@core/widgets/app-icon";
 import type { ReactNode } from "react";
-import { AppIcon } from "../../../../core/widgets/app-icon";
 import "./custom-nav-bar-widget.css";
 
 export interface TabItem {

@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 
 /** The value of a successful sign-in, keys in the order of the answer's account. */
 export interface SignInResult {

@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { AuthRepository } from "../repositories/auth-repository";
 
 export class AuthSignUpUseCase {

@@ -1,20 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { registry } from "../../../../core/di/registry";
-import { HttpEngine } from "../../../../core/network/http-engine";
-import { Utils } from "../../../../core/utils/utils";
-import { AccountModule } from "../../../account/account-module";
-import { Account } from "../../../account/domain/entities/account";
+
+import { registry } from "@core/di/registry";
+import { HttpEngine } from "@core/network/http-engine";
+import { Utils } from "@core/utils/utils";
+import { AccountModule } from "@modules/account/account-module";
+import { Account } from "@modules/account/domain/entities/account";
 import {
   AccountBloc,
   AccountEventGetAccountInfor,
   AccountStateGetAccountInfor,
-} from "../../../account/presentation/blocs/account-bloc";
-import { AppModule } from "../../../app/app-module";
-import { AppEmployeeBloc } from "../../../app/presentation/blocs/app-employee-bloc";
-import { AppPostOfficeBloc } from "../../../app/presentation/blocs/app-post-office-bloc";
-import { DEMO_ADMIN, DEMO_EMPLOYEE, startDevServer } from "../../../app/testing/dev-server";
-import { networkShell } from "../../../app/testing/network-shell";
+} from "@modules/account/presentation/blocs/account-bloc";
+import { AppModule } from "@modules/app/app-module";
+import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
+import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
+import { DEMO_ADMIN, DEMO_EMPLOYEE, startDevServer } from "@modules/app/testing/dev-server";
+import { networkShell } from "@modules/app/testing/network-shell";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthModule } from "../../auth-module";
 import { AuthBloc, AuthEventSignIn, type AuthState, AuthStateInitial, AuthStateSignIn } from "./auth-bloc";
 

@@ -1,9 +1,9 @@
-import { registry } from "../../../../core/di/registry";
-import { AccountHelper } from "../../../../core/helpers/account-helper";
-import { Bloc } from "../../../../core/state/bloc";
-import { Account } from "../../../account/domain/entities/account";
-import { AppModuleHelper } from "../../../app/app-module-helper";
-import { AppEmployeeBloc, AppEventGetEmployeeList } from "../../../app/presentation/blocs/app-employee-bloc";
+import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
+import { Bloc } from "@core/state/bloc";
+import { Account } from "@modules/account/domain/entities/account";
+import { AppModuleHelper } from "@modules/app/app-module-helper";
+import { AppEmployeeBloc, AppEventGetEmployeeList } from "@modules/app/presentation/blocs/app-employee-bloc";
 import { AuthSignInUsecase } from "../../domain/usecases/auth-sign-in-usecase";
 
 export abstract class AuthEvent {}

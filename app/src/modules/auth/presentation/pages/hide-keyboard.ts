@@ -1,5 +1,5 @@
+import { Utils } from "@core/utils/utils";
 import type { MouseEvent } from "react";
-import { Utils } from "../../../../core/utils/utils";
 
 /**
  * A tap anywhere outside an input closes the on-screen keyboard. Bound to

@@ -1,8 +1,8 @@
+import { AppLanguage } from "@core/constants/app-language";
+import { registry } from "@core/di/registry";
+import { MalformedResponseError } from "@core/network/json";
+import { Utils } from "@core/utils/utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLanguage } from "../../../../core/constants/app-language";
-import { registry } from "../../../../core/di/registry";
-import { MalformedResponseError } from "../../../../core/network/json";
-import { Utils } from "../../../../core/utils/utils";
 import { orderImageSource } from "../../domain/entities/order";
 import { orderStatusColor } from "../../domain/entities/order-status";
 import { OrderModel } from "./order-model";

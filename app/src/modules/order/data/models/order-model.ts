@@ -1,4 +1,4 @@
-import { asObject, Json, type JsonObject } from "../../../../core/network/json";
+import { asObject, Json, type JsonObject } from "@core/network/json";
 import { Order } from "../../domain/entities/order";
 
 /** An order as the server sends it; the photo travels as "scannedImage". */

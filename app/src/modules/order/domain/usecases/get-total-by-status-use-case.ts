@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { OrderRepository, OrderTotalsArgs, OrderTotalsResult } from "../repositories/order-repository";
 
 export class GetTotalByStatusUseCase {

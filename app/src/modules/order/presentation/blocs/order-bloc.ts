@@ -1,5 +1,5 @@
-import { registry } from "../../../../core/di/registry";
-import { Bloc } from "../../../../core/state/bloc";
+import { registry } from "@core/di/registry";
+import { Bloc } from "@core/state/bloc";
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
 
 export abstract class OrderEvent {}

@@ -1,4 +1,4 @@
-import { Bloc } from "../../../../core/state/bloc";
+import { Bloc } from "@core/state/bloc";
 import type { OrderFilter } from "../../domain/entities/order-filter";
 
 export abstract class OrderFilterEvent {}

@@ -1,8 +1,8 @@
+import { AppEnvironment } from "@core/constants/app-environment";
+import { useL10n } from "@core/l10n/app-localizations";
+import { Utils } from "@core/utils/utils";
+import { AppIcon } from "@core/widgets/app-icon";
 import { type ReactNode, useState } from "react";
-import { AppEnvironment } from "../../../../core/constants/app-environment";
-import { useL10n } from "../../../../core/l10n/app-localizations";
-import { Utils } from "../../../../core/utils/utils";
-import { AppIcon } from "../../../../core/widgets/app-icon";
 import "./cell-order.css";
 
 export const DEFAULT_ORDER_IMAGE = "assets/images/img_order.png";

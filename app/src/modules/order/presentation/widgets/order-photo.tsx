@@ -1,9 +1,9 @@
+import { AppEnvironment } from "@core/constants/app-environment";
+import { useL10n } from "@core/l10n/app-localizations";
+import { platform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
+import { ImageLoadProgress, useRemoteImage } from "@core/widgets/app-image-upload";
 import { type ReactNode, useEffect, useState } from "react";
-import { AppEnvironment } from "../../../../core/constants/app-environment";
-import { useL10n } from "../../../../core/l10n/app-localizations";
-import { platform } from "../../../../core/platform/platform";
-import { logger } from "../../../../core/utils/logger";
-import { ImageLoadProgress, useRemoteImage } from "../../../../core/widgets/app-image-upload";
 import { orderImageSource } from "../../domain/entities/order";
 
 export const ORDER_IMAGE_FALLBACK = "assets/images/img_order.png";

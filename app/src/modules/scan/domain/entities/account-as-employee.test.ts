@@ -1,6 +1,6 @@
+import { Account } from "@modules/account/domain/entities/account";
+import { Employee } from "@modules/app/domain/entities/employee";
 import { describe, expect, it } from "vitest";
-import { Account } from "../../../account/domain/entities/account";
-import { Employee } from "../../../app/domain/entities/employee";
 import { packingEmployees } from "./account-as-employee";
 
 const admin = new Account({

@@ -1,5 +1,5 @@
-import type { Account } from "../../../account/domain/entities/account";
-import { Employee } from "../../../app/domain/entities/employee";
+import type { Account } from "@modules/account/domain/entities/account";
+import { Employee } from "@modules/app/domain/entities/employee";
 
 /** The signed-in account as a packing employee: no address becomes "", no admin account. */
 export function accountAsEmployee(account: Account): Employee {

@@ -1,5 +1,5 @@
+import { PostOffice } from "@modules/app/domain/entities/post-office";
 import { describe, expect, it } from "vitest";
-import { PostOffice } from "../../../app/domain/entities/post-office";
 import { decideRecording, type RecordingInput } from "./recording";
 import { scannedOrderEntry } from "./scanned-order-entry";
 

@@ -1,4 +1,4 @@
-import type { PostOffice } from "../../../app/domain/entities/post-office";
+import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { type ScannedOrderEntry, scannedOrderEntry } from "./scanned-order-entry";
 
 export interface RecordingInput {

@@ -1,5 +1,5 @@
-import type { Outcome } from "../../../../core/network/outcome";
-import type { Employee } from "../../../app/domain/entities/employee";
+import type { Outcome } from "@core/network/outcome";
+import type { Employee } from "@modules/app/domain/entities/employee";
 import type { ScannedOrderEntry } from "../entities/scanned-order-entry";
 
 export interface BulkCreateResult {

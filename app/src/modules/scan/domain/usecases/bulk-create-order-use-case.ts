@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { ScannedOrderEntry } from "../entities/scanned-order-entry";
 import type { BulkCreateResult, ScanRepository } from "../repositories/scan-repository";
 

@@ -1,4 +1,4 @@
-import type { Outcome } from "../../../../core/network/outcome";
+import type { Outcome } from "@core/network/outcome";
 import type { EmployeeDetailResult, ScanRepository } from "../repositories/scan-repository";
 
 export class GetEmployeeDetailUseCase {

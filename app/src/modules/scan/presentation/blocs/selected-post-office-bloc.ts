@@ -1,4 +1,4 @@
-import { Bloc } from "../../../../core/state/bloc";
+import { Bloc } from "@core/state/bloc";
 
 export class AppStatePostOfficeSelect {
   constructor(readonly postOfficeId: number | null) {}

@@ -1,5 +1,5 @@
+import { MemoryStateStore, stateStorage } from "@core/state/state-store";
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryStateStore, stateStorage } from "../../../../core/state/state-store";
 import { type ScannedOrderEntry, scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import {

@@ -1,5 +1,5 @@
-import { HydratedBloc } from "../../../../core/state/hydrated-bloc";
-import { logger } from "../../../../core/utils/logger";
+import { HydratedBloc } from "@core/state/hydrated-bloc";
+import { logger } from "@core/utils/logger";
 import {
   readScannedOrderEntry,
   referencedPhotos,

@@ -1,10 +1,10 @@
+import { CameraError } from "@core/platform/camera";
+import { type CapturedFile, StorageFullError } from "@core/platform/file-store";
+import { appNavigator } from "@core/routing/navigator";
+import { Employee } from "@modules/app/domain/entities/employee";
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { CameraError } from "../../../../core/platform/camera";
-import { type CapturedFile, StorageFullError } from "../../../../core/platform/file-store";
-import { appNavigator } from "../../../../core/routing/navigator";
-import { Employee } from "../../../app/domain/entities/employee";
 import { type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { CameraView, SHUTTER_SOUND } from "./camera-view";
 

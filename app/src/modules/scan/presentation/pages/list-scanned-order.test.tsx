@@ -1,19 +1,19 @@
-import { act, cleanup, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../../../../core/di/registry";
-import { ApiFailure } from "../../../../core/network/api-failure";
-import { Outcome } from "../../../../core/network/outcome";
-import { Order } from "../../../order/domain/entities/order";
+import { registry } from "@core/di/registry";
+import { ApiFailure } from "@core/network/api-failure";
+import { Outcome } from "@core/network/outcome";
+import { appNavigator } from "@core/routing/navigator";
+import { Order } from "@modules/order/domain/entities/order";
 import {
   OrderFilterBloc,
   type OrderFilterStateSetFilter,
-} from "../../../order/presentation/blocs/order-filter-bloc";
+} from "@modules/order/presentation/blocs/order-filter-bloc";
+import { act, cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { type Harness, open, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
 import { ListScannedOrder } from "./list-scanned-order";
-import { appNavigator } from "../../../../core/routing/navigator";
 
 const entry = (orderCode: string, postOfficeId: number) =>
   scannedOrderEntry({

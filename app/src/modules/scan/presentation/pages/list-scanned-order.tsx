@@ -1,29 +1,29 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AppColors } from "../../../../core/constants/app-colors";
-import { AppTextStyle } from "../../../../core/constants/app-text-style";
-import { registry } from "../../../../core/di/registry";
-import { useL10n } from "../../../../core/l10n/app-localizations";
-import { ApiFailure } from "../../../../core/network/api-failure";
-import { Outcome } from "../../../../core/network/outcome";
-import { appNavigator } from "../../../../core/routing/navigator";
-import type { ScreenProps } from "../../../../core/routing/route";
-import { useRoute } from "../../../../core/routing/router-view";
-import { useBloc, useBlocListener } from "../../../../core/state/hooks";
-import { AppDialog } from "../../../../core/widgets/app-dialog";
-import { AppEmptyView } from "../../../../core/widgets/app-empty-view";
-import { AppIcon } from "../../../../core/widgets/app-icon";
-import { AppLoading } from "../../../../core/widgets/app-loading";
-import { AppTopBar } from "../../../../core/widgets/app-top-bar";
-import { AppButton } from "../../../../core/widgets/buttons/app-button";
-import type { PostOffice } from "../../../app/domain/entities/post-office";
-import { AppPostOfficeBloc } from "../../../app/presentation/blocs/app-post-office-bloc";
-import { Order } from "../../../order/domain/entities/order";
-import { defaultOrderFilter } from "../../../order/domain/entities/order-filter";
+import { AppColors } from "@core/constants/app-colors";
+import { AppTextStyle } from "@core/constants/app-text-style";
+import { registry } from "@core/di/registry";
+import { useL10n } from "@core/l10n/app-localizations";
+import { ApiFailure } from "@core/network/api-failure";
+import { Outcome } from "@core/network/outcome";
+import { appNavigator } from "@core/routing/navigator";
+import type { ScreenProps } from "@core/routing/route";
+import { useRoute } from "@core/routing/router-view";
+import { useBloc, useBlocListener } from "@core/state/hooks";
+import { AppDialog } from "@core/widgets/app-dialog";
+import { AppEmptyView } from "@core/widgets/app-empty-view";
+import { AppIcon } from "@core/widgets/app-icon";
+import { AppLoading } from "@core/widgets/app-loading";
+import { AppTopBar } from "@core/widgets/app-top-bar";
+import { AppButton } from "@core/widgets/buttons/app-button";
+import type { PostOffice } from "@modules/app/domain/entities/post-office";
+import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
+import { Order } from "@modules/order/domain/entities/order";
+import { defaultOrderFilter } from "@modules/order/domain/entities/order-filter";
 import {
   OrderFilterBloc,
   OrderFilterEventSetFilter,
-} from "../../../order/presentation/blocs/order-filter-bloc";
-import { CellOrder } from "../../../order/presentation/widgets/cell-order";
+} from "@modules/order/presentation/blocs/order-filter-bloc";
+import { CellOrder } from "@modules/order/presentation/widgets/cell-order";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
 import {

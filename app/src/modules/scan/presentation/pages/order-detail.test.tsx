@@ -1,10 +1,10 @@
+import { Outcome } from "@core/network/outcome";
+import { appNavigator } from "@core/routing/navigator";
+import { Employee } from "@modules/app/domain/entities/employee";
+import { Order } from "@modules/order/domain/entities/order";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { Outcome } from "../../../../core/network/outcome";
-import { appNavigator } from "../../../../core/routing/navigator";
-import { Employee } from "../../../app/domain/entities/employee";
-import { Order } from "../../../order/domain/entities/order";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";

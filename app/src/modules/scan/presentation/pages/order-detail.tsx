@@ -1,43 +1,43 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AppColors } from "../../../../core/constants/app-colors";
-import { AppEnvironment } from "../../../../core/constants/app-environment";
-import { AppTextStyle } from "../../../../core/constants/app-text-style";
-import { registry } from "../../../../core/di/registry";
-import { useL10n } from "../../../../core/l10n/app-localizations";
-import type { CapturedFile } from "../../../../core/platform/file-store";
-import { platform } from "../../../../core/platform/platform";
-import { appNavigator } from "../../../../core/routing/navigator";
-import type { ScreenProps } from "../../../../core/routing/route";
-import { useBackHandler, useRoute } from "../../../../core/routing/router-view";
-import { useBloc, useBlocListener } from "../../../../core/state/hooks";
-import { logger } from "../../../../core/utils/logger";
-import { Utils } from "../../../../core/utils/utils";
-import { AppAlert, AppAlertType } from "../../../../core/widgets/app-alert";
-import { AppBottomSheet } from "../../../../core/widgets/app-bottom-sheet";
-import { AppDialog } from "../../../../core/widgets/app-dialog";
-import { AppIcon } from "../../../../core/widgets/app-icon";
-import { AppKeyValue } from "../../../../core/widgets/app-key-value";
-import { AppTopBar } from "../../../../core/widgets/app-top-bar";
-import { AppButton } from "../../../../core/widgets/buttons/app-button";
-import { AppItemSelector } from "../../../../core/widgets/inputs/app-item-selector";
-import type { Account } from "../../../account/domain/entities/account";
+import { AppColors } from "@core/constants/app-colors";
+import { AppEnvironment } from "@core/constants/app-environment";
+import { AppTextStyle } from "@core/constants/app-text-style";
+import { registry } from "@core/di/registry";
+import { useL10n } from "@core/l10n/app-localizations";
+import type { CapturedFile } from "@core/platform/file-store";
+import { platform } from "@core/platform/platform";
+import { appNavigator } from "@core/routing/navigator";
+import type { ScreenProps } from "@core/routing/route";
+import { useBackHandler, useRoute } from "@core/routing/router-view";
+import { useBloc, useBlocListener } from "@core/state/hooks";
+import { logger } from "@core/utils/logger";
+import { Utils } from "@core/utils/utils";
+import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
+import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
+import { AppDialog } from "@core/widgets/app-dialog";
+import { AppIcon } from "@core/widgets/app-icon";
+import { AppKeyValue } from "@core/widgets/app-key-value";
+import { AppTopBar } from "@core/widgets/app-top-bar";
+import { AppButton } from "@core/widgets/buttons/app-button";
+import { AppItemSelector } from "@core/widgets/inputs/app-item-selector";
+import type { Account } from "@modules/account/domain/entities/account";
 import {
   AccountBloc,
   AccountEventGetAccountInfor,
   AccountStateGetAccountInfor,
-} from "../../../account/presentation/blocs/account-bloc";
-import type { Employee } from "../../../app/domain/entities/employee";
-import type { PostOffice } from "../../../app/domain/entities/post-office";
-import { AppEmployeeBloc } from "../../../app/presentation/blocs/app-employee-bloc";
-import { AppPostOfficeBloc } from "../../../app/presentation/blocs/app-post-office-bloc";
+} from "@modules/account/presentation/blocs/account-bloc";
+import type { Employee } from "@modules/app/domain/entities/employee";
+import type { PostOffice } from "@modules/app/domain/entities/post-office";
+import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
+import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import {
   AppEventSelectEmployee,
   AppSelectEmployeeBloc,
-} from "../../../app/presentation/blocs/app-select-employee-bloc";
-import { ECommercePlatform } from "../../../order/domain/entities/e-commerce-platform";
-import type { Order } from "../../../order/domain/entities/order";
-import { isOrderStatusCode, orderStatusColor } from "../../../order/domain/entities/order-status";
-import { OrderPhoto } from "../../../order/presentation/widgets/order-photo";
+} from "@modules/app/presentation/blocs/app-select-employee-bloc";
+import { ECommercePlatform } from "@modules/order/domain/entities/e-commerce-platform";
+import type { Order } from "@modules/order/domain/entities/order";
+import { isOrderStatusCode, orderStatusColor } from "@modules/order/domain/entities/order-status";
+import { OrderPhoto } from "@modules/order/presentation/widgets/order-photo";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   accountAsEmployee,
   isAdministrator,

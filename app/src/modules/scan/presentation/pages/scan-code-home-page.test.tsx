@@ -1,11 +1,11 @@
+import { registry } from "@core/di/registry";
+import { AccountBloc, AccountEventGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
+import { EmployeeModel } from "@modules/app/data/models/employee-model";
+import { Employee } from "@modules/app/domain/entities/employee";
+import { AppSelectEmployeeBloc } from "@modules/app/presentation/blocs/app-select-employee-bloc";
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../../../../core/di/registry";
-import { EmployeeModel } from "../../../app/data/models/employee-model";
-import { Employee } from "../../../app/domain/entities/employee";
-import { AccountBloc, AccountEventGetAccountInfor } from "../../../account/presentation/blocs/account-bloc";
-import { AppSelectEmployeeBloc } from "../../../app/presentation/blocs/app-select-employee-bloc";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { ADMIN, EMPLOYEES, open, PACKER, setUpScan } from "../../testing/scan-harness";
 import { RemoveTempOrders, SetTempScannedOrder } from "../blocs/temp-order-bloc";

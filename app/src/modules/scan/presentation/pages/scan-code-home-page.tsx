@@ -1,23 +1,23 @@
-import { type ReactNode, useState } from "react";
-import { AppColors } from "../../../../core/constants/app-colors";
-import { useL10n } from "../../../../core/l10n/app-localizations";
-import { appNavigator } from "../../../../core/routing/navigator";
-import type { ScreenProps } from "../../../../core/routing/route";
-import { useBloc, useBlocListener, useBlocState } from "../../../../core/state/hooks";
-import { AppKeyValue } from "../../../../core/widgets/app-key-value";
-import { AppTopBar } from "../../../../core/widgets/app-top-bar";
-import type { Account } from "../../../account/domain/entities/account";
+import { AppColors } from "@core/constants/app-colors";
+import { useL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
+import type { ScreenProps } from "@core/routing/route";
+import { useBloc, useBlocListener, useBlocState } from "@core/state/hooks";
+import { AppKeyValue } from "@core/widgets/app-key-value";
+import { AppTopBar } from "@core/widgets/app-top-bar";
+import type { Account } from "@modules/account/domain/entities/account";
 import {
   AccountBloc,
   type AccountState,
   AccountStateGetAccountInfor,
-} from "../../../account/presentation/blocs/account-bloc";
-import type { Employee } from "../../../app/domain/entities/employee";
-import { AppEmployeeBloc } from "../../../app/presentation/blocs/app-employee-bloc";
+} from "@modules/account/presentation/blocs/account-bloc";
+import type { Employee } from "@modules/app/domain/entities/employee";
+import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
 import {
   AppEventSelectEmployee,
   AppSelectEmployeeBloc,
-} from "../../../app/presentation/blocs/app-select-employee-bloc";
+} from "@modules/app/presentation/blocs/app-select-employee-bloc";
+import { type ReactNode, useState } from "react";
 import {
   accountAsEmployee,
   isAdministrator,

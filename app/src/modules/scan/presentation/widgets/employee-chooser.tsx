@@ -1,8 +1,8 @@
-import { AppEnvironment } from "../../../../core/constants/app-environment";
-import { currentL10n } from "../../../../core/l10n/app-localizations";
-import { AppBottomSheet } from "../../../../core/widgets/app-bottom-sheet";
-import { AppItemSelector, type SelectorItem } from "../../../../core/widgets/inputs/app-item-selector";
-import type { Employee } from "../../../app/domain/entities/employee";
+import { AppEnvironment } from "@core/constants/app-environment";
+import { currentL10n } from "@core/l10n/app-localizations";
+import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
+import { AppItemSelector, type SelectorItem } from "@core/widgets/inputs/app-item-selector";
+import type { Employee } from "@modules/app/domain/entities/employee";
 
 /** "ADMIN" for an administrator, the full name otherwise. */
 export function packingEmployeeLabel(employee: Employee): string {

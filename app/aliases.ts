@@ -1,0 +1,7 @@
+import { fileURLToPath } from "node:url";
+
+// The path aliases of tsconfig.base.json, for Vite and Vitest (tsx reads the tsconfig itself).
+export const appAliases = {
+  "@core": fileURLToPath(new URL("./src/core", import.meta.url)),
+  "@modules": fileURLToPath(new URL("./src/modules", import.meta.url)),
+};
