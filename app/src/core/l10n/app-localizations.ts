@@ -9,6 +9,7 @@ import { type OrderMessages, orderEn, orderVi } from "./messages/order-messages"
 import { type ReceiptMessages, receiptEn, receiptVi } from "./messages/receipt-messages";
 import { type ScanMessages, scanEn, scanVi } from "./messages/scan-messages";
 import { type SettingMessages, settingEn, settingVi } from "./messages/setting-messages";
+import { type StatusMessages, statusEn, statusVi } from "./messages/status-messages";
 
 /**
  * The message catalogue. Each language implements the whole interface, so a
@@ -22,7 +23,8 @@ export interface AppLocalizations
     OrderMessages,
     ReceiptMessages,
     HomeMessages,
-    SettingMessages {
+    SettingMessages,
+    StatusMessages {
   readonly localeName: "vi" | "en";
 }
 
@@ -36,6 +38,7 @@ export const AppLocalizationsVi: AppLocalizations = {
   ...receiptVi,
   ...homeVi,
   ...settingVi,
+  ...statusVi,
 };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -48,6 +51,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...receiptEn,
   ...homeEn,
   ...settingEn,
+  ...statusEn,
 };
 
 /** The catalogue of a locale's language code; only "en" and "vi" exist. */

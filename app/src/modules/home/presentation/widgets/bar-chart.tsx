@@ -1,0 +1,105 @@
+import { argbToCss } from "@core/constants/app-theme";
+import { BarController, BarElement, CategoryScale, Chart, type ChartOptions, LinearScale } from "chart.js";
+import ChartDataLabels from "chartjs-plugin-datalabels";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Bar } from "react-chartjs-2";
+import type { Statistic } from "../../domain/entities/statistic";
+import { axisInterval, valueLabel } from "./chart-scale";
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, ChartDataLabels);
+
+/** Bars of one series: value above each bar, the axis step of the series' largest value. */
+export default function BarChart({
+  series,
+  color,
+  title,
+}: {
+  series: readonly Statistic[];
+  color: number;
+  title: string;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(300);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const seen = new ResizeObserver(([e]) => setWidth(e.contentRect.width || 300));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+
+  const max = Math.max(0, ...series.map((s) => s.value));
+  const step = axisInterval(max);
+  // Room above the tallest bar for its value label.
+  const top = Math.ceil((max + step) / step) * step;
+  const barWidth = (20 * width) / 300;
+  const options: ChartOptions<"bar"> = {
+    responsive: true,
+    maintainAspectRatio: true,
+    aspectRatio: 16 / 9,
+    animation: { duration: 150, easing: "linear" },
+    events: [],
+    layout: { padding: { top: 18 } },
+    plugins: {
+      legend: { display: false },
+      tooltip: { enabled: false },
+      title: { display: false },
+      datalabels: {
+        anchor: "end",
+        align: "end",
+        offset: 2,
+        color: "#3A4250",
+        font: { family: "Roboto", size: 11, weight: "bold" },
+        formatter: (v: number) => valueLabel(v),
+      },
+    },
+    scales: {
+      x: {
+        grid: { display: false },
+        border: { display: false },
+        ticks: { font: { family: "Roboto", size: 10 }, color: "#6D7786", maxRotation: 0, autoSkip: false },
+      },
+      y: {
+        beginAtZero: true,
+        min: 0,
+        max: top,
+        border: { display: false },
+        grid: { color: "#E9ECF1" },
+        ticks: {
+          stepSize: step,
+          font: { family: "Roboto", size: 10 },
+          color: "#6D7786",
+          // The top end of the axis carries no value.
+          callback: (v) => (Number(v) >= top ? "" : String(v)),
+        },
+      },
+    },
+  };
+  return (
+    <div ref={box} className="bar-chart" role="img" aria-label={title} data-testid="bar-chart">
+      <Bar
+        options={options}
+        data={{
+          labels: series.map((s) => s.label),
+          datasets: [
+            {
+              data: series.map((s) => s.value),
+              backgroundColor: argbToCss(color),
+              barThickness: barWidth,
+              borderRadius: 3,
+            },
+          ],
+        }}
+      />
+      {/* The figures as text too, for screen readers and tests. */}
+      <ul className="bar-chart__values" aria-hidden="false">
+        {series.map((s, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: bars are identified by position
+          <li key={i} data-label={s.label} data-value={s.value}>
+            {s.label}: {valueLabel(s.value)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import type { Statistic } from "../../domain/entities/statistic";
+
+/** The step of the value axis for a series whose largest value is `max`. */
+export function axisInterval(max: number): number {
+  if (max <= 20) return 1;
+  if (max <= 100) return 10;
+  if (max <= 500) return 50;
+  if (max <= 1000) return 100;
+  return 500;
+}
+
+/** The text above a bar: the value rounded to the nearest integer, halves away from zero. */
+export function valueLabel(value: number): string {
+  const r = Math.sign(value) * Math.round(Math.abs(value));
+  return String(r === 0 ? 0 : r);
+}
+
+/** A series with nothing to draw (empty or all zero) reaches the chart as an empty list. */
+export function drawableSeries(series: readonly Statistic[]): readonly Statistic[] {
+  return series.some((s) => s.value !== 0) ? series : [];
+}
