@@ -6,6 +6,7 @@ import { type AuthMessages, authEn, authVi } from "./messages/auth-messages";
 import { type CoreMessages, coreEn, coreVi } from "./messages/core-messages";
 import { type HomeMessages, homeEn, homeVi } from "./messages/home-messages";
 import { type OrderMessages, orderEn, orderVi } from "./messages/order-messages";
+import { type PeriodMessages, periodEn, periodVi } from "./messages/period-messages";
 import { type ReceiptMessages, receiptEn, receiptVi } from "./messages/receipt-messages";
 import { type ScanMessages, scanEn, scanVi } from "./messages/scan-messages";
 import { type SettingMessages, settingEn, settingVi } from "./messages/setting-messages";
@@ -17,6 +18,7 @@ import { type StatusMessages, statusEn, statusVi } from "./messages/status-messa
  */
 export interface AppLocalizations
   extends CoreMessages,
+    PeriodMessages,
     AuthMessages,
     AppMessages,
     ScanMessages,
@@ -31,6 +33,7 @@ export interface AppLocalizations
 export const AppLocalizationsVi: AppLocalizations = {
   localeName: "vi",
   ...coreVi,
+  ...periodVi,
   ...authVi,
   ...appVi,
   ...scanVi,
@@ -44,6 +47,7 @@ export const AppLocalizationsVi: AppLocalizations = {
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: "en",
   ...coreEn,
+  ...periodEn,
   ...authEn,
   ...appEn,
   ...scanEn,
