@@ -11,6 +11,8 @@ import type { FileStore } from "./file-store";
 import type { ImageCompressor } from "./image-compressor";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
+import type { Share } from "./share";
+import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
@@ -32,6 +34,7 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  share: Share;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -57,6 +60,7 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
+  share: webShare,
 };
 
 export const platform: Readonly<Platform> = current;

@@ -1,0 +1,10 @@
+import type { Outcome } from "@core/network/outcome";
+import type { ReceiptListResult, ReceiptRepository, ReceiptListArgs } from "../repositories/receipt-repository";
+
+export class GetReceiptListUseCase {
+  constructor(private readonly repository: ReceiptRepository) {}
+
+  execute(args: ReceiptListArgs = {}): Promise<Outcome<ReceiptListResult>> {
+    return this.repository.getReceiptList(args);
+  }
+}
