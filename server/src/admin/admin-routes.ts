@@ -201,8 +201,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   /** A form must come from our own pages: same origin when the browser says, and the session's form token. */
   function checkForm(req: FastifyRequest, admin: Admin, sent: unknown): void {
+    // Under "no-referrer" a browser sends "Origin: null" for its own forms; any other origin is foreign.
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) {
+    if (origin !== undefined && origin !== "null" && origin !== `${req.protocol}://${req.headers.host}`) {
       throw new AdminRefusal(403, "formExpired");
     }
     if (!sameFormToken(sent, admin.formToken)) throw new AdminRefusal(403, "formExpired");

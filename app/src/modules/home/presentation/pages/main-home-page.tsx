@@ -1,3 +1,4 @@
+import { AppData, datePresetPeriod } from "@core/constants/app-data";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { useBloc, useBlocState } from "@core/state/hooks";
@@ -29,11 +30,23 @@ function lastSevenDays(): { from: string; to: string } {
   return { from: new Date(now - SIX_DAYS_MS).toISOString(), to: new Date(now).toISOString() };
 }
 
-/** The period of the general statistic and the post-office series, from the chosen filter. */
-export function dashboardPeriod(bloc: StatisticFilterBloc): { from: string; to: string } {
+/**
+ * The period of the general statistic and the post-office series, from the chosen filter.
+ * Every preset ends "now", so a chosen preset is counted again up to the moment of each
+ * request: "Tháng này" stays this month after a restart on a later day, and parcels sent
+ * after it was chosen are counted. A label that is no preset of the current language keeps
+ * its stored dates.
+ */
+export function dashboardPeriod(
+  bloc: StatisticFilterBloc,
+  now: Date = new Date(),
+): { from: string; to: string } {
   const s = bloc.state;
   if (!(s instanceof StatisticFilterStateSetFilter)) return { from: "", to: "" };
-  return s.from === "" ? lastSevenDays() : { from: s.from, to: s.to };
+  if (s.from === "") return lastSevenDays();
+  const preset = AppData.dateFilters.indexOf(s.label);
+  if (preset >= 0) return datePresetPeriod(preset, now);
+  return { from: s.from, to: s.to };
 }
 
 /** The first tab: greeting, the period's counts and two bar charts. */
