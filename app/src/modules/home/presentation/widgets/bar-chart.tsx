@@ -4,7 +4,7 @@ import ChartDataLabels from "chartjs-plugin-datalabels";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Bar } from "react-chartjs-2";
 import type { Statistic } from "../../domain/entities/statistic";
-import { axisInterval, valueLabel } from "./chart-scale";
+import { axisInterval, valueLabel, wrapLabel } from "./chart-scale";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, ChartDataLabels);
 
@@ -80,7 +80,7 @@ export default function BarChart({
       <Bar
         options={options}
         data={{
-          labels: series.map((s) => s.label),
+          labels: series.map((s) => wrapLabel(s.label)),
           datasets: [
             {
               data: series.map((s) => s.value),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Statistic } from "../../domain/entities/statistic";
-import { axisInterval, drawableSeries, valueLabel } from "./chart-scale";
+import { axisInterval, drawableSeries, valueLabel, wrapLabel } from "./chart-scale";
 
 describe("axisInterval", () => {
   it.each([
@@ -40,5 +40,16 @@ describe("drawableSeries", () => {
     ["one non-zero", [new Statistic("a", 0), new Statistic("b", 0.5)], 2],
   ])("a series that is %s keeps %d bars", (_n, series, bars) => {
     expect(drawableSeries(series)).toHaveLength(bars);
+  });
+});
+
+describe("wrapLabel", () => {
+  it.each<[string, string[]]>([
+    ["20/12", ["20/12"]],
+    ["J&T Express", ["J&T", "Express"]],
+    ["Giao hàng tiết kiệm", ["Giao hàng", "tiết kiệm"]],
+    ["", [""]],
+  ])("%s is written on %j", (label, lines) => {
+    expect(wrapLabel(label)).toEqual(lines);
   });
 });

@@ -19,3 +19,14 @@ export function valueLabel(value: number): string {
 export function drawableSeries(series: readonly Statistic[]): readonly Statistic[] {
   return series.some((s) => s.value !== 0) ? series : [];
 }
+
+/** A bar's label broken into lines of about `width` characters at spaces, so neighbours do not overlap. */
+export function wrapLabel(label: string, width = 9): string[] {
+  const lines: string[] = [];
+  for (const word of label.split(/\s+/).filter(Boolean)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines.length > 0 ? lines : [label];
+}

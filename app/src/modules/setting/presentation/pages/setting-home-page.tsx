@@ -1,3 +1,4 @@
+import { AppColors } from "@core/constants/app-colors";
 import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
@@ -33,11 +34,17 @@ export function confirmSignOut(): Promise<unknown> {
     barrierDismissible: true,
     closeButton: false,
     actions: [
-      <AppButton key="cancel" text={l.cancel} isOutline onPressed={() => appNavigator.pop()} />,
+      <AppButton
+        key="cancel"
+        text={l.cancel}
+        isOutline
+        textColor={AppColors.orange}
+        onPressed={() => appNavigator.pop()}
+      />,
       <AppButton
         key="yes"
         text={l.yes}
-        backgroundColor={0xffff7b00}
+        backgroundColor={AppColors.orange}
         onPressed={() => {
           AccountHelper.signOut();
           appNavigator.navigate("/auth/sign-in");
