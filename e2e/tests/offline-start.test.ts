@@ -155,10 +155,11 @@ describe("starting offline", () => {
     await page.getByRole("heading", { name: "Đơn hàng (1)" }).waitFor();
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);
 
-    // Back on a network that takes the page and never answers: the kept page, after a short wait.
+    // Back on a network that takes the requests and never answers: the kept page and
+    // environment start the app without waiting for it.
     await context.setOffline(false);
     await context.route(
-      (url) => url.pathname === "/",
+      (url) => url.pathname === "/" || url.pathname === "/.env.production",
       () => {},
     );
     await page.reload({ waitUntil: "commit" });
