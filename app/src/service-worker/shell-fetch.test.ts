@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { keptFirst, type ShellFetchEnv } from "./shell-fetch";
+import { cacheFirst, keptFirst, type ShellFetchEnv } from "./shell-fetch";
 
 // A network that takes the request and never answers, unless the test answers it.
 function stalledNetwork() {
@@ -10,12 +10,13 @@ function stalledNetwork() {
 
 function shellEnv(kept: Record<string, string>, fetch: ShellFetchEnv["fetch"]) {
   const store = new Map(Object.entries(kept).map(([k, v]) => [k, new Response(v)]));
+  const keyOf = (key: RequestInfo | URL) => (key instanceof Request ? key.url : String(key));
   const pending: Promise<unknown>[] = [];
   const env: ShellFetchEnv = {
     fetch,
     cache: async () => ({
-      match: async (key: RequestInfo | URL) => store.get(String(key))?.clone(),
-      put: async (key: RequestInfo | URL, r: Response) => void store.set(String(key), r),
+      match: async (key: RequestInfo | URL) => store.get(keyOf(key))?.clone(),
+      put: async (key: RequestInfo | URL, r: Response) => void store.set(keyOf(key), r),
     }),
     matchAnyVersion: async () => undefined,
     waitUntil: (p) => pending.push(p),
@@ -64,5 +65,27 @@ describe("starting on a network that never answers", () => {
     expect(await (await keptFirst(env, new Request(PAGE_URL), `${PAGE_URL}index.html`, false)).text()).toBe(
       "fresh",
     );
+  });
+});
+
+describe("a file of the build", () => {
+  it("outside the shell is fetched once, then kept", async () => {
+    const url = "https://shop.example/assets/lazy-Ab12Cd34.bin";
+    const fetch = vi.fn(() => Promise.resolve(new Response("bytes")));
+    const { env, store, settled } = shellEnv({}, fetch);
+    expect(await (await cacheFirst(env, new Request(url))).text()).toBe("bytes");
+    await settled();
+    expect(store.has(url)).toBe(true);
+  });
+
+  it("kept, answers a range request with the part asked for", async () => {
+    const url = "https://shop.example/audios/shutter.mp3";
+    const { env } = shellEnv({ [url]: "0123456789" }, () => Promise.reject(new Error("offline")));
+    const answer = await cacheFirst(env, new Request(url, { headers: { Range: "bytes=2-4" } }));
+    expect([answer.status, answer.headers.get("content-range"), await answer.text()]).toEqual([
+      206,
+      "bytes 2-4/10",
+      "234",
+    ]);
   });
 });
