@@ -55,8 +55,9 @@ export function image(path: string | null, alt: string): SafeHtml {
 }
 
 /** A POST form of one button, carrying the session's form token. */
-export function buttonForm(frame: PageFrame, action: string, text: string, quiet = true): SafeHtml {
-  return html`<form class="inline" method="post" action="${action}"><input type="hidden" name="_csrf" value="${frame.formToken ?? ""}"><button type="submit"${quiet ? raw(' class="quiet"') : ""}>${text}</button></form>`;
+export function buttonForm(frame: PageFrame, action: string, text: string, what: string): SafeHtml {
+  // Named by its visible text and the record it acts on.
+  return html`<form class="inline" method="post" action="${action}"><input type="hidden" name="_csrf" value="${frame.formToken ?? ""}"><button type="submit" class="quiet" aria-label="${text} ${what}">${text}</button></form>`;
 }
 
 export function csrfField(frame: PageFrame): SafeHtml {

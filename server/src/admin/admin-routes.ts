@@ -297,7 +297,7 @@ ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
       (r) => html`<li class="${r.deactivated_at === null ? "" : "off"}" data-username="${r.username}">
 ${image(r.logo, r.fullname)}<div class="who"><div>${r.fullname}<span class="tag">${r.role === "ADMIN" ? t.administrator : t.employee}</span>${r.deactivated_at === null ? "" : html`<span class="tag">${t.inactive}</span>`}</div>
 <div class="sub">${r.username} · ${r.email}${r.phone ? ` · ${r.phone}` : ""}</div></div>
-${r.role === "ADMIN" ? "" : buttonForm(f, `/admin/employees/${r.id}/${r.deactivated_at === null ? "deactivate" : "activate"}`, r.deactivated_at === null ? t.deactivate : t.activate)}</li>`,
+${r.role === "ADMIN" ? "" : buttonForm(f, `/admin/employees/${r.id}/${r.deactivated_at === null ? "deactivate" : "activate"}`, r.deactivated_at === null ? t.deactivate : t.activate, r.fullname)}</li>`,
     )}</ul>
 <h2 id="add">${t.addEmployee}</h2>
 ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
@@ -460,7 +460,7 @@ ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
       (r) => html`<li class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${[r.address, r.phone].filter(Boolean).join(" · ")}</div></div>
-${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate)}</li>`,
+${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
     )}</ul>
 <h2 id="add">${t.addPostOffice}</h2>
 ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
@@ -619,7 +619,7 @@ ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
       ) => html`<li class="${r.off || r.po_off ? "off" : ""}" data-name="${r.name}">${image(r.image, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${r.phone ?? t.none} · ${r.post_office}${r.po_off ? ` (${t.inactive})` : ""}</div></div>
-${buttonForm(f, `/admin/shippers/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate)}</li>`,
+${buttonForm(f, `/admin/shippers/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
     )}</ul>
 <h2 id="add">${t.addShipper}</h2>
 ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}

@@ -25,6 +25,8 @@ const account = (role: string, phone: string | null) =>
     role,
     phone,
     logo: null,
+    address: null,
+    adminAccountId: null,
   });
 
 async function showSettings(
@@ -38,7 +40,10 @@ async function showSettings(
     { ACCESS_TOKEN: "tok.en", ACCESS_TOKEN_EXPIRED_TIME: "2027-01-01T00:00:00.000Z" },
     { routes },
   );
-  registry.shared(AppLanguage, () => new AppLanguage(opts.english ? "AppLanguageType.en" : undefined));
+  registry.shared(
+    AppLanguage,
+    () => new AppLanguage(opts.english ? "AppLanguageType.en" : "AppLanguageType.vi"),
+  );
   const accountBloc = {
     state: new AccountStateGetAccountInfor(
       account(opts.role ?? "ADMIN", "phone" in opts ? (opts.phone ?? null) : "0912345678"),
