@@ -1,5 +1,10 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIGRATIONS } from "../src/db/migrations";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
 import { Api, pngBytes, startTestServer, TEST_SECRET, type TestServer } from "./support";
 
@@ -349,5 +354,36 @@ describe("an administrator's work", () => {
     const mine = await openSession(shopA.accessToken);
     expect((await post("/admin/sign-out", mine.cookie, { _csrf: mine.csrf })).status).toBe(200);
     expect((await get("/admin/employees", mine.cookie)).status).toBe(401);
+  });
+});
+
+describe("a data folder from before the web administration", () => {
+  it("is brought up to date on start and keeps its shop", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-old-"));
+    try {
+      // A shop seeded by an older server: the first schema step only.
+      await (await startTestServer({ dataDir, seed: SEED })).close();
+      const db = new Database(join(dataDir, "kalvo.sqlite"));
+      db.exec(`
+        DROP TABLE admin_sessions; DROP TABLE shop_inactive_shippers; DROP TABLE shop_inactive_post_offices;
+        ALTER TABLE accounts DROP COLUMN deactivated_at;
+        ALTER TABLE shippers DROP COLUMN shop_id; ALTER TABLE post_offices DROP COLUMN shop_id;
+        PRAGMA user_version = 1;`);
+      db.close();
+      expect(MIGRATIONS.length).toBeGreaterThan(1);
+      const again = await startTestServer({ dataDir, seed: SEED });
+      try {
+        const staff = await signIn(again.url, "nhanvien1", "staff-pw");
+        const offices = await new Api(again.url, staff.accessToken).get("/post-office/find");
+        expect((offices.body.postOffices as unknown[]).length).toBe(7);
+        const admin = await signIn(again.url, "admin", "owner-pw");
+        const res = await fetch(`${again.url}/admin?token=${admin.accessToken}`, { redirect: "manual" });
+        expect(res.status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

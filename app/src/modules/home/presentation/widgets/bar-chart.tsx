@@ -76,7 +76,13 @@ export default function BarChart({
     },
   };
   return (
-    <div ref={box} className="bar-chart" role="img" aria-label={title} data-testid="bar-chart">
+    <div
+      ref={box}
+      className="bar-chart"
+      role="img"
+      aria-label={`${title}: ${series.map((s) => `${s.label} ${valueLabel(s.value)}`).join(", ")}`}
+      data-testid="bar-chart"
+    >
       <Bar
         options={options}
         data={{
@@ -91,8 +97,8 @@ export default function BarChart({
           ],
         }}
       />
-      {/* The figures as text too, for screen readers and tests. */}
-      <ul className="bar-chart__values" aria-hidden="false">
+      {/* The figures as data too, for tests; the picture's name carries them for screen readers. */}
+      <ul className="bar-chart__values" aria-hidden="true">
         {series.map((s, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: bars are identified by position
           <li key={i} data-label={s.label} data-value={s.value}>
