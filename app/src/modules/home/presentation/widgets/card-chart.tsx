@@ -11,9 +11,9 @@ export interface CardChartProps {
   isLoading: boolean;
 }
 
-function Spinner(): ReactNode {
+function Spinner({ testId }: { testId?: string }): ReactNode {
   return (
-    <div className="card-chart__center" role="progressbar">
+    <div className="card-chart__center" role="progressbar" data-testid={testId}>
       <div className="app-spinner" />
     </div>
   );
@@ -22,7 +22,7 @@ function Spinner(): ReactNode {
 /** A titled frame holding the bar chart, a spinner while loading, or the empty picture. */
 export function CardChart({ series, color, title, isLoading }: CardChartProps): ReactNode {
   let body: ReactNode;
-  if (isLoading) body = <Spinner />;
+  if (isLoading) body = <Spinner testId="chart-loading" />;
   else if (series.length > 0)
     body = (
       <Suspense fallback={<Spinner />}>
