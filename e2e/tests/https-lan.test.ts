@@ -1,7 +1,7 @@
 // A phone on the shop's network: the server speaks HTTPS with the certificate it made
 // for the machine, the browser trusts that certificate (for this run only), and on a
 // name that is not "localhost" the app gets its secure context: the camera reads a
-// label and the service worker installs.
+// label (its reader loaded as the camera opened) and the service worker installs.
 import { createHash, createPublicKey } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -75,7 +75,10 @@ describe("over HTTPS on the shop's network", () => {
       await expect.poll(() => shownPath(page)).toBe("/app/main");
 
       await page.getByRole("tab", { name: "QR" }).click();
+      // The barcode reader's WebAssembly loads as the camera opens, before the first capture.
+      const wasm = page.waitForResponse((r) => /\/zxing_reader-[\w-]{8}\.wasm$/.test(r.url()));
       await page.getByRole("button", { name: "Đơn mới" }).click();
+      expect((await wasm).ok()).toBe(true);
       await page.getByRole("button", { name: "Chụp ảnh" }).click();
       await page.getByText(CODE, { exact: true }).waitFor();
 
