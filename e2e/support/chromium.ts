@@ -40,14 +40,42 @@ function withWaits(context: BrowserContext): BrowserContext {
   return context;
 }
 
-/** A headless Chromium; its contexts (and the pages of newPage) wait with the suite's limits. */
-export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
-  const browser = await chromium.launch({
+/** Where the shared browser of a test run listens (set by the global setup). */
+const SHARED_ENDPOINT = "KALVO_SHARED_CHROMIUM";
+
+/**
+ * Starts the browser that test files without flags of their own connect to, so
+ * that a run holds one such Chromium instead of one per file; gives its stop.
+ */
+export async function startSharedChromium(): Promise<() => Promise<void>> {
+  const server = await chromium.launchServer({
     executablePath: findChromium(),
     headless: true,
-    args: [...QUIET_FLAGS, ...extraArgs],
-    ...options,
+    args: QUIET_FLAGS,
   });
+  process.env[SHARED_ENDPOINT] = server.wsEndpoint();
+  return async () => {
+    delete process.env[SHARED_ENDPOINT];
+    await server.close();
+  };
+}
+
+/**
+ * A headless Chromium; its contexts (and the pages of newPage) wait with the
+ * suite's limits. Without flags or options, in a test run, it is the run's
+ * shared browser: close() then only disconnects this file.
+ */
+export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+  const shared = process.env[SHARED_ENDPOINT];
+  const browser =
+    shared && extraArgs.length === 0 && Object.keys(options).length === 0
+      ? await chromium.connect(shared)
+      : await chromium.launch({
+          executablePath: findChromium(),
+          headless: true,
+          args: [...QUIET_FLAGS, ...extraArgs],
+          ...options,
+        });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (contextOptions) => withWaits(await newContext(contextOptions));
   return browser;

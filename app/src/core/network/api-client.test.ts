@@ -424,7 +424,7 @@ describe("time-outs", () => {
   afterEach(() => Object.assign(apiTimeouts, saved));
 
   it("a server that accepts but never answers gives a connection time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 250, receiveMs: 5_000 });
+    Object.assign(apiTimeouts, { connectMs: 250, receiveMs: 30_000 });
     expect(await failureOf(find("A", "/never"))).toEqual({
       reason: "Connection timeout with API server",
       statusCode: " ",
@@ -433,14 +433,15 @@ describe("time-outs", () => {
   });
 
   it("a server that stalls in the middle of the body gives a receive time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 5_000, receiveMs: 250 });
+    // The other limit is far away: a wide margin tells which one ended the request.
+    Object.assign(apiTimeouts, { connectMs: 30_000, receiveMs: 250 });
     const started = Date.now();
     expect(await failureOf(find("B", "/stall"))).toEqual({
       reason: "Receive timeout in connection with API server",
       statusCode: "",
       errorCode: "",
     });
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it("a slow upload is not cut by the connection time-out", async () => {
