@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
+import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
 import { appAliases } from "./aliases";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
 
@@ -124,7 +125,9 @@ export default defineConfig({
     name: "app",
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
-    setupFiles: ["./src/test-setup.ts"],
-    testTimeout: 20_000,
+    setupFiles: ["../test-support/wait-defaults.ts", "./src/test-setup.ts"],
+    expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
+    // Longer than any one wait, so that a wait that gives up reports its own condition.
+    testTimeout: 2 * CONDITION_WAIT_MS,
   },
 });

@@ -7,6 +7,10 @@ import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
 import { AppApi } from "./data/app-api";
 import { AppRepositoryImpl } from "./data/app-repository-impl";
+import { JsonEmployeeStoredForm } from "./data/json-employee-stored-form";
+import { JsonPostOfficeStoredForm } from "./data/json-post-office-stored-form";
+import { EmployeeStoredForm } from "./domain/repositories/employee-stored-form";
+import { PostOfficeStoredForm } from "./domain/repositories/post-office-stored-form";
 import { AppGetEmployeeListUseCase } from "./domain/usecases/app-get-employee-list-use-case";
 import { AppGetPostOfficeListUseCase } from "./domain/usecases/app-get-post-office-list-use-case";
 import { AppEmployeeBloc } from "./presentation/blocs/app-employee-bloc";
@@ -42,6 +46,9 @@ export const AppModule: Module = {
     );
     registry.shared(AppEmployeeBloc, () => new AppEmployeeBloc(registry.get(AppGetEmployeeListUseCase)));
     registry.shared(AppSelectEmployeeBloc, () => new AppSelectEmployeeBloc());
+    // Not among the exported services: how the holders store what they hold (made when they first ask).
+    registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());
+    registry.shared(PostOfficeStoredForm, () => new JsonPostOfficeStoredForm());
   },
   routes: [
     { path: "/onboarding", screen: OnboardingPage },
