@@ -62,7 +62,9 @@ try {
           const t0 = performance.now();
           el.scrollTop = el.scrollHeight;
           const check = () => {
-            const size = Number(document.querySelector(`${p} .order-list-view__row`)?.getAttribute("aria-setsize"));
+            const size = Number(
+              document.querySelector(`${p} .order-list-view__row`)?.getAttribute("aria-setsize"),
+            );
             if (size > n) requestAnimationFrame(() => resolve(performance.now() - t0));
             else requestAnimationFrame(check);
           };
@@ -111,7 +113,9 @@ try {
   const dropped = frames.reduce((n, f) => n + Math.max(0, Math.round(f / budget) - 1), 0);
   const s = stats(frames);
   const lm = stats(loadMore);
-  console.log(`${rows} orders loaded in the "${TAB}" tab, CPU throttled ${THROTTLE}x, ${domNodes} DOM elements`);
+  console.log(
+    `${rows} orders loaded in the "${TAB}" tab, CPU throttled ${THROTTLE}x, ${domNodes} DOM elements`,
+  );
   console.log(
     `frames while flinging (${FLINGS} x 12,000 px at 3,000 px/s): ${frames.length} frames, median ${ms(s.median)}, p95 ${ms(s.p95)}, worst ${ms(s.worst)}; dropped ${dropped} (${((100 * dropped) / (frames.length + dropped)).toFixed(1)} %)`,
   );
