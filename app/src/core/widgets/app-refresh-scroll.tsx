@@ -93,6 +93,15 @@ export function AppRefreshScroll({
       const onUp = () => {
         window.removeEventListener("mousemove", onMove);
         window.removeEventListener("mouseup", onUp);
+        // A drag that pulled is not a click on the row it started on.
+        if (gesture.current && gesture.current.distance > 0) {
+          const swallow = (c: MouseEvent) => {
+            c.stopPropagation();
+            c.preventDefault();
+          };
+          el.addEventListener("click", swallow, { capture: true, once: true });
+          setTimeout(() => el.removeEventListener("click", swallow, { capture: true }), 0);
+        }
         end();
       };
       window.addEventListener("mousemove", onMove);
