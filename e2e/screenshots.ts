@@ -1,6 +1,6 @@
 // Phone-size screenshots of the sign-in, sign-up, onboarding and main pages, the
-// dashboard, the settings screens, the web administration and the scanning
-// screens in both languages, written to docs/screenshots/.
+// dashboard, the settings screens, the web administration, the order browser and the
+// scanning screens in both languages, written to docs/screenshots/.
 // Needs the built app (`npm run build`); starts its own development server and
 // a browser whose fake camera films three parcel labels in turn.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -45,6 +45,8 @@ const TEXT: Record<
     employee: string;
     goToCms: string;
     logOut: string;
+    orderTab: string;
+    from: string;
     cancel: string;
   }
 > = {
@@ -74,6 +76,8 @@ const TEXT: Record<
     employee: "Nhân viên",
     goToCms: "Đi tới trang quản trị",
     logOut: "Đăng xuất",
+    orderTab: "Đơn hàng",
+    from: "Từ ngày",
     cancel: "Huỷ",
   },
   en: {
@@ -102,6 +106,8 @@ const TEXT: Record<
     employee: "Employee",
     goToCms: "Go to CMS",
     logOut: "Log out",
+    orderTab: "Order",
+    from: "From",
     cancel: "Cancel",
   },
 };
@@ -185,6 +191,28 @@ async function captureParcel(page: Page, lang: Lang, index: number): Promise<(ty
     await shownPath(page, "/scan/camera");
   }
   throw new Error(`The camera never showed ${wanted.code}`);
+}
+
+/** The order browser, its filter sheet with the post offices open, and the calendar. */
+async function captureOrders(page: Page, lang: Lang): Promise<void> {
+  const t = TEXT[lang];
+  await page.getByRole("tab", { name: t.orderTab, exact: true }).click();
+  const panel = front(page).locator('.list-order-page [role="tabpanel"]:not([hidden])');
+  await panel.locator(".cell-order").first().waitFor();
+  await shoot(page, `orders-${lang}`);
+  await front(page).getByRole("button", { name: t.filter, exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: t.filter });
+  await sheet.locator("summary").click();
+  await sheet.locator(".app-item-selector__row").first().waitFor();
+  await shoot(page, `order-filter-${lang}`);
+  await sheet.getByRole("button", { name: new RegExp(`^${t.from}`) }).click();
+  const calendar = page.getByRole("grid");
+  await calendar.waitFor();
+  await shoot(page, `order-calendar-${lang}`);
+  await page.getByRole("button", { name: t.cancel, exact: true }).click();
+  await calendar.waitFor({ state: "detached" });
+  await sheet.getByRole("button", { name: t.close, exact: true }).click();
+  await sheet.waitFor({ state: "detached" });
 }
 
 async function captureScanning(page: Page, lang: Lang): Promise<void> {
@@ -323,6 +351,7 @@ async function captureLanguage(browser: Browser, url: string, lang: Lang): Promi
   await page.getByRole("tab", { name: t.home }).waitFor();
   await shoot(page, `main-${lang}`);
   await captureDashboardAndSettings(page, lang);
+  await captureOrders(page, lang);
   await captureScanning(page, lang);
   await context.close();
 }
