@@ -36,7 +36,7 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-function phone(): Promise<BrowserContext> {
+function phone(serviceWorkers: "allow" | "block" = "block"): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -44,7 +44,7 @@ function phone(): Promise<BrowserContext> {
     hasTouch: true,
     locale: "vi-VN",
     timezoneId: ZONE,
-    serviceWorkers: "block",
+    serviceWorkers,
     permissions: ["camera"],
   });
 }
@@ -258,9 +258,11 @@ describe("settings and the web administration", () => {
   });
 
   it("opens the administration signed in, adds an employee who signs in on the app and is offered as packer; sign-out sticks", async () => {
-    const context = await phone();
+    // With the app's service worker in charge, as on an installed app: the link must still reach the server.
+    const context = await phone("allow");
     const page = await context.newPage();
     await signInApp(page, DEMO.admin.username, DEMO.admin.password);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.getByRole("tab", { name: "Cài đặt" }).click();
     const [admin] = await Promise.all([
       context.waitForEvent("page"),
