@@ -1,12 +1,12 @@
 import { argbToCss } from "@core/constants/app-theme";
-import { BarController, BarElement, CategoryScale, Chart, type ChartOptions, LinearScale } from "chart.js";
+import { BarController, BarElement, Chart, type ChartOptions, LinearScale } from "chart.js";
 import ChartDataLabels from "chartjs-plugin-datalabels";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Bar } from "react-chartjs-2";
 import type { Statistic } from "../../domain/entities/statistic";
-import { axisInterval, valueLabel, wrapLabel } from "./chart-scale";
+import { axisInterval, barAxisRange, valueLabel, wrapLabel } from "./chart-scale";
 
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, ChartDataLabels);
+Chart.register(BarController, BarElement, LinearScale, ChartDataLabels);
 
 /** Bars of one series: value above each bar, the axis step of the series' largest value. */
 export default function BarChart({
@@ -33,6 +33,7 @@ export default function BarChart({
   // Room above the tallest bar for its value label.
   const top = Math.ceil((max + step) / step) * step;
   const barWidth = (20 * width) / 300;
+  const labels = series.map((s) => wrapLabel(s.label));
   const options: ChartOptions<"bar"> = {
     responsive: true,
     maintainAspectRatio: true,
@@ -50,14 +51,40 @@ export default function BarChart({
         offset: 2,
         color: "#3A4250",
         font: { family: "Roboto", size: 11, weight: "bold" },
-        formatter: (v: number) => valueLabel(v),
+        formatter: (v: { y: number }) => valueLabel(v.y),
       },
     },
     scales: {
+      // Bars sit at positions 0 … n−1 of a linear axis whose ends leave equal space before,
+      // between and after them; the axis width is known once the layout has set it.
       x: {
+        type: "linear",
+        offset: false,
         grid: { display: false },
         border: { display: false },
-        ticks: { font: { family: "Roboto", size: 10 }, color: "#6D7786", maxRotation: 0, autoSkip: false },
+        afterDataLimits: (scale) => {
+          const range = barAxisRange(series.length, barWidth, scale.width || width);
+          scale.min = range.min;
+          scale.max = range.max;
+        },
+        // The layout fits the axis more than once and keeps the first data limits: set the
+        // ends again for the width of this fit, and let the scale take them.
+        afterFit: (scale) => {
+          const range = barAxisRange(series.length, barWidth, scale.width);
+          scale.min = range.min;
+          scale.max = range.max;
+          scale.configure();
+        },
+        afterBuildTicks: (scale) => {
+          scale.ticks = series.map((_, i) => ({ value: i }));
+        },
+        ticks: {
+          font: { family: "Roboto", size: 9 },
+          color: "#6D7786",
+          maxRotation: 0,
+          autoSkip: false,
+          callback: (v) => labels[Number(v)] ?? "",
+        },
       },
       y: {
         beginAtZero: true,
@@ -86,10 +113,9 @@ export default function BarChart({
       <Bar
         options={options}
         data={{
-          labels: series.map((s) => wrapLabel(s.label)),
           datasets: [
             {
-              data: series.map((s) => s.value),
+              data: series.map((s, i) => ({ x: i, y: s.value })),
               backgroundColor: argbToCss(color),
               barThickness: barWidth,
               borderRadius: 3,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Statistic } from "../../domain/entities/statistic";
-import { axisInterval, drawableSeries, valueLabel, wrapLabel } from "./chart-scale";
+import { axisInterval, barAxisRange, drawableSeries, valueLabel, wrapLabel } from "./chart-scale";
 
 describe("axisInterval", () => {
   it.each([
@@ -51,5 +51,20 @@ describe("wrapLabel", () => {
     ["", [""]],
   ])("%s is written on %j", (label, lines) => {
     expect(wrapLabel(label)).toEqual(lines);
+  });
+});
+
+describe("barAxisRange", () => {
+  it.each<[number, number, number]>([
+    [7, 20, 300],
+    [1, 20, 300],
+    [3, 40, 200],
+  ])("%d bars of %d px on %d px have equal space before, between and after", (n, bar, area) => {
+    const { min, max } = barAxisRange(n, bar, area);
+    const px = (x: number) => ((x - min) / (max - min)) * area;
+    const edges = Array.from({ length: n }, (_, i) => [px(i) - bar / 2, px(i) + bar / 2]);
+    const gaps = [edges[0][0], ...edges.slice(1).map((e, i) => e[0] - edges[i][1]), area - edges[n - 1][1]];
+    for (const g of gaps) expect(g).toBeCloseTo(gaps[0], 6);
+    expect(gaps[0]).toBeGreaterThan(0);
   });
 });

@@ -30,3 +30,14 @@ export function wrapLabel(label: string, width = 9): string[] {
   }
   return lines.length > 0 ? lines : [label];
 }
+
+/**
+ * The ends of the bar axis, in bar positions (0 … n−1), that leave the same space before the
+ * first bar, between bars and after the last one, for n bars of `barPx` on `areaPx`.
+ */
+export function barAxisRange(n: number, barPx: number, areaPx: number): { min: number; max: number } {
+  const gap = Math.max(0, (areaPx - n * barPx) / (n + 1));
+  const pitch = gap + barPx;
+  const end = pitch > 0 ? (gap + barPx / 2) / pitch : 0.5;
+  return { min: -end, max: n - 1 + end };
+}
