@@ -6,7 +6,15 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "../src/db/migrations";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
-import { Api, pngBytes, startTestServer, TEST_SECRET, type TestServer } from "./support";
+import {
+  Api,
+  bulkForm,
+  pngBytes,
+  receiptForm,
+  startTestServer,
+  TEST_SECRET,
+  type TestServer,
+} from "./support";
 
 // The shop's web administration: the token link, the session cookie, the forms and every refusal.
 
@@ -225,6 +233,40 @@ describe("refusals", () => {
     expect(names).not.toContain("B Courier");
     const series = (await api.get("/statistic/post-office")).body.series as { label: string }[];
     expect(series.map((s) => s.label)).not.toContain("B Courier");
+  });
+
+  it("refuses an upload or a receipt naming another shop's post office or shipper, and takes them for their own shop", async () => {
+    const scan = (shop: ShopSession, code: string) =>
+      new Api(server.url, shop.accessToken).postForm(
+        "/order/bulk-create",
+        bulkForm([
+          {
+            orderCode: code,
+            scanTime: new Date().toISOString(),
+            accountId: shop.account.accountId,
+            postOfficeId: Number(otherPostOfficeId),
+          },
+        ]),
+      );
+    expect((await scan(shopA, "FOREIGN1")).status).toBe(422);
+    expect((await scan(shopB, "OWN1")).status).toBe(200);
+    const receipt = await new Api(server.url, shopA.accessToken).postForm(
+      "/receipt/create",
+      receiptForm({ label: "x", postOfficeId: Number(otherPostOfficeId), orderIds: [1] }),
+    );
+    expect(receipt.status).toBe(422);
+    const ownOrders = (await new Api(server.url, shopB.accessToken).get("/order/find", { q: "OWN1" })).body
+      .orders as { orderId: number }[];
+    const bReceipt = await new Api(server.url, shopB.accessToken).postForm(
+      "/receipt/create",
+      receiptForm({
+        label: "B1",
+        postOfficeId: Number(otherPostOfficeId),
+        shipperId: Number(otherShipperId),
+        orderIds: [ownOrders[0].orderId],
+      }),
+    );
+    expect(bReceipt.status).toBe(200);
   });
 });
 
