@@ -167,6 +167,7 @@ describe("HydratedBloc", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const refusing: StateStore = {
       read: () => undefined,
+      keys: () => [],
       write: () => Promise.reject(new DOMException("full", "QuotaExceededError")),
       delete: async () => {},
     };
