@@ -5,6 +5,7 @@ import { registry } from "./core/di/registry";
 import { AccountHelper } from "./core/helpers/account-helper";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
 import { L10nContext, lookupAppLocalizations } from "./core/l10n/app-localizations";
+import { platform } from "./core/platform/platform";
 import { appNavigator } from "./core/routing/navigator";
 import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
@@ -25,10 +26,14 @@ export function startRouting(): string {
     initial = "/app/onboarding";
     void prefs.setFirstOpenApp();
   }
-  if (prefs.getUserToken() !== undefined) {
+  const loadSessionData = () => {
+    if (prefs.getUserToken() === undefined) return;
     AppModuleHelper.getCommonData();
     AccountHelper.getAccountInfo();
-  }
+  };
+  loadSessionData();
+  // What a start without network could not load comes when the network does.
+  platform.network.onOnline(loadSessionData);
   return initial;
 }
 
