@@ -27,7 +27,12 @@ import { OrderFilterBloc } from "@modules/order/presentation/blocs/order-filter-
 import { act, render } from "@testing-library/react";
 import type { ComponentType, ReactNode } from "react";
 import { FileScannedPhotoStore } from "../data/file-scanned-photo-store";
-import type { ScanRepository } from "../domain/repositories/scan-repository";
+import type { ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
+import type {
+  BulkCreateResult,
+  BulkSendListener,
+  ScanRepository,
+} from "../domain/repositories/scan-repository";
 import { ScannedPhotoStore } from "../domain/repositories/scanned-photo-store";
 import { BulkCreateOrderUseCase } from "../domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "../domain/usecases/get-employee-detail-use-case";
@@ -168,7 +173,14 @@ export interface Harness {
   audio: { play: (asset: string) => Promise<void> };
   pushedArgs: Map<string, RouteArgs[]>;
   temp: TempOrderBloc;
-  bulk: { outcome: () => Promise<Outcome<{ statusCode: string; result: string }>>; sent: unknown[] };
+  /** The fake send: `outcome` may report parts itself; a success it returns reports the whole batch. */
+  bulk: {
+    outcome: (
+      orders: readonly ScannedOrderEntry[],
+      listener?: BulkSendListener,
+    ) => Promise<Outcome<BulkCreateResult>>;
+    sent: unknown[];
+  };
   employeeDetail: { outcome: Outcome<{ statusCode: string; employee: Employee }> | null };
 }
 
@@ -240,15 +252,18 @@ export async function setUpScan(options: {
     audio: { play: (a) => audio.play(a) },
   });
 
-  const bulk = {
-    sent: [] as unknown[],
-    outcome: async () => Outcome.value({ statusCode: "200", result: "ok" }),
+  const bulk: Harness["bulk"] = {
+    sent: [],
+    outcome: async () =>
+      Outcome.value({ statusCode: "200", result: "ok", created: null, alreadyStored: null }),
   };
   const employeeDetail: Harness["employeeDetail"] = { outcome: null };
   const repo: ScanRepository = {
-    async bulkCreateOrder(orders) {
+    async bulkCreateOrder(orders, listener) {
       bulk.sent.push(orders);
-      return bulk.outcome();
+      const outcome = await bulk.outcome(orders, listener);
+      if (!outcome.isFailure) listener?.onPartStored?.(orders, outcome.value as BulkCreateResult);
+      return outcome;
     },
     async getEmployeeDetail() {
       return employeeDetail.outcome ?? Outcome.failure(new ApiFailure("Lỗi máy chủ", "500", "500"));
