@@ -148,7 +148,7 @@ describe("AppLoading", () => {
     expect(screen.getAllByRole("progressbar")).toHaveLength(1);
     act(() => void appNavigator.back());
     fireEvent.click(barrierOf(screen.getByRole("progressbar")));
-    expect(screen.getByRole("progressbar", { name: "Loading..." })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Đang tải..." })).toBeInTheDocument();
     expect(barrierOf(screen.getByRole("progressbar"))).toHaveClass("app-overlay--dark");
   });
 

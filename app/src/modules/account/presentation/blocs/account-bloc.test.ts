@@ -106,7 +106,7 @@ describe("AccountBloc", () => {
     await shell(url);
     AccountHelper.getAccountInfo();
     await vi.waitFor(() => expect(states).toHaveLength(3));
-    expect(states[2]).toEqual(new AccountStateGetAccountInfor(null, false, "", "", "Something went wrong"));
+    expect(states[2]).toEqual(new AccountStateGetAccountInfor(null, false, "", "", "Đã có lỗi xảy ra"));
   });
 
   describe("the last good account, for working offline", () => {

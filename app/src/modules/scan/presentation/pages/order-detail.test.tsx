@@ -152,13 +152,13 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
   });
 
-  it("shows Loading... while the detector works; leaving then drops the photo without asking", async () => {
+  it("shows "Đang tải..." while the detector works; leaving then drops the photo without asking", async () => {
     const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
     h.detector.result = new Promise(() => {});
     h.files.nextCode = "SLOW1";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
-    await waitFor(() => expect(screen.getAllByText("Loading...").length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByText("Đang tải...").length).toBeGreaterThan(0));
     expect(screen.queryByRole("button", { name: "Hoàn tất" })).toBeNull();
     await user().click(screen.getByRole("button", { name: "Quay lại" }));
     expect(screen.queryByRole("dialog")).toBeNull();
