@@ -28,10 +28,15 @@ import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entr
 import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
 import {
   RemoveOneTempOrders,
+  RemoveSentTempOrders,
   RemoveTempOrders,
   TempOrderBloc,
   TempScannedOrderState,
 } from "../blocs/temp-order-bloc";
+import { formatBytes } from "../widgets/format-bytes";
+import { ScanTypeLabel } from "../widgets/scan-type-label";
+import { UndoBar } from "../widgets/undo-bar";
+import { useUndoableRemoval } from "../widgets/use-undoable-removal";
 import "./list-scanned-order.css";
 
 /** A buffered entry shown through an Order; the server id is -1 until it is sent. */
@@ -70,6 +75,8 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
     };
   }, []);
 
+  const removal = useUndoableRemoval(tempOrderBloc);
+
   useBlocListener(tempOrderBloc, (s) => {
     if (s instanceof TempScannedOrderState && s.orders) setEntries(s.orders);
   });
@@ -83,10 +90,29 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
   };
 
   const send = async () => {
+    // A removal still open for undo is final once the user sends.
+    removal.finish();
+    const batch = tempOrderBloc.orders;
     AppLoading.show();
+    let stored = 0;
     let outcome: Awaited<ReturnType<BulkCreateOrderUseCase["execute"]>>;
     try {
-      outcome = await registry.get(BulkCreateOrderUseCase).execute(entries);
+      outcome = await registry.get(BulkCreateOrderUseCase).execute(batch, {
+        // Each part the server took leaves the buffer at once: a later failure never resends it.
+        onPartStored: (part) => {
+          stored += part.length;
+          tempOrderBloc.add(new RemoveSentTempOrders(part));
+        },
+        onProgress: (p) =>
+          AppLoading.setProgress(
+            l10n.scanSendProgress(
+              formatBytes(p.sentBytes),
+              formatBytes(p.totalBytes),
+              p.storedParcels,
+              p.totalParcels,
+            ),
+          ),
+      });
     } catch (e) {
       // Whatever went wrong, the overlay comes down and the user sees why; the buffer stays.
       outcome = Outcome.failure(new ApiFailure(e instanceof Error ? e.message : String(e), "", ""));
@@ -95,18 +121,22 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
     }
     outcome.fold(
       (failure) => {
+        const waiting = batch.length - stored;
         void AppDialog.show({
           image: "assets/images/img_error.png",
           title: l10n.failed,
-          description: failure.reason,
+          description: `${failure.reason}\n${l10n.scanSendPartial(stored, waiting)}`,
           actions: [<AppButton key="close" text={l10n.close} onPressed={() => appNavigator.pop()} />],
         });
       },
-      () => {
+      (result) => {
         void AppDialog.show({
           image: "assets/images/img_success.png",
           title: l10n.success,
           titleStyle: AppTextStyle.create(20, AppColors.green, 600),
+          ...(result.created !== null && result.alreadyStored !== null
+            ? { description: l10n.scanSendCounts(result.created, result.alreadyStored) }
+            : {}),
           actions: [
             <AppButton
               key="close"
@@ -118,7 +148,7 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
             />,
           ],
         });
-        tempOrderBloc.add(new RemoveTempOrders());
+        // Every part already left the buffer; what was scanned meanwhile stays.
       },
     );
     filterBloc.add(new OrderFilterEventSetFilter(defaultOrderFilter()));
@@ -150,7 +180,9 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
                   type="button"
                   className="app-icon-button"
                   aria-label={l10n.scanRemoveAll}
-                  onClick={() => tempOrderBloc.add(new RemoveTempOrders())}
+                  onClick={() =>
+                    removal.remove(new RemoveTempOrders(), (removed) => l10n.scanRemovedAll(removed.length))
+                  }
                 >
                   <AppIcon src="assets/icons/ic_delete_forever.svg" />
                 </button>,
@@ -171,7 +203,10 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
                   isLast={i === entries.length - 1}
                   logo={logoOf(e.postOfficeId)}
                   removable
-                  onRemove={() => tempOrderBloc.add(new RemoveOneTempOrders(e))}
+                  badge={<ScanTypeLabel status={e.status} />}
+                  onRemove={() =>
+                    removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
+                  }
                   onTap={() =>
                     void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
                   }
@@ -183,6 +218,9 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
           <AppEmptyView text={l10n.emptyList} />
         )}
       </div>
+      {removal.pending && (
+        <UndoBar text={removal.pending.text} actionLabel={l10n.scanUndo} onUndo={removal.undo} />
+      )}
       {entries.length > 0 && (
         <div className="scanned-list__actions">
           <AppButton text={l10n.scanComplete} onPressed={() => void send()} />

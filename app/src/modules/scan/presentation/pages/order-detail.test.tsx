@@ -152,7 +152,7 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
   });
 
-  it("shows "Đang tải..." while the detector works; leaving then drops the photo without asking", async () => {
+  it("shows Đang tải... while the detector works; leaving then drops the photo without asking", async () => {
     const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
     h.detector.result = new Promise(() => {});
     h.files.nextCode = "SLOW1";
