@@ -68,6 +68,11 @@ export class AccountBloc extends HydratedBloc<AccountEvent, AccountState> {
     return this.state instanceof AccountStateGetAccountInfor ? this.state.account : null;
   }
 
+  /** Whether a load of the account is under way. */
+  get isLoading(): boolean {
+    return this.state instanceof AccountStateGetAccountInfor && this.state.isLoading;
+  }
+
   protected fromJson(json: unknown): AccountState | null {
     const stored = asObject(json).account;
     if (stored === undefined || stored === null) return null;
