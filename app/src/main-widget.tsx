@@ -14,6 +14,7 @@ import { currentL10n } from "./core/l10n/app-localizations";
 import { showFailure } from "./core/widgets/message-dialogs";
 import { MainModule } from "./main-module";
 import { AppModuleHelper } from "./modules/app/app-module";
+import { offerScanDraftOnMainPage } from "./modules/scan/presentation/widgets/offer-scan-draft";
 
 /** Chooses the first route and starts the background loads; runs once, before the first frame. */
 export function startRouting(): string {
@@ -86,6 +87,8 @@ export function MainWidget(): ReactNode {
       const initial = startRouting();
       appNavigator.bindHistory();
       appNavigator.navigate(initial);
+      // A parcel left open when the app closed is offered back on the main page.
+      offerScanDraftOnMainPage();
     }
     setStarted(true);
   }, []);

@@ -50,6 +50,16 @@ export interface ScanMessages {
   scanCameraMissing: string;
   /** Asked before signing out while parcels wait. */
   scanSignOutWaiting: (count: number) => string;
+  /** A parcel left open on the detail page when the app closed. */
+  scanDraftTitle: string;
+  scanDraftText: (orderCode: string) => string;
+  scanDraftReopen: string;
+  scanDraftDiscard: string;
+  /** After a courier preset from the previous parcel. */
+  scanPresetCourier: string;
+  /** A code already on the server, or sent from this device before. */
+  scanAlreadySent: (orderCode: string) => string;
+  scanRecordAnyway: string;
 }
 
 export const scanVi: ScanMessages = {
@@ -100,6 +110,15 @@ export const scanVi: ScanMessages = {
     "Hãy cho phép dùng máy ảnh: chạm vào biểu tượng ổ khoá cạnh địa chỉ trang (trình duyệt) hoặc mở Cài đặt › Ứng dụng › Kalvo › Quyền › Máy ảnh (ứng dụng đã cài), rồi thử lại.",
   scanCameraMissing: "Không tìm thấy máy ảnh trên thiết bị này.",
   scanSignOutWaiting: (count) => `Còn ${count} đơn chờ gửi. Vẫn đăng xuất?`,
+  scanDraftTitle: "Đơn đang quét dở",
+  scanDraftText: (orderCode) =>
+    `Đơn ${orderCode} chưa được lưu khi ứng dụng đóng. Bạn có muốn mở lại để lưu tiếp không?`,
+  scanDraftReopen: "Mở lại",
+  scanDraftDiscard: "Bỏ đơn",
+  scanPresetCourier: "như đơn trước",
+  scanAlreadySent: (orderCode) =>
+    `Đơn hàng với mã vận đơn ${orderCode} đã được gửi lên hệ thống trước đó. Bạn vẫn muốn lưu thêm một lần nữa?`,
+  scanRecordAnyway: "Vẫn lưu",
 };
 
 export const scanEn: ScanMessages = {
@@ -150,4 +169,13 @@ export const scanEn: ScanMessages = {
     "Allow the camera: tap the lock icon next to the page address (browser) or open Settings › Apps › Kalvo › Permissions › Camera (installed app), then try again.",
   scanCameraMissing: "No camera was found on this device.",
   scanSignOutWaiting: (count) => `Parcels waiting: ${count}, sign out anyway?`,
+  scanDraftTitle: "Unfinished parcel",
+  scanDraftText: (orderCode) =>
+    `Parcel ${orderCode} was not saved when the app closed. Would you like to open it again and finish it?`,
+  scanDraftReopen: "Open again",
+  scanDraftDiscard: "Discard",
+  scanPresetCourier: "as the previous parcel",
+  scanAlreadySent: (orderCode) =>
+    `The order with the tracking code ${orderCode} was already sent to the system. Record it once more?`,
+  scanRecordAnyway: "Record anyway",
 };

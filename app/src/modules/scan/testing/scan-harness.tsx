@@ -38,6 +38,7 @@ import { AnalyzeCaptureUseCase } from "../domain/usecases/analyze-capture-use-ca
 import { BulkCreateOrderUseCase } from "../domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "../domain/usecases/get-employee-detail-use-case";
 import { TempOrderBloc } from "../presentation/blocs/temp-order-bloc";
+import { LastCourier } from "../presentation/widgets/last-courier";
 
 export const ADMIN = new Account({
   accountId: 1,
@@ -210,6 +211,8 @@ export async function setUpScan(options: {
 }): Promise<Harness> {
   registry.reset();
   appNavigator.reset();
+  // A fresh session: no courier from a previous parcel.
+  LastCourier.forget();
   AppEnvironment.set({ BASE_URL: "https://kalvo.test", API_URL: "https://kalvo.test/api" });
   stateStorage.set(
     new MemoryStateStore({

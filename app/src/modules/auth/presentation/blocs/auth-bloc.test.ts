@@ -8,7 +8,7 @@ import { Account } from "@modules/account/domain/entities/account";
 import {
   AccountBloc,
   AccountEventGetAccountInfor,
-  AccountStateGetAccountInfor,
+  type AccountStateGetAccountInfor,
 } from "@modules/account/presentation/blocs/account-bloc";
 import { AppModule } from "@modules/app/app-module";
 import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";

@@ -226,8 +226,8 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
     const paths = new Set<string>();
     for (const key of store.keys()) {
       if (key === this.key) continue;
-      if (key === UNREADABLE_BUFFER_KEY || isBufferKey(key))
-        for (const p of photosNamedIn([store.read(key)])) paths.add(p);
+      // Other buffers, what was kept aside, and the draft of a parcel left open.
+      if (key.startsWith(UNOWNED_BUFFER_KEY)) for (const p of photosNamedIn([store.read(key)])) paths.add(p);
     }
     return paths;
   }
