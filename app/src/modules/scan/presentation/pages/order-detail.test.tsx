@@ -1,5 +1,6 @@
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
+import { stateStorage } from "@core/state/state-store";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
@@ -268,6 +269,84 @@ describe("the order detail page after a capture", () => {
     expect(codes(h)).toEqual(["LEAVE1"]);
     await waitFor(() => expect(h.files.files.has(second.path)).toBe(false));
     expect(h.files.files.has(xFile.path)).toBe(true);
+  });
+});
+
+describe("the open parcel as a draft", () => {
+  const stored = () => stateStorage.get().read("TempOrderBloc.draft");
+
+  it("keeps the parcel and every choice as a draft while it is open, and drops it once recorded", async () => {
+    const { h, xFile } = await captured("SPX900");
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
+    await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
+    await user().click(within(sheet("Sàn TMĐT")).getByRole("button", { name: "TikTok" }));
+    await waitFor(() =>
+      expect(stored()).toMatchObject({
+        imgPath: xFile.path,
+        orderCode: "SPX900",
+        providerName: "SPX Express",
+        postOfficeId: 3,
+        platformName: "TikTok",
+        scanType: "SCANNED",
+      }),
+    );
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(codes(h)).toEqual(["SPX900"]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it("a draft reopened after a restart comes back with its choices and time, and records as before", async () => {
+    const { h, xFile } = await captured("SPX901");
+    const draft = {
+      imgPath: xFile.path,
+      orderCode: "SPX901",
+      scanTime: "2026-03-02T01:02:03.000Z",
+      providerName: "Giao Hàng Nhanh",
+      postOfficeId: 5,
+      platformName: "Shopee",
+      scanType: "RETURNED",
+      employeeAccountId: null,
+      requiredPostOfficeId: null,
+      receiptId: null,
+    };
+    act(() => appNavigator.pop());
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "RETURNED", draft });
+    await screen.findByText("Giao Hàng Nhanh");
+    expect(screen.getByText("Shopee")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(h.temp.orders.at(-1)).toMatchObject({
+      orderCode: "SPX901",
+      scanTime: draft.scanTime,
+      postOfficeId: 5,
+      eCommercePlatform: "Shopee",
+      status: "RETURNED",
+    });
+  });
+
+  it("presets the previous parcel's courier when the label names none, changeable", async () => {
+    const { h } = await captured("SPX902");
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    h.files.nextCode = "SPX903";
+    await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
+    await screen.findByText("Giao Hàng Nhanh (như đơn trước)");
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
+    expect(screen.getByText("SPX Express")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(h.temp.orders.map((e) => [e.orderCode, e.postOfficeId])).toEqual([
+      ["SPX902", 5],
+      ["SPX903", 3],
+    ]);
+  });
+
+  it("a long code is shown whole", async () => {
+    const code = "SPXVN0123456789ABCDEFGHIJ0001";
+    await captured(code);
+    const value = screen.getByText(code);
+    expect(value).toHaveClass("app-key-value__value--wrap");
   });
 });
 

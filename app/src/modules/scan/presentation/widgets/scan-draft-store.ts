@@ -4,22 +4,21 @@ import { logger } from "@core/utils/logger";
 import { readScanDraft, type ScanDraft } from "../../domain/entities/scan-draft";
 
 /** Under the buffer's prefix, so that the buffer keeps the draft's photo when it sweeps. */
-const DRAFT_PREFIX = "TempOrderBloc.draft@";
+const DRAFT_KEY = "TempOrderBloc.draft";
 
-function keyOf(owner: SessionOwner | null): string | null {
-  return owner ? `${DRAFT_PREFIX}${owner.key}` : null;
+/** One per account, like the buffer; an install that does not know the account yet keeps one of its own. */
+function keyOf(owner: SessionOwner | null): string {
+  return owner ? `${DRAFT_KEY}@${owner.key}` : DRAFT_KEY;
 }
 
 /** The open parcel of the signed-in account, one at a time. */
 export const ScanDraftStore = {
   load(owner: SessionOwner | null = SessionOwnerHelper.current()): ScanDraft | null {
-    const key = keyOf(owner);
-    return key ? readScanDraft(stateStorage.get().read(key)) : null;
+    return readScanDraft(stateStorage.get().read(keyOf(owner)));
   },
 
   save(draft: ScanDraft, owner: SessionOwner | null = SessionOwnerHelper.current()): void {
     const key = keyOf(owner);
-    if (!key) return;
     void stateStorage
       .get()
       .write(key, { ...draft })
@@ -28,7 +27,7 @@ export const ScanDraftStore = {
 
   clear(owner: SessionOwner | null = SessionOwnerHelper.current()): void {
     const key = keyOf(owner);
-    if (!key || stateStorage.get().read(key) === undefined) return;
+    if (stateStorage.get().read(key) === undefined) return;
     void stateStorage
       .get()
       .delete(key)
