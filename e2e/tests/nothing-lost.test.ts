@@ -144,6 +144,46 @@ describe("nothing lost on the phone", () => {
     for (const code of CODES) expect(await ordersOnServer("nhanvien1", code)).toBe(1);
   });
 
+  it("a reload with a parcel open on the detail page offers it back, with its choices", async () => {
+    const context = await launchPhoneProfile(join(dir, "draft"), fakeCameraArgs(videos[0]));
+    try {
+      const page = await firstStart(context);
+      await signInAs(page, "nhanvien2", DEMO.employeePassword);
+      await page.getByRole("button", { name: "Đơn hoàn" }).click();
+      await page.getByRole("button", { name: "Chụp ảnh" }).click();
+      await page.getByText(CODES[0], { exact: true }).waitFor();
+      await page.getByRole("button", { name: /^Sàn TMĐT/ }).click();
+      await page.getByRole("dialog", { name: "Sàn TMĐT" }).getByRole("button", { name: "TikTok" }).click();
+      await page.getByRole("dialog", { name: "Sàn TMĐT" }).waitFor({ state: "detached" });
+
+      await page.reload();
+      const offer = page.getByRole("dialog", { name: "Đơn đang quét dở" });
+      await offer.getByText(`Đơn ${CODES[0]} chưa được lưu`, { exact: false }).waitFor();
+      await offer.getByRole("button", { name: "Mở lại" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/scan/detail");
+      await page.getByText(CODES[0], { exact: true }).waitFor();
+      const front = page.locator(".app-page:not([hidden])");
+      await front.getByText("TikTok", { exact: true }).waitFor();
+      await front.getByText("HOÀN HÀNG", { exact: false }).first().waitFor();
+      await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
+      await page
+        .getByRole("dialog", { name: "Đơn vị vận chuyển" })
+        .getByRole("button", { name: "SPX Express" })
+        .click();
+      await page.getByRole("button", { name: "Quét tiếp" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/app/main");
+      await page.getByRole("tab", { name: "QR" }).click();
+      await scanned(page, 1).waitFor();
+      // Recorded: nothing is offered at the next start.
+      await page.reload();
+      await page.getByRole("tab", { name: "QR" }).click();
+      await scanned(page, 1).waitFor();
+      expect(await page.getByRole("dialog", { name: "Đơn đang quét dở" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a 1,200-parcel buffer whose third part fails keeps exactly the unsent parcels, and the resend sends each parcel once", async () => {
     const proxy = await RecordingProxy.start(stack.url);
     const context = await launchPhoneProfile(join(dir, "big"));
