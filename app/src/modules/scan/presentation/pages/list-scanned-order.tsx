@@ -34,6 +34,7 @@ import {
 } from "../blocs/temp-order-bloc";
 import { formatBytes } from "../widgets/format-bytes";
 import { ScanTypeLabel } from "../widgets/scan-type-label";
+import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { UndoBar } from "../widgets/undo-bar";
 import { useUndoableRemoval } from "../widgets/use-undoable-removal";
 import "./list-scanned-order.css";
@@ -93,6 +94,7 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
         // Each part the server took leaves the buffer at once: a later failure never resends it.
         onPartStored: (part) => {
           stored += part.length;
+          SentCodesRecord.add(part.flatMap((e) => (e.orderCode ? [e.orderCode] : [])));
           tempOrderBloc.add(new RemoveSentTempOrders(part));
         },
         onProgress: (p) =>

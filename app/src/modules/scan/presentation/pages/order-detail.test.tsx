@@ -1,14 +1,17 @@
+import { registry } from "@core/di/registry";
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import { stateStorage } from "@core/state/state-store";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
+import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
+import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { OrderDetail } from "./order-detail";
 
 const user = () => userEvent.setup();
@@ -347,6 +350,57 @@ describe("the open parcel as a draft", () => {
     await captured(code);
     const value = screen.getByText(code);
     expect(value).toHaveClass("app-key-value__value--wrap");
+  });
+});
+
+describe("a parcel sent before", () => {
+  const onServer = (codes: string[]) =>
+    registry.shared(
+      GetOrderListUseCase,
+      () =>
+        ({
+          execute: async ({ q }: { q?: string | null }) =>
+            Outcome.value({
+              statusCode: "200",
+              total: 1,
+              orderList: codes
+                .filter((c) => c.includes(q ?? ""))
+                .map((orderCode) => new Order({ orderId: 9, orderCode })),
+            }),
+        }) as unknown as GetOrderListUseCase,
+    );
+
+  it.each<[string, (code: string) => void, boolean]>([
+    ["sent from this device (its own record, offline too)", (code) => SentCodesRecord.add([code]), true],
+    ["on the server for this shop", (code) => onServer([code]), true],
+    ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
+    ["nowhere", () => {}, false],
+  ])("warns when the code was %s", async (_case, arrange, warned) => {
+    const code = `SPX77${Math.random().toString(36).slice(2, 8)}`;
+    const { h } = await captured(code, { detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]) });
+    arrange(code);
+    // The server is asked once the code is known; a new page asks for its own code.
+    act(() => appNavigator.pop());
+    h.files.nextCode = code;
+    await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
+    await screen.findByText(code);
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    if (!warned) {
+      expect(codes(h)).toEqual([code]);
+      return;
+    }
+    const dialog = await screen.findByRole("dialog", { name: "Cảnh báo" });
+    expect(dialog).toHaveTextContent(`Đơn hàng với mã vận đơn ${code} đã được gửi lên hệ thống trước đó.`);
+    await user().click(within(dialog).getByRole("button", { name: "Huỷ" }));
+    expect(codes(h)).toEqual([]);
+    expect(topPath()).toBe("/scan/detail");
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    await user().click(
+      within(await screen.findByRole("dialog", { name: "Cảnh báo" })).getByRole("button", {
+        name: "Vẫn lưu",
+      }),
+    );
+    expect(codes(h)).toEqual([code]);
   });
 });
 

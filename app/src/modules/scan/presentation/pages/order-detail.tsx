@@ -36,6 +36,7 @@ import { usePackingEmployee } from "../widgets/use-packing-employee";
 import { usePinnedPhoto } from "../widgets/use-pinned-photo";
 import { useScanDraft } from "../widgets/use-scan-draft";
 import { useScreenWidth } from "../widgets/use-screen-width";
+import { useSentBefore } from "../widgets/use-sent-before";
 import "./order-detail.css";
 
 interface Shown {
@@ -108,6 +109,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
     appNavigator.remove(page.id);
   };
   const draft = args.from === "CAMERA" ? args.draft : undefined;
+  const sentBefore = useSentBefore(shown.orderCode, camera && !shown.loading);
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
   useCaptureAnalysis(xFile, camera, {
@@ -211,6 +213,15 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         return;
       }
       case "add":
+        // The same parcel sent twice would be two orders: say so first.
+        if (await sentBefore()) {
+          const answer = await ask({
+            title: l10n.warning,
+            description: l10n.scanAlreadySent(s.orderCode),
+            yes: l10n.scanRecordAnyway,
+          });
+          if (answer !== "yes") return;
+        }
         LastCourier.remember(decision.postOfficeId, s.providerName);
         tempOrderBloc.add(new SetTempScannedOrder(decision.entry));
         closePage();
