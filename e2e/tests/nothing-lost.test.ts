@@ -18,11 +18,13 @@ let stack: Stack;
 let dir: string;
 const STAMP = String(Date.now()).slice(-6);
 const CODES = [`SPXVN7${STAMP}1`, `SPXVN7${STAMP}2`];
+/** The label of the draft test, never sent by the others. */
+const DRAFT_CODE = `SPXVN7${STAMP}3`;
 const videos: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kalvo-nothing-lost-"));
-  for (const [i, code] of CODES.entries()) {
+  for (const [i, code] of [...CODES, DRAFT_CODE].entries()) {
     videos.push(join(dir, `label-${i}.y4m`));
     writeY4m(renderLabelRgba(code, 960, 720), videos[i]);
   }
@@ -65,7 +67,8 @@ async function scanParcel(page: Page, code: string): Promise<number> {
   const couriers = await chooser.locator(".app-item-selector__row").count();
   await chooser.getByRole("button", { name: "SPX Express" }).click();
   await page.getByRole("button", { name: "Quét tiếp" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/camera");
+  // Recording first asks the server whether the code was sent before (offline: at once).
+  await page.locator('.app-page[data-path="/scan/detail"]').waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Đóng", exact: true }).click();
   return couriers;
 }
@@ -140,28 +143,46 @@ describe("nothing lost on the phone", () => {
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     const success = page.getByRole("dialog", { name: "Thành công" });
     await success.getByText("Đã tạo 2 đơn, 0 đơn đã có sẵn trên hệ thống.").waitFor();
+    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+
+    // The same parcel again: a warning before it becomes a second order.
+    await page.getByRole("button", { name: "Đơn mới" }).click();
+    await page.getByRole("button", { name: "Chụp ảnh" }).click();
+    await page.getByText(CODES[1], { exact: true }).waitFor();
+    await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
+    await page
+      .getByRole("dialog", { name: "Đơn vị vận chuyển" })
+      .getByRole("button", { name: "SPX Express" })
+      .click();
+    await page.getByRole("button", { name: "Quét tiếp" }).click();
+    const warning = page.getByRole("dialog", { name: "Cảnh báo" });
+    await warning
+      .getByText(`Đơn hàng với mã vận đơn ${CODES[1]} đã được gửi lên hệ thống trước đó.`, { exact: false })
+      .waitFor();
+    await warning.getByRole("button", { name: "Huỷ" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/scan/detail");
     await context.close();
     for (const code of CODES) expect(await ordersOnServer("nhanvien1", code)).toBe(1);
   });
 
   it("a reload with a parcel open on the detail page offers it back, with its choices", async () => {
-    const context = await launchPhoneProfile(join(dir, "draft"), fakeCameraArgs(videos[0]));
+    const context = await launchPhoneProfile(join(dir, "draft"), fakeCameraArgs(videos[2]));
     try {
       const page = await firstStart(context);
       await signInAs(page, "nhanvien2", DEMO.employeePassword);
       await page.getByRole("button", { name: "Đơn hoàn" }).click();
       await page.getByRole("button", { name: "Chụp ảnh" }).click();
-      await page.getByText(CODES[0], { exact: true }).waitFor();
+      await page.getByText(DRAFT_CODE, { exact: true }).waitFor();
       await page.getByRole("button", { name: /^Sàn TMĐT/ }).click();
       await page.getByRole("dialog", { name: "Sàn TMĐT" }).getByRole("button", { name: "TikTok" }).click();
       await page.getByRole("dialog", { name: "Sàn TMĐT" }).waitFor({ state: "detached" });
 
       await page.reload();
       const offer = page.getByRole("dialog", { name: "Đơn đang quét dở" });
-      await offer.getByText(`Đơn ${CODES[0]} chưa được lưu`, { exact: false }).waitFor();
+      await offer.getByText(`Đơn ${DRAFT_CODE} chưa được lưu`, { exact: false }).waitFor();
       await offer.getByRole("button", { name: "Mở lại" }).click();
       await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-      await page.getByText(CODES[0], { exact: true }).waitFor();
+      await page.getByText(DRAFT_CODE, { exact: true }).waitFor();
       const front = page.locator(".app-page:not([hidden])");
       await front.getByText("TikTok", { exact: true }).waitFor();
       await front.getByText("HOÀN HÀNG", { exact: false }).first().waitFor();
@@ -171,7 +192,8 @@ describe("nothing lost on the phone", () => {
         .getByRole("button", { name: "SPX Express" })
         .click();
       await page.getByRole("button", { name: "Quét tiếp" }).click();
-      await expect.poll(() => shownPath(page)).toBe("/app/main");
+      // Recording first asks the server whether the code was sent before.
+      await page.locator('.app-page[data-path="/scan/detail"]').waitFor({ state: "detached" });
       await page.getByRole("tab", { name: "QR" }).click();
       await scanned(page, 1).waitFor();
       // Recorded: nothing is offered at the next start.

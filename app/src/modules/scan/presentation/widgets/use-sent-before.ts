@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import { SentCodesRecord } from "./sent-codes-record";
 
 /** How long recording waits for the server's answer before it goes on without it. */
-const LOOKUP_WAIT_MS = 3000;
+const LOOKUP_WAIT_MS = 2000;
 
 async function onServer(code: string): Promise<boolean> {
   if (!registry.has(GetOrderListUseCase)) return false;
