@@ -26,6 +26,8 @@ export interface CoreMessages {
   comingSoon: string;
   /** The transport and status messages of the network layer, by their English text. */
   networkMessages: Readonly<Record<string, string>>;
+  pullToRefresh: string;
+  releaseToRefresh: string;
 }
 
 const NETWORK_EN = [
@@ -86,6 +88,8 @@ export const coreVi: CoreMessages = {
     "Internal server error": "Máy chủ gặp lỗi",
     "Bad gateway": "Lỗi cổng kết nối máy chủ",
   } satisfies Record<(typeof NETWORK_EN)[number], string>,
+  pullToRefresh: "Kéo xuống để tải lại",
+  releaseToRefresh: "Thả ra để tải lại",
 };
 
 export const coreEn: CoreMessages = {
@@ -116,4 +120,6 @@ export const coreEn: CoreMessages = {
   homePagePlaceholderTitle: "H O M E P A G E",
   comingSoon: "Coming soon",
   networkMessages: Object.fromEntries(NETWORK_EN.map((m) => [m, m])),
+  pullToRefresh: "Pull down to refresh",
+  releaseToRefresh: "Release to refresh",
 };

@@ -4,8 +4,8 @@ import { isTransientFailure } from "@core/network/api-failure";
 import { asObject } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
 import { logger } from "@core/utils/logger";
-import { AccountModel } from "../../data/models/account-model";
 import type { Account } from "../../domain/entities/account";
+import { AccountStoredForm } from "../../domain/repositories/account-stored-form";
 import { GetAccountInformationUseCase } from "../../domain/usecases/get-account-information-use-case";
 
 export abstract class AccountEvent {}
@@ -41,7 +41,10 @@ function ownsSession(account: Account | null): account is Account {
 export class AccountBloc extends HydratedBloc<AccountEvent, AccountState> {
   static readonly storageKey = "AccountBloc";
 
-  constructor(useCase: GetAccountInformationUseCase = registry.get(GetAccountInformationUseCase)) {
+  constructor(
+    useCase: GetAccountInformationUseCase = registry.get(GetAccountInformationUseCase),
+    private readonly stored: AccountStoredForm = registry.get(AccountStoredForm),
+  ) {
     super(new AccountStateInitial());
     this.on(AccountEventGetAccountInfor, async (_e, emit) => {
       const held = ownsSession(this.account) ? this.account : null;
@@ -76,13 +79,13 @@ export class AccountBloc extends HydratedBloc<AccountEvent, AccountState> {
   protected fromJson(json: unknown): AccountState | null {
     const stored = asObject(json).account;
     if (stored === undefined || stored === null) return null;
-    const account = AccountModel.fromJson(stored).toEntity();
+    const account = this.stored.read(stored);
     return ownsSession(account) ? new AccountStateGetAccountInfor(account, false, "200", "", "") : null;
   }
 
   protected toJson(state: AccountState): unknown {
     if (!(state instanceof AccountStateGetAccountInfor)) return null;
-    if (state.account) return { account: new AccountModel(state.account).toJson() };
+    if (state.account) return { account: this.stored.write(state.account) };
     // Loading, or a failed connection: the last good account stays stored.
     if (state.isLoading || isTransientFailure(state)) return null;
     return { account: null };
