@@ -8,7 +8,7 @@ import { RouterView } from "@core/routing/router-view";
 import { freshShell, type ShellFixture } from "@core/testing/shell-fixture";
 import { Account } from "@modules/account/domain/entities/account";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
-import { TempOrderBloc, TempScannedOrderState } from "@modules/scan/presentation/blocs/temp-order-bloc";
+import { TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingHomePage } from "./setting-home-page";
@@ -55,11 +55,8 @@ async function showSettings(
     subscribe: () => () => {},
   };
   registry.shared(AccountBloc, () => accountBloc as unknown as AccountBloc);
-  const entries = Array.from({ length: opts.waiting ?? 0 }, () => ({}));
-  registry.shared(
-    TempOrderBloc,
-    () => ({ state: new TempScannedOrderState(entries as never) }) as unknown as TempOrderBloc,
-  );
+  // The buffer of the signed-in account, as far as the settings read it.
+  registry.shared(TempOrderBloc, () => ({ waitingCount: opts.waiting ?? 0 }) as unknown as TempOrderBloc);
   registry.commit();
   render(
     <L10nContext.Provider value={opts.english ? AppLocalizationsEn : AppLocalizationsVi}>

@@ -9,16 +9,14 @@ import { AppDialog } from "@core/widgets/app-dialog";
 import { AppKeyValue } from "@core/widgets/app-key-value";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
-import { TempOrderBloc, TempScannedOrderState } from "@modules/scan/presentation/blocs/temp-order-bloc";
+import { TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
 import type { ReactNode } from "react";
 import { goToCms } from "./web-admin-link";
 import "./setting-pages.css";
 
 /** Parcels scanned by the signed-in account and not yet sent. */
 function waitingParcels(): number {
-  if (!registry.has(TempOrderBloc)) return 0;
-  const s = registry.get(TempOrderBloc).state;
-  return s instanceof TempScannedOrderState ? (s.orders?.length ?? 0) : 0;
+  return registry.has(TempOrderBloc) ? registry.get(TempOrderBloc).waitingCount : 0;
 }
 
 /** Asks before signing out, and says how many scanned parcels are still waiting to be sent. */
