@@ -106,9 +106,9 @@ describe("SettingHomePage", () => {
   });
 
   it.each<[boolean, number, RegExp]>([
-    [false, 3, /Còn 3 đơn đã quét chưa gửi lên máy chủ/],
-    [true, 1, /1 scanned parcel has not been sent to the server yet/],
-    [true, 4, /4 scanned parcels have not been sent/],
+    [false, 3, /Còn 3 đơn chờ gửi. Vẫn đăng xuất\?/],
+    [true, 1, /Parcels waiting: 1, sign out anyway\?/],
+    [true, 0, /^Log out(Certain you want to log out\?)/],
   ])(
     "says how many parcels wait before signing out (English %s, %d waiting)",
     async (english, waiting, text) => {

@@ -23,8 +23,8 @@ function waitingParcels(): number {
 export function confirmSignOut(): Promise<unknown> {
   const l = currentL10n();
   const waiting = waitingParcels();
-  const description =
-    waiting > 0 ? `${l.settingLogOutQuestion} ${l.settingLogOutWaiting(waiting)}` : l.settingLogOutQuestion;
+  // The buffer stays on the device for the account's next sign-in, but say so before leaving.
+  const description = waiting > 0 ? l.scanSignOutWaiting(waiting) : l.settingLogOutQuestion;
   return AppDialog.show({
     image: "assets/images/img_sign_up_question.png",
     title: l.settingLogOut,
