@@ -14,7 +14,9 @@ export class ReceiptFilter {
     this.postOfficeId = f.postOfficeId ?? "";
   }
 
-  copyWith(f: Partial<{ from: string | null; to: string | null; q: string; postOfficeId: string }>): ReceiptFilter {
+  copyWith(
+    f: Partial<{ from: string | null; to: string | null; q: string; postOfficeId: string }>,
+  ): ReceiptFilter {
     return new ReceiptFilter({ ...this, ...f });
   }
 }

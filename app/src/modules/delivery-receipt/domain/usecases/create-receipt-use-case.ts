@@ -1,5 +1,9 @@
 import type { Outcome } from "@core/network/outcome";
-import type { ReceiptSaveResult, ReceiptRepository, ReceiptFormArgs } from "../repositories/receipt-repository";
+import type {
+  ReceiptFormArgs,
+  ReceiptRepository,
+  ReceiptSaveResult,
+} from "../repositories/receipt-repository";
 
 export class CreateReceiptUseCase {
   constructor(private readonly repository: ReceiptRepository) {}

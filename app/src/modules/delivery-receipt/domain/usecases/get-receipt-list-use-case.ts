@@ -1,5 +1,9 @@
 import type { Outcome } from "@core/network/outcome";
-import type { ReceiptListResult, ReceiptRepository, ReceiptListArgs } from "../repositories/receipt-repository";
+import type {
+  ReceiptListArgs,
+  ReceiptListResult,
+  ReceiptRepository,
+} from "../repositories/receipt-repository";
 
 export class GetReceiptListUseCase {
   constructor(private readonly repository: ReceiptRepository) {}

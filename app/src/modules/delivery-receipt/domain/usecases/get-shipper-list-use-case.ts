@@ -1,5 +1,5 @@
 import type { Outcome } from "@core/network/outcome";
-import type { ShipperListResult, ReceiptRepository } from "../repositories/receipt-repository";
+import type { ReceiptRepository, ShipperListResult } from "../repositories/receipt-repository";
 
 export class GetShipperListUseCase {
   constructor(private readonly repository: ReceiptRepository) {}

@@ -1,5 +1,9 @@
 import type { Outcome } from "@core/network/outcome";
-import type { ReceiptSaveResult, ReceiptRepository, UpdateReceiptArgs } from "../repositories/receipt-repository";
+import type {
+  ReceiptRepository,
+  ReceiptSaveResult,
+  UpdateReceiptArgs,
+} from "../repositories/receipt-repository";
 
 export class UpdateReceiptUseCase {
   constructor(private readonly repository: ReceiptRepository) {}

@@ -23,7 +23,9 @@ export class ReceiptFilterStateSetFilter extends ReceiptFilterState {
 export class ReceiptFilterBloc extends Bloc<ReceiptFilterEvent, ReceiptFilterState> {
   constructor() {
     super(new ReceiptFilterStateInitial());
-    this.on(ReceiptFilterEventSetFilter, (event, emit) => emit(new ReceiptFilterStateSetFilter(event.filter)));
+    this.on(ReceiptFilterEventSetFilter, (event, emit) =>
+      emit(new ReceiptFilterStateSetFilter(event.filter)),
+    );
   }
 
   /** Same filter object, same state: a filter with equal contents still notifies. */

@@ -60,7 +60,8 @@ export class ShipperBloc extends Bloc<ShipperEvent, ShipperState> {
   }
 
   protected override equals(a: ShipperState, b: ShipperState): boolean {
-    if (a instanceof ShipperStateGetListShipper && b instanceof ShipperStateGetListShipper) return a.sameAs(b);
+    if (a instanceof ShipperStateGetListShipper && b instanceof ShipperStateGetListShipper)
+      return a.sameAs(b);
     return a === b || (a instanceof ShipperStateInitial && b instanceof ShipperStateInitial);
   }
 }

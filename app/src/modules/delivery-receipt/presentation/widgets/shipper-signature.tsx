@@ -129,7 +129,12 @@ export function ShipperSignature({
       />
       {!readOnly && (
         <div className="shipper-signature__actions">
-          <AppButton text={l10n.cancel} isOutline textColor={AppColors.orange} onPressed={() => onCancel?.()} />
+          <AppButton
+            text={l10n.cancel}
+            isOutline
+            textColor={AppColors.orange}
+            onPressed={() => onCancel?.()}
+          />
           <AppButton text={l10n.receiptSignatureDone} onPressed={() => void save()} />
         </div>
       )}
