@@ -15,7 +15,7 @@ import { useTextController } from "@core/widgets/inputs/text-controller";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { defaultReceiptFilter, type ReceiptFilter } from "../../domain/entities/receipt-filter";
+import { defaultReceiptFilter, type ReceiptFilter, untilNow } from "../../domain/entities/receipt-filter";
 import { ReceiptStatus } from "../../domain/entities/receipt-status";
 import { ReceiptFilterBloc, ReceiptFilterEventSetFilter } from "../blocs/receipt-filter-bloc";
 import { ChoosePostOfficeDialogContent } from "../widgets/choose-post-office-dialog-content";
@@ -140,7 +140,7 @@ export function DeliveryHomePage(_props: ScreenProps): ReactNode {
           controller={search}
           hint={l10n.receiptSearch}
           onSubmit={(text) => {
-            const f = current().copyWith({ q: text });
+            const f = untilNow(current()).copyWith({ q: text });
             setFilter(f);
             filterBloc.add(new ReceiptFilterEventSetFilter(f));
             Utils.hideKeyboard();

@@ -1,0 +1,299 @@
+// Hand-over receipts end to end, on the development server: create from the
+// order picker, edit, photo, export with a signature drawn on the pad, view,
+// copy; the camera shortcut and the hand-over check; paging over many receipts.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { signUpShop } from "@kalvo/server/testing";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shown, shownPath } from "../support/app-page";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
+import { renderLabelRgba } from "../support/code128";
+import { photoPng, ShopApi } from "../support/receipts-api";
+import { DEMO, type Stack, startStack } from "../support/stack";
+import { writeY4m } from "../support/y4m";
+
+let stack: Stack;
+let browser: Browser;
+let dir: string;
+let video: string;
+let api: ShopApi;
+let spx: number;
+const suffix = String(Date.now()).slice(-6);
+
+/** What the fake camera films next: Chromium opens the file again for every new capture. */
+function film(code: string): void {
+  writeY4m(renderLabelRgba(code, 960, 720, { courier: "SPX EXPRESS" }), video);
+}
+
+async function openApp(
+  user: { username: string; password: string } = DEMO.admin,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.url });
+  // Straight past the onboarding.
+  await context.addInitScript(() => localStorage.setItem("kalvo.FIRST_OPEN_APP", "false"));
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in)$/);
+  if ((await shownPath(page)) === "/app/onboarding") {
+    await page.reload();
+    await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
+  }
+  await page.getByLabel("Tên đăng nhập").fill(user.username);
+  await page.getByLabel("Mật khẩu").fill(user.password);
+  await page.getByRole("button", { name: "Đăng nhập" }).click();
+  await expect.poll(() => shownPath(page)).toBe("/app/main");
+  return { context, page };
+}
+
+async function openDeliveryTab(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Phiếu xuất" }).click();
+  await shown(page).getByRole("heading", { name: "Phiếu xuất" }).waitFor();
+}
+
+/** Requests the app sends to one endpoint, from now on. */
+function watch(page: Page, method: string, pathPart: string): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (r) => {
+    if (r.method() === method && r.url().includes(pathPart)) seen.push(r);
+  });
+  return seen;
+}
+
+async function searchReceipts(page: Page, text: string): Promise<void> {
+  const field = shown(page).getByRole("textbox", { name: "Tìm kiếm" });
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+/** Ticks the picker's rows of the given codes. */
+async function tick(page: Page, codes: readonly string[]): Promise<void> {
+  for (const code of codes)
+    await shown(page)
+      .getByRole("checkbox", { name: `Chọn đơn ${code}` })
+      .check();
+}
+
+async function draw(page: Page): Promise<void> {
+  const pad = page.getByTestId("signature-pad");
+  const box = await pad.boundingBox();
+  if (!box) throw new Error("no pad");
+  const strokes = [
+    [
+      [0.2, 0.6],
+      [0.3, 0.3],
+      [0.4, 0.7],
+      [0.5, 0.35],
+    ],
+    [
+      [0.6, 0.5],
+      [0.8, 0.45],
+    ],
+  ];
+  for (const stroke of strokes) {
+    const [x0, y0] = stroke[0];
+    await page.mouse.move(box.x + x0 * box.width, box.y + y0 * box.height);
+    await page.mouse.down();
+    for (const [x, y] of stroke.slice(1)) {
+      await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 8 });
+    }
+    await page.mouse.up();
+  }
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "kalvo-receipts-"));
+  video = join(dir, "label.y4m");
+  film(`SPXVN9${suffix}`);
+  [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(video))]);
+  api = await ShopApi.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
+  spx = await api.postOfficeId("SPX Express");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("hand-over receipts", () => {
+  it("creates, edits, photographs, exports with a drawn signature, shows and copies a receipt", async () => {
+    const codes = ["A", "B", "C"].map((x) => `SPXVN${x}${suffix}`);
+    await api.packOrders(spx, codes);
+    const label = `Xuất hàng SPX Express E2E ${suffix}`;
+    const { context, page } = await openApp();
+    const creates = watch(page, "POST", "/api/receipt/create");
+    const updates = watch(page, "PUT", "/api/receipt/update/");
+    await openDeliveryTab(page);
+
+    // Create: the post office, then no order yet.
+    await shown(page).getByRole("button", { name: "Tạo phiếu xuất hàng" }).click();
+    await page
+      .getByRole("dialog", { name: "Đơn vị vận chuyển" })
+      .getByRole("button", { name: "SPX Express" })
+      .click();
+    await expect.poll(() => shownPath(page)).toBe("/receipt/create");
+    await shown(page).getByRole("heading", { name: "Tạo phiếu xuất hàng" }).waitFor();
+    const labelField = shown(page).getByLabel("Nhãn phiếu xuất");
+    expect(await labelField.inputValue()).toMatch(/^Xuất hàng SPX Express ngày \d\d\/\d\d\/\d{4}$/);
+    await shown(page).getByRole("button", { name: "Tạo mới" }).click();
+    await page.getByText("Kiện hàng chưa có đơn hàng nào").waitFor();
+    expect(creates).toHaveLength(0);
+
+    // Two orders from the picker.
+    await labelField.fill(label);
+    await shown(page)
+      .getByRole("button", { name: /^Danh sách đơn hàng/ })
+      .click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    await tick(page, codes.slice(0, 2));
+    await shown(page).getByText("2 Đơn hàng").waitFor();
+    await shown(page).getByRole("button", { name: "Xác nhận" }).click();
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" }).waitFor();
+    await shown(page).getByRole("button", { name: "Tạo mới" }).click();
+    await page.getByText("Thành công").waitFor();
+    await expect.poll(() => shownPath(page)).toBe("/app/main");
+    expect(creates).toHaveLength(1);
+    const created = await api.receiptByLabel(label);
+    expect(created).toMatchObject({ status: "NOT_SEND", orderCount: 2 });
+
+    // Found in the "ready to ship" tab; edit mode.
+    await searchReceipts(page, suffix);
+    await shown(page)
+      .getByRole("button", { name: new RegExp(label) })
+      .click();
+    await shown(page).getByRole("heading", { name: "Xuất hàng" }).waitFor();
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" }).waitFor();
+    await shown(page)
+      .getByRole("button", { name: /^Danh sách đơn hàng/ })
+      .click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    for (const code of codes.slice(0, 2))
+      await expect
+        .poll(() =>
+          shown(page)
+            .getByRole("checkbox", { name: `Chọn đơn ${code}` })
+            .isChecked(),
+        )
+        .toBe(true);
+    await tick(page, codes.slice(2));
+    await shown(page).getByRole("button", { name: "Xác nhận" }).click();
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).waitFor();
+    const description = shown(page).getByLabel("Mô tả");
+    await description.fill(`Giao ca chiều ${suffix}`);
+
+    // Export without a photo: refused before anything is sent.
+    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    await page.getByText("Thiếu thông tin cần thiết").waitFor();
+    expect(updates).toHaveLength(0);
+
+    // A failed update keeps every field as typed.
+    await page.route("**/api/receipt/update/**", (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: "application/json",
+        body: JSON.stringify({ reason: "Máy chủ đang bận" }),
+      }),
+    );
+    await shown(page).getByRole("button", { name: "Cập nhật" }).click();
+    const failure = page.getByRole("dialog", { name: "Cảnh báo" });
+    await failure.getByText("Máy chủ đang bận").waitFor();
+    await failure.getByRole("button", { name: "Thử lại" }).click();
+    await page.unroute("**/api/receipt/update/**");
+    expect(await shown(page).getByLabel("Nhãn phiếu xuất").inputValue()).toBe(label);
+    expect(await description.inputValue()).toBe(`Giao ca chiều ${suffix}`);
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).waitFor();
+
+    // Shipper and package photo (the gallery).
+    await shown(page)
+      .getByRole("button", { name: /^Người lấy hàng/ })
+      .click();
+    const sheet = page.getByRole("dialog", { name: "Người lấy hàng" });
+    const shipperName = (await sheet.locator(".app-item-selector__title").first().textContent()) ?? "";
+    await sheet.locator(".app-item-selector__row").first().click();
+    await sheet.waitFor({ state: "detached" });
+    await shown(page)
+      .getByRole("button", { name: `Người lấy hàng ${shipperName}` })
+      .waitFor();
+    const photoFile = join(dir, "package.png");
+    writeFileSync(photoFile, photoPng(200));
+    await shown(page)
+      .getByRole("button", { name: /^Chọn ảnh/ })
+      .click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("dialog", { name: "Chọn ảnh" }).getByRole("button", { name: "Thư viện" }).click();
+    await (await chooser).setFiles(photoFile);
+    await page.getByRole("dialog", { name: "Chọn ảnh" }).waitFor({ state: "detached" });
+
+    // The signature: an empty pad is refused, a cancel sends nothing, then a drawn one.
+    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    const signature = page.getByRole("dialog", { name: "Chữ ký người lấy hàng" });
+    await signature.getByRole("button", { name: "Xong" }).click();
+    await signature.getByText("No content").waitFor();
+    expect(await signature.isVisible()).toBe(true);
+    await signature.getByRole("button", { name: "Huỷ" }).click();
+    await signature.waitFor({ state: "detached" });
+    expect(updates).toHaveLength(1); // the refused one only
+    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    await draw(page);
+    await signature.getByRole("button", { name: "Xong" }).click();
+    await page.getByText("Thành công").waitFor();
+    await expect.poll(() => shownPath(page)).toBe("/app/main");
+    expect(updates).toHaveLength(2);
+
+    const sent = await api.receiptByLabel(label);
+    expect(sent).toMatchObject({ status: "SENT", orderCount: 3, description: `Giao ca chiều ${suffix}` });
+    expect(sent.deliveredImage).toMatch(/^\/resource\/public\/image/);
+    const sig = new Uint8Array(await (await fetch(stack.url + sent.shipperSignature)).arrayBuffer());
+    expect([...sig.slice(1, 4)].map((b) => String.fromCharCode(b)).join("")).toBe("PNG");
+    const view = new DataView(sig.buffer);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([390 - 64, 200]);
+    for (const code of codes) expect((await api.orderByCode(code)).status).toBe("HANDED_OVER");
+
+    // Read-only in the "transporting" tab, with everything a dispute needs.
+    await shown(page).getByRole("tab", { name: "Đang vận chuyển" }).click();
+    await searchReceipts(page, suffix);
+    await shown(page)
+      .locator('[data-status="SENT"]')
+      .getByRole("button", { name: new RegExp(label) })
+      .click();
+    await shown(page).getByRole("heading", { name: "Phiếu xuất", exact: true }).waitFor();
+    await shown(page).getByRole("heading", { name: label }).waitFor();
+    expect(await shown(page).getByRole("textbox").count()).toBe(0);
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).waitFor();
+    await shown(page).getByText(shipperName).waitFor();
+    await shown(page).getByText("ĐANG VẬN CHUYỂN").waitFor();
+    const signatureImage = shown(page).getByRole("img", { name: "Chữ ký của người lấy hàng" });
+    await expect
+      .poll(() => signatureImage.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBe(326);
+    await expect
+      .poll(() =>
+        shown(page)
+          .locator(".app-image-upload__image")
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    // Copy content: exactly the server's content.
+    await shown(page).getByRole("button", { name: "Sao chép nội dung" }).click();
+    await page.getByText("Đã sao chép vào bộ nhớ tạm").waitFor();
+    const content = await api.copy(sent.goodsHandoverReceiptId);
+    expect([...content.orderCodes].sort()).toEqual([...codes].sort());
+    const clip = await page.evaluate(() => navigator.clipboard.readText());
+    expect(clip).toBe(`${content.label} \nTổng số: 3 đơn hàng \n${content.orderCodes.join(",\n")}`);
+
+    // In view mode the order list is read-only.
+    await shown(page)
+      .getByRole("button", { name: /^Danh sách đơn hàng/ })
+      .click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    expect(await shown(page).getByRole("checkbox").count()).toBe(0);
+    expect(await shown(page).locator(".cell-order__code").allTextContents()).toEqual(
+      expect.arrayContaining(codes),
+    );
+    await context.close();
+  });
+});
