@@ -120,8 +120,14 @@ export class ShopApi {
     return found[0];
   }
 
-  async createReceipt(postOfficeId: number, label: string, orderIds: number[]): Promise<ApiReceipt> {
+  async createReceipt(
+    postOfficeId: number,
+    label: string,
+    orderIds: number[],
+    opts: { packagePhoto?: boolean } = {},
+  ): Promise<ApiReceipt> {
     const form = new FormData();
+    if (opts.packagePhoto) form.append("package", new Blob([photoPng(60)]), "package.png");
     form.append("label", label);
     form.append("createAt", new Date().toISOString());
     form.append("description", "");

@@ -297,3 +297,110 @@ describe("hand-over receipts", () => {
     await context.close();
   });
 });
+
+/** Opens a receipt of the "ready to ship" tab by its label, in edit mode. */
+async function openReadyReceipt(page: Page, label: string): Promise<void> {
+  await openDeliveryTab(page);
+  await searchReceipts(page, label.slice(-6));
+  await shown(page)
+    .locator('[data-status="NOT_SEND"]')
+    .getByRole("button", { name: new RegExp(label) })
+    .click();
+  await shown(page).getByRole("heading", { name: "Xuất hàng" }).waitFor();
+}
+
+/** From the camera: capture, wait for the code, name the provider. */
+async function captureFor(page: Page, code: string): Promise<void> {
+  await shown(page).getByRole("button", { name: "Chụp ảnh" }).click();
+  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
+  await shown(page).getByText(code, { exact: true }).waitFor();
+  await shown(page)
+    .getByRole("button", { name: /^Đơn vị vận chuyển/ })
+    .click();
+  const sheet = page.getByRole("dialog", { name: "Đơn vị vận chuyển" });
+  await sheet.getByRole("button", { name: "SPX Express" }).click();
+  await sheet.waitFor({ state: "detached" });
+}
+
+describe("the order picker's camera shortcut", () => {
+  it("scans a new parcel onto the receipt, which is ticked once it has been sent", async () => {
+    const first = `SPXVNK${suffix}`;
+    const fresh = `SPXVNN${suffix}`;
+    await api.packOrders(spx, [first]);
+    const label = `Phiếu camera ${suffix}`;
+    const receipt = await api.createReceipt(spx, label, [(await api.orderByCode(first)).orderId]);
+    film(fresh);
+    const { context, page } = await openApp();
+    await openReadyReceipt(page, label);
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 1 Đơn hàng" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    await shown(page).getByRole("button", { name: "Quét đơn" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/scan/camera");
+    await captureFor(page, fresh);
+    await shown(page).getByRole("button", { name: "Hoàn tất" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/scan/list");
+    await shown(page).getByRole("button", { name: "Hoàn tất" }).click();
+    const success = page.getByRole("dialog", { name: "Thành công" });
+    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    const row = shown(page).getByRole("checkbox", { name: `Chọn đơn ${fresh}` });
+    await expect.poll(() => row.isChecked()).toBe(true);
+    expect(await api.orderByCode(fresh)).toMatchObject({
+      goodsHandoverReceiptId: receipt.goodsHandoverReceiptId,
+      status: "READY_TO_SHIP",
+    });
+    await shown(page).getByRole("button", { name: "Xác nhận" }).click();
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" }).waitFor();
+    await context.close();
+  });
+});
+
+describe("the hand-over check", () => {
+  it("counts the parcels scanned again before the signature and asks before exporting with the rest", async () => {
+    const codes = ["P", "Q", "R"].map((x) => `SPXVN${x}${suffix}`);
+    await api.packOrders(spx, codes);
+    const ids = [];
+    for (const c of codes) ids.push((await api.orderByCode(c)).orderId);
+    const label = `Phiếu kiểm ${suffix}`;
+    await api.createReceipt(spx, label, ids, { packagePhoto: true });
+    const { context, page } = await openApp();
+    const updates = watch(page, "PUT", "/api/receipt/update/");
+    await openReadyReceipt(page, label);
+    await shown(page).getByText("0 / 3").waitFor();
+
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    film(codes[0]);
+    await shown(page).getByRole("button", { name: "Quét đơn" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/scan/camera");
+    await captureFor(page, codes[0]);
+    // The camera films the next label when it opens again.
+    film(codes[1]);
+    await shown(page).getByRole("button", { name: "Quét tiếp" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/scan/camera");
+    await captureFor(page, codes[1]);
+    await shown(page).getByRole("button", { name: "Quét tiếp" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/scan/camera");
+    await shown(page).getByRole("button", { name: "Đóng", exact: true }).click();
+    // Nothing waits to be sent: the parcels were already on the receipt.
+    await expect.poll(() => shownPath(page)).toBe("/scan/list");
+    await shown(page).getByText("Danh sách trống").waitFor();
+    await shown(page).getByRole("button", { name: "Quay lại" }).click();
+    await expect.poll(() => shownPath(page)).toBe("/order/list");
+    await shown(page).getByRole("button", { name: "Xác nhận" }).click();
+    await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).waitFor();
+    await shown(page).getByText("2 / 3").waitFor();
+    for (const c of codes) expect((await api.orders({ q: c })).length).toBe(1);
+
+    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    const question = page.getByRole("dialog", { name: "Cảnh báo" });
+    await question.getByText("Còn 1 trong 3 kiện chưa được quét kiểm. Bạn vẫn muốn xuất hàng?").waitFor();
+    await question.getByRole("button", { name: "Huỷ" }).click();
+    await question.waitFor({ state: "detached" });
+    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    await question.getByRole("button", { name: "Xuất hàng" }).click();
+    await page.getByRole("dialog", { name: "Chữ ký người lấy hàng" }).waitFor();
+    expect(updates).toHaveLength(0);
+    await context.close();
+  });
+});
