@@ -41,6 +41,7 @@ import type { Shipper } from "../../domain/entities/shipper";
 import { CopyReceiptContentUseCase } from "../../domain/usecases/copy-receipt-content-use-case";
 import { CreateReceiptUseCase } from "../../domain/usecases/create-receipt-use-case";
 import { UpdateReceiptUseCase } from "../../domain/usecases/update-receipt-use-case";
+import type { ReceiptDetailRouteArgs } from "../../receipt-route-args";
 import { checkedCount, HandoverCheckBloc, HandoverCheckEventClear } from "../blocs/handover-check-bloc";
 import { ReceiptFilterBloc, ReceiptFilterEventSetFilter } from "../blocs/receipt-filter-bloc";
 import { ShipperBloc, ShipperEventGetListShipper, ShipperStateGetListShipper } from "../blocs/shipper-bloc";
@@ -56,11 +57,11 @@ export interface ReceiptDetailArgs {
   receipt: Receipt | null;
 }
 
-export function readReceiptDetailArgs(args: Readonly<Record<string, unknown>>): ReceiptDetailArgs {
+export function readReceiptDetailArgs(args: ReceiptDetailRouteArgs): ReceiptDetailArgs {
   return {
-    postOffice: (args.postOffice as PostOffice | null | undefined) ?? null,
+    postOffice: args.postOffice ?? null,
     editMode: args.editMode === true,
-    receipt: (args.receipt as Receipt | null | undefined) ?? null,
+    receipt: args.receipt ?? null,
   };
 }
 
@@ -79,7 +80,7 @@ function idText(id: number | null | undefined): string {
 }
 
 /** The one screen of a receipt: create, edit (and export), or view a handed-over one. */
-export function ReceiptDetail({ args }: ScreenProps): ReactNode {
+export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNode {
   const l10n = useL10n();
   const { entry: page } = useRoute();
   const a = readReceiptDetailArgs(args);

@@ -33,6 +33,7 @@ import type { Order } from "../../domain/entities/order";
 import { ORDER_PAGE_SIZE, OrderFilter, startOfPreviousMonth } from "../../domain/entities/order-filter";
 import { OrderStatus } from "../../domain/entities/order-status";
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
+import type { OrderPickerRouteArgs } from "../../order-route-args";
 import { OrderBloc } from "../blocs/order-bloc";
 import { CellOrder } from "../widgets/cell-order";
 import { isTicked, mergeOrders, toggleTicked } from "./order-picker-rules";
@@ -47,15 +48,18 @@ export interface OrderPickerArgs {
   status: string | null;
 }
 
-export function readOrderPickerArgs(args: Readonly<Record<string, unknown>>): OrderPickerArgs {
+export function readOrderPickerArgs(
+  args: Readonly<Record<string, unknown>> | OrderPickerRouteArgs,
+): OrderPickerArgs {
+  const raw = args as Readonly<Record<string, unknown>>;
   const text = (v: unknown) => (typeof v === "string" ? v : "");
   return {
-    canBack: args.canBack === true,
-    onSelected: typeof args.onSelected === "function" ? (args.onSelected as (o: Order[]) => void) : null,
-    defaultOrders: Array.isArray(args.defaultOrders) ? [...(args.defaultOrders as Order[])] : [],
-    postOfficeId: text(args.postOfficeId),
-    goodsHandoverReceiptId: text(args.goodsHandoverReceiptId),
-    status: typeof args.status === "string" ? args.status : null,
+    canBack: raw.canBack === true,
+    onSelected: typeof raw.onSelected === "function" ? (raw.onSelected as (o: Order[]) => void) : null,
+    defaultOrders: Array.isArray(raw.defaultOrders) ? [...(raw.defaultOrders as Order[])] : [],
+    postOfficeId: text(raw.postOfficeId),
+    goodsHandoverReceiptId: text(raw.goodsHandoverReceiptId),
+    status: typeof raw.status === "string" ? raw.status : null,
   };
 }
 
@@ -69,7 +73,7 @@ function decimalOrNull(text: string): number | null {
  * the period; when picking for an existing receipt the post office's packed
  * orders follow them, so that orders can be added as well as taken off.
  */
-export function OrderHomePage({ args }: ScreenProps): ReactNode {
+export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
   const l10n = useL10n();
   const { entry: page } = useRoute();
   const a = readOrderPickerArgs(args);
