@@ -404,3 +404,43 @@ describe("the hand-over check", () => {
     await context.close();
   });
 });
+
+describe("paging of the delivery tab", () => {
+  it("shows every one of more than 100 receipts exactly once", async () => {
+    const shop = await signUpShop(stack);
+    const shopApi = await ShopApi.signIn(stack.url, shop.username, shop.password);
+    const count = 125;
+    const codes = Array.from({ length: count }, (_, i) => `SPXVNPG${String(i).padStart(4, "0")}`);
+    await shopApi.packOrders(spx, codes);
+    const orders = await shopApi.orders({ postOfficeId: String(spx) });
+    const idOf = new Map(orders.map((o) => [o.orderCode, o.orderId]));
+    const labels: string[] = [];
+    for (let i = 0; i < count; i++) {
+      labels.push(`Phiếu số ${i}`);
+      await shopApi.createReceipt(spx, labels[i], [idOf.get(codes[i]) as number]);
+    }
+    expect((await shopApi.receipts({ status: "NOT_SEND" })).total).toBe(count);
+
+    const { context, page } = await openApp(shop);
+    await openDeliveryTab(page);
+    const tab = shown(page).locator('[data-status="NOT_SEND"]');
+    const rows = tab.locator(".cell-receipt__label");
+    await expect.poll(() => rows.count()).toBe(20);
+    const list = tab.locator(".app-refresh-scroll");
+    // Scroll to the end until nothing more comes.
+    let seen = 0;
+    for (let round = 0; round < 20 && seen < count; round++) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(async () => (await rows.count()) > seen || (await rows.count()) === count).toBe(true);
+      await tab.locator(".app-spinner").waitFor({ state: "detached" });
+      seen = await rows.count();
+    }
+    const shownLabels = await rows.allTextContents();
+    expect(shownLabels).toHaveLength(count);
+    expect(new Set(shownLabels).size).toBe(count);
+    expect([...shownLabels].sort()).toEqual([...labels].sort());
+    // Newest first, as the server lists them.
+    expect(shownLabels[0]).toBe(labels[count - 1]);
+    await context.close();
+  });
+});
