@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "./support/chromium";
 import { renderLabelRgba } from "./support/code128";
+import { captureReceipts } from "./support/receipt-screenshots";
 import { APP_DIR, DEMO, startStack } from "./support/stack";
 import { writeY4m } from "./support/y4m";
 
@@ -195,7 +196,7 @@ async function captureScanning(page: Page, lang: Lang): Promise<void> {
   await shoot(page, `scanned-list-${lang}`);
 }
 
-async function captureLanguage(browser: Browser, url: string, lang: Lang): Promise<void> {
+async function captureLanguage(browser: Browser, url: string, lang: Lang, workDir: string): Promise<void> {
   const t = TEXT[lang];
   const context = await phoneContext(browser);
   if (lang === "en") {
@@ -225,6 +226,10 @@ async function captureLanguage(browser: Browser, url: string, lang: Lang): Promi
   await page.getByRole("tab", { name: t.home }).waitFor();
   await shoot(page, `main-${lang}`);
   await captureScanning(page, lang);
+  // The app holds one window at a time: start it again in this one, on the main page.
+  await page.goto(url);
+  await shownPath(page, "/app/main");
+  await captureReceipts(page, lang, workDir, shoot);
   await context.close();
 }
 
@@ -235,7 +240,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "kalvo-screenshots-"));
   const [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(labelsVideo(dir)))]);
   try {
-    for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang);
+    for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang, dir);
   } finally {
     await browser.close();
     await stack.close();

@@ -27,7 +27,7 @@ export interface ApiReceipt {
 }
 
 /** A small picture the server takes as a parcel photo. */
-export function photoPng(shade = 120): Buffer {
+export function photoPng(shade = 120): Uint8Array<ArrayBuffer> {
   const png = new PNG({ width: 24, height: 24 });
   for (let i = 0; i < png.data.length; i += 4) {
     png.data[i] = shade;
@@ -35,7 +35,7 @@ export function photoPng(shade = 120): Buffer {
     png.data[i + 2] = 80;
     png.data[i + 3] = 255;
   }
-  return PNG.sync.write(png);
+  return new Uint8Array(PNG.sync.write(png));
 }
 
 export class ShopApi {
@@ -142,4 +142,23 @@ export class ShopApi {
   async copy(id: number): Promise<{ label: string; orderCodes: string[] }> {
     return this.call(`/receipt/copy/${id}`);
   }
+}
+
+/** A photo of a parcel on a table, drawn for the screenshots. */
+export function parcelPhotoPng(width = 640, height = 480): Uint8Array<ArrayBuffer> {
+  const png = new PNG({ width, height });
+  const inBox = (x: number, y: number) =>
+    x > width * 0.25 && x < width * 0.75 && y > height * 0.3 && y < height * 0.8;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      let rgb = y > height * 0.8 ? [150, 150, 150] : [232, 228, 220];
+      if (inBox(x, y)) rgb = Math.abs(x - width / 2) < width * 0.03 ? [226, 200, 160] : [196, 150, 104];
+      png.data[o] = rgb[0];
+      png.data[o + 1] = rgb[1];
+      png.data[o + 2] = rgb[2];
+      png.data[o + 3] = 255;
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
 }
