@@ -444,3 +444,40 @@ describe("paging of the delivery tab", () => {
     await context.close();
   });
 });
+
+describe("the delivery tab's filter sheet", () => {
+  it("narrows both tabs to one post office, and Save without a change reloads nothing", async () => {
+    const { context, page } = await openApp();
+    const finds = watch(page, "GET", "/api/receipt/find");
+    await openDeliveryTab(page);
+    const labels = shown(page).locator('[data-status="NOT_SEND"] .cell-receipt__label');
+    await expect.poll(() => labels.count()).toBeGreaterThan(0);
+    expect(new Set((await labels.allTextContents()).map((l) => l.split(" ngày")[0])).size).toBeGreaterThan(1);
+
+    const openSheet = async () => {
+      await shown(page).getByRole("button", { name: "Bộ lọc" }).click();
+      const sheet = page.getByRole("dialog", { name: "Bộ lọc" });
+      await sheet.getByText("Từ ngày").waitFor();
+      return sheet;
+    };
+    let sheet = await openSheet();
+    const before = finds.length;
+    await sheet.getByRole("button", { name: "Lưu" }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(finds.length).toBe(before);
+
+    sheet = await openSheet();
+    await sheet.getByText("Bưu cục", { exact: true }).last().click();
+    await sheet.getByRole("button", { name: "SPX Express" }).click();
+    await sheet.getByRole("button", { name: "Lưu" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await labels.allTextContents()).every((l) => l.startsWith("Xuất hàng SPX Express")))
+      .toBe(true);
+    expect(finds.at(-1)?.url()).toContain(`postOfficeId=${spx}`);
+    // The sheet opens again on the chosen post office.
+    sheet = await openSheet();
+    await sheet.getByText("SPX Express", { exact: true }).first().waitFor();
+    await context.close();
+  });
+});
