@@ -399,7 +399,28 @@ describe("the hand-over check", () => {
     await question.waitFor({ state: "detached" });
     await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
     await question.getByRole("button", { name: "Xuất hàng" }).click();
-    await page.getByRole("dialog", { name: "Chữ ký người lấy hàng" }).waitFor();
+    const signature = page.getByRole("dialog", { name: "Chữ ký người lấy hàng" });
+    await signature.waitFor();
+    expect(updates).toHaveLength(0);
+
+    // The strokes survive a rotation of the phone: the pad is drawn again at its new size.
+    await draw(page);
+    const ink = () =>
+      page.getByTestId("signature-pad").evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
+        return { dark, fits: c.width === Math.round(c.offsetWidth * devicePixelRatio) };
+      });
+    const drawn = await ink();
+    expect(drawn.dark).toBeGreaterThan(100);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await ink()).fits).toBe(true);
+    expect((await ink()).dark).toBeGreaterThan(drawn.dark / 2);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await ink()).fits).toBe(true);
+    expect((await ink()).dark).toBeGreaterThan(drawn.dark / 2);
+    await signature.getByRole("button", { name: "Huỷ" }).click();
     expect(updates).toHaveLength(0);
     await context.close();
   });
