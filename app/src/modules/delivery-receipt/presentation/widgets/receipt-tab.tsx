@@ -4,7 +4,7 @@ import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocListener } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
-import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { AppPullList } from "@core/widgets/app-pull-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -158,7 +158,7 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
       data-status={status}
       onPointerDown={() => Utils.hideKeyboard()}
     >
-      <AppRefreshScroll
+      <AppPullList
         onRefresh={refresh}
         onScrolled={(atEnd) => {
           if (atEnd) void loadMore();
@@ -166,7 +166,7 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
       >
         {body}
         {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
-      </AppRefreshScroll>
+      </AppPullList>
     </div>
   );
 }

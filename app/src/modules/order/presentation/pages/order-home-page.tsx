@@ -10,7 +10,7 @@ import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppIcon } from "@core/widgets/app-icon";
-import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { AppPullList } from "@core/widgets/app-pull-list";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
@@ -351,7 +351,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
           />
         </label>
       )}
-      <AppRefreshScroll
+      <AppPullList
         onRefresh={() => void loadFirst(filterRef.current.copyWith({ to: now(), limit: "100", page: "0" }))}
         onScrolled={(atEnd) => {
           if (atEnd) void loadMore();
@@ -359,7 +359,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
       >
         {body}
         {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
-      </AppRefreshScroll>
+      </AppPullList>
       {picking && (
         <div className="order-picker__actions">
           <AppButton text={l10n.pickerScan} isOutline textColor={AppColors.orange} onPressed={openCamera} />

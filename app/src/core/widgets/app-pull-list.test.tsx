@@ -1,21 +1,21 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppRefreshScroll, PULL_DISTANCE_PX } from "./app-refresh-scroll";
+import { AppPullList, PULL_DISTANCE_PX } from "./app-pull-list";
 
 afterEach(cleanup);
 
 function list(onRefresh = vi.fn(), onScrolled = vi.fn()) {
   const { container } = render(
-    <AppRefreshScroll onRefresh={onRefresh} onScrolled={onScrolled}>
+    <AppPullList onRefresh={onRefresh} onScrolled={onScrolled}>
       <p>rows</p>
-    </AppRefreshScroll>,
+    </AppPullList>,
   );
   return { el: container.firstElementChild as HTMLDivElement, onRefresh, onScrolled };
 }
 
 const touch = (y: number) => ({ touches: [{ clientY: y }] });
 
-describe("AppRefreshScroll", () => {
+describe("AppPullList", () => {
   it.each([
     ["a long pull from the top", 0, PULL_DISTANCE_PX * 2, 1],
     ["a short pull", 0, 20, 0],

@@ -3,7 +3,7 @@ import { type ReactNode, useRef } from "react";
 /** How far a pull from the top must go before it refreshes. */
 export const PULL_DISTANCE_PX = 70;
 
-export interface AppRefreshScrollProps {
+export interface AppPullListProps {
   /** Runs when the list is pulled down from its top; the pull does not wait for it. */
   onRefresh: () => void;
   /** Runs at every scroll change with whether the end of the list has been reached. */
@@ -13,12 +13,7 @@ export interface AppRefreshScrollProps {
 }
 
 /** A scrolling list that can always be pulled down to refresh, and reports reaching its end. */
-export function AppRefreshScroll({
-  onRefresh,
-  onScrolled,
-  className,
-  children,
-}: AppRefreshScrollProps): ReactNode {
+export function AppPullList({ onRefresh, onScrolled, className, children }: AppPullListProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
@@ -32,7 +27,7 @@ export function AppRefreshScroll({
   return (
     <div
       ref={ref}
-      className={`app-scroll app-refresh-scroll${className ? ` ${className}` : ""}`}
+      className={`app-scroll app-pull-list${className ? ` ${className}` : ""}`}
       onScroll={(e) => {
         const el = e.currentTarget;
         // The end is reached when the largest offset is not beyond the current one.
@@ -53,7 +48,7 @@ export function AppRefreshScroll({
         if (refresh) onRefresh();
       }}
     >
-      <div ref={indicator} className="app-refresh-scroll__pull" aria-hidden="true" />
+      <div ref={indicator} className="app-pull-list__pull" aria-hidden="true" />
       {children}
     </div>
   );
