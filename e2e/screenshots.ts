@@ -1,5 +1,5 @@
-// Phone-size screenshots of the sign-in, sign-up, onboarding and main pages and
-// of the scanning screens in both languages, written to docs/screenshots/.
+// Phone-size screenshots of the sign-in, sign-up, onboarding and main pages, the
+// order browser and of the scanning screens in both languages, written to docs/screenshots/.
 // Needs the built app (`npm run build`); starts its own development server and
 // a browser whose fake camera films three parcel labels in turn.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "./support/chromium";
 import { renderLabelRgba } from "./support/code128";
-import { captureReceipts } from "./support/receipt-screenshots";
+import { captureReceiptScreens } from "./support/receipt-screenshots";
 import { APP_DIR, DEMO, startStack } from "./support/stack";
 import { writeY4m } from "./support/y4m";
 
@@ -36,6 +36,11 @@ const TEXT: Record<
     keepScanning: string;
     close: string;
     scannedOrders: string;
+    orderTab: string;
+    filter: string;
+    postOffice: string;
+    from: string;
+    cancel: string;
   }
 > = {
   vi: {
@@ -55,6 +60,11 @@ const TEXT: Record<
     keepScanning: "Quét tiếp",
     close: "Đóng",
     scannedOrders: "Đơn hàng đã quét",
+    orderTab: "Đơn hàng",
+    filter: "Bộ lọc",
+    postOffice: "Bưu cục",
+    from: "Từ ngày",
+    cancel: "Huỷ",
   },
   en: {
     signIn: "Sign in",
@@ -73,6 +83,11 @@ const TEXT: Record<
     keepScanning: "Keep. scanning",
     close: "Close",
     scannedOrders: "Scanned orders",
+    orderTab: "Order",
+    filter: "Filter",
+    postOffice: "Post Office",
+    from: "From",
+    cancel: "Cancel",
   },
 };
 
@@ -157,6 +172,28 @@ async function captureParcel(page: Page, lang: Lang, index: number): Promise<(ty
   throw new Error(`The camera never showed ${wanted.code}`);
 }
 
+/** The order browser, its filter sheet with the post offices open, and the calendar. */
+async function captureOrders(page: Page, lang: Lang): Promise<void> {
+  const t = TEXT[lang];
+  await page.getByRole("tab", { name: t.orderTab, exact: true }).click();
+  const panel = front(page).locator('.list-order-page [role="tabpanel"]:not([hidden])');
+  await panel.locator(".cell-order").first().waitFor();
+  await shoot(page, `orders-${lang}`);
+  await front(page).getByRole("button", { name: t.filter, exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: t.filter });
+  await sheet.locator("summary").click();
+  await sheet.locator(".app-item-selector__row").first().waitFor();
+  await shoot(page, `order-filter-${lang}`);
+  await sheet.getByRole("button", { name: new RegExp(`^${t.from}`) }).click();
+  const calendar = page.getByRole("grid");
+  await calendar.waitFor();
+  await shoot(page, `order-calendar-${lang}`);
+  await page.getByRole("button", { name: t.cancel, exact: true }).click();
+  await calendar.waitFor({ state: "detached" });
+  await sheet.getByRole("button", { name: t.close, exact: true }).click();
+  await sheet.waitFor({ state: "detached" });
+}
+
 async function captureScanning(page: Page, lang: Lang): Promise<void> {
   const t = TEXT[lang];
   await page.getByRole("tab", { name: "QR" }).click();
@@ -196,7 +233,7 @@ async function captureScanning(page: Page, lang: Lang): Promise<void> {
   await shoot(page, `scanned-list-${lang}`);
 }
 
-async function captureLanguage(browser: Browser, url: string, lang: Lang, workDir: string): Promise<void> {
+async function captureLanguage(browser: Browser, url: string, lang: Lang): Promise<void> {
   const t = TEXT[lang];
   const context = await phoneContext(browser);
   if (lang === "en") {
@@ -225,11 +262,8 @@ async function captureLanguage(browser: Browser, url: string, lang: Lang, workDi
   await shownPath(page, "/app/main");
   await page.getByRole("tab", { name: t.home }).waitFor();
   await shoot(page, `main-${lang}`);
+  await captureOrders(page, lang);
   await captureScanning(page, lang);
-  // The app holds one window at a time: start it again in this one, on the main page.
-  await page.goto(url);
-  await shownPath(page, "/app/main");
-  await captureReceipts(page, lang, workDir, shoot);
   await context.close();
 }
 
@@ -240,7 +274,9 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "kalvo-screenshots-"));
   const [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(labelsVideo(dir)))]);
   try {
-    for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang, dir);
+    for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang);
+    for (const lang of ["vi", "en"] as const)
+      await captureReceiptScreens(browser, stack.url, lang, dir, shoot);
   } finally {
     await browser.close();
     await stack.close();

@@ -1,7 +1,9 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { phoneContext } from "./chromium";
 import { parcelPhotoPng } from "./receipts-api";
+import { DEMO } from "./stack";
 
 // The receipt screens for the screenshots: the delivery tab, a receipt being
 // created, one being exported (with the signature dialog) and a handed-over one.
@@ -134,3 +136,32 @@ export async function captureReceipts(
   await front(page).getByRole("button", { name: t.back }).click();
   await atPath(page, "/app/main");
 }
+
+/** Signs in as the demo administrator in a fresh phone context and shoots the receipt screens. */
+export async function captureReceiptScreens(
+  browser: Browser,
+  url: string,
+  lang: Lang,
+  dir: string,
+  shoot: (page: Page, name: string) => Promise<void>,
+): Promise<void> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((en: boolean) => {
+    localStorage.setItem("kalvo.FIRST_OPEN_APP", "false");
+    if (en) localStorage.setItem("kalvo.APP_LANGUAGE", JSON.stringify("AppLanguageType.en"));
+  }, lang === "en");
+  const page = await context.newPage();
+  await page.goto(url);
+  await atPath(page, "/auth/sign-in");
+  await page.getByLabel(SIGN_IN[lang].username).fill(DEMO.admin.username);
+  await page.getByLabel(SIGN_IN[lang].password).fill(DEMO.admin.password);
+  await page.getByRole("button", { name: SIGN_IN[lang].signIn, exact: true }).click();
+  await atPath(page, "/app/main");
+  await captureReceipts(page, lang, dir, shoot);
+  await context.close();
+}
+
+const SIGN_IN: Record<Lang, { username: string; password: string; signIn: string }> = {
+  vi: { username: "Tên đăng nhập", password: "Mật khẩu", signIn: "Đăng nhập" },
+  en: { username: "Username", password: "Password", signIn: "Sign in" },
+};

@@ -23,6 +23,7 @@ import { webUrlLauncher } from "./url-launcher";
  */
 export interface Platform {
   clipboard: Clipboard;
+  share: Share;
   urlLauncher: UrlLauncher;
   deviceInfo: DeviceInfo;
   biometric: Biometric;
@@ -34,7 +35,6 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
-  share: Share;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -49,6 +49,7 @@ export function unavailableFacility<T extends object>(facility: string): T {
 
 const current: Platform = {
   clipboard: webClipboard,
+  share: webShare,
   urlLauncher: webUrlLauncher,
   deviceInfo: webDeviceInfo,
   biometric: webBiometric,
@@ -60,7 +61,6 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
-  share: webShare,
 };
 
 export const platform: Readonly<Platform> = current;
