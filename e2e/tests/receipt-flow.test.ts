@@ -447,7 +447,7 @@ describe("paging of the delivery tab", () => {
     const tab = shown(page).locator('[data-status="NOT_SEND"]');
     const rows = tab.locator(".cell-receipt__label");
     await expect.poll(() => rows.count()).toBe(20);
-    const list = tab.locator(".app-pull-list");
+    const list = tab.locator(".app-refresh-scroll");
     // Scroll to the end until nothing more comes.
     let seen = 0;
     for (let round = 0; round < 20 && seen < count; round++) {

@@ -42,7 +42,7 @@ describe("ReceiptFilterBloc", () => {
 
 describe("ShipperBloc", () => {
   const list = [new Shipper({ shipperId: 1, shipperName: "An", postOfficeId: 3 })];
-  const useCase = (answer: () => Outcome<ShipperListResult>, asked: string[] = []) =>
+  const shipperSource = (answer: () => Outcome<ShipperListResult>, asked: string[] = []) =>
     ({
       execute: async (id: string) => {
         asked.push(id);
@@ -53,7 +53,7 @@ describe("ShipperBloc", () => {
   it("announces loading, then the list with status 200", async () => {
     const asked: string[] = [];
     const bloc = new ShipperBloc(
-      useCase(() => Outcome.value({ total: 1, statusCode: "200", shipperList: list }), asked),
+      shipperSource(() => Outcome.value({ total: 1, statusCode: "200", shipperList: list }), asked),
     );
     const seen = record(bloc);
     bloc.add(new ShipperEventGetListShipper("3"));
@@ -68,7 +68,7 @@ describe("ShipperBloc", () => {
   it("copies a failure's codes and reason, and does not announce an equal list twice", async () => {
     let fail = true;
     const bloc = new ShipperBloc(
-      useCase(() =>
+      shipperSource(() =>
         fail
           ? Outcome.failure(new ApiFailure("Không kết nối được", " ", " "))
           : Outcome.value({ total: 9, statusCode: "200", shipperList: [new Shipper({ ...list[0] })] }),

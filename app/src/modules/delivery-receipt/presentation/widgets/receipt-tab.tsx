@@ -4,7 +4,7 @@ import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocListener } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
-import { AppPullList } from "@core/widgets/app-pull-list";
+import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -158,15 +158,18 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
       data-status={status}
       onPointerDown={() => Utils.hideKeyboard()}
     >
-      <AppPullList
+      <AppRefreshScroll
+        refreshing={loading}
         onRefresh={refresh}
-        onScrolled={(atEnd) => {
-          if (atEnd) void loadMore();
+        onScroll={(e) => {
+          // The end is reached when the largest offset is not beyond the current one.
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void loadMore();
         }}
       >
         {body}
         {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
-      </AppPullList>
+      </AppRefreshScroll>
     </div>
   );
 }

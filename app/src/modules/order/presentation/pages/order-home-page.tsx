@@ -10,7 +10,7 @@ import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppIcon } from "@core/widgets/app-icon";
-import { AppPullList } from "@core/widgets/app-pull-list";
+import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
@@ -351,15 +351,18 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
           />
         </label>
       )}
-      <AppPullList
+      <AppRefreshScroll
+        refreshing={loading}
         onRefresh={() => void loadFirst(filterRef.current.copyWith({ to: now(), limit: "100", page: "0" }))}
-        onScrolled={(atEnd) => {
-          if (atEnd) void loadMore();
+        onScroll={(e) => {
+          // The end is reached when the largest offset is not beyond the current one.
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void loadMore();
         }}
       >
         {body}
         {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
-      </AppPullList>
+      </AppRefreshScroll>
       {picking && (
         <div className="order-picker__actions">
           <AppButton text={l10n.pickerScan} isOutline textColor={AppColors.orange} onPressed={openCamera} />
