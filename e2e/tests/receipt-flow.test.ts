@@ -492,10 +492,23 @@ describe("the delivery tab's filter sheet", () => {
     await sheet.getByRole("button", { name: "SPX Express" }).click();
     await sheet.getByRole("button", { name: "Lưu" }).click();
     await sheet.waitFor({ state: "detached" });
+    // The ready tab asks again, for that post office only, and shows just what the server answered.
+    await expect.poll(() => finds.filter((r) => r.url().includes(`postOfficeId=${spx}`)).length).toBe(1);
+    const asked = finds.find(
+      (r) => r.url().includes("status=NOT_SEND") && r.url().includes(`postOfficeId=${spx}`),
+    );
+    const res = await fetch(asked?.url() ?? "", { headers: { authorization: `Bearer ${api.token}` } });
+    const { receipts } = (await res.json()) as { receipts: { label: string; postOfficeId: number }[] };
+    expect(receipts.length).toBeGreaterThan(0);
+    expect(receipts.every((r) => r.postOfficeId === spx)).toBe(true);
+    await expect.poll(() => labels.allTextContents()).toEqual(receipts.map((r) => r.label));
+    // The other tab, built now, starts with the page's filter.
+    await shown(page).getByRole("tab", { name: "Đang vận chuyển" }).click();
     await expect
-      .poll(async () => (await labels.allTextContents()).every((l) => l.startsWith("Xuất hàng SPX Express")))
+      .poll(() =>
+        finds.some((r) => r.url().includes("status=SENT") && r.url().includes(`postOfficeId=${spx}`)),
+      )
       .toBe(true);
-    expect(finds.at(-1)?.url()).toContain(`postOfficeId=${spx}`);
     // The sheet opens again on the chosen post office.
     sheet = await openSheet();
     await sheet.getByText("SPX Express", { exact: true }).first().waitFor();
