@@ -91,6 +91,9 @@ export async function captureReceipts(
   await boxes.first().waitFor();
   await boxes.nth(0).check();
   await boxes.nth(1).check();
+  await front(page)
+    .locator(".app-refresh-scroll")
+    .evaluate((el) => el.scrollTo({ top: 0 }));
   await shoot(page, `order-picker-${lang}`);
   await front(page).getByRole("button", { name: t.confirm }).click();
   await atPath(page, "/receipt/create");
