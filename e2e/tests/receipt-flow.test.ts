@@ -251,9 +251,24 @@ describe("hand-over receipts", () => {
     const view = new DataView(sig.buffer);
     expect([view.getUint32(16), view.getUint32(20)]).toEqual([390 - 64, 200]);
     for (const code of codes) expect((await api.orderByCode(code)).status).toBe("HANDED_OVER");
+    // The order browser lists the three as handed over.
+    await page.getByRole("tab", { name: "Đơn hàng" }).click();
+    const orderSearch = shown(page).locator(".list-order-page").getByRole("textbox", { name: "Tìm kiếm" });
+    await orderSearch.fill(suffix);
+    await orderSearch.press("Enter");
+    await shown(page)
+      .getByRole("tab", { name: /^Đang vận chuyển/ })
+      .click();
+    const handedOver = shown(page).locator(
+      '.list-order-page [role="tabpanel"]:not([hidden]) .cell-order__code',
+    );
+    await expect
+      .poll(async () => [...(await handedOver.allTextContents())].sort())
+      .toEqual([...codes].sort());
+    await page.getByRole("tab", { name: "Phiếu xuất" }).click();
 
     // Read-only in the "transporting" tab, with everything a dispute needs.
-    await shown(page).getByRole("tab", { name: "Đang vận chuyển" }).click();
+    await shown(page).getByRole("tab", { name: "Đang vận chuyển", exact: true }).click();
     await searchReceipts(page, suffix);
     await shown(page)
       .locator('[data-status="SENT"]')
