@@ -43,7 +43,10 @@ const READY = new Receipt({
 });
 
 let sent: { create: ReceiptFormArgs[]; update: UpdateReceiptArgs[]; orders: OrderListArgs[] };
-let answer: { save: () => Outcome<{ statusCode: string; result: string }> };
+let answer: {
+  save: () => Outcome<{ statusCode: string; result: string }>;
+  orders: () => Outcome<{ total: number; statusCode: string; orderList: Order[] }>;
+};
 let clipboard: string[];
 let picker: RouteArgs[];
 
@@ -59,7 +62,10 @@ beforeEach(() => {
   AppEnvironment.set({ BASE_URL: "https://kalvo.test", API_URL: "https://kalvo.test/api" });
   stateStorage.set(new MemoryStateStore());
   sent = { create: [], update: [], orders: [] };
-  answer = { save: () => Outcome.value({ statusCode: "200", result: "success" }) };
+  answer = {
+    save: () => Outcome.value({ statusCode: "200", result: "success" }),
+    orders: () => Outcome.value({ total: 2, statusCode: "200", orderList: ORDERS }),
+  };
   clipboard = [];
   picker = [];
   setPlatform({ clipboard: { writeText: async (t: string) => void clipboard.push(t) } });
@@ -67,7 +73,7 @@ beforeEach(() => {
   registry.shared(GetOrderListUseCase, () =>
     fake(async (a: OrderListArgs) => {
       sent.orders.push(a);
-      return Outcome.value({ total: 2, statusCode: "200", orderList: ORDERS });
+      return answer.orders();
     }),
   );
   registry.shared(CreateReceiptUseCase, () =>
@@ -176,6 +182,20 @@ describe("ReceiptDetail", () => {
       shipperId: "",
     });
     await waitFor(() => expect(appNavigator.topPage?.path).toBe("/base"));
+  });
+
+  it("never saves before the receipt's orders are known: it asks for them again first", async () => {
+    answer.orders = () => Outcome.failure(new ApiFailure("Mất kết nối", " ", " "));
+    await open({ receipt: READY, editMode: true });
+    await waitFor(() => expect(sent.orders).toHaveLength(1));
+    fireEvent.click(button("Cập nhật"));
+    fireEvent.click(await screen.findByText("Mất kết nối"));
+    expect(sent.update).toHaveLength(0);
+    expect(sent.orders).toHaveLength(2);
+    answer.orders = () => Outcome.value({ total: 2, statusCode: "200", orderList: ORDERS });
+    fireEvent.click(button("Cập nhật"));
+    await waitFor(() => expect(sent.update).toHaveLength(1));
+    expect(sent.update[0].orderIds).toBe("[12, 15]");
   });
 
   it("refuses to export without a photo, shipper and orders", async () => {

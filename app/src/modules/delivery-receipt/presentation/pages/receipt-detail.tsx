@@ -111,6 +111,35 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
   const alive = useRef(true);
   const copied = useRef<{ label: string; orderCodes: string[] } | null>(null);
 
+  // Whether the receipt's orders are known: a save sends the whole list, and the
+  // server takes every order missing from it off the receipt.
+  const ordersKnown = useRef(mode === "create");
+  const loadOrders = async (): Promise<NetworkFailure | null> => {
+    const outcome = await registry
+      .get(GetOrderListUseCase)
+      .execute({ goodsHandoverReceiptId: String(receiptId) });
+    if (!alive.current) return null;
+    return outcome.fold(
+      (f) => f,
+      (v) => {
+        // Orders picked meanwhile stay the user's choice.
+        if (!ordersKnown.current) setOrders(v.orderList);
+        ordersKnown.current = true;
+        return null;
+      },
+    );
+  };
+  /** Loads the receipt's orders again if they are not known yet; false (with the reason shown) when that fails. */
+  const ensureOrders = async (): Promise<boolean> => {
+    if (ordersKnown.current) return true;
+    AppLoading.show();
+    const failure = await loadOrders().finally(() => {
+      if (alive.current) AppLoading.turnOff();
+    });
+    if (failure) void AppAlert.show(failure.reason, AppAlertType.error);
+    return failure === null;
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen, whose arguments never change
   useEffect(() => {
     alive.current = true;
@@ -118,16 +147,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
       mode === "create" ? idText(a.postOffice?.postOfficeId) : idText(receipt?.postOfficeId);
     shipperBloc.add(new ShipperEventGetListShipper(postOfficeId));
     if (receiptId !== null) {
-      void registry
-        .get(GetOrderListUseCase)
-        .execute({ goodsHandoverReceiptId: String(receiptId) })
-        .then((o) => {
-          if (alive.current)
-            o.fold(
-              () => {},
-              (v) => setOrders(v.orderList),
-            );
-        });
+      void loadOrders();
       // Ready for a share, which must open while the tap still counts as the user's.
       void registry
         .get(CopyReceiptContentUseCase)
@@ -160,7 +180,10 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
 
   const openPicker = () => {
     if (mode !== "view") Utils.hideKeyboard();
-    const onSelected = (picked: Order[]) => setOrders([...picked]);
+    const onSelected = (picked: Order[]) => {
+      ordersKnown.current = true;
+      setOrders([...picked]);
+    };
     const postOfficeId =
       mode === "create" ? idText(a.postOffice?.postOfficeId) : idText(receipt?.postOfficeId);
     const base = { canBack: true, defaultOrders: ordersRef.current, postOfficeId };
@@ -254,6 +277,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
   };
 
   const update = async (action: "UPDATE" | "EXPORT") => {
+    if (!(await ensureOrders())) return;
     const p = params.current.copyWith({
       label: labelField.text,
       description: descriptionField.text,
@@ -295,7 +319,8 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
     );
   };
 
-  const exportReceipt = () => {
+  const exportReceipt = async () => {
+    if (!(await ensureOrders())) return;
     if (!receipt?.deliveredImage && (!shipper || ordersRef.current.length === 0 || !params.current.package)) {
       void AppAlert.show(l10n.receiptMissingParameter, AppAlertType.error);
       return;
@@ -515,7 +540,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
       )}
       {mode === "edit" && (
         <div className="receipt-detail__actions">
-          <AppButton text={l10n.receiptExport} onPressed={exportReceipt} />
+          <AppButton text={l10n.receiptExport} onPressed={() => void exportReceipt()} />
           <AppButton
             text={l10n.receiptUpdate}
             isOutline
