@@ -10,9 +10,13 @@ import { RouterView, useRoute } from "@core/routing/router-view";
 import { MemoryStateStore, stateStorage } from "@core/state/state-store";
 import { PostOffice } from "@modules/app/domain/entities/post-office";
 import { Order } from "@modules/order/domain/entities/order";
+import { defaultOrderFilter } from "@modules/order/domain/entities/order-filter";
 import type { OrderListArgs } from "@modules/order/domain/repositories/order-repository";
 import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
-import { OrderFilterBloc } from "@modules/order/presentation/blocs/order-filter-bloc";
+import {
+  OrderFilterBloc,
+  OrderFilterEventSetFilter,
+} from "@modules/order/presentation/blocs/order-filter-bloc";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -196,6 +200,27 @@ describe("ReceiptDetail", () => {
     fireEvent.click(button("Cập nhật"));
     await waitFor(() => expect(sent.update).toHaveLength(1));
     expect(sent.update[0].orderIds).toBe("[12, 15]");
+  });
+
+  it("adds orders that joined the receipt after a scan was sent, and leaves out the ones the user took off", async () => {
+    await open({ receipt: READY, editMode: true });
+    await screen.findByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" });
+    fireEvent.click(button(/^Danh sách đơn hàng/));
+    await waitFor(() => expect(appNavigator.topPage?.path).toBe("/order/list"));
+    await act(async () => {
+      (picker.at(-1) as { onSelected: (o: Order[]) => void }).onSelected([ORDERS[0]]);
+      appNavigator.pop();
+    });
+    await screen.findByRole("button", { name: "Danh sách đơn hàng 1 Đơn hàng" });
+    const scanned = new Order({ orderId: 31, orderCode: "C3" });
+    answer.orders = () => Outcome.value({ total: 3, statusCode: "200", orderList: [...ORDERS, scanned] });
+    await act(async () => {
+      registry.get(OrderFilterBloc).add(new OrderFilterEventSetFilter(defaultOrderFilter()));
+    });
+    await screen.findByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" });
+    fireEvent.click(button("Cập nhật"));
+    await waitFor(() => expect(sent.update).toHaveLength(1));
+    expect(sent.update[0].orderIds).toBe("[12, 31]");
   });
 
   it("refuses to export without a photo, shipper and orders", async () => {

@@ -31,6 +31,7 @@ import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-li
 import {
   OrderFilterBloc,
   OrderFilterEventSetFilter,
+  OrderFilterStateSetFilter,
 } from "@modules/order/presentation/blocs/order-filter-bloc";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CreateReceiptParams, orderIdsText } from "../../domain/entities/create-receipt-params";
@@ -114,6 +115,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
   // Whether the receipt's orders are known: a save sends the whole list, and the
   // server takes every order missing from it off the receipt.
   const ordersKnown = useRef(mode === "create");
+  const seenOnReceipt = useRef(new Set<number>());
   const loadOrders = async (): Promise<NetworkFailure | null> => {
     const outcome = await registry
       .get(GetOrderListUseCase)
@@ -122,8 +124,19 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
     return outcome.fold(
       (f) => f,
       (v) => {
-        // Orders picked meanwhile stay the user's choice.
-        if (!ordersKnown.current) setOrders(v.orderList);
+        if (!ordersKnown.current) {
+          setOrders(v.orderList);
+        } else {
+          // Orders picked meanwhile stay the user's choice; orders that joined the
+          // receipt since (parcels scanned for it and sent) are added to them.
+          const joined = v.orderList.filter(
+            (o) => o.orderId !== null && !seenOnReceipt.current.has(o.orderId),
+          );
+          const picked = new Set(ordersRef.current.map((o) => o.orderId));
+          const fresh = joined.filter((o) => !picked.has(o.orderId));
+          if (fresh.length > 0) setOrders([...ordersRef.current, ...fresh]);
+        }
+        for (const o of v.orderList) if (o.orderId !== null) seenOnReceipt.current.add(o.orderId);
         ordersKnown.current = true;
         return null;
       },
@@ -163,6 +176,17 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
       alive.current = false;
     };
   }, []);
+
+  // A sent scan buffer posts a new order filter: parcels scanned for this receipt may have joined it.
+  useBlocListener(orderFilterBloc, (s) => {
+    if (
+      mode === "edit" &&
+      receiptId !== null &&
+      s instanceof OrderFilterStateSetFilter &&
+      ordersKnown.current
+    )
+      void loadOrders();
+  });
 
   useBlocListener(shipperBloc, (s) => {
     if (!(s instanceof ShipperStateGetListShipper) || !s.shipperList || s.shipperList.length === 0) return;
