@@ -6,8 +6,8 @@ import { appNavigator } from "@core/routing/navigator";
 import type { RouteArgs, ScreenProps } from "@core/routing/route";
 import { RouterView } from "@core/routing/router-view";
 import { MemoryStateStore, stateStorage } from "@core/state/state-store";
-import { JsonPostOfficeStoredForm } from "@modules/app/data/json-post-office-stored-form";
-import { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
+import { PostOffice } from "@modules/app/domain/entities/post-office";
+import type { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
 import type { AppGetPostOfficeListUseCase } from "@modules/app/domain/usecases/app-get-post-office-list-use-case";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
@@ -37,6 +37,12 @@ function Opened({ args }: ScreenProps): ReactNode {
   return <h1>opened</h1>;
 }
 
+/** Post offices stored as plain objects, read back as entities. */
+const storedAsIs: PostOfficeStoredForm = {
+  read: (json) => new PostOffice(json as Partial<PostOffice>),
+  write: (p) => ({ ...p }),
+};
+
 beforeEach(async () => {
   registry.reset();
   appNavigator.reset();
@@ -65,8 +71,10 @@ beforeEach(async () => {
       }) as unknown as GetReceiptListUseCase,
   );
   registry.shared(ReceiptFilterBloc, () => new ReceiptFilterBloc());
-  registry.shared(PostOfficeStoredForm, () => new JsonPostOfficeStoredForm());
-  registry.shared(AppPostOfficeBloc, () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase));
+  registry.shared(
+    AppPostOfficeBloc,
+    () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase, storedAsIs),
+  );
   registry.commit();
   appNavigator.setRoutes(
     new Map([

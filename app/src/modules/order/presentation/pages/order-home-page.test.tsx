@@ -6,8 +6,8 @@ import { appNavigator } from "@core/routing/navigator";
 import type { RouteArgs } from "@core/routing/route";
 import { RouterView } from "@core/routing/router-view";
 import { MemoryStateStore, stateStorage } from "@core/state/state-store";
-import { JsonPostOfficeStoredForm } from "@modules/app/data/json-post-office-stored-form";
-import { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
+import { PostOffice } from "@modules/app/domain/entities/post-office";
+import type { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
 import type { AppGetPostOfficeListUseCase } from "@modules/app/domain/usecases/app-get-post-office-list-use-case";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { HandoverCheckBloc } from "@modules/delivery-receipt/presentation/blocs/handover-check-bloc";
@@ -27,6 +27,12 @@ const o = (orderId: number, receiptId: number | null = null) =>
 
 let asked: OrderListArgs[];
 let server: { scanned: Order[]; receipt: Order[] };
+
+/** Post offices stored as plain objects, read back as entities. */
+const storedAsIs: PostOfficeStoredForm = {
+  read: (json) => new PostOffice(json as Partial<PostOffice>),
+  write: (p) => ({ ...p }),
+};
 
 beforeEach(() => {
   registry.reset();
@@ -49,8 +55,10 @@ beforeEach(() => {
   registry.factory(OrderBloc, () => new OrderBloc());
   registry.shared(TempOrderBloc, () => new TempOrderBloc());
   registry.shared(HandoverCheckBloc, () => new HandoverCheckBloc());
-  registry.shared(PostOfficeStoredForm, () => new JsonPostOfficeStoredForm());
-  registry.shared(AppPostOfficeBloc, () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase));
+  registry.shared(
+    AppPostOfficeBloc,
+    () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase, storedAsIs),
+  );
   registry.commit();
   appNavigator.setRoutes(
     new Map([
