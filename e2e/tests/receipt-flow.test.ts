@@ -120,8 +120,10 @@ afterAll(async () => {
 
 describe("hand-over receipts", () => {
   it("creates, edits, photographs, exports with a drawn signature, shows and copies a receipt", async () => {
-    const codes = ["A", "B", "C"].map((x) => `SPXVN${x}${suffix}`);
-    await api.packOrders(spx, codes);
+    // Three of the seed's packed orders, newest first as the picker lists them.
+    const seeded = await api.orders({ status: "SCANNED", postOfficeId: String(spx), limit: "3" });
+    expect(seeded).toHaveLength(3);
+    const codes = seeded.map((o) => o.orderCode);
     const label = `Xuất hàng SPX Express E2E ${suffix}`;
     const { context, page } = await openApp();
     const creates = watch(page, "POST", "/api/receipt/create");
@@ -254,17 +256,17 @@ describe("hand-over receipts", () => {
     // The order browser lists the three as handed over.
     await page.getByRole("tab", { name: "Đơn hàng" }).click();
     const orderSearch = shown(page).locator(".list-order-page").getByRole("textbox", { name: "Tìm kiếm" });
-    await orderSearch.fill(suffix);
-    await orderSearch.press("Enter");
-    await shown(page)
-      .getByRole("tab", { name: /^Đang vận chuyển/ })
-      .click();
     const handedOver = shown(page).locator(
       '.list-order-page [role="tabpanel"]:not([hidden]) .cell-order__code',
     );
-    await expect
-      .poll(async () => [...(await handedOver.allTextContents())].sort())
-      .toEqual([...codes].sort());
+    await shown(page)
+      .getByRole("tab", { name: /^Đang vận chuyển/ })
+      .click();
+    for (const code of codes) {
+      await orderSearch.fill(code);
+      await orderSearch.press("Enter");
+      await expect.poll(() => handedOver.allTextContents()).toEqual([code]);
+    }
     await page.getByRole("tab", { name: "Phiếu xuất" }).click();
 
     // Read-only in the "transporting" tab, with everything a dispute needs.
