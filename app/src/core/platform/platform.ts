@@ -25,7 +25,6 @@ import { webUrlLauncher } from "./url-launcher";
  */
 export interface Platform {
   clipboard: Clipboard;
-  share: Share;
   urlLauncher: UrlLauncher;
   deviceInfo: DeviceInfo;
   biometric: Biometric;
@@ -37,6 +36,7 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  share: Share;
   network: NetworkStatus;
 }
 
@@ -52,7 +52,6 @@ export function unavailableFacility<T extends object>(facility: string): T {
 
 const current: Platform = {
   clipboard: webClipboard,
-  share: webShare,
   urlLauncher: webUrlLauncher,
   deviceInfo: webDeviceInfo,
   biometric: webBiometric,
@@ -64,6 +63,7 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
+  share: webShare,
   network: webNetworkStatus,
 };
 
