@@ -143,6 +143,9 @@ const ENTRY_FIELD = /^orders\[(\d+)\]\[([A-Za-z]+)\]$/;
 const ENTRY_INDEX = /^(0|[1-9]\d*)$/;
 const MAX_CODE_LENGTH = 100;
 const EARLIEST_SCAN = Date.UTC(2000, 0, 1);
+// Year 9999 is a broken clock or a hand-made form, never a scan; the bound is
+// fixed (not "now") so that a phone whose clock runs ahead still loses nothing.
+const LATEST_SCAN = Date.UTC(2100, 0, 1);
 
 interface Entry {
   readonly index: number;
@@ -192,7 +195,8 @@ function readEntries(form: Form): Entry[] {
     const field = (key: string) => `orders[${index}][${key}]`;
     const text = (key: string) => (e.get(key) ?? "").trim();
     const id = (key: string, required: boolean): number | null => {
-      const t = text(key);
+      // Ids are read as sent: " 5" is not an id.
+      const t = e.get(key) ?? "";
       if (t === "") {
         if (required) throw badRequest(technical(`${field(key)} is required`));
         return null;
@@ -210,7 +214,8 @@ function readEntries(form: Form): Entry[] {
       throw badRequest(technical(`${field("scanTime")} must be an ISO 8601 date-time with a zone`));
     }
     // A phone whose clock was reset writes dates of 1970: the user can fix that.
-    if (scanTime < EARLIEST_SCAN) throw badRequest(msg("scanTimeInvalid", orderCode));
+    if (scanTime < EARLIEST_SCAN || scanTime >= LATEST_SCAN)
+      throw badRequest(msg("scanTimeInvalid", orderCode));
     const scanType = text("status");
     if (!(SCAN_TYPES as readonly string[]).includes(scanType)) {
       throw badRequest(
@@ -249,6 +254,10 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
   );
   for (const e of entries) {
     if (!postOffice.get(e.postOfficeId)) throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
+    // Only the administrator chooses the packing employee; an employee's scans are their own.
+    if (caller.role !== "ADMIN" && e.accountId !== caller.accountId) {
+      throw refused(msg("uploadOnlyOwnScans", e.orderCode));
+    }
     if (!account.get(e.accountId, caller.shopId)) {
       throw refused(msg("uploadNotShopEmployee", e.orderCode));
     }
