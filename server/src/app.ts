@@ -11,7 +11,7 @@ import { OrderCounter } from "./db/order-counts";
 import { type SeedOptions, type SeedReport, seedDemoShop, seedMasterData } from "./db/seed";
 import { badRequest, HttpError } from "./http";
 import { ImageStore } from "./images";
-import { type AbuseLimits, Guards, mergeLimits } from "./limits";
+import { type AbuseLimits, Guards, mergeLimits, shareOverall } from "./limits";
 import { lang, msg, type Reason, technical } from "./messages";
 import { MULTIPART_LIMITS } from "./multipart";
 import { accountRoutes } from "./routes/accounts";
@@ -68,6 +68,12 @@ export interface ServerOptions {
    * default). The processes that serve beside a first one that did both pass false.
    */
   maintenance?: boolean;
+  /**
+   * How many processes serve this data folder together (1 by default): each
+   * takes its share of the overall sign-in and sign-up limits. Limits per
+   * address stay whole in each process.
+   */
+  workers?: number;
 }
 
 export interface Timeouts {
@@ -121,25 +127,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   try {
     const images = new ImageStore(dataDir);
-    await images.init();
+    await images.init(maintenance);
     const tokens = new Tokens(loadTokenSecret(dataDir, opts.tokenSecret), opts.tokenTtlSeconds ?? 7 * 86_400);
     const counter = new OrderCounter(db);
-    const guards = new Guards(mergeLimits(opts.limits));
+    const guards = new Guards(shareOverall(mergeLimits(opts.limits), Math.max(1, opts.workers ?? 1)));
     const ctx: Ctx = { db, counter, images, tokens, guards, passwordCost, dataDir, log };
 
-    let seeded: SeedReport | null = null;
-    if (maintenance) {
-      const swept = await images.sweep(referencedImages(db));
-      if (swept > 0) log(`Removed ${swept} stored file${swept === 1 ? "" : "s"} that no record names.`);
-      await seedMasterData(db, images);
-      const seed = opts.seed ?? true;
-      seeded = await seedIfEmpty(db, images, seed === true ? { passwordCost } : seed && { passwordCost, ...seed });
-      if (seeded) {
-        db.exec("ANALYZE");
-        printSeedBanner(seeded, log);
-        writeDemoAccounts(dataDir, seeded);
-      }
-    }
+    const seeded = maintenance ? await maintain(db, images, opts, log) : null;
 
     await buildApp(app, ctx, appDir);
     app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
@@ -172,6 +166,54 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 }
 
+/**
+ * What runs once per start before any request: the sweep of stored files no
+ * record names, the shared master data and the demo shop of a new database.
+ */
+async function maintain(
+  db: Db,
+  images: ImageStore,
+  opts: ServerOptions,
+  log: (line: string) => void,
+): Promise<SeedReport | null> {
+  const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const swept = await images.sweep(referencedImages(db));
+  if (swept > 0) log(`Removed ${swept} stored file${swept === 1 ? "" : "s"} that no record names.`);
+  await seedMasterData(db, images);
+  const seed = opts.seed ?? true;
+  const seeded = await seedIfEmpty(
+    db,
+    images,
+    seed === true ? { passwordCost } : seed && { passwordCost, ...seed },
+  );
+  if (seeded) {
+    db.exec("ANALYZE");
+    printSeedBanner(seeded, log);
+    writeDemoAccounts(resolve(opts.dataDir ?? resolve(SERVER_DIR, "data")), seeded);
+  }
+  return seeded;
+}
+
+/**
+ * The start-up work of startServer without serving: for the first process of
+ * several, which prepares the data folder once before the others serve it.
+ */
+export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport | null> {
+  if (opts.port) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
+  const dataDir = resolve(opts.dataDir ?? resolve(SERVER_DIR, "data"));
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const db = openDatabase(dataDir);
+  try {
+    const images = new ImageStore(dataDir);
+    await images.init(true);
+    loadTokenSecret(dataDir, opts.tokenSecret);
+    return await maintain(db, images, { ...opts, dataDir }, log);
+  } finally {
+    db.pragma("optimize");
+    db.close();
+  }
+}
+
 async function seedIfEmpty(
   db: Db,
   images: ImageStore,
@@ -193,9 +235,7 @@ function printSeedBanner(s: SeedReport, log: (line: string) => void): void {
     }`,
   );
   if (s.generatedAdminPassword || s.generatedEmployeePassword) {
-    log(
-      "  (generated passwords; set SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD to choose them instead)",
-    );
+    log("  (generated passwords; set SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD to choose them instead)");
   }
 }
 
@@ -226,7 +266,8 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
     // The reason is worded in the request's language.
     reply.header("Vary", "Accept-Language");
     const language = lang(req);
-    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send(err.body(language));
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).headers(err.headers).send(err.body(language));
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) {
       const code = err.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? 413 : status;

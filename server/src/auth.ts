@@ -211,10 +211,13 @@ export const tokenDigest = (token: string): string => createHash("sha256").updat
  * kept TOKEN_SECRET would otherwise let an old token name the new account).
  */
 export function makeAuthenticator(db: Db, tokens: Tokens) {
-  const findAccount = db.prepare<[number], { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }>(
-    "SELECT shop_id, role, created_at FROM accounts WHERE id = ?",
+  const findAccount = db.prepare<
+    [number],
+    { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }
+  >("SELECT shop_id, role, created_at FROM accounts WHERE id = ?");
+  const isRevoked = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
   );
-  const isRevoked = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM revoked_tokens WHERE digest = ?");
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;
     if (header === undefined || header === "") throw new HttpError(401, msg("signInFirst"));

@@ -53,10 +53,11 @@ export class ImageStore {
     this.tmpDir = join(dataDir, "tmp");
   }
 
-  async init(): Promise<void> {
+  /** `clean` empties the temporary folder: only when no other process of this data folder is serving. */
+  async init(clean = true): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     // Leftovers of a crash are uploads that never became part of a record.
-    await rm(this.tmpDir, { recursive: true, force: true });
+    if (clean) await rm(this.tmpDir, { recursive: true, force: true });
     await mkdir(this.tmpDir, { recursive: true });
   }
 

@@ -158,3 +158,16 @@ export function addressKey(ip: string): string {
   if (ip === "::1") return ip;
   return `${groups.slice(0, 4).join(":")}::/64`;
 }
+
+/** One process's share of the overall limits when several serve together. */
+export function shareOverall(limits: AbuseLimits, processes: number): AbuseLimits {
+  const share = (r: Rate): Rate => ({
+    burst: Math.max(1, Math.ceil(r.burst / processes)),
+    perMinute: r.perMinute / processes,
+  });
+  return {
+    ...limits,
+    signInOverall: share(limits.signInOverall),
+    signUpOverall: share(limits.signUpOverall),
+  };
+}

@@ -42,7 +42,8 @@ function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       const broken = db.pragma("foreign_key_check") as unknown[];
-      if (broken.length > 0) throw new Error(`Schema step ${v + 1} leaves ${broken.length} broken references`);
+      if (broken.length > 0)
+        throw new Error(`Schema step ${v + 1} leaves ${broken.length} broken references`);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

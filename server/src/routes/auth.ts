@@ -1,5 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { callerOf, costOfSalt, hashDigest, hashSlots, randomPassword, tokenDigest, verifyDigest } from "../auth";
+import {
+  callerOf,
+  costOfSalt,
+  hashDigest,
+  hashSlots,
+  randomPassword,
+  tokenDigest,
+  verifyDigest,
+} from "../auth";
 import type { Ctx } from "../context";
 import { badRequest, HttpError } from "../http";
 import { addressKey, type RateLimiter } from "../limits";
@@ -19,7 +27,12 @@ function spend(byAddress: RateLimiter, overall: RateLimiter, address: string): v
   const wait = byAddress.take(address) || overall.take("*");
   if (wait > 0) {
     const seconds = Number.isFinite(wait) ? Math.ceil(wait / 1000) : 3600;
-    throw new HttpError(429, msg("tooManyRequests", minutes(seconds * 1000)), {}, { "Retry-After": String(seconds) });
+    throw new HttpError(
+      429,
+      msg("tooManyRequests", minutes(seconds * 1000)),
+      {},
+      { "Retry-After": String(seconds) },
+    );
   }
 }
 
@@ -59,9 +72,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     spend(guards.signInByAddress, guards.signInOverall, address);
     const wait = guards.failures.waitFor(name, address);
     if (wait > 0) {
-      throw new HttpError(429, msg("tooManySignIns", minutes(wait)), {}, {
-        "Retry-After": String(Math.ceil(wait / 1000)),
-      });
+      throw new HttpError(
+        429,
+        msg("tooManySignIns", minutes(wait)),
+        {},
+        {
+          "Retry-After": String(Math.ceil(wait / 1000)),
+        },
+      );
     }
     if (hashSlots.waiting >= guards.limits.hashQueue) {
       throw new HttpError(503, msg("serverBusy"), {}, { "Retry-After": "1" });
