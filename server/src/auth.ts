@@ -145,6 +145,8 @@ export class Tokens {
     const token = await new SignJWT({ shop: shopId })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(accountId))
+      // Two sign-ins in one second get two tokens: signing one out leaves the other.
+      .setJti(randomBytes(12).toString("base64url"))
       .setIssuedAt(now)
       .setExpirationTime(exp)
       .sign(await this.cryptoKey());
