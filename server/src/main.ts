@@ -91,11 +91,11 @@ if (workers === 0 || cluster.isPrimary) {
     await supervise(seeded !== null);
   }
 } else {
+  // Workers print only what happens while serving (outbox lines, internal errors).
   const server = await startServer({
     ...options,
     seed: false,
     maintenance: false,
-    quiet: true,
     workers,
   }).catch((err: unknown) => {
     console.error(err instanceof PortInUseError ? err.message : err);
