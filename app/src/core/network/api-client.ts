@@ -32,8 +32,9 @@ export class ApiClient {
     return this.send("GET", path, queryParameters, undefined);
   }
 
-  post(path: string, data?: RequestBody): Promise<ApiResponse> {
-    return this.send("POST", path, undefined, data);
+  /** `bearer` sends that token instead of the stored one (sign-out, once the stored one is gone). */
+  post(path: string, data?: RequestBody, bearer?: string): Promise<ApiResponse> {
+    return this.send("POST", path, undefined, data, bearer);
   }
 
   put(path: string, data?: RequestBody): Promise<ApiResponse> {
@@ -45,6 +46,7 @@ export class ApiClient {
     path: string,
     query: QueryParameters | undefined,
     data: RequestBody | undefined,
+    bearer?: string,
   ): Promise<ApiResponse> {
     const url = appendQuery(joinUrl(this.baseUrl, path), query);
     const controller = new AbortController();
@@ -79,6 +81,7 @@ export class ApiClient {
         method,
         data: data instanceof FormBody ? data.toFormData() : data,
         signal: controller.signal,
+        ...(bearer !== undefined ? { headers: { Authorization: `Bearer ${bearer}` } } : {}),
         onDownloadProgress: receive,
         ...(data !== undefined ? { onUploadProgress: onUpload } : {}),
         responseType: "json",
