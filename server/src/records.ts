@@ -74,6 +74,29 @@ export const orderJson = (o: OrderRow) => ({
   eCommercePlatform: o.e_commerce_platform,
 });
 
+const nullable = (type: "integer" | "string") => ({ type: [type, "null"] });
+
+/**
+ * The JSON form of orderJson for Fastify's response schemas (answers are
+ * written by a compiled serializer, not JSON.stringify). A key added to
+ * orderJson must be added here too, or it is left out of the answers; the
+ * order tests compare the two.
+ */
+export const ORDER_JSON_SCHEMA = {
+  type: "object",
+  properties: {
+    orderId: { type: "integer" },
+    postOfficeId: { type: "integer" },
+    accountId: { type: "integer" },
+    goodsHandoverReceiptId: nullable("integer"),
+    orderCode: { type: "string" },
+    scanTime: { type: "string" },
+    scannedImage: nullable("string"),
+    status: { type: "string" },
+    eCommercePlatform: nullable("string"),
+  },
+} as const;
+
 export interface ReceiptRow {
   id: number;
   post_office_id: number;

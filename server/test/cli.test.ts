@@ -89,6 +89,9 @@ describe("command line", () => {
       SEED_ADMIN_USERNAME: "cli-owner",
       SEED_ADMIN_PASSWORD: "cli-owner-secret",
       SEED_EMPLOYEE_PASSWORD: "cli-staff-secret",
+      // Two serving processes; a cheap hash (the strong default has tests of its own).
+      WORKERS: "2",
+      PASSWORD_COST: "12",
     });
     const url = `http://127.0.0.1:${port}`;
     expect(output()).toContain(url);
@@ -128,6 +131,8 @@ describe("command line", () => {
       DATA_DIR: "demo-data",
       APP_DIR: join(typedIn, "no-app"),
       SEED_ORDERS: "0",
+      WORKERS: "0",
+      PASSWORD_COST: "12",
     });
     expect(existsSync(join(typedIn, "demo-data", "kalvo.sqlite"))).toBe(true);
     expect(existsSync(join(serverDir, "demo-data"))).toBe(false);
@@ -171,7 +176,13 @@ describe("command line", () => {
   it("keeps the generated demo accounts in an owner-only file that every start names", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
     folders.push(dataDir);
-    const env = { PORT: "0", DATA_DIR: dataDir, APP_DIR: join(dataDir, "no-app"), SEED_ORDERS: "0" };
+    const env = {
+      PORT: "0",
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, "no-app"),
+      SEED_ORDERS: "0",
+      PASSWORD_COST: "12",
+    };
     const first = await startCli({ ...env, WORKERS: "2" });
     const file = join(dataDir, "demo-accounts.txt");
     await until(() => first.output().includes(file));

@@ -9,6 +9,7 @@ import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { parseId, QueryReader, readPage } from "../query";
 import {
   ORDER_COLUMNS,
+  ORDER_JSON_SCHEMA,
   ORDER_STATUSES,
   type OrderRow,
   type OrderStatus,
@@ -67,13 +68,32 @@ const isPlain = (f: Partial<OrderFilter>): boolean =>
 export function countOrders(ctx: Ctx, sql: StatementCache, shopId: number, f: Partial<OrderFilter>): number {
   if (isPlain(f)) return ctx.counter.count(shopId, f);
   const w = orderWhere(shopId, f);
-  return (sql.get(`SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`).get(...w.params) as { n: number }).n;
+  const text = `SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`;
+  return ctx.counter.cache.get(
+    `${text}|${JSON.stringify(w.params)}`,
+    () => (sql.get(text).get(...w.params) as { n: number }).n,
+  );
 }
+
+// Answers written by compiled serializers: the list is the busiest request there is.
+const FIND_ANSWER = {
+  type: "object",
+  properties: { orders: { type: "array", items: ORDER_JSON_SCHEMA }, total: { type: "integer" } },
+} as const;
+const TOTALS_ANSWER = {
+  type: "object",
+  properties: {
+    totalByStatus: {
+      type: "object",
+      properties: Object.fromEntries(ORDER_STATUSES.map((s) => [s, { type: "integer" }])),
+    },
+  },
+} as const;
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const sql = new StatementCache(ctx.db);
 
-  app.get("/order/find", async (req) => {
+  app.get("/order/find", { schema: { response: { 200: FIND_ANSWER } } }, async (req) => {
     const q = new QueryReader(req.query);
     const filter = readOrderFilter(q);
     const page = readPage(q);
@@ -97,7 +117,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { orders: rows.map(orderJson), total };
   });
 
-  app.get("/order/get-total-by-status", async (req) => {
+  app.get("/order/get-total-by-status", { schema: { response: { 200: TOTALS_ANSWER } } }, async (req) => {
     const q = new QueryReader(req.query);
     // The totals ignore a status restriction: they are the per-status split.
     const filter: OrderFilter = { ...readOrderFilter(q), status: null };
