@@ -21,6 +21,12 @@ export interface AbuseLimits {
   readonly longestWaitMs: number;
   /** Sign-ins waiting for a hashing slot beyond which new ones are told the server is busy. */
   readonly hashQueue: number;
+  /**
+   * How long a refusal for too many requests is held before it is sent (at most
+   * the wait it names): a flood that resends at once then costs a timer, not a
+   * busy event loop.
+   */
+  readonly refusalDelayMs: number;
 }
 
 // A shop's staff signing in from one office share an address; a test file signs
@@ -34,6 +40,7 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   firstWaitMs: 15_000,
   longestWaitMs: 15 * 60_000,
   hashQueue: 32,
+  refusalDelayMs: 1000,
 };
 
 /** Token buckets by key; keys that are full again are forgotten, so memory follows recent traffic. */

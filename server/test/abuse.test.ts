@@ -85,7 +85,9 @@ afterAll(async () => {
 
 describe("sign-in floods", () => {
   it("limits one address's sign-ins (429 with Retry-After) while other addresses go on", async () => {
-    const s = await server({ limits: { signInPerAddress: { burst: 4, perMinute: 0.01 } } });
+    const s = await server({
+      limits: { signInPerAddress: { burst: 4, perMinute: 0.01 }, refusalDelayMs: 10 },
+    });
     const statuses: number[] = [];
     // Many names, one guess each: the old limit per name never saw a second try.
     for (let i = 0; i < 8; i++)
@@ -99,7 +101,7 @@ describe("sign-in floods", () => {
   });
 
   it("limits everyone's sign-ins together", async () => {
-    const s = await server({ limits: { signInOverall: { burst: 3, perMinute: 0.01 } } });
+    const s = await server({ limits: { signInOverall: { burst: 3, perMinute: 0.01 }, refusalDelayMs: 10 } });
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++)
       statuses.push((await signInFrom(`127.0.1.${i + 1}`, s.url, "someone", "x")).status);
@@ -218,7 +220,9 @@ describe("sign-up", () => {
   };
 
   it("is limited per address before anything is written", async () => {
-    const s = await server({ limits: { signUpPerAddress: { burst: 2, perMinute: 0.01 } } });
+    const s = await server({
+      limits: { signUpPerAddress: { burst: 2, perMinute: 0.01 }, refusalDelayMs: 10 },
+    });
     const api = new Api(s.url);
     const stored = (await readdir(join(s.dataDir, "images"))).length;
     const statuses: number[] = [];

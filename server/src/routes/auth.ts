@@ -22,18 +22,27 @@ const MAX_EMAIL = 254;
 
 const minutes = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
-/** 429 with Retry-After when either the address's or everyone's allowance is spent. */
-function spend(byAddress: RateLimiter, overall: RateLimiter, address: string): void {
-  const wait = byAddress.take(address) || overall.take("*");
-  if (wait > 0) {
-    const seconds = Number.isFinite(wait) ? Math.ceil(wait / 1000) : 3600;
-    throw new HttpError(
-      429,
-      msg("tooManyRequests", minutes(seconds * 1000)),
-      {},
-      { "Retry-After": String(seconds) },
-    );
-  }
+/**
+ * 429 with Retry-After when either the address's or everyone's allowance is
+ * spent, or when the (name, address) pair must wait. The refusal is held for a
+ * moment first, so a client that resends at once slows down.
+ */
+async function refuseIfSpent(
+  ctx: Ctx,
+  byAddress: RateLimiter,
+  overall: RateLimiter,
+  address: string,
+  pairWait: () => number = () => 0,
+): Promise<void> {
+  const spent = byAddress.take(address) || overall.take("*");
+  const wait = spent || pairWait();
+  if (wait === 0) return;
+  const seconds = Number.isFinite(wait) ? Math.ceil(wait / 1000) : 3600;
+  await new Promise((r) => setTimeout(r, Math.min(ctx.guards.limits.refusalDelayMs, wait)));
+  const reason = spent
+    ? msg("tooManyRequests", minutes(seconds * 1000))
+    : msg("tooManySignIns", minutes(wait));
+  throw new HttpError(429, reason, {}, { "Retry-After": String(seconds) });
 }
 
 /** Sign-in and sign-up: the two requests that need no token. */
@@ -69,19 +78,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // whole server; failures count against the (name, address) pair only, so
     // guesses from elsewhere never lock the real user out.
     const address = addressKey(req.ip);
-    spend(guards.signInByAddress, guards.signInOverall, address);
-    const wait = guards.failures.waitFor(name, address);
-    if (wait > 0) {
-      throw new HttpError(
-        429,
-        msg("tooManySignIns", minutes(wait)),
-        {},
-        {
-          "Retry-After": String(Math.ceil(wait / 1000)),
-        },
-      );
-    }
+    await refuseIfSpent(ctx, guards.signInByAddress, guards.signInOverall, address, () =>
+      guards.failures.waitFor(name, address),
+    );
     if (hashSlots.waiting >= guards.limits.hashQueue) {
+      await new Promise((r) => setTimeout(r, Math.min(guards.limits.refusalDelayMs, 1000)));
       throw new HttpError(503, msg("serverBusy"), {}, { "Retry-After": "1" });
     }
     const account = byUsername.get(name);
@@ -108,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/auth/sign-up", async (req) => {
     // Refused before a byte of the body is read: nothing reaches the disk.
-    spend(guards.signUpByAddress, guards.signUpOverall, addressKey(req.ip));
+    await refuseIfSpent(ctx, guards.signUpByAddress, guards.signUpOverall, addressKey(req.ip));
     const form = await readForm(req, ctx.images, SIGN_UP_LIMITS);
     try {
       const email = form.text("email")?.trim() ?? "";
