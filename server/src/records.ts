@@ -97,6 +97,19 @@ export const ORDER_JSON_SCHEMA = {
   },
 } as const;
 
+/** orderJson of a row read as an array in ORDER_COLUMNS order. */
+export const orderJsonOfRaw = (r: unknown[]) => ({
+  orderId: r[0] as number,
+  postOfficeId: r[1] as number,
+  accountId: r[2] as number,
+  goodsHandoverReceiptId: r[3] as number | null,
+  orderCode: r[4] as string,
+  scanTime: toIso(r[5] as number),
+  scannedImage: r[6] as string | null,
+  status: r[7] as OrderStatus,
+  eCommercePlatform: r[8] as string | null,
+});
+
 export interface ReceiptRow {
   id: number;
   post_office_id: number;

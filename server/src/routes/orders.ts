@@ -11,9 +11,8 @@ import {
   ORDER_COLUMNS,
   ORDER_JSON_SCHEMA,
   ORDER_STATUSES,
-  type OrderRow,
   type OrderStatus,
-  orderJson,
+  orderJsonOfRaw,
   SCAN_TYPES,
   type ScanType,
 } from "../records";
@@ -105,16 +104,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const offset = whole ? (page.offset === 0 ? 0 : Number.MAX_SAFE_INTEGER) : page.offset;
     const w = orderWhere(callerOf(req).shopId, filter);
     const rows = sql
-      .get(
+      .raw(
         `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${w.sql} ORDER BY scan_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...w.params, limit, offset) as OrderRow[];
+      .all(...w.params, limit, offset) as unknown[][];
     // A page that is not full ends the list, so it tells the total without counting.
     const total =
       (whole || rows.length < limit) && (rows.length > 0 || offset === 0)
         ? offset + rows.length
         : countOrders(ctx, sql, callerOf(req).shopId, filter);
-    return { orders: rows.map(orderJson), total };
+    return { orders: rows.map(orderJsonOfRaw), total };
   });
 
   app.get("/order/get-total-by-status", { schema: { response: { 200: TOTALS_ANSWER } } }, async (req) => {
