@@ -36,7 +36,12 @@ child = spawn(
   {
     cwd: join(root, "server"),
     stdio: "inherit",
-    env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? join(root, "data") },
+    env: {
+      ...process.env,
+      DATA_DIR: process.env.DATA_DIR ?? join(root, "data"),
+      // Room on libuv's pool for password hashing beside file work (read at the start of a process).
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? "8",
+    },
   },
 );
 if (stopBy) child.kill(stopBy);
