@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -25,7 +25,7 @@ import { assertPortFree, capConnectionsPerAddress, referencedImages, writeDemoAc
 
 export type { SeedOptions, SeedReport } from "./db/seed";
 export type { AbuseLimits, Rate } from "./limits";
-export { DEMO_ACCOUNTS_FILE, PortInUseError } from "./startup";
+export { assertPortFree, DEMO_ACCOUNTS_FILE, PortInUseError } from "./startup";
 
 const SERVER_DIR = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -74,6 +74,11 @@ export interface ServerOptions {
    * address stay whole in each process.
    */
   workers?: number;
+  /**
+   * Speak HTTPS with this certificate (PEM, the chain after the server's own) and key.
+   * `caFile`: the authority phones install, offered at /kalvo-ca.crt.
+   */
+  tls?: { key: string; cert: string; caFile?: string | null };
 }
 
 export interface Timeouts {
@@ -109,6 +114,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const db = openDatabase(dataDir);
   const app = Fastify({
+    // HTTPS changes the server's type, not what the routes see.
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     logger: false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -135,6 +142,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     const seeded = maintenance ? await maintain(db, images, opts, log) : null;
 
+    const caFile = opts.tls?.caFile;
+    if (caFile) {
+      // The phone opens this once (past the warning) to trust the machine's certificates.
+      app.get("/kalvo-ca.crt", (_req, reply) =>
+        reply
+          .type("application/x-x509-ca-cert")
+          .header("Content-Disposition", 'attachment; filename="kalvo-ca.crt"')
+          .send(readFileSync(caFile)),
+      );
+    }
     await buildApp(app, ctx, appDir);
     app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
     app.server.maxConnections = opts.maxConnections ?? 4096;
@@ -143,7 +160,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
     const host = opts.host ?? "127.0.0.1";
-    const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+    const url = `${opts.tls ? "https" : "http"}://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
     let closed: Promise<void> | null = null;
     return {

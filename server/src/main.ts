@@ -3,6 +3,7 @@ import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
+  assertPortFree,
   DEMO_ACCOUNTS_FILE,
   hasBuiltApp,
   PortInUseError,
@@ -11,6 +12,8 @@ import {
   startServer,
 } from "./app";
 import { hashSlots } from "./auth";
+import { lanBanner } from "./lan-banner";
+import { machineNames, TlsSetupError, tlsFromSettings } from "./tls";
 
 // The command line: `npm start -w server` (or `tsx src/main.ts`), configured by the environment.
 // With WORKERS above 0 this process prepares the data folder (migrations, sweep,
@@ -40,7 +43,24 @@ const workers = intEnv("WORKERS", Math.min(4, availableParallelism()));
 const hashesAtOnce = intEnv("HASH_CONCURRENCY", Math.max(1, Math.floor(4 / Math.max(1, workers))));
 hashSlots.max = Math.max(1, hashesAtOnce);
 
+// The certificate is made (or read) once, by the first process, after the port
+// is known to be free; the serving processes get it from there.
+async function loadTls(): Promise<Awaited<ReturnType<typeof tlsFromSettings>>> {
+  if (cluster.isWorker) return env.KALVO_WORKER_TLS ? JSON.parse(env.KALVO_WORKER_TLS) : null;
+  try {
+    await assertPortFree(port, host);
+    return await tlsFromSettings(env, dataDir, machineNames(host));
+  } catch (e) {
+    if (e instanceof PortInUseError) failStart(e);
+    if (!(e instanceof TlsSetupError)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
+}
+const tls = await loadTls();
+
 const options: ServerOptions = {
+  tls: tls ?? undefined,
   port,
   host,
   dataDir,
@@ -65,10 +85,12 @@ function failStart(err: unknown): never {
   process.exit(1);
 }
 
-function printBanner(url: string, seeded: boolean, processes: number): void {
+async function printBanner(url: string, seeded: boolean, processes: number): Promise<void> {
   console.log(`Kalvo development server listening at ${url}`);
   console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
   console.log(`  API: ${url}/api   data: ${dataDir}`);
+  if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
+  for (const line of await lanBanner(host, Number(new URL(url).port), tls)) console.log(line);
   if (processes > 1) console.log(`  ${processes} server processes share the port and the database`);
   const file = join(dataDir, DEMO_ACCOUNTS_FILE);
   if (seeded) {
@@ -84,7 +106,7 @@ if (workers === 0 || cluster.isPrimary) {
   if (workers === 0) {
     // One process does everything.
     const server = await startServer(options).catch(failStart);
-    printBanner(server.url, server.seeded !== null, 1);
+    await printBanner(server.url, server.seeded !== null, 1);
     stopOnSignals(() => server.close());
   } else {
     const seeded = await prepareData(options).catch(failStart);
@@ -118,13 +140,14 @@ async function supervise(seeded: boolean): Promise<void> {
     cluster.fork({
       // scrypt and file work share libuv's pool: room for both.
       UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(hashSlots.max + 4),
+      KALVO_WORKER_TLS: tls ? JSON.stringify(tls) : "",
       HASH_CONCURRENCY: String(hashSlots.max),
     });
   let announced = false;
   cluster.on("message", (_worker, m: { listening?: string }) => {
     if (m.listening && !announced) {
       announced = true;
-      printBanner(m.listening, seeded, workers);
+      void printBanner(m.listening, seeded, workers);
     }
   });
   cluster.on("exit", (worker, code, signal) => {

@@ -6,7 +6,7 @@ import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SignJWT } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashSlots, verifyDigest } from "../src/auth";
 import { sha256Hex, signIn, signUpShop } from "../src/testing";
 import {
@@ -64,14 +64,6 @@ function fromAddress(
 
 const signInFrom = (address: string, url: string, signInName: string, password: string) =>
   fromAddress(address, url, "/auth/sign-in", { signInName, password: sha256Hex(password) });
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 20_000;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`${what}: not reached in time`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const servers: TestServer[] = [];
 async function server(opts: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -172,14 +164,14 @@ describe("stalled and crowding connections", () => {
   it("closes a body that stopped arriving and removes its temporary file", async () => {
     const s = await server({ timeouts: { idleMs: 400 } });
     const socket = await stalledSignUp(s.url);
-    await until(async () => (await pendingUploadCount(s.dataDir)) > 0, "upload started");
+    await vi.waitUntil(async () => (await pendingUploadCount(s.dataDir)) > 0);
     let closed = false;
     socket.on("close", () => {
       closed = true;
     });
     socket.on("error", () => {});
-    await until(() => closed, "stalled connection closed");
-    await until(async () => (await pendingUploadCount(s.dataDir)) === 0, "temporary file removed");
+    await vi.waitUntil(() => closed);
+    await vi.waitUntil(async () => (await pendingUploadCount(s.dataDir)) === 0);
     expect((await fetch(`${s.url}/`)).status).toBe(200);
   });
 
@@ -197,7 +189,7 @@ describe("stalled and crowding connections", () => {
     third.on("close", () => {
       closed = true;
     });
-    await until(() => closed, "connection over the cap closed");
+    await vi.waitUntil(() => closed);
     const other = await fromAddress("127.0.0.6", s.url, "/post-office/find", undefined);
     expect(other.status).toBe(401);
     for (const c of held) c.destroy();

@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { signIn } from "../src/testing";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -22,14 +22,6 @@ function freePort(): Promise<number> {
       s.close(() => done(port));
     });
   });
-}
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const children: ChildProcess[] = [];
@@ -113,7 +105,7 @@ describe("command line", () => {
       form.append(k, v);
     }
     expect((await fetch(`${url}/api/auth/sign-up`, { method: "POST", body: form })).status).toBe(200);
-    await until(() => /mail to cli@example\.com written to .*outbox.*\.eml/.test(output()));
+    await vi.waitUntil(() => /mail to cli@example\.com written to .*outbox.*\.eml/.test(output()));
 
     for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken]) {
       expect(output()).not.toContain(secret);
@@ -136,7 +128,7 @@ describe("command line", () => {
     });
     expect(existsSync(join(typedIn, "demo-data", "kalvo.sqlite"))).toBe(true);
     expect(existsSync(join(serverDir, "demo-data"))).toBe(false);
-    await until(() => output().includes(`data: ${join(typedIn, "demo-data")}`));
+    await vi.waitUntil(() => output().includes(`data: ${join(typedIn, "demo-data")}`));
     expect(await stop(proc)).toBe(0);
   });
 
@@ -185,7 +177,7 @@ describe("command line", () => {
     };
     const first = await startCli({ ...env, WORKERS: "2" });
     const file = join(dataDir, "demo-accounts.txt");
-    await until(() => first.output().includes(file));
+    await vi.waitUntil(() => first.output().includes(file));
     const password = /administrator: admin {2}password: (\S+)/.exec(first.output())?.[1] ?? "";
     expect(password).not.toBe("");
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -193,7 +185,7 @@ describe("command line", () => {
     expect(await stop(first.proc)).toBe(0);
 
     const again = await startCli({ ...env, WORKERS: "0" });
-    await until(() => again.output().includes(file));
+    await vi.waitUntil(() => again.output().includes(file));
     expect(again.output()).not.toContain(password);
     expect(again.output()).toContain(`delete ${dataDir}`);
     expect(await stop(again.proc)).toBe(0);
@@ -212,7 +204,7 @@ describe("command line", () => {
       proc.kill("SIGTERM");
     });
     // Nothing keeps serving the port once npm is gone.
-    await until(async () => !(await answers(port)), 20_000);
+    await vi.waitUntil(async () => !(await answers(port)));
   });
 });
 

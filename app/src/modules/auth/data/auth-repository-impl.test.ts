@@ -10,7 +10,7 @@ import { setPlatform } from "@core/platform/platform";
 import { Utils } from "@core/utils/utils";
 import { DEMO_ADMIN, startDevServer } from "@modules/app/testing/dev-server";
 import { networkShell, ScriptedServer } from "@modules/app/testing/network-shell";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthModule } from "../auth-module";
 import { AuthSignOutUseCase } from "../domain/usecases/auth-sign-out-use-case";
 import { AuthRepositoryImpl } from "./auth-repository-impl";
@@ -107,11 +107,7 @@ describe("sign-out", () => {
     expect(await detailWith(token)).toBe(200);
     AccountHelper.signOut();
     expect(prefs.getUserToken()).toBeUndefined();
-    const end = Date.now() + 20_000;
-    while ((await detailWith(token)) !== 401) {
-      if (Date.now() > end) throw new Error("the server still accepts the signed-out token");
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await vi.waitUntil(async () => (await detailWith(token)) === 401);
   });
 
   it("offline, still signs out on the device; telling the server fails quietly", async () => {
