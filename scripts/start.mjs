@@ -22,7 +22,8 @@ setInterval(() => {
   if (process.ppid !== parent) stop("SIGTERM");
 }, 200).unref();
 
-await buildAppIfNeeded();
+// SKIP_APP_BUILD=1 serves whatever is built (tests of this script must never rebuild the app others use).
+if (process.env.SKIP_APP_BUILD !== "1") await buildAppIfNeeded();
 const entry = join(root, "server/src/main.ts");
 if (!existsSync(entry)) {
   console.error("The server is missing (server/src/main.ts).");

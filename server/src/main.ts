@@ -106,8 +106,9 @@ if (workers === 0 || cluster.isPrimary) {
   if (workers === 0) {
     // One process does everything.
     const server = await startServer(options).catch(failStart);
-    await printBanner(server.url, server.seeded !== null, 1);
+    // Ready for signals before the banner says the server is up.
     stopOnSignals(() => server.close());
+    await printBanner(server.url, server.seeded !== null, 1);
   } else {
     const seeded = await prepareData(options).catch(failStart);
     await supervise(seeded !== null);

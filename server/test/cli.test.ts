@@ -196,7 +196,16 @@ describe("command line", () => {
     folders.push(dataDir);
     const port = await freePort();
     const { proc } = await startCli(
-      { PORT: String(port), DATA_DIR: dataDir, WORKERS: "2", SEED_ORDERS: "0", PASSWORD_COST: "12" },
+      {
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        APP_DIR: join(dataDir, "no-app"),
+        // The app other tests use is never rebuilt from here.
+        SKIP_APP_BUILD: "1",
+        WORKERS: "2",
+        SEED_ORDERS: "0",
+        PASSWORD_COST: "12",
+      },
       ["npm", ["start"], repoDir],
     );
     await new Promise<void>((done) => {
