@@ -206,6 +206,14 @@ export function callerOf(req: FastifyRequest): Caller {
 /** What the server keeps of a revoked token: its digest, never the token itself. */
 export const tokenDigest = (token: string): string => createHash("sha256").update(token).digest("base64url");
 
+/** Whether a token was signed out (POST /auth/sign-out). */
+export function revocationCheck(db: Db): (token: string) => boolean {
+  const revoked = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
+  );
+  return (token) => revoked.get(tokenDigest(token)) !== undefined;
+}
+
 /**
  * Reads the bearer token of a request and finds its account. A token is refused
  * once it was signed out, once its account is gone, and when it was issued
@@ -216,7 +224,7 @@ export function makeAuthenticator(db: Db, tokens: Tokens) {
   const findAccount = db.prepare<
     [number],
     { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }
-  >("SELECT shop_id, role, created_at FROM accounts WHERE id = ?");
+  >("SELECT shop_id, role, created_at FROM accounts WHERE id = ? AND deactivated_at IS NULL");
   const isRevoked = db.prepare<[string], { one: number }>(
     "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
   );

@@ -23,7 +23,9 @@ export function openDatabase(dataDir: string, opts: { migrate?: boolean } = {}):
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
-  // Steps that rebuild a table need the foreign keys off while they run.
+  // Steps that rebuild a table need the foreign keys off while they run (better-sqlite3
+  // turns them on by default); each step ends with a check that no reference broke.
+  db.pragma("foreign_keys = OFF");
   if (opts.migrate !== false) migrate(db);
   db.pragma("foreign_keys = ON");
   // Keeps the planner's statistics fresh, so it picks the status index for status queries.

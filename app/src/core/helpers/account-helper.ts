@@ -1,5 +1,6 @@
 import { registry } from "@core/di/registry";
 import { logger } from "@core/utils/logger";
+import { SessionOwnerHelper } from "./session-owner";
 import { SharedPreferenceHelper } from "./shared-preference-helper";
 
 type Hook = () => void;
@@ -24,6 +25,8 @@ export const AccountHelper = {
     if (options.revoke !== false && token && tokenRevoker) {
       tokenRevoker(token).catch((e: unknown) => logger.error("sign-out: the server was not told", e));
     }
+    // What the account keeps on the device stays, under its name, for its next sign-in.
+    SessionOwnerHelper.clear();
   },
 
   /** Asks the account holder to load the signed-in account (wired by the account module). */

@@ -12,6 +12,13 @@ export interface ApiResponse {
 
 export type RequestBody = Readonly<Record<string, unknown>> | FormBody;
 
+export interface SendOptions {
+  /** Bytes of the body sent so far, and the body's size when known. */
+  onUploadProgress?: (loaded: number, total: number | undefined) => void;
+  /** Sends this token instead of the stored one (sign-out, once the stored one is gone). */
+  bearer?: string;
+}
+
 /** The connect and receive time-outs; 30 s each (there is no send time-out). */
 export const apiTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
 
@@ -32,9 +39,8 @@ export class ApiClient {
     return this.send("GET", path, queryParameters, undefined);
   }
 
-  /** `bearer` sends that token instead of the stored one (sign-out, once the stored one is gone). */
-  post(path: string, data?: RequestBody, bearer?: string): Promise<ApiResponse> {
-    return this.send("POST", path, undefined, data, bearer);
+  post(path: string, data?: RequestBody, options?: SendOptions): Promise<ApiResponse> {
+    return this.send("POST", path, undefined, data, options);
   }
 
   put(path: string, data?: RequestBody): Promise<ApiResponse> {
@@ -46,7 +52,7 @@ export class ApiClient {
     path: string,
     query: QueryParameters | undefined,
     data: RequestBody | undefined,
-    bearer?: string,
+    options?: SendOptions,
   ): Promise<ApiResponse> {
     const url = appendQuery(joinUrl(this.baseUrl, path), query);
     const controller = new AbortController();
@@ -68,6 +74,7 @@ export class ApiClient {
       timer = arm("receive", apiTimeouts.receiveMs);
     };
     const onUpload = (e: { loaded: number; total?: number }) => {
+      options?.onUploadProgress?.(e.loaded, e.total);
       if (phase === "receive") return;
       phase = "send";
       clearTimeout(timer);
@@ -81,7 +88,7 @@ export class ApiClient {
         method,
         data: data instanceof FormBody ? data.toFormData() : data,
         signal: controller.signal,
-        ...(bearer !== undefined ? { headers: { Authorization: `Bearer ${bearer}` } } : {}),
+        ...(options?.bearer !== undefined ? { headers: { Authorization: `Bearer ${options.bearer}` } } : {}),
         onDownloadProgress: receive,
         ...(data !== undefined ? { onUploadProgress: onUpload } : {}),
         responseType: "json",

@@ -14,7 +14,7 @@ export class AuthApi {
 
   /** Asks the server to refuse `token` from now on; sent with that token, not the stored one. */
   signOut(token: string): Promise<ApiResponse> {
-    return Utils.getApiClient().post("/auth/sign-out", {}, token);
+    return Utils.getApiClient().post("/auth/sign-out", {}, { bearer: token });
   }
 
   /** Multipart in the order "logo", "email", "username", "fullname", "phone"; no picture sends "logo" as "". */
