@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Duplex } from "node:stream";
@@ -111,7 +112,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
   const maintenance = opts.maintenance ?? true;
   // A port held by another program is said plainly before anything is seeded or printed.
-  if (opts.port) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
+  // One of several serving processes shares the port its siblings already listen on.
+  if (opts.port && cluster.isPrimary) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
 
   const db = openDatabase(dataDir);
   const app = Fastify({

@@ -91,7 +91,6 @@ async function printBanner(url: string, seeded: boolean, processes: number): Pro
   console.log(`  API: ${url}/api   data: ${dataDir}`);
   if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
   for (const line of await lanBanner(host, Number(new URL(url).port), tls)) console.log(line);
-  if (processes > 1) console.log(`  ${processes} server processes share the port and the database`);
   const file = join(dataDir, DEMO_ACCOUNTS_FILE);
   if (seeded) {
     console.log(`  the demo accounts above are kept in ${file} (readable by you only)`);
@@ -145,11 +144,15 @@ async function supervise(seeded: boolean): Promise<void> {
       HASH_CONCURRENCY: String(hashSlots.max),
     });
   let announced = false;
+  let listening = 0;
   cluster.on("message", (_worker, m: { listening?: string }) => {
-    if (m.listening && !announced) {
+    if (!m.listening) return;
+    listening++;
+    if (!announced) {
       announced = true;
       void printBanner(m.listening, seeded, workers);
     }
+    if (listening === workers) console.log(`  ${workers} server processes share the port and the database`);
   });
   cluster.on("exit", (worker, code, signal) => {
     if (stopping) {

@@ -110,6 +110,9 @@ describe("command line", () => {
     for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken]) {
       expect(output()).not.toContain(secret);
     }
+    // Every serving process shares the port: none took its siblings' port for another program's.
+    await vi.waitUntil(() => output().includes("2 server processes share the port"));
+    expect(output()).not.toMatch(/already in use|A server process ended/);
     expect(await stop(proc)).toBe(0);
   });
 
