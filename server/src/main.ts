@@ -85,7 +85,7 @@ function failStart(err: unknown): never {
   process.exit(1);
 }
 
-async function printBanner(url: string, seeded: boolean, processes: number): Promise<void> {
+async function printBanner(url: string, seeded: boolean): Promise<void> {
   console.log(`Kalvo development server listening at ${url}`);
   console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
   console.log(`  API: ${url}/api   data: ${dataDir}`);
@@ -107,7 +107,7 @@ if (workers === 0 || cluster.isPrimary) {
     const server = await startServer(options).catch(failStart);
     // Ready for signals before the banner says the server is up.
     stopOnSignals(() => server.close());
-    await printBanner(server.url, server.seeded !== null, 1);
+    await printBanner(server.url, server.seeded !== null);
   } else {
     const seeded = await prepareData(options).catch(failStart);
     await supervise(seeded !== null);
@@ -150,7 +150,7 @@ async function supervise(seeded: boolean): Promise<void> {
     listening++;
     if (!announced) {
       announced = true;
-      void printBanner(m.listening, seeded, workers);
+      void printBanner(m.listening, seeded);
     }
     if (listening === workers) console.log(`  ${workers} server processes share the port and the database`);
   });

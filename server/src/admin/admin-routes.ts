@@ -8,7 +8,7 @@ import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 import { fold } from "../text";
-import { ADMIN_TEXTS, type AdminTexts } from "./admin-messages";
+import { ADMIN_TEXTS } from "./admin-messages";
 import {
   buttonForm,
   csrfField,
