@@ -2,7 +2,7 @@ import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
@@ -63,6 +63,45 @@ describe("the order detail page after a capture", () => {
     // The photo stays: the buffer refers to it.
     await new Promise((r) => setTimeout(r, 10));
     expect(h.files.files.has(xFile.path)).toBe(true);
+  });
+
+  it("draws the codes found on the photo; tapping another makes it the order code and the provider follows its shape", async () => {
+    const box = (x: number, y: number, w: number, hh: number) => ({
+      topLeft: { x, y },
+      topRight: { x: x + w, y },
+      bottomRight: { x: x + w, y: y + hh },
+      bottomLeft: { x, y: y + hh },
+    });
+    const label = [
+      { text: "https://s.shopee.vn/an/12345", format: "QRCode", position: box(400, 100, 200, 200) },
+      { text: "SPXVN067887279218", format: "Code128", position: box(100, 400, 800, 150) },
+      { text: "GHN77712", format: "Code128", position: box(100, 700, 300, 20) },
+    ];
+    const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    h.files.nextCode = JSON.stringify(label);
+    const xFile = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
+    // the QR read first is not the order code; the SPX number is, and names its courier
+    await screen.findByText("SPXVN067887279218");
+    expect(screen.getByText("SPX Express")).toBeInTheDocument();
+    const img = screen.getByAltText("Ảnh đơn hàng");
+    Object.defineProperty(img, "naturalWidth", { value: 1000 });
+    Object.defineProperty(img, "naturalHeight", { value: 1000 });
+    fireEvent.load(img);
+    const drawn = await screen.findAllByTestId("found-code");
+    expect(drawn).toHaveLength(3);
+    const chosen = screen.getByRole("button", { name: "Mã vận đơn đang chọn: SPXVN067887279218" });
+    expect(chosen).toHaveAttribute("aria-pressed", "true");
+    // a small code still gets a finger-sized target
+    const ghn = screen.getByRole("button", { name: "Dùng mã GHN77712 làm mã vận đơn" });
+    expect(Number.parseFloat(ghn.style.height)).toBeGreaterThanOrEqual(44);
+    await user().click(ghn);
+    expect(screen.getByText("GHN77712")).toBeInTheDocument();
+    expect(screen.queryByText("SPXVN067887279218")).toBeNull();
+    expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const entry = (h.temp.state as TempScannedOrderState).orders?.[0];
+    expect(entry).toMatchObject({ orderCode: "GHN77712", postOfficeId: 5 });
   });
 
   it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {
