@@ -11,9 +11,9 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../../e2e/support/chromium";
-import { CONDITION_ORDER, type Cell, conditionsOf, outcome, printTable, tally } from "./label-bench";
-import type { LabelRun } from "./labels-page";
+import { type Cell, CONDITION_ORDER, conditionsOf, outcome, printTable, tally } from "./label-bench";
 import type { TruthEntry } from "./label-photos/generate";
+import type { LabelRun } from "./labels-page";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const appDir = resolve(here, "..");
@@ -43,7 +43,9 @@ const TYPES: Record<string, string> = {
 };
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? "/", "http://x");
-  const photo = url.pathname.startsWith("/photos/") ? join(setDir, decodeURIComponent(url.pathname.slice(8))) : null;
+  const photo = url.pathname.startsWith("/photos/")
+    ? join(setDir, decodeURIComponent(url.pathname.slice(8)))
+    : null;
   const file = photo ?? normalize(join(distDir, url.pathname === "/" ? "labels.html" : url.pathname));
   const root = photo ? setDir : distDir;
   if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
@@ -66,7 +68,10 @@ try {
   page.on("pageerror", (e) => console.error("page error:", e.message));
   await page.goto(`${origin}/labels.html`);
   await page.waitForFunction(() => document.title === "ready");
-  const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as TruthEntry[]).slice(0, limit);
+  const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as TruthEntry[]).slice(
+    0,
+    limit,
+  );
   const names = ["plain zxing", "today's passes", "capture analysis"];
   const cells = new Map<string, Map<string, Cell>>();
   let providerRight = 0;

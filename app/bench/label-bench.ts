@@ -152,7 +152,13 @@ export function printTable(
   }
 }
 
-export function tally(cells: Map<string, Map<string, Cell>>, conds: string[], name: string, o: Outcome, ms: number) {
+export function tally(
+  cells: Map<string, Map<string, Cell>>,
+  conds: string[],
+  name: string,
+  o: Outcome,
+  ms: number,
+) {
   for (const cond of conds) {
     const row = cells.get(cond) ?? new Map<string, Cell>();
     cells.set(cond, row);

@@ -1,12 +1,13 @@
 // The label bench page: plain zxing-wasm, today's passes and the capture
 // analysis with the app's real web reader, compressor and detector, timed in
 // the browser on one photo at a time. Driven by app/bench/label-bench-chromium.ts.
-import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+
 import { READER_OPTIONS } from "@core/platform/barcode-passes";
 import { WebBarcodeReader } from "@core/platform/web-barcode-reader";
 import { decodeUpright, WebImageCompressor } from "@core/platform/web-image-compressor";
 import { WebParcelDetector } from "@core/platform/web-parcel-detector";
 import { AnalyzeCaptureUseCase } from "@modules/scan/domain/usecases/analyze-capture-use-case";
+import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 
 export interface LabelRun {
   plain: { code: string | null; ms: number };

@@ -5,6 +5,7 @@ import {
   type PixelReader,
   READ_PASSES,
   type RgbaImage,
+  shrink,
   toRgba,
 } from "./barcode-passes";
 import type { Barcode, BarcodePosition } from "./barcode-reader";
@@ -56,6 +57,25 @@ const CROP_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
   maxNumberOfSymbols: 2,
 });
 
+/** Further reads of a crop that gave nothing, each on a differently prepared copy. */
+const CROP_RETRIES: readonly {
+  name: string;
+  options: Readonly<ReaderOptions>;
+  prepare: (crop: Gray) => Gray | null;
+}[] = [
+  {
+    name: "contrast stretched",
+    options: CROP_OPTIONS,
+    prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
+  },
+  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
+  {
+    name: "half size",
+    options: CROP_OPTIONS,
+    prepare: (c) => (c.width >= 560 ? shrink(c, c.width >> 1, c.height >> 1) : null),
+  },
+];
+
 function positionOf(r: ReadResult, map: (x: number, y: number) => { x: number; y: number }): BarcodePosition {
   const p = r.position;
   return {
@@ -101,10 +121,14 @@ export async function readLabelCodes(
     const before = codes.length;
     add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
     if (enough()) return { codes, steps, stoppedBy: "enough" };
-    if (codes.length === before && !spent()) {
-      // nothing read: glare or shade may have washed part of the code out
-      steps.push(`region ${i + 1}, contrast stretched`);
-      add(await read(toRgba(stretchRows(crop, Math.round(crop.width / 12))), CROP_OPTIONS), toPicture);
+    // nothing read: glare or shade may have washed part of the code out, or blur merged its bars
+    for (const retry of CROP_RETRIES) {
+      if (codes.length > before || spent()) break;
+      const copy = retry.prepare(crop);
+      if (!copy) continue;
+      steps.push(`region ${i + 1}, ${retry.name}`);
+      const f = crop.width / copy.width;
+      add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
       if (enough()) return { codes, steps, stoppedBy: "enough" };
     }
   }
