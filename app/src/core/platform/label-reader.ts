@@ -18,7 +18,8 @@ import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./ba
  *
  * Order of work, cheapest and most likely first:
  * 1. the linear-barcode regions (bars of one direction), each cut out at full
- *    resolution and turned level by its measured angle, read as linear codes;
+ *    resolution and turned level by its measured angle, read as linear codes
+ *    (all of them, so that the page can offer the other codes of the label);
  * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
  * 3. the prepared copies of the older passes (half size, turned ±22.5° and 45°, double size).
  */
@@ -41,6 +42,8 @@ export interface LabelReadResult {
 
 /** Per-photo time budget of the reader. */
 export const LABEL_READ_BUDGET_MS = 1100;
+/** Once the tracking code is found, further regions are read only with this share of the best one's score. */
+const OTHER_REGION_SHARE = 0.3;
 /** At most this many regions are cut out and read. */
 const MAX_REGIONS = 6;
 /** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
@@ -115,23 +118,27 @@ export async function readLabelCodes(
   const regions = findBarcodeRegions(gray, MAX_REGIONS);
   for (const [i, region] of regions.entries()) {
     if (spent()) return { codes, steps, stoppedBy: "budget" };
+    // past the tracking code, only regions that look like barcodes as much as it did
+    if (enough() && region.score < regions[0].score * OTHER_REGION_SHARE) break;
     const { image: crop, frame } = cropRegion(gray, region);
     steps.push(`region ${i + 1}`);
     const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
     const before = codes.length;
     add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
-    if (enough()) return { codes, steps, stoppedBy: "enough" };
+    // once the tracking code is found the other regions are still read once each (they are
+    // cheap, and the user may want one of them), but not retried
+    if (enough()) continue;
     // nothing read: glare or shade may have washed part of the code out, or blur merged its bars
     for (const retry of CROP_RETRIES) {
-      if (codes.length > before || spent()) break;
+      if (codes.length > before || spent() || enough()) break;
       const copy = retry.prepare(crop);
       if (!copy) continue;
       steps.push(`region ${i + 1}, ${retry.name}`);
       const f = crop.width / copy.width;
       add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
-      if (enough()) return { codes, steps, stoppedBy: "enough" };
     }
   }
+  if (enough()) return { codes, steps, stoppedBy: "enough" };
 
   // 2. the whole picture, every format; 3. the older passes' copies
   const identity = (x: number, y: number) => ({ x, y });

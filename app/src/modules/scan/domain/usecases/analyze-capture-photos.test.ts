@@ -24,8 +24,6 @@ interface Truth {
 const truth = JSON.parse(readFileSync(join(FIXTURES, "truth.json"), "utf8")) as Truth[];
 /** Couriers the detector has no class for: their numbers name no provider. */
 const NO_CLASS = new Set(["Viettel Post"]);
-/** Printed too small for 1280×720 (a 25-character number): reading none is the honest answer. */
-const TOO_FINE = new Set(["06-giao-hang-tiet-kiem.jpg"]);
 
 const analyze = new AnalyzeCaptureUseCase(nodeCapturePorts());
 const analyzeFile = async (path: string) =>
@@ -41,7 +39,6 @@ describe("the capture analysis on generated label photos", () => {
       else expect(a.codes).toEqual([]);
       return;
     }
-    if (TOO_FINE.has(t.file) && a.code === null) return;
     expect(a.code).toBe(t.tracking);
     expect(a.detection.provider).toBe(NO_CLASS.has(t.provider) ? "" : t.provider);
     // the reader keeps the other codes it found, each with where it is
