@@ -43,18 +43,23 @@ export async function decodeUprightNode(image: Blob): Promise<RgbaImage> {
   };
 }
 
-async function readAll(
-  image: Blob,
-  options: { enough?: (codes: readonly FoundCode[]) => boolean } = {},
-): Promise<CodeReadResult> {
-  const [read, pixels] = await Promise.all([nodeZXing(), decodeUprightNode(image)]);
-  const { codes } = await readLabelCodes(pixels, read, { enough: options.enough });
-  return { codes, width: pixels.width, height: pixels.height };
+export interface NodePortOptions {
+  /** The parcel detector; by default one that finds nothing. */
+  readonly detect?: (jpeg: Uint8Array<ArrayBuffer>) => Promise<string>;
+  /** The reader's time budget per photo (the app's by default; tests give a large one). */
+  readonly budgetMs?: number;
 }
 
-export function nodeCapturePorts(
-  detect: (jpeg: Uint8Array<ArrayBuffer>) => Promise<string> = async () => "[]",
-): CaptureAnalysisPorts {
+export function nodeCapturePorts(options: NodePortOptions = {}): CaptureAnalysisPorts {
+  const detect = options.detect ?? (async () => "[]");
+  const readAll = async (
+    image: Blob,
+    o: { enough?: (codes: readonly FoundCode[]) => boolean } = {},
+  ): Promise<CodeReadResult> => {
+    const [read, pixels] = await Promise.all([nodeZXing(), decodeUprightNode(image)]);
+    const { codes } = await readLabelCodes(pixels, read, { enough: o.enough, budgetMs: options.budgetMs });
+    return { codes, width: pixels.width, height: pixels.height };
+  };
   return {
     barcodeReader: { read: async (image) => (await readAll(image)).codes, readAll },
     imageCompressor: {

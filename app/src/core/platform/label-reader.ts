@@ -116,8 +116,10 @@ export async function readLabelCodes(
   // 1. regions, at full resolution, turned level
   const gray: Gray = source.gray;
   const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  // The budget never cuts the first region nor the whole-picture read: a slow or busy device
+  // still gets at least what the older reader did.
   for (const [i, region] of regions.entries()) {
-    if (spent()) return { codes, steps, stoppedBy: "budget" };
+    if (i > 0 && spent()) break;
     // past the tracking code, only regions that look like barcodes as much as it did
     if (enough() && region.score < regions[0].score * OTHER_REGION_SHARE) break;
     const { image: crop, frame } = cropRegion(gray, region);
@@ -148,8 +150,8 @@ export async function readLabelCodes(
       ? { ...p, name: "as taken, reduced", prepare: (s: PassSource) => toRgba(s.working) }
       : p,
   );
-  for (const pass of passes) {
-    if (spent()) return { codes, steps, stoppedBy: "budget" };
+  for (const [i, pass] of passes.entries()) {
+    if (i > 0 && spent()) return { codes, steps, stoppedBy: "budget" };
     const copy = pass.prepare(source);
     if (!copy) continue;
     steps.push(pass.name);

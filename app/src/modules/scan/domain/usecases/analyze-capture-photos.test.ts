@@ -25,7 +25,8 @@ const truth = JSON.parse(readFileSync(join(FIXTURES, "truth.json"), "utf8")) as 
 /** Couriers the detector has no class for: their numbers name no provider. */
 const NO_CLASS = new Set(["Viettel Post"]);
 
-const analyze = new AnalyzeCaptureUseCase(nodeCapturePorts());
+// A generous budget: what is read must not depend on how busy the machine is.
+const analyze = new AnalyzeCaptureUseCase(nodeCapturePorts({ budgetMs: 60_000 }));
 const analyzeFile = async (path: string) =>
   analyze.execute(new Blob([readFileSync(path)], { type: "image/jpeg" }));
 
