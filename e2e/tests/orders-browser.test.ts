@@ -210,10 +210,12 @@ describe("the order browser", () => {
     for (const [status, title] of STATUSES)
       expect(await tabCount(page, title), status).toBe(await serverTotal(request, status));
     // Every row shows that post office's logo.
-    const logos = await panel(page)
-      .locator(".cell-order__logo")
-      .evaluateAll((imgs) => [...new Set(imgs.map((i) => (i as HTMLImageElement).getAttribute("src")))]);
-    expect(logos).toEqual([await logo.getAttribute("src")]);
+    const logos = () =>
+      panel(page)
+        .locator(".cell-order__logo")
+        .evaluateAll((imgs) => [...new Set(imgs.map((i) => (i as HTMLImageElement).getAttribute("src")))]);
+    const src = await logo.getAttribute("src");
+    await expect.poll(logos).toEqual([src]);
     await page.context().close();
   });
 
@@ -274,6 +276,8 @@ describe("the order browser", () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - 300));
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await scroller.evaluate((el) => el.scrollTo(0, 0));
+    // Two frames, so that the scroll events have been handled.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(pagesOf()).toHaveLength(expectedPages);
 
     // Pulled from the top: the first page again, with the counts.
