@@ -67,7 +67,7 @@ describe("starting offline", () => {
       /^\/\.env\.production$/,
       /^\/assets\/reader-[\w-]{8}\.js$/,
       /^\/assets\/zxing_reader-[\w-]{8}\.wasm$/,
-      /^\/assets\/roboto-vietnamese-400-normal-[\w-]{8}\.woff2$/,
+      /^\/assets\/roboto-vietnamese-wght-normal-[\w-]{8}\.woff2$/,
       /^\/audios\/audio_take_picture\.mp3$/,
       /^\/assets\/images\/img_scan_page\.png$/,
     ])

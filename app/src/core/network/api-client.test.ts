@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppLanguage } from "@core/constants/app-language";
@@ -10,6 +11,7 @@ import { AppLocalizationsVi } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";
 import { freshShell } from "@core/testing/shell-fixture";
+import { logger } from "@core/utils/logger";
 import { API_CLIENT, Utils } from "@core/utils/utils";
 import axios, { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -328,7 +330,7 @@ const failureOf = async (p: ReturnType<typeof find>) =>
 
 describe("the repository convention", () => {
   it("returns the named results with the status text, and logs the response except when told not to", async () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const debug = vi.spyOn(logger, "debug").mockImplementation(() => {});
     const outcome = await find("A", `/ok/${encodeURIComponent('{"total":2,"items":[1,2]}')}`);
     expect(
       outcome.fold(
@@ -389,7 +391,7 @@ describe("the repository convention", () => {
     ["the body is no object", '["total"]'],
     ["the body is no JSON", "<html>oops</html>"],
   ])("turns a success body where %s into a failure with a clear message", async (_name, body) => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(logger, "error").mockImplementation(() => {});
     expect(await failureOf(find("A", `/ok/${encodeURIComponent(body)}`))).toEqual({
       reason: AppLocalizationsVi.invalidServerResponse,
       statusCode: "200",
@@ -422,7 +424,7 @@ describe("time-outs", () => {
   afterEach(() => Object.assign(apiTimeouts, saved));
 
   it("a server that accepts but never answers gives a connection time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 250, receiveMs: 5_000 });
+    Object.assign(apiTimeouts, { connectMs: 250, receiveMs: 30_000 });
     expect(await failureOf(find("A", "/never"))).toEqual({
       reason: "Connection timeout with API server",
       statusCode: " ",
@@ -431,14 +433,15 @@ describe("time-outs", () => {
   });
 
   it("a server that stalls in the middle of the body gives a receive time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 5_000, receiveMs: 250 });
+    // The other limit is far away: a wide margin tells which one ended the request.
+    Object.assign(apiTimeouts, { connectMs: 30_000, receiveMs: 250 });
     const started = Date.now();
     expect(await failureOf(find("B", "/stall"))).toEqual({
       reason: "Receive timeout in connection with API server",
       statusCode: "",
       errorCode: "",
     });
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it("a slow upload is not cut by the connection time-out", async () => {

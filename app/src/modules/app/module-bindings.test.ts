@@ -42,6 +42,8 @@ describe("module bindings", () => {
         "AppPostOfficeBloc",
         "AppEmployeeBloc",
         "AppSelectEmployeeBloc",
+        "EmployeeStoredForm",
+        "PostOfficeStoredForm",
       ],
     },
     {

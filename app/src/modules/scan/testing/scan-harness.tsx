@@ -17,7 +17,11 @@ import { MemoryStateStore, stateStorage } from "@core/state/state-store";
 import { Account } from "@modules/account/domain/entities/account";
 import type { GetAccountInformationUseCase } from "@modules/account/domain/usecases/get-account-information-use-case";
 import { AccountBloc, AccountEventGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
+import { JsonEmployeeStoredForm } from "@modules/app/data/json-employee-stored-form";
+import { JsonPostOfficeStoredForm } from "@modules/app/data/json-post-office-stored-form";
 import type { Employee } from "@modules/app/domain/entities/employee";
+import { EmployeeStoredForm } from "@modules/app/domain/repositories/employee-stored-form";
+import { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
 import type { AppGetEmployeeListUseCase } from "@modules/app/domain/usecases/app-get-employee-list-use-case";
 import type { AppGetPostOfficeListUseCase } from "@modules/app/domain/usecases/app-get-post-office-list-use-case";
 import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
@@ -171,6 +175,8 @@ export interface Harness {
   temp: TempOrderBloc;
   bulk: { outcome: () => Promise<Outcome<{ statusCode: string; result: string }>>; sent: unknown[] };
   employeeDetail: { outcome: Outcome<{ statusCode: string; employee: Employee }> | null };
+  /** How many times the barcode reader was asked to load ahead of a read. */
+  readerWarmUps: { count: number };
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -215,7 +221,11 @@ export async function setUpScan(options: {
       played.push(asset);
     },
   };
+  const readerWarmUps = { count: 0 };
   const reader: BarcodeReader = {
+    async warmUp() {
+      readerWarmUps.count++;
+    },
     async read(image: Blob): Promise<Barcode[]> {
       const text = await image.text();
       return text ? [{ text, format: "Code128" }] : [];
@@ -262,6 +272,8 @@ export async function setUpScan(options: {
   registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
   registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
   registry.shared(AccountBloc, () => new AccountBloc(accountUseCase));
+  registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());
+  registry.shared(PostOfficeStoredForm, () => new JsonPostOfficeStoredForm());
   registry.shared(AppPostOfficeBloc, () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase));
   registry.shared(AppEmployeeBloc, () => new AppEmployeeBloc({} as AppGetEmployeeListUseCase));
   registry.shared(AppSelectEmployeeBloc, () => new AppSelectEmployeeBloc());
@@ -305,6 +317,7 @@ export async function setUpScan(options: {
     temp: registry.get(TempOrderBloc),
     bulk,
     employeeDetail,
+    readerWarmUps,
   };
 }
 

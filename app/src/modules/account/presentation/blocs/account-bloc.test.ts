@@ -38,8 +38,10 @@ async function shell(base: string): Promise<AccountBloc> {
   AccountModule.bindings?.(registry);
   registry.commit();
   const bloc = registry.get(AccountBloc);
-  states = [bloc.state];
-  bloc.subscribe((s) => states.push(s));
+  // This shell's own list: a holder of an earlier test that answers late cannot add to it.
+  const seen: AccountState[] = [bloc.state];
+  states = seen;
+  bloc.subscribe((s) => seen.push(s));
   return bloc;
 }
 

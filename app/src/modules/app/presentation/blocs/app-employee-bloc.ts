@@ -1,9 +1,9 @@
 import { registry } from "@core/di/registry";
 import { asObject, Json } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
-import { EmployeeModel } from "../../data/models/employee-model";
 import type { Employee } from "../../domain/entities/employee";
 import { UnreadableAnswerFailure } from "../../domain/entities/unreadable-answer-failure";
+import { EmployeeStoredForm } from "../../domain/repositories/employee-stored-form";
 import { AppGetEmployeeListUseCase } from "../../domain/usecases/app-get-employee-list-use-case";
 
 export abstract class AppEmployeeEvent {}
@@ -23,7 +23,10 @@ export class AppStateEmployeeList {
 export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmployeeList> {
   static readonly storageKey = "AppEmployeeBloc";
 
-  constructor(useCase: AppGetEmployeeListUseCase = registry.get(AppGetEmployeeListUseCase)) {
+  constructor(
+    useCase: AppGetEmployeeListUseCase = registry.get(AppGetEmployeeListUseCase),
+    private readonly stored: EmployeeStoredForm = registry.get(EmployeeStoredForm),
+  ) {
     super(new AppStateEmployeeList("", "", null));
     this.on(AppEventGetEmployeeList, async (_e, emit) => {
       const result = await useCase.execute();
@@ -41,11 +44,11 @@ export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmpl
 
   protected fromJson(json: unknown): AppStateEmployeeList | null {
     const items = Json.arr(asObject(json), "employeeList");
-    const list = Json.list(items, "employeeList", (o) => EmployeeModel.fromJson(o).toEntity());
+    const list = Json.list(items, "employeeList", (o) => this.stored.read(o));
     return new AppStateEmployeeList("", "200", list);
   }
 
   protected toJson(state: AppStateEmployeeList): unknown {
-    return { employeeList: (state.employeeList ?? []).map((e) => EmployeeModel.toModel(e).toJson()) };
+    return { employeeList: (state.employeeList ?? []).map((e) => this.stored.write(e)) };
   }
 }

@@ -17,7 +17,7 @@ export function routeScreen(module: Module, path: string): Screen | null {
 // The order list of the second tab is a page of the order module, not a route;
 // it is picked up as soon as the module has it.
 const orderPages = import.meta.glob<{ ListOrderPage?: Screen }>(
-  "../../../order/presentation/pages/list-order-page.tsx",
+  "@modules/order/presentation/pages/list-order-page.tsx",
   { eager: true },
 );
 

@@ -37,8 +37,10 @@ beforeEach(async () => {
   for (const m of [AuthModule, AppModule, AccountModule]) m.bindings?.(registry);
   registry.commit();
   bloc = registry.get(AuthBloc);
-  states = [];
-  bloc.subscribe((s) => states.push(s));
+  // This test's own list: a holder of an earlier test that answers late cannot add to it.
+  const seen: AuthState[] = [];
+  states = seen;
+  bloc.subscribe((s) => seen.push(s));
 });
 
 /** Requests sent so far, by path. */

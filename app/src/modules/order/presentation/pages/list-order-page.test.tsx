@@ -6,6 +6,7 @@ import type { RouteDef } from "@core/routing/route";
 import { RouterView } from "@core/routing/router-view";
 import { freshShell } from "@core/testing/shell-fixture";
 import { PostOffice } from "@modules/app/domain/entities/post-office";
+import type { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
 import type { AppGetPostOfficeListUseCase } from "@modules/app/domain/usecases/app-get-post-office-list-use-case";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
@@ -27,6 +28,9 @@ import {
   type OrderFilterStateSetFilter,
 } from "../blocs/order-filter-bloc";
 import { ListOrderPage } from "./list-order-page";
+
+// Post offices kept in the state store as they are (their JSON form is the data layer's).
+const storedAsIs: PostOfficeStoredForm = { read: (json) => json as PostOffice, write: (p) => p };
 
 /** Answers at once; the counts leave out the statuses not in `totals`. */
 class InstantOrders implements OrderRepository {
@@ -75,7 +79,10 @@ beforeEach(async () => {
   registry.shared(GetOrderListUseCase, () => new GetOrderListUseCase(repo));
   registry.shared(GetTotalByStatusUseCase, () => new GetTotalByStatusUseCase(repo));
   registry.shared(OrderFilterBloc, () => new OrderFilterBloc());
-  registry.shared(AppPostOfficeBloc, () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase));
+  registry.shared(
+    AppPostOfficeBloc,
+    () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase, storedAsIs),
+  );
   registry.commit();
   posted = [];
   registry.get(OrderFilterBloc).subscribe((s) => posted.push((s as OrderFilterStateSetFilter).filter));

@@ -5,6 +5,8 @@ import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef, ScreenProps } from "@core/routing/route";
 import { RouterView } from "@core/routing/router-view";
 import { freshShell } from "@core/testing/shell-fixture";
+import type { PostOffice } from "@modules/app/domain/entities/post-office";
+import type { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
 import type { AppGetPostOfficeListUseCase } from "@modules/app/domain/usecases/app-get-post-office-list-use-case";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
@@ -19,6 +21,9 @@ import type {
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
 import { OrderFilterBloc, OrderFilterEventSetFilter } from "../blocs/order-filter-bloc";
 import { OrderTab } from "./order-tab";
+
+// Post offices kept in the state store as they are (their JSON form is the data layer's).
+const storedAsIs: PostOfficeStoredForm = { read: (json) => json as PostOffice, write: (p) => p };
 
 interface Call {
   args: OrderListArgs;
@@ -71,7 +76,10 @@ beforeEach(async () => {
   repo = new ScriptedOrders();
   registry.shared(GetOrderListUseCase, () => new GetOrderListUseCase(repo as unknown as OrderRepository));
   registry.shared(OrderFilterBloc, () => new OrderFilterBloc());
-  registry.shared(AppPostOfficeBloc, () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase));
+  registry.shared(
+    AppPostOfficeBloc,
+    () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase, storedAsIs),
+  );
   registry.commit();
   start = defaultOrderFilter(new Date(2026, 4, 20)).copyWith({ q: "spx" });
 });

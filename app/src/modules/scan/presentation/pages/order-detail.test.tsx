@@ -1,11 +1,13 @@
+import { registry } from "@core/di/registry";
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
 import { OrderDetail } from "./order-detail";
@@ -44,6 +46,7 @@ describe("the order detail page after a capture", () => {
       { cls: 5, x1: 0.5, y1: 0.5, w: 0.3, h: 0.2 },
     ]);
     const { h, xFile } = await captured("GHN777", { detector: detected, args: { receiptId: 40 } });
+    const release = vi.spyOn(registry.get(ScannedPhotoStore), "release");
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
     expect(screen.getByText("ĐÃ ĐÓNG GÓI")).toBeInTheDocument();
@@ -60,8 +63,9 @@ describe("the order detail page after a capture", () => {
       goodsHandoverReceiptId: 40,
     });
     expect(entry.scanTime).toMatch(/Z$/);
-    // The photo stays: the buffer refers to it.
-    await new Promise((r) => setTimeout(r, 10));
+    // The page let go of the photo, which stays: the buffer refers to it.
+    await vi.waitFor(() => expect(release).toHaveBeenCalledWith([xFile.path], expect.any(Set)));
+    await release.mock.results[0].value;
     expect(h.files.files.has(xFile.path)).toBe(true);
   });
 
