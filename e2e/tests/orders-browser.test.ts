@@ -295,7 +295,10 @@ describe("the order browser", () => {
     await countsSettled(page);
     await tab(page, "Đang vận chuyển").click();
     await expect.poll(() => panel(page).locator(".order-list-view__row").count()).toBeGreaterThan(0);
-    const shownBefore = await codes(page);
+    // The first rows (a long list draws only those near the view).
+    const firstCodes = async () => (await codes(page)).slice(0, 10);
+    const shownBefore = await firstCodes();
+    const loadedBefore = await loadedRows(page);
     await page.route("**/api/order/find?**", (route) =>
       route.fulfill({
         status: 500,
@@ -307,7 +310,8 @@ describe("the order browser", () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByRole("alert").filter({ hasText: "Máy chủ đang bảo trì" }).waitFor();
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await expect.poll(() => codes(page)).toEqual(shownBefore);
+    await expect.poll(firstCodes).toEqual(shownBefore);
+    expect(await loadedRows(page)).toBe(loadedBefore);
     await page.unroute("**/api/order/find?**");
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => loadedRows(page)).toBeGreaterThan(100);
