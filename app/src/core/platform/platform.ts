@@ -13,6 +13,8 @@ import type { NetworkStatus } from "./network-status";
 import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
+import type { Share } from "./share";
+import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
@@ -34,6 +36,7 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  share: Share;
   network: NetworkStatus;
 }
 
@@ -60,6 +63,7 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
+  share: webShare,
   network: webNetworkStatus,
 };
 
