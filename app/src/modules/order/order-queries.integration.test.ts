@@ -36,10 +36,15 @@ beforeEach(async () => {
 });
 
 describe("the order queries against the development server", () => {
-  it.each<[string, string]>([
-    ["all post offices", ""],
-    ["one post office", "2"],
-  ])("count per status what the lists of the same filter total, for %s", async (_case, postOfficeId) => {
+  it.each<[string, boolean]>([
+    ["all post offices", false],
+    ["one post office", true],
+  ])("count per status what the lists of the same filter total, for %s", async (_case, onePostOffice) => {
+    // A post office the shop has orders with.
+    const some = await registry.get(GetOrderListUseCase).execute({ limit: "1", page: "0" });
+    const office = some.value?.orderList[0]?.postOfficeId;
+    expect(office).toBeTypeOf("number");
+    const postOfficeId = onePostOffice ? String(office) : "";
     const filter = defaultOrderFilter().copyWith({ postOfficeId });
     const totals = await registry.get(GetTotalByStatusUseCase).execute(orderTotalsArgs(filter));
     const byStatus = totals.value?.totalByStatus ?? {};
@@ -57,7 +62,7 @@ describe("the order queries against the development server", () => {
       expect(list.isFailure, status).toBe(false);
       expect(list.value?.total, status).toBe(byStatus[status]);
       expect(list.value?.orderList.length).toBe(Math.min(100, list.value?.total ?? 0));
-      if (postOfficeId) expect(list.value?.orderList.every((o) => o.postOfficeId === 2)).toBe(true);
+      if (onePostOffice) expect(list.value?.orderList.every((o) => o.postOfficeId === office)).toBe(true);
       sum += list.value?.total ?? 0;
     }
     expect(sum).toBeGreaterThan(0);
