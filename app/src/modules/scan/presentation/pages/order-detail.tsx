@@ -109,7 +109,11 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
     appNavigator.remove(page.id);
   };
   const draft = args.from === "CAMERA" ? args.draft : undefined;
-  const sentBefore = useSentBefore(shown.orderCode, camera && !shown.loading);
+  const sentBefore = useSentBefore(
+    shown.orderCode,
+    camera && !shown.loading,
+    args.from === "LIST" ? null : (args.receiptId ?? null),
+  );
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
   useCaptureAnalysis(xFile, camera, {
