@@ -9,10 +9,6 @@ import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
 import { appAliases } from "./aliases";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
 
-// Ionic's packages do not declare themselves free of side effects, which keeps
-// every component in the bundle. Their modules are pure except for CSS.
-const sideEffectFree = /node_modules\/(@ionic\/react|@ionic\/core|@stencil\/core|ionicons)\/.*\.js$/;
-
 /** Files under a folder, as paths relative to it with "/" separators. */
 function filesUnder(dir: string, prefix = ""): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -79,13 +75,6 @@ export default defineConfig({
   resolve: { alias: appAliases },
   plugins: [
     react(),
-    {
-      name: "kalvo-ionic-tree-shaking",
-      transform(_code, id) {
-        if (sideEffectFree.test(id)) return { code: _code, moduleSideEffects: false, map: null };
-        return null;
-      },
-    },
     serviceWorker(),
   ],
   server: {
