@@ -73,10 +73,7 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   resolve: { alias: appAliases },
-  plugins: [
-    react(),
-    serviceWorker(),
-  ],
+  plugins: [react(), serviceWorker()],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },
