@@ -71,9 +71,33 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * axios carries an XMLHttpRequest and a fetch adapter; the app sends through XHR (its
+ * upload progress), so the fetch adapter is left out of the bundle.
+ */
+function xhrOnlyAxios(): Plugin {
+  const stub = "\0kalvo-axios-no-fetch";
+  return {
+    name: "kalvo-axios-xhr-only",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (
+        source === "./fetch.js" &&
+        importer?.replaceAll("\\", "/").endsWith("axios/lib/adapters/adapters.js")
+      )
+        return stub;
+      return null;
+    },
+    load(id) {
+      return id === stub ? "export const getFetch = () => false;" : null;
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: appAliases },
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), xhrOnlyAxios(), serviceWorker()],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { byteRange, isShellFile, shellRoute } from "./shell-routes";
+import { byteRange } from "./shell-fetch";
+import { isShellFile, shellRoute } from "./shell-routes";
 
 describe("the app shell a build keeps", () => {
   it.each([
@@ -19,6 +20,9 @@ describe("the app shell a build keeps", () => {
     ["assets/roboto-latin-400-normal-BqEyEoaF.woff2", true],
     ["assets/roboto-latin-ext-700-normal-DSBUz0N1.woff2", true],
     ["assets/roboto-vietnamese-500-normal-B3ncpOoB.woff2", true],
+    ["assets/roboto-latin-wght-normal-BqEyEoaF.woff2", true],
+    ["assets/roboto-vietnamese-wght-normal-B3ncpOoB.woff2", true],
+    ["assets/roboto-cyrillic-wght-normal-CBPI_iaY.woff2", false],
     ["assets/roboto-latin-400-normal-D27F5sTu.woff", false],
     ["assets/roboto-cyrillic-400-normal-CBPI_iaY.woff2", false],
     ["assets/roboto-math-700-normal-B8YqGHVc.woff2", false],
@@ -49,8 +53,8 @@ describe("what the worker does with a request", () => {
   it.each([
     ["a page opened", get("", "navigate"), "page"],
     ["a deep page opened", get("scan/camera?x=1", "navigate"), "page"],
-    ["the environment file", get(".env.production"), "network-first"],
-    ["the environment file with a query", get(".env.production?t=1"), "network-first"],
+    ["the environment file", get(".env.production"), "env"],
+    ["the environment file with a query", get(".env.production?t=1"), "env"],
     ["a kept chunk", get("assets/index-BP_fKvZw.js"), "cache-first"],
     ["a kept public icon", get("assets/icons/ic_back.svg"), "cache-first"],
     ["the shutter sound", get("audios/a.mp3", "no-cors"), "cache-first"],

@@ -8,4 +8,6 @@ export interface Barcode {
 export interface BarcodeReader {
   /** Every code found in the picture, in the order the reader reports them. */
   read(image: Blob): Promise<Barcode[]>;
+  /** Loads and compiles the decoder ahead of the first read (the camera is opening). */
+  warmUp(): Promise<void>;
 }

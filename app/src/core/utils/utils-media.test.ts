@@ -14,6 +14,7 @@ afterEach(() => {
 /** A reader that answers from a table of picture contents (the first byte names the picture). */
 function readerOf(answers: Record<number, Barcode[] | Error>): BarcodeReader {
   return {
+    warmUp: async () => {},
     async read(image: Blob) {
       const answer = answers[new Uint8Array(await image.arrayBuffer())[0]];
       if (answer instanceof Error) throw answer;

@@ -2,6 +2,7 @@ import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
 import { currentL10n } from "@core/l10n/app-localizations";
+import { lazyScreen } from "@core/routing/route";
 import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
 import { AppApi } from "./data/app-api";
@@ -15,8 +16,11 @@ import { AppGetPostOfficeListUseCase } from "./domain/usecases/app-get-post-offi
 import { AppEmployeeBloc } from "./presentation/blocs/app-employee-bloc";
 import { AppPostOfficeBloc } from "./presentation/blocs/app-post-office-bloc";
 import { AppSelectEmployeeBloc } from "./presentation/blocs/app-select-employee-bloc";
-import { MainPage } from "./presentation/pages/main-page";
 import { OnboardingPage } from "./presentation/pages/onboarding-page";
+
+// The main page and its tabs load when first opened: the sign-in and onboarding pages,
+// a new user's first screens, do not wait for them.
+const MainPage = lazyScreen(() => import("./presentation/pages/main-page").then((m) => m.MainPage));
 
 export { AppModuleHelper } from "./app-module-helper";
 

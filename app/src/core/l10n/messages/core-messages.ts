@@ -24,6 +24,8 @@ export interface CoreMessages {
   all: string;
   homePagePlaceholderTitle: string;
   comingSoon: string;
+  pullToRefresh: string;
+  releaseToRefresh: string;
 }
 
 export const coreVi: CoreMessages = {
@@ -53,6 +55,8 @@ export const coreVi: CoreMessages = {
   all: "Tất cả",
   homePagePlaceholderTitle: "H O M E P A G E",
   comingSoon: "Tính năng đang được phát triển",
+  pullToRefresh: "Kéo xuống để tải lại",
+  releaseToRefresh: "Thả ra để tải lại",
 };
 
 export const coreEn: CoreMessages = {
@@ -82,4 +86,6 @@ export const coreEn: CoreMessages = {
   all: "All",
   homePagePlaceholderTitle: "H O M E P A G E",
   comingSoon: "Coming soon",
+  pullToRefresh: "Pull down to refresh",
+  releaseToRefresh: "Release to refresh",
 };

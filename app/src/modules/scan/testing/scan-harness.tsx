@@ -175,6 +175,8 @@ export interface Harness {
   temp: TempOrderBloc;
   bulk: { outcome: () => Promise<Outcome<{ statusCode: string; result: string }>>; sent: unknown[] };
   employeeDetail: { outcome: Outcome<{ statusCode: string; employee: Employee }> | null };
+  /** How many times the barcode reader was asked to load ahead of a read. */
+  readerWarmUps: { count: number };
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -219,7 +221,11 @@ export async function setUpScan(options: {
       played.push(asset);
     },
   };
+  const readerWarmUps = { count: 0 };
   const reader: BarcodeReader = {
+    async warmUp() {
+      readerWarmUps.count++;
+    },
     async read(image: Blob): Promise<Barcode[]> {
       const text = await image.text();
       return text ? [{ text, format: "Code128" }] : [];
@@ -311,6 +317,7 @@ export async function setUpScan(options: {
     temp: registry.get(TempOrderBloc),
     bulk,
     employeeDetail,
+    readerWarmUps,
   };
 }
 

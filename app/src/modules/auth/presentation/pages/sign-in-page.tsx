@@ -84,7 +84,16 @@ export function SignInPage(_props: ScreenProps): ReactNode {
         </div>
         <div style={{ flex: 1 }} />
         <div className="auth-feature">
-          <img src="assets/images/img_auth_feature.png" alt="" aria-hidden="true" />
+          {/* The largest picture of the first screen: sized so nothing moves when it arrives, asked for first. */}
+          <img
+            src="assets/images/img_auth_feature.webp"
+            width={375}
+            height={210}
+            fetchPriority="high"
+            decoding="async"
+            alt=""
+            aria-hidden="true"
+          />
         </div>
       </div>
     </div>

@@ -31,6 +31,12 @@ afterEach(() => {
 });
 
 describe("the camera page", () => {
+  it("starts loading the barcode reader as it opens, before any capture", async () => {
+    const h = await camera();
+    await waitFor(() => expect(h.readerWarmUps.count).toBe(1));
+    expect(h.pushedArgs.get("/scan/detail")).toBeUndefined();
+  });
+
   it.each<[string, (h: Harness) => void]>([
     ["the device has no camera", (h) => (h.camera.cameras = [])],
     ["permission is refused", (h) => (h.camera.initError = new CameraError("CameraAccessDenied", "denied"))],

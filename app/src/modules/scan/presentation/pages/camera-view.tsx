@@ -95,6 +95,11 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
   const mounted = useMounted();
   const video = useRef<HTMLVideoElement>(null);
 
+  // The reader loads while the camera starts, not after the first shutter press.
+  useEffect(() => {
+    platform.barcodeReader.warmUp().catch((e: unknown) => logger.debug("barcode reader not preloaded", e));
+  }, []);
+
   useAsyncEffect(
     async (signal) => {
       if (!active) return;
