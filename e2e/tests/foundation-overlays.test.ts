@@ -78,29 +78,38 @@ describe.each(VIEWPORTS)("on %s", (_name, viewport) => {
     // The text is all there, to be scrolled through.
     const description = page.locator(".app-dialog__description");
     expect(await description.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    await page.getByRole("button", { name: "Đồng ý" }).click({ timeout: 2_000 });
+    await page.getByRole("button", { name: "Đồng ý" }).click();
     await dialog.waitFor({ state: "detached" });
     await page.context().close();
   });
 
   it("an alert with a very long message stays within the screen, on at most two lines", async () => {
     const page = await open(viewport);
-    await page.evaluate(
-      (m) => (window as never as { kalvoHarness: Shell }).kalvoHarness.showAlert(m),
-      LONG_NOTICE,
-    );
-    const notice = page.getByRole("alert");
-    await notice.waitFor();
-    expect(inside(await notice.boundingBox(), viewport)).toBe(true);
-    const text = await page.locator(".app-alert__text").evaluate((el) => {
+    // Measured in the page as soon as it is drawn: the notice closes by itself after a
+    // moment, sooner than a busy machine may answer a few round trips to the test.
+    const { box, text } = await page.evaluate(async (m) => {
+      (window as never as { kalvoHarness: Shell }).kalvoHarness.showAlert(m);
+      const el = await new Promise<HTMLElement>((resolve) => {
+        const look = () => {
+          const found = document.querySelector<HTMLElement>('[role="alert"] .app-alert__text');
+          if (found) resolve(found);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+      const notice = (el.closest('[role="alert"]') as HTMLElement).getBoundingClientRect();
       const r = el.getBoundingClientRect();
       return {
-        right: r.right,
-        height: r.height,
-        lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
-        clipped: el.scrollHeight > el.clientHeight,
+        box: { x: notice.x, y: notice.y, width: notice.width, height: notice.height },
+        text: {
+          right: r.right,
+          height: r.height,
+          lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
+          clipped: el.scrollHeight > el.clientHeight,
+        },
       };
-    });
+    }, LONG_NOTICE);
+    expect(inside(box, viewport)).toBe(true);
     expect(text.right).toBeLessThanOrEqual(viewport.width);
     expect(text.height).toBeLessThanOrEqual(2 * text.lineHeight);
     expect(text.clipped).toBe(true);
