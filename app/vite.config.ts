@@ -5,8 +5,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
-import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
-import { appAliases } from "./aliases";
+import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits.ts";
+import { appAliases } from "./aliases.ts";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
 
 /** Files under a folder, as paths relative to it with "/" separators. */
