@@ -90,7 +90,9 @@ function xhrOnlyAxios(): Plugin {
       return null;
     },
     load(id) {
-      return id === stub ? "export const getFetch = () => false;" : null;
+      return id === stub
+        ? "export const getFetch = () => false;\nexport const isFetchAdapter = () => false;"
+        : null;
     },
   };
 }
