@@ -78,13 +78,13 @@ describe("time-outs in the browser", () => {
       "a server that accepts but never answers: the connection time-out",
       "/never",
       { connectMs: 300, receiveMs: 30_000 },
-      { reason: "Connection timeout with API server", statusCode: " ", errorCode: " " },
+      { reason: "Hết thời gian chờ kết nối tới máy chủ", statusCode: " ", errorCode: " " },
     ],
     [
       "a body that stops half-way: the receive time-out",
       "/stall",
       { connectMs: 30_000, receiveMs: 300 },
-      { reason: "Receive timeout in connection with API server", statusCode: " ", errorCode: " " },
+      { reason: "Hết thời gian chờ phản hồi từ máy chủ", statusCode: " ", errorCode: " " },
     ],
   ])("%s", async (_name, path, timeouts, failure) => {
     // The other limit is far away: a wide margin tells which one ended the request.

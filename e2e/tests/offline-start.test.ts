@@ -139,7 +139,7 @@ describe("starting offline", () => {
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     const failed = page.getByRole("dialog", { name: "Thất bại" });
-    await failed.getByText("No Internet").waitFor();
+    await failed.getByText("Không có kết nối Internet").waitFor();
     await failed.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
     await page.getByRole("heading", { name: "Đơn hàng (1)" }).waitFor();
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);

@@ -4,6 +4,7 @@ import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { adminRoutes } from "./admin/admin-routes";
 import { loadTokenSecret, makeAuthenticator, SignInLimiter, Tokens } from "./auth";
 import type { Ctx } from "./context";
 import { type Db, openDatabase } from "./db/database";
@@ -215,6 +216,7 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
     { prefix: "/api" },
   );
   await app.register(async (web) => imageRoutes(web, ctx));
+  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
   await appRoutes(app, appDir);
 }
 

@@ -129,7 +129,7 @@ export function callerOf(req: FastifyRequest): Caller {
 /** Reads the bearer token of a request and finds its (still existing) account. */
 export function makeAuthenticator(db: Db, tokens: Tokens) {
   const findAccount = db.prepare<[number], { shop_id: number; role: "ADMIN" | "EMPLOYEE" }>(
-    "SELECT shop_id, role FROM accounts WHERE id = ?",
+    "SELECT shop_id, role FROM accounts WHERE id = ? AND deactivated_at IS NULL",
   );
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;

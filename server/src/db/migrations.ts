@@ -124,4 +124,35 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  `
+  -- A shop adds post offices and shippers of its own beside the shared ones
+  -- (shop_id NULL), switches any of them off for itself, and switches
+  -- employees off; the web administration keeps its sessions here so that
+  -- every server process sees them.
+  ALTER TABLE post_offices ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+  ALTER TABLE shippers ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+  ALTER TABLE accounts ADD COLUMN deactivated_at INTEGER;
+
+  CREATE TABLE shop_inactive_post_offices (
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    post_office_id INTEGER NOT NULL REFERENCES post_offices(id),
+    PRIMARY KEY (shop_id, post_office_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE shop_inactive_shippers (
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    shipper_id INTEGER NOT NULL REFERENCES shippers(id),
+    PRIMARY KEY (shop_id, shipper_id)
+  ) WITHOUT ROWID;
+
+  -- Only a digest of the cookie is kept: a copy of the database opens no session.
+  CREATE TABLE admin_sessions (
+    id_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    form_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX admin_sessions_by_expiry ON admin_sessions(expires_at);
+  `,
 ];

@@ -18,7 +18,8 @@ const DUMMY_HASH = Buffer.alloc(32);
 /** Sign-in and sign-up: the two requests that need no token. */
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const byUsername = ctx.db.prepare<[string], AccountRow & { password_salt: Buffer; password_hash: Buffer }>(
-    `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ?`,
+    // A switched-off employee signs in like an unknown name.
+    `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ? AND deactivated_at IS NULL`,
   );
   const byId = ctx.db.prepare<[number], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`);
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { postOfficeVisible } from "../admin/master-data-scope";
 import { type Caller, callerOf } from "../auth";
 import type { Ctx } from "../context";
 import { StatementCache, Where } from "../db/statements";
@@ -240,7 +241,9 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
   const { db } = ctx;
   const entries = readEntries(form);
 
-  const postOffice = db.prepare<[number], { id: number }>("SELECT id FROM post_offices WHERE id = ?");
+  const postOffice = db.prepare<[{ id: number; shop: number }], { id: number }>(
+    `SELECT p.id FROM post_offices p WHERE p.id = @id AND ${postOfficeVisible("p")}`,
+  );
   const account = db.prepare<[number, number], { id: number }>(
     "SELECT id FROM accounts WHERE id = ? AND shop_id = ?",
   );
@@ -248,7 +251,8 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
     "SELECT post_office_id, status FROM receipts WHERE id = ? AND shop_id = ?",
   );
   for (const e of entries) {
-    if (!postOffice.get(e.postOfficeId)) throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
+    if (!postOffice.get({ id: e.postOfficeId, shop: caller.shopId }))
+      throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
     if (!account.get(e.accountId, caller.shopId)) {
       throw refused(msg("uploadNotShopEmployee", e.orderCode));
     }

@@ -112,6 +112,9 @@ const routes = new Map<string, RouteDef>([
 
 let prefs: SharedPreferenceHelper;
 
+/** The messages as the English app shows them; the Vietnamese app's are checked on their own. */
+const english = () => registry.shared(AppLanguage, () => new AppLanguage("AppLanguageType.en"));
+
 beforeEach(async () => {
   seen.length = 0;
   ({ prefs } = await freshShell({}, { routes, apiUrl: `${base}/api` }));
@@ -363,6 +366,7 @@ describe("the repository convention", () => {
       new ApiFailure("No such order", "404", "404"),
     ],
   ])("turns an error answer with %s into a failure (variant %s)", async (_name, answer, variant, failure) => {
+    english();
     expect(await failureOf(find(variant, `/status/${answer}`))).toEqual({ ...failure });
   });
 
@@ -372,6 +376,7 @@ describe("the repository convention", () => {
   ])(
     "without any response (refused connection), variant %s writes status %j and error code %j",
     async (variant, statusCode, errorCode) => {
+      english();
       const closed = createServer();
       await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
       const port = (closed.address() as AddressInfo).port;
@@ -419,7 +424,41 @@ describe("the repository convention", () => {
   });
 });
 
+describe("failure messages in the app's language", () => {
+  it.each<[string, string | undefined, string, string]>([
+    ["the Vietnamese app (the default)", undefined, "400/{}", "Yêu cầu không hợp lệ"],
+    ["the Vietnamese app", "AppLanguageType.vi", "401/{}", "Phiên đăng nhập không hợp lệ"],
+    ["the Vietnamese app, a server error", "AppLanguageType.vi", "500/{}", "Máy chủ gặp lỗi"],
+    ["the English app", "AppLanguageType.en", "401/{}", "Unauthorized"],
+    [
+      "a reason of the server stays as sent",
+      "AppLanguageType.vi",
+      '500/{"reason":"Kho đóng cửa"}',
+      "Kho đóng cửa",
+    ],
+  ])("%s", async (_case, stored, answer, reason) => {
+    if (stored !== undefined) registry.shared(AppLanguage, () => new AppLanguage(stored));
+    const outcome = await find("A", `/status/${answer}`);
+    expect(outcome.failure?.reason).toBe(reason);
+  });
+
+  it("a refused connection in the Vietnamese app", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const outcome = await callApi(
+      { name: "getThing" },
+      () => new ApiClient(registry.get(HttpEngine), `http://127.0.0.1:${port}`, prefs).get("/x"),
+      () => ({}),
+    );
+    expect(outcome.failure?.reason).toBe("Đã có lỗi xảy ra");
+  });
+});
+
 describe("time-outs", () => {
+  beforeEach(english);
+
   const saved = { ...apiTimeouts };
   afterEach(() => Object.assign(apiTimeouts, saved));
 
@@ -457,6 +496,8 @@ describe("time-outs", () => {
 });
 
 describe("rejection of the token", () => {
+  beforeEach(english);
+
   it.each([401, 403])(
     "a %i signs out once and opens sign-in, however many clients and requests",
     async (status) => {

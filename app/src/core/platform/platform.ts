@@ -9,8 +9,12 @@ import type { DeviceInfo } from "./device-info";
 import { webDeviceInfo } from "./device-info";
 import type { FileStore } from "./file-store";
 import type { ImageCompressor } from "./image-compressor";
+import type { NetworkStatus } from "./network-status";
+import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
+import type { Share } from "./share";
+import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
@@ -32,6 +36,8 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  share: Share;
+  network: NetworkStatus;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -57,6 +63,8 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
+  share: webShare,
+  network: webNetworkStatus,
 };
 
 export const platform: Readonly<Platform> = current;

@@ -168,6 +168,7 @@ describe("HydratedBloc", () => {
     const error = vi.spyOn(logger, "error").mockImplementation(() => {});
     const refusing: StateStore = {
       read: () => undefined,
+      keys: () => [],
       write: () => Promise.reject(new DOMException("full", "QuotaExceededError")),
       delete: async () => {},
     };

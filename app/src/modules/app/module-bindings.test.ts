@@ -48,7 +48,13 @@ describe("module bindings", () => {
     },
     {
       module: AccountModule,
-      names: ["AccountApi", "AccountRepositoryImpl", "GetAccountInformationUseCase", "AccountBloc"],
+      names: [
+        "AccountApi",
+        "AccountRepositoryImpl",
+        "GetAccountInformationUseCase",
+        "AccountBloc",
+        "AccountStoredForm",
+      ],
     },
   ])("$module.name registers shared instances in order", ({ module, names }) => {
     expect(bindingsOf(module)).toEqual(names.map((n) => `shared ${n}`));

@@ -1,6 +1,7 @@
 import type { CapturedFile } from "@core/platform/file-store";
 import type { Employee } from "@modules/app/domain/entities/employee";
 import type { Order } from "@modules/order/domain/entities/order";
+import type { ScanDraft } from "./domain/entities/scan-draft";
 
 /** The camera: what the parcels it takes are recorded as, and for whom. */
 export interface CameraRouteArgs {
@@ -16,5 +17,10 @@ export interface CameraRouteArgs {
 
 /** The order detail: a fresh capture to check and record, or a recorded order to look at. */
 export type OrderDetailArgs =
-  | ({ readonly from: "CAMERA"; readonly xFile: CapturedFile } & CameraRouteArgs)
+  | ({
+      readonly from: "CAMERA";
+      readonly xFile: CapturedFile;
+      /** A parcel left open when the app closed: its choices come back over the analysis. */
+      readonly draft?: ScanDraft;
+    } & CameraRouteArgs)
   | { readonly from: "LIST"; readonly order: Order };

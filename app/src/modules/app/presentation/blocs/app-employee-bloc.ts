@@ -1,4 +1,5 @@
 import { registry } from "@core/di/registry";
+import { isTransientFailure } from "@core/network/api-failure";
 import { asObject, Json } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
 import type { Employee } from "../../domain/entities/employee";
@@ -32,8 +33,9 @@ export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmpl
       const result = await useCase.execute();
       result.fold(
         (f) => {
-          // An unreadable answer says nothing about the staff: keep the list, show why.
-          const keep = f instanceof UnreadableAnswerFailure ? this.state.employeeList : null;
+          // An unreadable answer or a failed connection says nothing about the staff: keep the list, show why.
+          const keep =
+            f instanceof UnreadableAnswerFailure || isTransientFailure(f) ? this.state.employeeList : null;
           emit(new AppStateEmployeeList(f.reason, f.statusCode, keep));
         },
         (v) => emit(new AppStateEmployeeList("", "200", v.employeeList)),

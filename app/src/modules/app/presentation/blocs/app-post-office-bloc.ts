@@ -1,4 +1,5 @@
 import { registry } from "@core/di/registry";
+import { isTransientFailure } from "@core/network/api-failure";
 import { asObject, Json } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
 import { logger } from "@core/utils/logger";
@@ -34,7 +35,8 @@ export class AppPostOfficeBloc extends HydratedBloc<AppPostOfficeEvent, AppState
       logger.debug("appGetPostOfficeListUseCase result = ", result.failure ?? result.value);
       result.fold(
         (f) => {
-          const keep = f instanceof UnreadableAnswerFailure ? this.state.postOfficeList : null;
+          const keep =
+            f instanceof UnreadableAnswerFailure || isTransientFailure(f) ? this.state.postOfficeList : null;
           emit(new AppStatePostOfficeList(f.reason, f.statusCode, keep));
         },
         (v) => emit(new AppStatePostOfficeList("", "200", v.postOfficeList)),
