@@ -116,5 +116,7 @@ export default defineConfig({
     expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
     // Longer than any one wait, so that a wait that gives up reports its own condition.
     testTimeout: 2 * CONDITION_WAIT_MS,
+    // Hooks start the development server or a shell; 10 s is not enough on a busy machine.
+    hookTimeout: 2 * CONDITION_WAIT_MS,
   },
 });
