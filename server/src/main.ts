@@ -50,21 +50,7 @@ const server = await startServer({
   },
 });
 
-console.log(`Kalvo development server listening at ${server.url}`);
-console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
-console.log(`  API: ${server.url}/api   data: ${dataDir}`);
-if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
-for (const line of await lanBanner(host, server.port, tls)) console.log(line);
-if (!server.seeded) {
-  console.log(
-    `  sign in with the accounts seeded at the first start (${env.SEED_ADMIN_USERNAME || "admin"}, nhanvien1..3); ` +
-      "their passwords were printed then or come from SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD",
-  );
-} else {
-  const which = server.seeded.generatedAdminPassword ? "the password above" : "SEED_ADMIN_PASSWORD";
-  console.log(`  sign in at ${server.url}/ as ${server.seeded.adminUsername} with ${which}`);
-}
-
+// Before the banner: whoever reads it may stop the server at once, and must get a clean close.
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
@@ -79,4 +65,19 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       },
     );
   });
+}
+
+console.log(`Kalvo development server listening at ${server.url}`);
+console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
+console.log(`  API: ${server.url}/api   data: ${dataDir}`);
+if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
+for (const line of await lanBanner(host, server.port, tls)) console.log(line);
+if (!server.seeded) {
+  console.log(
+    `  sign in with the accounts seeded at the first start (${env.SEED_ADMIN_USERNAME || "admin"}, nhanvien1..3); ` +
+      "their passwords were printed then or come from SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD",
+  );
+} else {
+  const which = server.seeded.generatedAdminPassword ? "the password above" : "SEED_ADMIN_PASSWORD";
+  console.log(`  sign in at ${server.url}/ as ${server.seeded.adminUsername} with ${which}`);
 }

@@ -49,8 +49,7 @@ async function startCli(env: Record<string, string>): Promise<{ proc: ChildProce
   await new Promise<void>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`no start line in time:\n${out}`)), CONDITION_WAIT_MS);
     proc.stdout?.on("data", () => {
-      // The last line of the banner: by then the command answers SIGTERM by closing cleanly.
-      if (out.includes("listening at") && out.includes("sign in ")) {
+      if (out.includes("listening at")) {
         clearTimeout(timer);
         done();
       }
