@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "./support/chromium";
 import { renderLabelRgba } from "./support/code128";
+import { captureReceiptScreens } from "./support/receipt-screenshots";
 import { APP_DIR, DEMO, startStack } from "./support/stack";
 import { writeY4m } from "./support/y4m";
 
@@ -364,6 +365,8 @@ async function main(): Promise<void> {
   const [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(labelsVideo(dir)))]);
   try {
     for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang);
+    for (const lang of ["vi", "en"] as const)
+      await captureReceiptScreens(browser, stack.url, lang, dir, shoot);
   } finally {
     await browser.close();
     await stack.close();

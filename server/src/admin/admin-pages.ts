@@ -47,7 +47,7 @@ header button{background:transparent;border-color:#fff}
 `;
 
 const logoOf = (path: string | null): string | null =>
-  path !== null && path.startsWith(`${IMAGE_URL_PREFIX}/`) ? path : null;
+  path?.startsWith(`${IMAGE_URL_PREFIX}/`) ? path : null;
 
 export function image(path: string | null, alt: string): SafeHtml {
   const src = logoOf(path);

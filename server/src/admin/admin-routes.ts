@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { randomPassword } from "../auth";
+import { randomPassword, revocationCheck } from "../auth";
 import type { Ctx } from "../context";
 import { HttpError } from "../http";
 import { displayPath, writeMail } from "../mail";
@@ -8,7 +8,7 @@ import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 import { fold } from "../text";
-import { ADMIN_TEXTS, type AdminTexts } from "./admin-messages";
+import { ADMIN_TEXTS } from "./admin-messages";
 import {
   buttonForm,
   csrfField,
@@ -100,11 +100,20 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   const accountOf = db.prepare<
     [number],
-    { id: number; shop_id: number; role: string; deactivated_at: number | null; shop_name: string }
+    {
+      id: number;
+      shop_id: number;
+      role: string;
+      deactivated_at: number | null;
+      created_at: number;
+      shop_name: string;
+    }
   >(
-    `SELECT a.id, a.shop_id, a.role, a.deactivated_at, s.name AS shop_name
+    `SELECT a.id, a.shop_id, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
        FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ?`,
   );
+
+  const isRevoked = revocationCheck(db);
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -226,7 +235,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const verdict = await ctx.tokens.verify(token);
     if ("refused" in verdict) throw new AdminRefusal(401, "signIn");
     const a = accountOf.get(verdict.accountId);
-    if (!a || a.shop_id !== verdict.shopId || a.deactivated_at !== null)
+    // The app's own rules for a token: signed out, or older than its account, it opens nothing.
+    if (
+      !a ||
+      a.shop_id !== verdict.shopId ||
+      a.deactivated_at !== null ||
+      verdict.issuedAt < Math.floor(a.created_at / 1000) ||
+      isRevoked(token)
+    )
       throw new AdminRefusal(401, "signIn");
     if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
     sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
@@ -358,6 +374,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           fullname,
           email,
           phone: phone === "" ? null : phone,
+          passwordCost: ctx.passwordCost,
         });
       } catch (err) {
         if (err instanceof UsernameTakenError) throw new FormProblem(409, t.usernameTaken(username));

@@ -155,4 +155,45 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX admin_sessions_by_expiry ON admin_sessions(expires_at);
   `,
+  // Ids of shops and accounts are never used twice (a token names them), and
+  // signed-out tokens are remembered by their digest until they expire.
+  `
+  CREATE TABLE shops_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO shops_v2 (id, name, created_at) SELECT id, name, created_at FROM shops;
+  DROP TABLE shops;
+  ALTER TABLE shops_v2 RENAME TO shops;
+
+  CREATE TABLE accounts_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL,
+    fullname TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT,
+    address TEXT,
+    logo TEXT,
+    role TEXT NOT NULL CHECK (role IN ('ADMIN', 'EMPLOYEE')),
+    admin_account_id INTEGER REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    deactivated_at INTEGER
+  );
+  INSERT INTO accounts_v2 (id, shop_id, username, password_salt, password_hash, fullname, email, phone,
+      address, logo, role, admin_account_id, created_at, deactivated_at)
+    SELECT id, shop_id, username, password_salt, password_hash, fullname, email, phone,
+      address, logo, role, admin_account_id, created_at, deactivated_at FROM accounts;
+  DROP TABLE accounts;
+  ALTER TABLE accounts_v2 RENAME TO accounts;
+  CREATE INDEX accounts_by_shop ON accounts(shop_id, id);
+
+  CREATE TABLE IF NOT EXISTS revoked_tokens (
+    digest TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -125,7 +125,7 @@ function readReceiptForm(form: Form): ReceiptForm {
     throw badRequest(technical(`"status" must be NOT_SEND or SENT, got "${status}"`));
   }
   const id = (key: string): number | null => {
-    const t = form.text(key)?.trim() ?? null;
+    const t = form.text(key);
     return t === null ? null : parseId(t, `"${key}"`);
   };
   return {

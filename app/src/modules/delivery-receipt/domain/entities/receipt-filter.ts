@@ -30,3 +30,18 @@ export function defaultReceiptFilter(now: Date = new Date()): ReceiptFilter {
     postOfficeId: "",
   });
 }
+
+/**
+ * The filter with an end on today's date moved to now: such an end means
+ * "until now" (the period picker writes the current time for today), so a
+ * receipt made since the filter was set is still found.
+ */
+export function untilNow(filter: ReceiptFilter, now: Date = new Date()): ReceiptFilter {
+  if (filter.to === null) return filter.copyWith({ to: now.toISOString() });
+  const to = new Date(filter.to);
+  const sameDay =
+    to.getFullYear() === now.getFullYear() &&
+    to.getMonth() === now.getMonth() &&
+    to.getDate() === now.getDate();
+  return sameDay && to < now ? filter.copyWith({ to: now.toISOString() }) : filter;
+}

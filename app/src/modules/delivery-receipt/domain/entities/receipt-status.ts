@@ -1,3 +1,5 @@
+import { AppColors } from "@core/constants/app-colors";
+
 /** The two statuses a receipt takes. */
 export const ReceiptStatus = {
   notSend: "NOT_SEND",
@@ -6,7 +8,10 @@ export const ReceiptStatus = {
 
 export type ReceiptStatusCode = (typeof ReceiptStatus)[keyof typeof ReceiptStatus];
 
-/** Colour of the status label (0xAARRGGBB): amber while ready to ship, green once handed over. */
+/**
+ * Colour of the status label (0xAARRGGBB): amber while ready to ship, green once
+ * handed over, in the shades that stay readable as text on white.
+ */
 export function receiptStatusColor(code: string | null | undefined): number {
-  return code === ReceiptStatus.sent ? 0xff00b505 : 0xffffb700;
+  return code === ReceiptStatus.sent ? AppColors.green : AppColors.amber;
 }

@@ -80,7 +80,7 @@ export default function BarChart({
         },
         ticks: {
           font: { family: "Roboto", size: 9 },
-          color: "#6D7786",
+          color: "#5F6B7A",
           maxRotation: 0,
           autoSkip: false,
           callback: (v) => labels[Number(v)] ?? "",
@@ -95,7 +95,7 @@ export default function BarChart({
         ticks: {
           stepSize: step,
           font: { family: "Roboto", size: 10 },
-          color: "#6D7786",
+          color: "#5F6B7A",
           // The top end of the axis carries no value.
           callback: (v) => (Number(v) >= top ? "" : String(v)),
         },

@@ -5,7 +5,7 @@ import { stateStorage } from "@core/state/state-store";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
 import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
@@ -48,7 +48,7 @@ describe("the order detail page after a capture", () => {
       { cls: 2, x1: 0.1, y1: 0.1, w: 0.2, h: 0.1 },
       { cls: 5, x1: 0.5, y1: 0.5, w: 0.3, h: 0.2 },
     ]);
-    const { h, xFile } = await captured("GHN777", { detector: detected, args: { receiptId: 40 } });
+    const { h, xFile } = await captured("GHN77712", { detector: detected, args: { receiptId: 40 } });
     const release = vi.spyOn(registry.get(ScannedPhotoStore), "release");
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
@@ -57,7 +57,7 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
     const [entry] = (h.temp.state as TempScannedOrderState).orders ?? [];
     expect(entry).toMatchObject({
-      orderCode: "GHN777",
+      orderCode: "GHN77712",
       eCommercePlatform: "Shopee",
       imgPath: xFile.path,
       accountId: ADMIN.accountId,
@@ -72,20 +72,59 @@ describe("the order detail page after a capture", () => {
     expect(h.files.files.has(xFile.path)).toBe(true);
   });
 
+  it("draws the codes found on the photo; tapping another makes it the order code and the provider follows its shape", async () => {
+    const box = (x: number, y: number, w: number, hh: number) => ({
+      topLeft: { x, y },
+      topRight: { x: x + w, y },
+      bottomRight: { x: x + w, y: y + hh },
+      bottomLeft: { x, y: y + hh },
+    });
+    const label = [
+      { text: "https://s.shopee.vn/an/12345", format: "QRCode", position: box(400, 100, 200, 200) },
+      { text: "SPXVN067887279218", format: "Code128", position: box(100, 400, 800, 150) },
+      { text: "GHN77712", format: "Code128", position: box(100, 700, 300, 20) },
+    ];
+    const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    h.files.nextCode = JSON.stringify(label);
+    const xFile = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
+    // the QR read first is not the order code; the SPX number is, and names its courier
+    await screen.findByText("SPXVN067887279218");
+    expect(screen.getByText("SPX Express")).toBeInTheDocument();
+    const img = screen.getByAltText("Ảnh đơn hàng");
+    Object.defineProperty(img, "naturalWidth", { value: 1000 });
+    Object.defineProperty(img, "naturalHeight", { value: 1000 });
+    fireEvent.load(img);
+    const drawn = await screen.findAllByTestId("found-code");
+    expect(drawn).toHaveLength(3);
+    const chosen = screen.getByRole("button", { name: "Mã vận đơn đang chọn: SPXVN067887279218" });
+    expect(chosen).toHaveAttribute("aria-pressed", "true");
+    // a small code still gets a finger-sized target
+    const ghn = screen.getByRole("button", { name: "Dùng mã GHN77712 làm mã vận đơn" });
+    expect(Number.parseFloat(ghn.style.height)).toBeGreaterThanOrEqual(44);
+    await user().click(ghn);
+    expect(screen.getByText("GHN77712")).toBeInTheDocument();
+    expect(screen.queryByText("SPXVN067887279218")).toBeNull();
+    expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const entry = (h.temp.state as TempScannedOrderState).orders?.[0];
+    expect(entry).toMatchObject({ orderCode: "GHN77712", postOfficeId: 5 });
+  });
+
   it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {
-    const { h } = await captured("SPX123");
+    const { h } = await captured("VTP0678872791");
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
     const chooser = sheet("Đơn vị vận chuyển");
     expect(codes(h)).toEqual([]);
     await user().click(within(chooser).getByRole("button", { name: "SPX Express" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
-    expect(codes(h)).toEqual(["SPX123"]);
+    expect(codes(h)).toEqual(["VTP0678872791"]);
     expect(topPath()).toBe("/scan/list");
   });
 
   it("chooses the platform from the two platforms", async () => {
-    const { h } = await captured("SPX124", {
+    const { h } = await captured("SPXVN067887279124", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
@@ -111,7 +150,7 @@ describe("the order detail page after a capture", () => {
   });
 
   it("reports a provider that is not one of the shop's post offices; a pick in the chooser fixes it", async () => {
-    const { h } = await captured("NJV1", {
+    const { h } = await captured("NIVN10000001", {
       detector: JSON.stringify([{ cls: 4, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
@@ -121,13 +160,13 @@ describe("the order detail page after a capture", () => {
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
-      orderCode: "NJV1",
+      orderCode: "NIVN10000001",
       postOfficeId: 5,
     });
   });
 
   it("refuses a parcel of another post office than the receipt's, naming the receipt's", async () => {
-    const { h } = await captured("GHN9", {
+    const { h } = await captured("GHN90001", {
       detector: JSON.stringify([{ cls: 5, x1: 0, y1: 0, w: 1, h: 1 }]),
       args: { postOfficeId: 3, receiptId: 40, onSelected: () => {} },
     });
@@ -140,20 +179,20 @@ describe("the order detail page after a capture", () => {
   });
 
   it("warns about a code already buffered; confirming replaces the entry and moves it last", async () => {
-    const { h } = await captured("DUP1", {
+    const { h } = await captured("862330000001", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     act(() => {
-      for (const code of ["DUP1", "B", "C"]) {
+      for (const code of ["862330000001", "B", "C"]) {
         h.temp.add(new SetTempScannedOrder(scannedOrderEntry({ orderCode: code })));
       }
     });
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
     const dialog = screen.getByRole("dialog", { name: "Cảnh báo" });
-    expect(dialog).toHaveTextContent("Đơn hàng với mã vận đơn DUP1 đã được quét.");
-    expect(codes(h)).toEqual(["DUP1", "B", "C"]);
+    expect(dialog).toHaveTextContent("Đơn hàng với mã vận đơn 862330000001 đã được quét.");
+    expect(codes(h)).toEqual(["862330000001", "B", "C"]);
     await user().click(within(dialog).getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["B", "C", "DUP1"]);
+    expect(codes(h)).toEqual(["B", "C", "862330000001"]);
     expect((h.temp.state as TempScannedOrderState).orders?.[2].postOfficeId).toBe(3);
     // Confirming goes back to the camera, not on to the list.
     expect(topPath()).toBe("/base");
@@ -162,7 +201,7 @@ describe("the order detail page after a capture", () => {
   it("shows Đang tải... while the detector works; leaving then drops the photo without asking", async () => {
     const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
     h.detector.result = new Promise(() => {});
-    h.files.nextCode = "SLOW1";
+    h.files.nextCode = "862330000021";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
     await waitFor(() => expect(screen.getAllByText("Đang tải...").length).toBeGreaterThan(0));
@@ -175,15 +214,15 @@ describe("the order detail page after a capture", () => {
   });
 
   it("still lets the user record when the detector fails", async () => {
-    const { h } = await captured("SPX200", { detector: new Error("detector crashed") });
+    const { h } = await captured("VTP0678872792", { detector: new Error("detector crashed") });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["SPX200"]);
+    expect(codes(h)).toEqual(["VTP0678872792"]);
   });
 
   it("lets an administrator choose the packing employee; the choice is remembered", async () => {
-    const { h } = await captured("EMP1", {
+    const { h } = await captured("862330000011", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: /^Nhân viên đóng hàng ADMIN/ }));
@@ -195,7 +234,7 @@ describe("the order detail page after a capture", () => {
   });
 
   it("gives a packer no employee chooser and records for the employee the camera was given", async () => {
-    const { h } = await captured("EMP2", {
+    const { h } = await captured("862330000012", {
       account: PACKER,
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
       args: { employee: new Employee(PACKER) },
@@ -209,10 +248,10 @@ describe("the order detail page after a capture", () => {
   it("asks for the account again when it was not loaded, so that the next try records the parcel", async () => {
     const h = await setUpScan({ loadAccount: false, screens: { "/scan/detail": OrderDetail } });
     h.detector.result = JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]);
-    h.files.nextCode = "NOACC1";
+    h.files.nextCode = "862330000031";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
-    await screen.findByText("NOACC1");
+    await screen.findByText("862330000031");
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Chưa tải được thông tin tài khoản");
@@ -222,13 +261,13 @@ describe("the order detail page after a capture", () => {
     await screen.findByRole("button", { name: /^Nhân viên đóng hàng ADMIN/ });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
-      orderCode: "NOACC1",
+      orderCode: "862330000031",
       accountId: ADMIN.accountId,
     });
   });
 
   it("asks the same question when the phone's back action is used on a fresh parcel", async () => {
-    const { h, xFile } = await captured("BACK1", {
+    const { h, xFile } = await captured("862330000041", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     act(() => {
@@ -254,25 +293,25 @@ describe("the order detail page after a capture", () => {
   });
 
   it("asks before leaving: Cancel drops the parcel, Yes records it", async () => {
-    const { h, xFile } = await captured("LEAVE1", {
+    const { h, xFile } = await captured("862330000051", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: "Quay lại" }));
     await user().click(
       within(screen.getByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Đồng ý" }),
     );
-    expect(codes(h)).toEqual(["LEAVE1"]);
+    expect(codes(h)).toEqual(["862330000051"]);
     expect(topPath()).toBe("/base");
 
-    h.files.nextCode = "LEAVE2";
+    h.files.nextCode = "862330000052";
     const second = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile: second, scanType: "SCANNED" });
-    await screen.findByText("LEAVE2");
+    await screen.findByText("862330000052");
     await user().click(screen.getByRole("button", { name: "Quay lại" }));
     await user().click(
       within(screen.getByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Huỷ" }),
     );
-    expect(codes(h)).toEqual(["LEAVE1"]);
+    expect(codes(h)).toEqual(["862330000051"]);
     await waitFor(() => expect(h.files.files.has(second.path)).toBe(false));
     expect(h.files.files.has(xFile.path)).toBe(true);
   });
@@ -282,7 +321,7 @@ describe("the open parcel as a draft", () => {
   const stored = () => stateStorage.get().read("TempOrderBloc.draft");
 
   it("keeps the parcel and every choice as a draft while it is open, and drops it once recorded", async () => {
-    const { h, xFile } = await captured("SPX900");
+    const { h, xFile } = await captured("VTP0678872900");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
@@ -290,7 +329,7 @@ describe("the open parcel as a draft", () => {
     await waitFor(() =>
       expect(stored()).toMatchObject({
         imgPath: xFile.path,
-        orderCode: "SPX900",
+        orderCode: "VTP0678872900",
         providerName: "SPX Express",
         postOfficeId: 3,
         platformName: "TikTok",
@@ -298,15 +337,15 @@ describe("the open parcel as a draft", () => {
       }),
     );
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["SPX900"]);
+    expect(codes(h)).toEqual(["VTP0678872900"]);
     expect(stored()).toBeUndefined();
   });
 
   it("a draft reopened after a restart comes back with its choices and time, and records as before", async () => {
-    const { h, xFile } = await captured("SPX901");
+    const { h, xFile } = await captured("VTP0678872901");
     const draft = {
       imgPath: xFile.path,
-      orderCode: "SPX901",
+      orderCode: "VTP0678872901",
       scanTime: "2026-03-02T01:02:03.000Z",
       providerName: "Giao Hàng Nhanh",
       postOfficeId: 5,
@@ -322,7 +361,7 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.at(-1)).toMatchObject({
-      orderCode: "SPX901",
+      orderCode: "VTP0678872901",
       scanTime: draft.scanTime,
       postOfficeId: 5,
       eCommercePlatform: "Shopee",
@@ -331,11 +370,11 @@ describe("the open parcel as a draft", () => {
   });
 
   it("presets the previous parcel's courier when the label names none, changeable", async () => {
-    const { h } = await captured("SPX902");
+    const { h } = await captured("VTP0678872902");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    h.files.nextCode = "SPX903";
+    h.files.nextCode = "VTP0678872903";
     await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
     await screen.findByText("Giao Hàng Nhanh (như đơn trước)");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
@@ -343,13 +382,13 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("SPX Express")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.map((e) => [e.orderCode, e.postOfficeId])).toEqual([
-      ["SPX902", 5],
-      ["SPX903", 3],
+      ["VTP0678872902", 5],
+      ["VTP0678872903", 3],
     ]);
   });
 
   it("a long code is shown whole", async () => {
-    const code = "SPXVN0123456789ABCDEFGHIJ0001";
+    const code = "S12345678.BO.A1.123456789";
     await captured(code);
     const value = screen.getByText(code);
     expect(value).toHaveClass("app-key-value__value--wrap");
@@ -379,7 +418,7 @@ describe("a parcel sent before", () => {
     ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
     ["nowhere", () => {}, false],
   ])("warns when the code was %s", async (_case, arrange, warned) => {
-    const code = `SPX77${Math.random().toString(36).slice(2, 8)}`;
+    const code = `VTP77${String(Math.random()).slice(2, 10)}`;
     const { h } = await captured(code, { detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]) });
     arrange(code);
     // The server is asked once the code is known; a new page asks for its own code.
