@@ -174,6 +174,9 @@ describe("nothing lost on the phone", () => {
       await page.getByRole("button", { name: /^Sàn TMĐT/ }).click();
       await page.getByRole("dialog", { name: "Sàn TMĐT" }).getByRole("button", { name: "TikTok" }).click();
       await page.getByRole("dialog", { name: "Sàn TMĐT" }).waitFor({ state: "detached" });
+      // The draft is written in the background; the app killed right after a choice may keep
+      // the draft from before it. The reload here comes once the choice is stored.
+      await expect.poll(() => storedDraftText(page)).toContain("TikTok");
 
       await page.reload();
       const offer = page.getByRole("dialog", { name: "Đơn đang quét dở" });
@@ -315,3 +318,26 @@ describe("nothing lost on the phone", () => {
     }
   });
 });
+
+/** The open parcel's draft as the app stored it (IndexedDB), as text; "" when there is none. */
+function storedDraftText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open("kalvo-state");
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    try {
+      const entries = await new Promise<Array<[IDBValidKey, unknown]>>((resolve, reject) => {
+        const store = db.transaction("holders", "readonly").objectStore("holders");
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve(keys.result.map((k, i) => [k, values.result[i]]));
+        values.onerror = () => reject(values.error);
+      });
+      return JSON.stringify(entries.filter(([k]) => String(k).startsWith("TempOrderBloc.draft")));
+    } finally {
+      db.close();
+    }
+  });
+}
