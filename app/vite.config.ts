@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
 import { appAliases } from "./aliases";
+import { ocrAssets } from "./ocr-assets";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
 
 // Ionic's packages do not declare themselves free of side effects, which keeps
@@ -85,6 +86,7 @@ export default defineConfig({
         return null;
       },
     },
+    ocrAssets(),
     serviceWorker(),
   ],
   server: {
