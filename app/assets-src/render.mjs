@@ -10,6 +10,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileS
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import sharp from "sharp";
 import { ICONS, ORANGE } from "./icons.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -45,6 +46,9 @@ const PICTURES = [
   width,
   height,
 }));
+
+/** Pictures on the first screens, also written as WebP (smaller; what those screens load). */
+const WEBP = new Set(["img_auth_feature"]);
 
 const PWA = [
   { src: "pwa_icon.svg", out: "icons/icon-192.png", width: 192, height: 192 },
@@ -150,6 +154,14 @@ async function main() {
         ]);
       }
       console.log(`${job.out.padEnd(44)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
+      if (WEBP.has(job.src.replace(/\.svg$/, ""))) {
+        const webp = file.replace(/\.png$/, ".webp");
+        // Lossless from the final PNG: the palette-reduced picture, a fifth smaller.
+        await sharp(file).webp({ lossless: true, effort: 6 }).toFile(webp);
+        console.log(
+          `${job.out.replace(/\.png$/, ".webp").padEnd(44)} ${(statSync(webp).size / 1024).toFixed(1)} KB`,
+        );
+      }
     }
     await p.close();
     if (previewAt > 0)

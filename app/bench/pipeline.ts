@@ -2,24 +2,14 @@
 // Driven by app/bench/capture-pipeline.ts through window.kalvoBench.
 
 import { FileNotFoundError } from "@core/platform/file-store";
-import type { CompressOptions } from "@core/platform/image-compressor";
 import { WebBarcodeReader } from "@core/platform/web-barcode-reader";
 import { WebCamera } from "@core/platform/web-camera";
 import { WebFileStore } from "@core/platform/web-file-store";
 import { WebImageCompressor } from "@core/platform/web-image-compressor";
+import { DETECTOR_COMPRESSION } from "@modules/scan/domain/usecases/analyze-capture-use-case";
 import { drawLabel } from "../../e2e/support/code128";
 
 export const BENCH_CODE = "SPXVN0123456789";
-
-/** As the order detail compresses a photo for the detector. */
-const DETECTOR_COMPRESSION: CompressOptions = {
-  quality: 80,
-  minWidth: 1920,
-  minHeight: 1080,
-  autoCorrectionAngle: true,
-  keepExif: false,
-  numberOfRetries: 5,
-};
 
 async function labelJpeg(
   width: number,

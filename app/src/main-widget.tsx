@@ -10,8 +10,7 @@ import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
 import "./core/widgets/app-alert";
 import { currentL10n } from "./core/l10n/app-localizations";
-import { AppDialog } from "./core/widgets/app-dialog";
-import { AppButton } from "./core/widgets/buttons/app-button";
+import { showFailure } from "./core/widgets/message-dialogs";
 import { MainModule } from "./main-module";
 import { AppModuleHelper } from "./modules/app/app-module";
 
@@ -39,12 +38,7 @@ export function startRouting(): string {
 export function warnStorageRefusedOnFirstPage(): void {
   const show = () => {
     const l10n = currentL10n();
-    void AppDialog.show({
-      image: "assets/images/img_error.png",
-      title: l10n.warning,
-      description: l10n.storageRefused,
-      actions: [<AppButton key="ok" text={l10n.yes} onPressed={() => appNavigator.pop()} />],
-    });
+    void showFailure({ title: l10n.warning, description: l10n.storageRefused, action: l10n.yes });
   };
   if (appNavigator.topPage) {
     show();

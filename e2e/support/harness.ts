@@ -55,7 +55,7 @@ export async function routeHarness(
       status: 200,
       contentType: "text/html; charset=utf-8",
       // The app's own viewport and style sheet, so that layouts measure as in the app.
-      body: `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover, user-scalable=no"><title>harness</title><style>${css.replaceAll("</style", "<\\/style")}</style></head><body><div id="root"></div><script type="module">${code.replaceAll("</script", "<\\/script")}</script></body></html>`,
+      body: `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover"><title>harness</title><style>${css.replaceAll("</style", "<\\/style")}</style></head><body><div id="root"></div><script type="module">${code.replaceAll("</script", "<\\/script")}</script></body></html>`,
     }),
   );
   return url;

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, findChromium } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
@@ -65,6 +66,8 @@ describe("the installed app", () => {
         display: string;
         theme_color: string;
         icons: Array<{ src: string; sizes: string; purpose?: string }>;
+        description?: string;
+        screenshots?: Array<{ src: string; sizes: string; form_factor?: string }>;
       };
       const themeMeta = await page.locator('meta[name="theme-color"]').getAttribute("content");
       expect({ ...manifest, icons: undefined }).toMatchObject({
@@ -83,6 +86,17 @@ describe("the installed app", () => {
         }),
       );
       for (const s of sizes) expect(s.real).toBe(s.claimed);
+      // The richer install sheet: a description and phone screenshots of the sizes claimed.
+      expect(manifest.description?.length).toBeGreaterThan(20);
+      expect(manifest.screenshots?.length).toBeGreaterThan(0);
+      for (const shot of manifest.screenshots ?? []) {
+        const bytes = Buffer.from(await (await fetch(new URL(shot.src, stack.url))).arrayBuffer());
+        const meta = await sharp(bytes).metadata();
+        expect({ size: `${meta.width}x${meta.height}`, form: shot.form_factor }).toEqual({
+          size: shot.sizes,
+          form: "narrow",
+        });
+      }
       expect(sizes.filter((s) => s.purpose === "any").map((s) => s.claimed)).toEqual(
         expect.arrayContaining(["192x192", "512x512"]),
       );

@@ -2,7 +2,7 @@
 // has kept the app shell, the app starts with no network at all, shows the parcels
 // waiting in the buffer, reads a label (the barcode reader's WebAssembly comes from
 // the cache), and a request to the server fails with the app's own message.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "@kalvo/server/app";
@@ -72,15 +72,6 @@ describe("starting offline", () => {
       /^\/assets\/images\/img_scan_page\.png$/,
     ])
       expect(kept.paths).toContainEqual(expect.stringMatching(file));
-    // A hashed file outside the shell (a font subset no screen needs yet) is kept once fetched.
-    const extra = `assets/${readdirSync(join(APP_DIR, "assets")).find((f) => /^roboto-cyrillic-400-normal-[\w-]{8}\.woff2$/.test(f))}`;
-    expect(kept.paths).not.toContain(`/${extra}`);
-    const fetchStatus = (url: string) => page.evaluate(async (u) => (await fetch(u)).status, url);
-    expect(await fetchStatus(extra)).toBe(200);
-    await expect
-      .poll(() => page.evaluate(async (u) => (await caches.match(u)) !== undefined, extra))
-      .toBe(true);
-
     // Online, the worker answers for the app's files and leaves the server's requests alone.
     const answered: Array<{ path: string; byWorker: boolean }> = [];
     page.on("response", (r) =>
@@ -155,10 +146,11 @@ describe("starting offline", () => {
     await page.getByRole("heading", { name: "Đơn hàng (1)" }).waitFor();
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);
 
-    // Back on a network that takes the page and never answers: the kept page, after a short wait.
+    // Back on a network that takes the requests and never answers: the kept page and
+    // environment start the app without waiting for it.
     await context.setOffline(false);
     await context.route(
-      (url) => url.pathname === "/",
+      (url) => url.pathname === "/" || url.pathname === "/.env.production",
       () => {},
     );
     await page.reload({ waitUntil: "commit" });

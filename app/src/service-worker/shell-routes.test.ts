@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { byteRange, isShellFile, shellRoute } from "./shell-routes";
+import { byteRange } from "./shell-fetch";
+import { isShellFile, shellRoute } from "./shell-routes";
 
 describe("the app shell a build keeps", () => {
   it.each([
@@ -49,8 +50,8 @@ describe("what the worker does with a request", () => {
   it.each([
     ["a page opened", get("", "navigate"), "page"],
     ["a deep page opened", get("scan/camera?x=1", "navigate"), "page"],
-    ["the environment file", get(".env.production"), "network-first"],
-    ["the environment file with a query", get(".env.production?t=1"), "network-first"],
+    ["the environment file", get(".env.production"), "env"],
+    ["the environment file with a query", get(".env.production?t=1"), "env"],
     ["a kept chunk", get("assets/index-BP_fKvZw.js"), "cache-first"],
     ["a kept public icon", get("assets/icons/ic_back.svg"), "cache-first"],
     ["the shutter sound", get("audios/a.mp3", "no-cors"), "cache-first"],

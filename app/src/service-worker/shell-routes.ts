@@ -28,12 +28,12 @@ export function isShellFile(file: string): boolean {
 }
 
 /**
- * - "page": a navigation: the network, for a short while, then the kept index.html
- * - "network-first": the environment file: the network, then the kept copy
+ * - "page": a navigation: the kept index.html, the network when nothing is kept
+ * - "env": the environment file: the kept copy, refreshed from the network for the next start
  * - "cache-first": a kept or hashed file: the cache, then the network
  * - "pass": not handled (the API and stored images above all: the app deals with their failures)
  */
-export type ShellRoute = "page" | "network-first" | "cache-first" | "pass";
+export type ShellRoute = "page" | "env" | "cache-first" | "pass";
 
 /** The route of a request; `scope` is the worker's scope URL, ending in "/". */
 export function shellRoute(
@@ -45,19 +45,7 @@ export function shellRoute(
   const path = request.url.slice(scope.length).replace(/[?#].*$/, "");
   if (path === "api" || path.startsWith("api/") || path.startsWith("resource/")) return "pass";
   if (request.mode === "navigate") return "page";
-  if (path === ".env.production") return "network-first";
+  if (path === ".env.production") return "env";
   if (shell.has(path) || BUILT.test(path)) return "cache-first";
   return "pass";
-}
-
-/**
- * The bytes a "Range: bytes=…" header asks of a body of `size` bytes, or null to send it whole.
- * Safari plays media only from partial answers.
- */
-export function byteRange(header: string | null, size: number): { start: number; end: number } | null {
-  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!m || (m[1] === "" && m[2] === "")) return null;
-  const start = m[1] === "" ? Math.max(0, size - Number(m[2])) : Number(m[1]);
-  const end = m[1] === "" || m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  return start <= end ? { start, end } : null;
 }

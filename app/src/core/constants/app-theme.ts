@@ -54,7 +54,7 @@ export const THEMES: Readonly<Record<AppThemeType, ThemeData>> = {
       "--app-bg": "#F5F6FA",
       "--app-surface": "#FFFFFF",
       "--app-text": "#1F2937",
-      "--app-text-muted": "#8A94A6",
+      "--app-text-muted": "#667085",
       "--app-divider": "#E7E9EF",
       "--app-sheet": "#FFFFFF",
     },

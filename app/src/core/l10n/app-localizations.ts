@@ -6,6 +6,7 @@ import { type AuthMessages, authEn, authVi } from "./messages/auth-messages";
 import { type CoreMessages, coreEn, coreVi } from "./messages/core-messages";
 import { type HomeMessages, homeEn, homeVi } from "./messages/home-messages";
 import { type OrderMessages, orderEn, orderVi } from "./messages/order-messages";
+import { type PeriodMessages, periodEn, periodVi } from "./messages/period-messages";
 import { type ReceiptMessages, receiptEn, receiptVi } from "./messages/receipt-messages";
 import { type ScanMessages, scanEn, scanVi } from "./messages/scan-messages";
 import { type SettingMessages, settingEn, settingVi } from "./messages/setting-messages";
@@ -16,6 +17,7 @@ import { type SettingMessages, settingEn, settingVi } from "./messages/setting-m
  */
 export interface AppLocalizations
   extends CoreMessages,
+    PeriodMessages,
     AuthMessages,
     AppMessages,
     ScanMessages,
@@ -29,6 +31,7 @@ export interface AppLocalizations
 export const AppLocalizationsVi: AppLocalizations = {
   localeName: "vi",
   ...coreVi,
+  ...periodVi,
   ...authVi,
   ...appVi,
   ...scanVi,
@@ -41,6 +44,7 @@ export const AppLocalizationsVi: AppLocalizations = {
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: "en",
   ...coreEn,
+  ...periodEn,
   ...authEn,
   ...appEn,
   ...scanEn,

@@ -39,7 +39,7 @@ const page = (title: string, guards?: Guard[]): RouteDef => ({
 const routes = new Map<string, RouteDef>([
   ["/auth/sign-in", page("Sign in", [GuestGuard])],
   ["/app/main", page("Main", [PrivateGuard])],
-  ["/scan/detail", page("Detail", [PrivateGuard])],
+  ["/private/detail", page("Detail", [PrivateGuard])],
   ["/open", page("Open")],
 ]);
 
@@ -52,9 +52,9 @@ afterEach(cleanup);
 
 describe("guards", () => {
   it.each([
-    ["without a token, a private route opens sign-in", undefined, "/scan/detail", "/auth/sign-in"],
+    ["without a token, a private route opens sign-in", undefined, "/private/detail", "/auth/sign-in"],
     ["with a token, sign-in opens the main page", "t", "/auth/sign-in", "/app/main"],
-    ["with a token, a private route opens", "t", "/scan/detail", "/scan/detail"],
+    ["with a token, a private route opens", "t", "/private/detail", "/private/detail"],
     ["an empty token counts as none", "", "/app/main", "/auth/sign-in"],
     ["a route without guards always opens", undefined, "/open", "/open"],
   ])("%s", async (_name, token, path, opened) => {
@@ -65,11 +65,11 @@ describe("guards", () => {
 
   it("asks the guards at every opening, reading the preferences of that moment", async () => {
     appNavigator.navigate("/open");
-    appNavigator.push("/scan/detail");
+    appNavigator.push("/private/detail");
     expect(appNavigator.topPage?.path).toBe("/auth/sign-in");
     await prefs.setUserToken("t");
-    appNavigator.push("/scan/detail");
-    expect(appNavigator.topPage?.path).toBe("/scan/detail");
+    appNavigator.push("/private/detail");
+    expect(appNavigator.topPage?.path).toBe("/private/detail");
   });
 
   it("asks guards in order and takes the first refusal's redirect", () => {
@@ -129,7 +129,7 @@ describe("navigation", () => {
     const xFile = new File([new Uint8Array([1, 2, 3])], "label.jpg", { type: "image/jpeg" });
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = appNavigator.push("/scan/detail", { onSelected, xFile, from: "scan" });
+      result = appNavigator.push("/private/detail", { onSelected, xFile, from: "scan" });
     });
     expect(screen.getByText("file label.jpg")).toBeInTheDocument();
     expect(screen.getByText("order is absent")).toBeInTheDocument();
@@ -278,7 +278,7 @@ describe("browser history", () => {
     nav.bindHistory(t.win);
     nav.navigate("/app/main");
     nav.push("/open");
-    nav.push("/scan/detail");
+    nav.push("/private/detail");
     t.pressBack(1);
     expect(nav.topPage?.path).toBe("/open");
   });
@@ -288,7 +288,7 @@ describe("browser history", () => {
     nav.bindHistory(t.win);
     nav.navigate("/app/main");
     nav.push("/open");
-    nav.push("/scan/detail");
+    nav.push("/private/detail");
     nav.showOverlay(() => null, { dismissible: true });
     t.pressBack(2);
     expect(nav.stack.map((e) => (e.kind === "page" ? e.path : e.kind))).toEqual(["/app/main", "/open"]);

@@ -1,6 +1,6 @@
 import { logger } from "@core/utils/logger";
 import type { ReactNode } from "react";
-import type { RouteArgs, RouteDef } from "./route";
+import type { ArgsParam, RouteArgs, RouteDef } from "./route";
 
 export interface PageEntry {
   readonly kind: "page";
@@ -108,10 +108,7 @@ export class AppNavigator {
     }
   }
 
-  private makePage(
-    path: string,
-    args: RouteArgs | undefined,
-  ): { entry: PageEntry; promise: Promise<unknown> } {
+  private makePage(path: string, args: object | undefined): { entry: PageEntry; promise: Promise<unknown> } {
     const r = this.resolveRoute(path);
     let resolve: (v: unknown) => void = () => {};
     const promise = new Promise<unknown>((res) => {
@@ -122,14 +119,15 @@ export class AppNavigator {
       id: this.nextId++,
       path: r.path,
       route: r.route,
-      args: r.redirected ? {} : (args ?? {}),
+      // Typed by the route map where push and navigate are called.
+      args: r.redirected ? {} : ((args as RouteArgs | undefined) ?? {}),
       resolve,
     };
     return { entry, promise };
   }
 
   /** Replaces the whole stack by the route at path. */
-  navigate(path: string, args?: RouteArgs): void {
+  navigate<P extends string>(path: P, ...[args]: ArgsParam<P>): void {
     const { entry } = this.makePage(path, args);
     const old = this.entries;
     this.entries = [entry];
@@ -138,7 +136,7 @@ export class AppNavigator {
   }
 
   /** Opens the route on top; the promise settles with the result given to pop. */
-  push(path: string, args?: RouteArgs): Promise<unknown> {
+  push<P extends string>(path: P, ...[args]: ArgsParam<P>): Promise<unknown> {
     const { entry, promise } = this.makePage(path, args);
     this.entries = [...this.entries, entry];
     this.changed();

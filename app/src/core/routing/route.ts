@@ -3,9 +3,31 @@ import type { ComponentType } from "react";
 /** The argument map of a navigation; values may be callbacks and files. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
-export interface ScreenProps {
-  args: RouteArgs;
+/**
+ * Route path → the type of its arguments. Empty here because core knows no
+ * module: `app/src/route-args.ts` fills it in, for every route that takes
+ * arguments. A path that is not in it takes any argument map.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface RouteArgsMap {}
+
+/** The arguments of the route at path. */
+export type ArgsOf<P extends string> = P extends keyof RouteArgsMap ? RouteArgsMap[P] : RouteArgs;
+
+/** The argument parameter of push and navigate: required when the route needs some. */
+export type ArgsParam<P extends string> = P extends keyof RouteArgsMap
+  ? Partial<RouteArgsMap[P]> extends RouteArgsMap[P]
+    ? [args?: RouteArgsMap[P]]
+    : [args: RouteArgsMap[P]]
+  : [args?: RouteArgs];
+
+/** What a screen is given; `ScreenProps<"/scan/detail">` types the arguments of that route. */
+export interface ScreenProps<P extends string = string> {
+  args: ArgsOf<P>;
 }
+
+/** Any screen of the route table, whatever its route's arguments. */
+export type Screen = ComponentType<ScreenProps<never>>;
 
 export interface Guard {
   readonly name: string;
@@ -16,7 +38,7 @@ export interface Guard {
 export interface RouteDef {
   /** Relative to the module's prefix. */
   readonly path: string;
-  readonly screen: ComponentType<ScreenProps>;
+  readonly screen: Screen;
   readonly guards?: readonly Guard[];
 }
 

@@ -115,7 +115,8 @@ export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): Reac
             data-path={entry.path}
           >
             <RouteContext.Provider value={{ entry, isTop: visible && topIsPage }}>
-              <Screen args={entry.args} />
+              {/* push and navigate gave the arguments of this path (the route map types them) */}
+              <Screen args={entry.args as never} />
             </RouteContext.Provider>
           </div>
         );

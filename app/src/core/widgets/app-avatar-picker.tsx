@@ -3,8 +3,8 @@ import type { CapturedFile } from "@core/platform/file-store";
 import { platform } from "@core/platform/platform";
 import { type ReactNode, useState } from "react";
 import { AppAlert, AppAlertType } from "./app-alert";
-import { useLocalFileUrl } from "./app-image-upload";
 import { AppButtonHorizontal } from "./buttons/app-button-horizontal";
+import { useLocalFileUrl } from "./use-local-file-url";
 import "./app-image-upload.css";
 
 export interface AppAvatarPickerProps {
@@ -17,7 +17,8 @@ export interface AppAvatarPickerProps {
 export function AppAvatarPicker({ onPicked, size = 96 }: AppAvatarPickerProps): ReactNode {
   const l10n = useL10n();
   const [file, setFile] = useState<CapturedFile | null>(null);
-  const url = useLocalFileUrl(file?.path);
+  const local = useLocalFileUrl(file?.path);
+  const url = local === "failed" ? null : local;
 
   const pick = async () => {
     try {

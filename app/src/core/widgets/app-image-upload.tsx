@@ -3,34 +3,13 @@ import { useL10n } from "@core/l10n/app-localizations";
 import type { ImageSource } from "@core/platform/pickers";
 import { platform } from "@core/platform/platform";
 import { logger } from "@core/utils/logger";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppAlert, AppAlertType } from "./app-alert";
 import { AppBottomSheet } from "./app-bottom-sheet";
 import { AppIcon } from "./app-icon";
 import "./app-image-upload.css";
-
-/** A URL an <img> can show for a stored local file; released when the path changes or the view goes. */
-export function useLocalFileUrl(path: string | null | undefined): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let cancelled = false;
-    let made: string | null = null;
-    platform.files.objectUrl(path).then(
-      (u) => {
-        made = u;
-        if (cancelled) URL.revokeObjectURL(u);
-        else setUrl({ path, url: u });
-      },
-      (e) => logger.error(`cannot show ${path}`, e),
-    );
-    return () => {
-      cancelled = true;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return path && url?.path === path ? url.url : null;
-}
+import { useAsyncEffect } from "./use-async-effect";
+import { useLocalFileUrl } from "./use-local-file-url";
 
 type RemoteImage =
   { status: "loading"; fraction: number | null } | { status: "done"; src: string } | { status: "error" };
@@ -41,42 +20,41 @@ export function useRemoteImage(url: string | null): RemoteImage {
     url,
     image: { status: "loading", fraction: null },
   });
-  useEffect(() => {
-    if (!url) return;
-    let cancelled = false;
-    let objectUrl: string | null = null;
-    const set = (image: RemoteImage) => {
-      if (!cancelled) setState({ url, image });
-    };
-    set({ status: "loading", fraction: null });
-    (async () => {
-      const res = await fetch(url);
-      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-      const total = Number(res.headers.get("content-length")) || 0;
-      const reader = res.body.getReader();
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      let loaded = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value as Uint8Array<ArrayBuffer>);
-        loaded += value.byteLength;
-        if (total > 0) set({ status: "loading", fraction: Math.min(1, loaded / total) });
+  useAsyncEffect(
+    async (signal) => {
+      if (!url) return;
+      const set = (image: RemoteImage) => {
+        if (!signal.aborted) setState({ url, image });
+      };
+      set({ status: "loading", fraction: null });
+      try {
+        const res = await fetch(url, { signal });
+        if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+        const total = Number(res.headers.get("content-length")) || 0;
+        const reader = res.body.getReader();
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        let loaded = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value as Uint8Array<ArrayBuffer>);
+          loaded += value.byteLength;
+          if (total > 0) set({ status: "loading", fraction: Math.min(1, loaded / total) });
+        }
+        const blob = new Blob(chunks, { type: res.headers.get("content-type") ?? "" });
+        if (!blob.type.startsWith("image/")) throw new Error(`not an image: ${blob.type}`);
+        if (signal.aborted) return;
+        const objectUrl = URL.createObjectURL(blob);
+        signal.addEventListener("abort", () => URL.revokeObjectURL(objectUrl));
+        set({ status: "done", src: objectUrl });
+      } catch (e) {
+        if (signal.aborted) return;
+        logger.debug(`image ${url} not loaded`, e);
+        set({ status: "error" });
       }
-      const blob = new Blob(chunks, { type: res.headers.get("content-type") ?? "" });
-      if (!blob.type.startsWith("image/")) throw new Error(`not an image: ${blob.type}`);
-      objectUrl = URL.createObjectURL(blob);
-      if (cancelled) URL.revokeObjectURL(objectUrl);
-      else set({ status: "done", src: objectUrl });
-    })().catch((e) => {
-      logger.debug(`image ${url} not loaded`, e);
-      set({ status: "error" });
-    });
-    return () => {
-      cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url]);
+    },
+    [url],
+  );
   if (!url) return { status: "error" };
   return state.url === url ? state.image : { status: "loading", fraction: null };
 }
@@ -123,7 +101,8 @@ export function AppImageUpload({
 }: AppImageUploadProps): ReactNode {
   const l10n = useL10n();
   const [localPath, setLocalPath] = useState<string | null>(null);
-  const localUrl = useLocalFileUrl(localPath);
+  const local = useLocalFileUrl(localPath);
+  const localUrl = local === "failed" ? null : local;
   const remote = useRemoteImage(!localPath && imagePath ? `${AppEnvironment.baseUrl}${imagePath}` : null);
 
   const pick = async (source: ImageSource, close: () => void) => {

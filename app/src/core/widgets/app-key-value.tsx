@@ -33,7 +33,7 @@ export function AppKeyValue({
   onTap,
   icon,
   valueColor = 0xff6d7786,
-  labelColor = 0xffff7b00,
+  labelColor = 0xffb85200,
 }: AppKeyValueProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -78,6 +78,7 @@ export function AppKeyValue({
         </span>
       )}
       <span className="app-key-value__title">{title}</span>
+      {/* Names the row "title value" from what it shows (a flex row draws no space). */}{" "}
       {valueAsLabel ? (
         <span className="app-key-value__value">
           <AppLabel text={value} color={labelColor} />
@@ -97,7 +98,6 @@ export function AppKeyValue({
     <button
       type="button"
       className={cls}
-      aria-label={value !== "" ? `${title} ${value}` : title}
       onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={cancel}

@@ -1,10 +1,12 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
+import { platform } from "@core/platform/platform";
 import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
 import { ScanApi } from "./data/scan-api";
 import { ScanRepositoryImpl } from "./data/scan-repository-impl";
 import { ScannedPhotoStore } from "./domain/repositories/scanned-photo-store";
+import { AnalyzeCaptureUseCase } from "./domain/usecases/analyze-capture-use-case";
 import { BulkCreateOrderUseCase } from "./domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "./domain/usecases/get-employee-detail-use-case";
 import { ScanCreateOrderUseCase } from "./domain/usecases/scan-create-order-use-case";
@@ -31,6 +33,8 @@ export const ScanModule: Module = {
       BulkCreateOrderUseCase,
       () => new BulkCreateOrderUseCase(registry.get(ScanRepositoryImpl)),
     );
+    // The platform as a whole: its reader, compressor and detector are the ones start-up (or a test) set.
+    registry.shared(AnalyzeCaptureUseCase, () => new AnalyzeCaptureUseCase(platform));
     registry.shared(SelectedPostOfficeBloc, () => new SelectedPostOfficeBloc());
     registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
     // Not one of the exported services: the keeper of the buffered parcels' photos.

@@ -30,7 +30,7 @@ export interface AppButtonHorizontalProps {
 export function AppButtonHorizontal({
   text,
   onPressed,
-  color = 0xffff7b00,
+  color = 0xffb85200,
   fontSize = 14,
   fontWeight = 500,
   icon,

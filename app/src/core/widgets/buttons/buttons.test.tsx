@@ -34,8 +34,9 @@ describe("AppButton", () => {
   it("presses at 40 % opacity of its colour", () => {
     render(<AppButton text="Đăng nhập" onPressed={() => {}} />);
     const b = screen.getByRole("button", { name: "Đăng nhập" });
-    expect(b.style.getPropertyValue("--app-button-bg")).toBe("rgb(255, 123, 0)");
-    expect(b.style.getPropertyValue("--app-button-bg-active")).toBe("rgba(255, 123, 0, 0.4)");
+    // The accessible shade of the brand orange: white text on it reads at 4.9:1.
+    expect(b.style.getPropertyValue("--app-button-bg")).toBe("rgb(184, 82, 0)");
+    expect(b.style.getPropertyValue("--app-button-bg-active")).toBe("rgba(184, 82, 0, 0.4)");
   });
 
   it("is disabled without onPressed", () => {

@@ -9,9 +9,9 @@ import type { CapturedFile } from "@core/platform/file-store";
 import type { ImageCompressor } from "@core/platform/image-compressor";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import type { ParcelDetector } from "@core/platform/parcel-detector";
-import { setPlatform } from "@core/platform/platform";
+import { platform, setPlatform } from "@core/platform/platform";
 import { appNavigator } from "@core/routing/navigator";
-import type { RouteArgs, ScreenProps } from "@core/routing/route";
+import type { RouteArgs, Screen, ScreenProps } from "@core/routing/route";
 import { RouterView, useRoute } from "@core/routing/router-view";
 import { MemoryStateStore, stateStorage } from "@core/state/state-store";
 import { Account } from "@modules/account/domain/entities/account";
@@ -25,10 +25,11 @@ import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-offi
 import { AppSelectEmployeeBloc } from "@modules/app/presentation/blocs/app-select-employee-bloc";
 import { OrderFilterBloc } from "@modules/order/presentation/blocs/order-filter-bloc";
 import { act, render } from "@testing-library/react";
-import type { ComponentType, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { FileScannedPhotoStore } from "../data/file-scanned-photo-store";
 import type { ScanRepository } from "../domain/repositories/scan-repository";
 import { ScannedPhotoStore } from "../domain/repositories/scanned-photo-store";
+import { AnalyzeCaptureUseCase } from "../domain/usecases/analyze-capture-use-case";
 import { BulkCreateOrderUseCase } from "../domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "../domain/usecases/get-employee-detail-use-case";
 import { TempOrderBloc } from "../presentation/blocs/temp-order-bloc";
@@ -190,7 +191,7 @@ function Recorded({ args }: ScreenProps): ReactNode {
  */
 export async function setUpScan(options: {
   account?: Account | null;
-  screens: Record<string, ComponentType<ScreenProps>>;
+  screens: Record<string, Screen>;
   stored?: Record<string, unknown>;
   /** Off: the account is asked for later by the test (AccountEventGetAccountInfor). */
   loadAccount?: boolean;
@@ -267,6 +268,7 @@ export async function setUpScan(options: {
   registry.shared(OrderFilterBloc, () => new OrderFilterBloc());
   registry.shared(BulkCreateOrderUseCase, () => new BulkCreateOrderUseCase(repo));
   registry.shared(GetEmployeeDetailUseCase, () => new GetEmployeeDetailUseCase(repo));
+  registry.shared(AnalyzeCaptureUseCase, () => new AnalyzeCaptureUseCase(platform));
   registry.commit();
   if (account && options.loadAccount !== false) {
     registry.get(AccountBloc).add(new AccountEventGetAccountInfor());

@@ -43,4 +43,9 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   get account(): Account | null {
     return this.state instanceof AccountStateGetAccountInfor ? this.state.account : null;
   }
+
+  /** Whether a load of the account is under way. */
+  get isLoading(): boolean {
+    return this.state instanceof AccountStateGetAccountInfor && this.state.isLoading;
+  }
 }

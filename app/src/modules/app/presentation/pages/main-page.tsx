@@ -1,7 +1,7 @@
 import { useL10n } from "@core/l10n/app-localizations";
-import type { ScreenProps } from "@core/routing/route";
+import type { Screen, ScreenProps } from "@core/routing/route";
 import { PlaceholderPage } from "@core/widgets/placeholder-page";
-import { type ComponentType, type ReactNode, useId, useMemo, useState } from "react";
+import { type ReactNode, useId, useMemo, useState } from "react";
 import { CustomNavBarWidget, type TabItem } from "../widgets/custom-nav-bar-widget";
 import { tabScreens } from "./tab-screens";
 import "./main-page.css";
@@ -40,7 +40,7 @@ export function MainPage(_props: ScreenProps): ReactNode {
       inactiveIcon: "assets/icons/ic_setting.svg",
     },
   ];
-  const tabs: Array<ComponentType<ScreenProps> | null> = [
+  const tabs: Array<Screen | null> = [
     screens.home,
     screens.order,
     screens.scan,
@@ -71,7 +71,7 @@ export function MainPage(_props: ScreenProps): ReactNode {
               hidden={!shown}
               inert={!shown ? true : undefined}
             >
-              {Screen ? <Screen args={NO_ARGS} /> : <PlaceholderPage title={items[i].label} />}
+              {Screen ? <Screen args={NO_ARGS as never} /> : <PlaceholderPage title={items[i].label} />}
             </div>
           );
         })}

@@ -115,7 +115,17 @@ export function OnboardingPage(_props: ScreenProps): ReactNode {
         <div className="onboarding__track" style={trackStyle}>
           {pages.map((p, i) => (
             <div key={p.image} className="onboarding__page" aria-hidden={i !== page ? true : undefined}>
-              <img className="onboarding__image" src={p.image} alt="" draggable={false} />
+              {/* The first picture first; the others when their slide comes near. */}
+              <img
+                className="onboarding__image"
+                src={p.image}
+                width={320}
+                height={320}
+                loading={i === 0 ? "eager" : "lazy"}
+                fetchPriority={i === 0 ? "high" : "low"}
+                alt=""
+                draggable={false}
+              />
               <h2 className="onboarding__title">{p.title}</h2>
               <p className="onboarding__subtitle">{p.subtitle}</p>
             </div>

@@ -70,4 +70,20 @@ describe("CustomNavBarWidget", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Phiếu xuất" }));
     expect(onSelect).toHaveBeenCalledWith(3);
   });
+
+  it.each([
+    [1, "ArrowRight", 2],
+    [4, "ArrowRight", 0],
+    [0, "ArrowLeft", 4],
+    [3, "Home", 0],
+    [1, "End", 4],
+  ])("from tab %i, %s selects and focuses tab %i", (from, key, to) => {
+    const onSelect = vi.fn();
+    const { tabs } = bar(from, onSelect);
+    // One stop for Tab: only the selected tab is in the tab order.
+    expect(tabs.map((t) => t.tabIndex)).toEqual(tabs.map((_, i) => (i === from ? 0 : -1)));
+    fireEvent.keyDown(tabs[from], { key });
+    expect(onSelect).toHaveBeenCalledWith(to);
+    expect(document.activeElement).toBe(tabs[to]);
+  });
 });

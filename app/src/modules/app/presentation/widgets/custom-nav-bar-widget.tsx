@@ -1,5 +1,5 @@
 import { AppIcon } from "@core/widgets/app-icon";
-import type { ReactNode } from "react";
+import { type KeyboardEvent, type ReactNode, useRef } from "react";
 import "./custom-nav-bar-widget.css";
 
 export interface TabItem {
@@ -28,9 +28,32 @@ export function CustomNavBarWidget({
   ariaLabel,
   panelId,
 }: CustomNavBarWidgetProps): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  // A tab list is one stop for Tab; the arrow keys, Home and End move between its tabs.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const last = items.length - 1;
+    const next =
+      e.key === "ArrowRight"
+        ? selectedIndex === last
+          ? 0
+          : selectedIndex + 1
+        : e.key === "ArrowLeft"
+          ? selectedIndex === 0
+            ? last
+            : selectedIndex - 1
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? last
+              : null;
+    if (next === null) return;
+    e.preventDefault();
+    onSelect(next);
+    list.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
     <nav className="nav-bar">
-      <div className="nav-bar__items" role="tablist" aria-label={ariaLabel}>
+      <div className="nav-bar__items" role="tablist" aria-label={ariaLabel} ref={list} onKeyDown={onKeyDown}>
         {items.map((item, i) => {
           const selected = i === selectedIndex;
           return (
@@ -39,6 +62,7 @@ export function CustomNavBarWidget({
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               aria-controls={panelId?.(i)}
               aria-label={item.label}
               className={`nav-bar__item${selected ? " nav-bar__item--selected" : ""}${item.isCenter ? " nav-bar__item--center" : ""}`}

@@ -5,7 +5,6 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useBloc, useBlocListener } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
-import { AppDialog } from "@core/widgets/app-dialog";
 import { AppLoading } from "@core/widgets/app-loading";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
@@ -13,6 +12,7 @@ import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal
 import { AppForm, useAppForm } from "@core/widgets/inputs/app-form";
 import { AppTextField } from "@core/widgets/inputs/app-text-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
+import { showFailure } from "@core/widgets/message-dialogs";
 import type { ReactNode } from "react";
 import { AuthBloc, AuthEventSignIn, AuthStateSignIn } from "../blocs/auth-bloc";
 import { hideKeyboardOutsideInputs } from "./hide-keyboard";
@@ -30,12 +30,7 @@ export function SignInPage(_props: ScreenProps): ReactNode {
     if (state.isLoading) AppLoading.show();
     else AppLoading.turnOff();
     if (state.message !== "") {
-      void AppDialog.show({
-        image: "assets/images/img_error.png",
-        title: l10n.failed,
-        description: state.message,
-        actions: [<AppButton key="retry" text={l10n.tryAgain} onPressed={() => appNavigator.pop()} />],
-      });
+      void showFailure({ description: state.message });
     }
     if (state.account) appNavigator.navigate("/app/main");
   });
@@ -89,7 +84,16 @@ export function SignInPage(_props: ScreenProps): ReactNode {
         </div>
         <div style={{ flex: 1 }} />
         <div className="auth-feature">
-          <img src="assets/images/img_auth_feature.png" alt="" aria-hidden="true" />
+          {/* The largest picture of the first screen: sized so nothing moves when it arrives, asked for first. */}
+          <img
+            src="assets/images/img_auth_feature.webp"
+            width={375}
+            height={210}
+            fetchPriority="high"
+            decoding="async"
+            alt=""
+            aria-hidden="true"
+          />
         </div>
       </div>
     </div>

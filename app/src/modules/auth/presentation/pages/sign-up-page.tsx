@@ -1,4 +1,3 @@
-import { AppColors } from "@core/constants/app-colors";
 import { AppTextFieldValidatorType } from "@core/constants/validator-types";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
@@ -6,7 +5,6 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { Utils } from "@core/utils/utils";
 import { AppAvatarPicker } from "@core/widgets/app-avatar-picker";
-import { AppDialog } from "@core/widgets/app-dialog";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppLoading } from "@core/widgets/app-loading";
 import { AppTopBar } from "@core/widgets/app-top-bar";
@@ -14,7 +12,9 @@ import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppForm, useAppForm } from "@core/widgets/inputs/app-form";
 import { AppTextField } from "@core/widgets/inputs/app-text-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { confirm, showFailure, showSuccess } from "@core/widgets/message-dialogs";
+import { useMounted } from "@core/widgets/use-mounted";
+import { type ReactNode, useState } from "react";
 import { AuthSignUpUseCase } from "../../domain/usecases/auth-sign-up-use-case";
 import { hideKeyboardOutsideInputs } from "./hide-keyboard";
 import "./auth-pages.css";
@@ -27,74 +27,26 @@ export function SignUpPage(_props: ScreenProps): ReactNode {
   const username = useTextController();
   const phone = useTextController();
   const [logo, setLogo] = useState<string | null>(null);
-  const mounted = useRef(true);
-  // Cleared when the screen goes, so a late answer does not touch the overlays of another screen.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A late answer does not touch the overlays of another screen.
+  const mounted = useMounted();
 
   const send = async () => {
     AppLoading.show();
     const result = await registry
       .get(AuthSignUpUseCase)
       .execute(email.text, shopName.text, logo, phone.text, username.text);
-    if (mounted.current) AppLoading.turnOff();
-    result.fold(
-      (f) =>
-        void AppDialog.show({
-          image: "assets/images/img_error.png",
-          title: l10n.failed,
-          description: f.reason,
-          barrierDismissible: true,
-          actions: [<AppButton key="retry" text={l10n.tryAgain} onPressed={() => appNavigator.pop()} />],
-        }),
-      () =>
-        void AppDialog.show({
-          image: "assets/images/img_success.png",
-          title: l10n.success,
-          barrierDismissible: true,
-          actions: [
-            <AppButton
-              key="sign-in"
-              text={l10n.signIn}
-              onPressed={() => {
-                appNavigator.pop();
-                appNavigator.pop();
-              }}
-            />,
-          ],
-        }),
-    );
+    if (mounted()) AppLoading.turnOff();
+    if (result.failure) {
+      void showFailure({ description: result.failure.reason, dismissible: true });
+    } else if (await showSuccess({ action: l10n.signIn, dismissible: true })) {
+      appNavigator.pop();
+    }
   };
 
-  const signUp = () => {
+  const signUp = async () => {
     if (!form.validate()) return;
     Utils.hideKeyboard();
-    void AppDialog.show({
-      image: "assets/images/img_sign_up_question.png",
-      description: l10n.signUpConfirmation,
-      barrierDismissible: true,
-      actions: [
-        <AppButton
-          key="cancel"
-          text={l10n.cancel}
-          isOutline
-          textColor={AppColors.orange}
-          onPressed={() => appNavigator.pop()}
-        />,
-        <AppButton
-          key="sign-up"
-          text={l10n.signUp}
-          onPressed={() => {
-            appNavigator.pop();
-            void send();
-          }}
-        />,
-      ],
-    });
+    if (await confirm({ description: l10n.signUpConfirmation, yes: l10n.signUp })) void send();
   };
 
   return (
@@ -115,7 +67,7 @@ export function SignUpPage(_props: ScreenProps): ReactNode {
       />
       <div className="auth-page__scroll">
         <div className="auth-card">
-          <AppForm form={form} onSubmit={signUp} className="auth-form">
+          <AppForm form={form} onSubmit={() => void signUp()} className="auth-form">
             <div className="auth-avatar">
               <AppAvatarPicker size={96} onPicked={(file) => setLogo(file.path)} />
             </div>
@@ -154,7 +106,7 @@ export function SignUpPage(_props: ScreenProps): ReactNode {
         </div>
       </div>
       <div className="auth-bottom">
-        <AppButton text={l10n.signUp} onPressed={signUp} />
+        <AppButton text={l10n.signUp} onPressed={() => void signUp()} />
       </div>
     </div>
   );

@@ -1,9 +1,8 @@
 import { AppEnvironment } from "@core/constants/app-environment";
 import { useL10n } from "@core/l10n/app-localizations";
-import { platform } from "@core/platform/platform";
-import { logger } from "@core/utils/logger";
 import { ImageLoadProgress, useRemoteImage } from "@core/widgets/app-image-upload";
-import { type ReactNode, useEffect, useState } from "react";
+import { useLocalFileUrl } from "@core/widgets/use-local-file-url";
+import type { ReactNode } from "react";
 import { orderImageSource } from "../../domain/entities/order";
 
 export const ORDER_IMAGE_FALLBACK = "assets/images/img_order.png";
@@ -18,34 +17,9 @@ function ServerPhoto({ url, alt, className }: { url: string; alt: string; classN
   );
 }
 
-/** An object URL of a stored file, "failed" when it cannot be read; revoked when the view lets go. */
-function useLocalFile(path: string): string | "failed" | null {
-  const [state, setState] = useState<{ path: string; url: string | "failed" } | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    let made: string | null = null;
-    platform.files.objectUrl(path).then(
-      (u) => {
-        made = u;
-        if (cancelled) URL.revokeObjectURL(u);
-        else setState({ path, url: u });
-      },
-      (e: unknown) => {
-        logger.debug(`cannot show ${path}`, e);
-        if (!cancelled) setState({ path, url: "failed" });
-      },
-    );
-    return () => {
-      cancelled = true;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return state?.path === path ? state.url : null;
-}
-
 function LocalPhoto({ path, alt, className }: { path: string; alt: string; className?: string }): ReactNode {
   const l10n = useL10n();
-  const url = useLocalFile(path);
+  const url = useLocalFileUrl(path);
   if (url === null) return <ImageLoadProgress fraction={null} label={l10n.loading} />;
   return <img className={className} src={url === "failed" ? ORDER_IMAGE_FALLBACK : url} alt={alt} />;
 }

@@ -5,16 +5,19 @@ import type { CapturedFile } from "@core/platform/file-store";
 import { StorageFullError } from "@core/platform/file-store";
 import { platform } from "@core/platform/platform";
 import { appNavigator } from "@core/routing/navigator";
-import type { RouteArgs, ScreenProps } from "@core/routing/route";
+import type { ScreenProps } from "@core/routing/route";
 import { useIsTop, useRoute } from "@core/routing/router-view";
 import { logger } from "@core/utils/logger";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppButtonCircle, ButtonCircularSize } from "@core/widgets/buttons/app-button-circle";
+import { useAsyncEffect } from "@core/widgets/use-async-effect";
+import { useMounted } from "@core/widgets/use-mounted";
 import type { Employee } from "@modules/app/domain/entities/employee";
 import type { Order } from "@modules/order/domain/entities/order";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
+import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
 import { usePageVisible } from "../widgets/use-page-visible";
 import "./camera-view.css";
 
@@ -22,6 +25,7 @@ export const SHUTTER_SOUND = "audios/audio_take_picture.mp3";
 /** A sound that does not start by then does not hold the capture back. */
 const SHUTTER_START_LIMIT_MS = 300;
 
+/** The camera's arguments with their defaults. */
 export interface CameraArgs {
   scanType: string;
   employee: Employee | null;
@@ -30,20 +34,19 @@ export interface CameraArgs {
   receiptId: number | null;
 }
 
-export function readCameraArgs(args: RouteArgs): CameraArgs {
-  const num = (v: unknown) => (typeof v === "number" && Number.isInteger(v) ? v : null);
+export function readCameraArgs(args: CameraRouteArgs): CameraArgs {
   return {
-    scanType: typeof args.scanType === "string" ? args.scanType : "SCANNED",
-    employee: (args.employee as Employee | null | undefined) ?? null,
-    onSelected: typeof args.onSelected === "function" ? (args.onSelected as (o: Order) => void) : undefined,
-    postOfficeId: num(args.postOfficeId),
-    receiptId: num(args.receiptId),
+    scanType: args.scanType ?? "SCANNED",
+    employee: args.employee ?? null,
+    onSelected: args.onSelected,
+    postOfficeId: args.postOfficeId ?? null,
+    receiptId: args.receiptId ?? null,
   };
 }
 
 /** The arguments the order detail page is opened with after a capture. */
-export function detailArgsFor(camera: CameraArgs, xFile: CapturedFile): RouteArgs {
-  const base = { from: "CAMERA", xFile, scanType: camera.scanType };
+export function detailArgsFor(camera: CameraArgs, xFile: CapturedFile): OrderDetailArgs {
+  const base = { from: "CAMERA", xFile, scanType: camera.scanType } as const;
   if (!camera.onSelected) return { ...base, employee: camera.employee, postOfficeId: null };
   const onSelected = camera.onSelected;
   return {
@@ -70,7 +73,7 @@ async function playShutter(): Promise<void> {
  * the app is visible; it is released when a page covers it, the app is hidden
  * or the page is left, and started again on the same device when it returns.
  */
-export function CameraView({ args }: ScreenProps): ReactNode {
+export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
   const l10n = useL10n();
   const camera = readCameraArgs(args);
   const { entry } = useRoute();
@@ -89,26 +92,23 @@ export function CameraView({ args }: ScreenProps): ReactNode {
   const flashRef = useRef(flash);
   flashRef.current = flash;
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const video = useRef<HTMLVideoElement>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!active) return;
-    let cancelled = false;
-    let ctl: CameraController | null = null;
-    let unsubscribe = () => {};
-    void (async () => {
+  useAsyncEffect(
+    async (signal) => {
+      if (!active) return;
+      let ctl: CameraController | null = null;
+      let unsubscribe = () => {};
+      signal.addEventListener("abort", () => {
+        unsubscribe();
+        setController(null);
+        if (ctl) void ctl.dispose().catch((e: unknown) => logger.debug("camera not released", e));
+      });
       try {
         if (!device.current) {
           const cameras = await platform.camera.availableCameras();
-          if (cancelled) return;
+          if (signal.aborted) return;
           if (cameras.length === 0) throw new CameraError("CameraNotFound", "No camera on this device");
           device.current = cameras[0];
         }
@@ -121,24 +121,19 @@ export function CameraView({ args }: ScreenProps): ReactNode {
         setController(ctl);
         setReady(true);
         await ctl.initialize();
-        if (cancelled) return;
+        if (signal.aborted) return;
         setFailed(false);
         if (flashTouched.current && ctl.hasFlash) await ctl.setFlashMode(flashRef.current ? "always" : "off");
         rebuild();
       } catch (e) {
-        if (cancelled) return;
+        if (signal.aborted) return;
         logger.debug("camera not started", e);
         setReady(false);
         setFailed(true);
       }
-    })();
-    return () => {
-      cancelled = true;
-      unsubscribe();
-      setController(null);
-      if (ctl) void ctl.dispose().catch((e: unknown) => logger.debug("camera not released", e));
-    };
-  }, [active]);
+    },
+    [active],
+  );
 
   const initialized = controller?.isInitialized ?? false;
   const showing = controller !== null && initialized && ready;
@@ -168,14 +163,14 @@ export function CameraView({ args }: ScreenProps): ReactNode {
       void registry.get(ScannedPhotoStore).keepPersistent();
       await playShutter();
       const xFile = await ctl.takePicture();
-      if (!mounted.current) return;
+      if (!mounted()) return;
       void appNavigator.push("/scan/detail", detailArgsFor(camera, xFile));
     } catch (e) {
       if (e instanceof StorageFullError) void AppAlert.show(l10n.scanStorageFull, AppAlertType.error);
       else if (!(e instanceof CameraError)) logger.error("capture failed", e);
     } finally {
       busy.current = false;
-      if (mounted.current) setCapturing(false);
+      if (mounted()) setCapturing(false);
     }
   };
 

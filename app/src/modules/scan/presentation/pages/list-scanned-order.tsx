@@ -1,5 +1,3 @@
-import { AppColors } from "@core/constants/app-colors";
-import { AppTextStyle } from "@core/constants/app-text-style";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { ApiFailure } from "@core/network/api-failure";
@@ -8,12 +6,13 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useRoute } from "@core/routing/router-view";
 import { useBloc, useBlocListener } from "@core/state/hooks";
-import { AppDialog } from "@core/widgets/app-dialog";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppLoading } from "@core/widgets/app-loading";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
+import { showFailure, showSuccess } from "@core/widgets/message-dialogs";
+import { useMounted } from "@core/widgets/use-mounted";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { Order } from "@modules/order/domain/entities/order";
@@ -23,7 +22,7 @@ import {
   OrderFilterEventSetFilter,
 } from "@modules/order/presentation/blocs/order-filter-bloc";
 import { CellOrder } from "@modules/order/presentation/widgets/cell-order";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
 import {
@@ -61,14 +60,7 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
   const postOfficeBloc = useBloc(AppPostOfficeBloc);
   const [entries, setEntries] = useState<readonly ScannedOrderEntry[]>(() => tempOrderBloc.orders);
   const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useBlocListener(tempOrderBloc, (s) => {
     if (s instanceof TempScannedOrderState && s.orders) setEntries(s.orders);
@@ -91,33 +83,14 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
       // Whatever went wrong, the overlay comes down and the user sees why; the buffer stays.
       outcome = Outcome.failure(new ApiFailure(e instanceof Error ? e.message : String(e), "", ""));
     } finally {
-      if (alive.current) AppLoading.turnOff();
+      if (mounted()) AppLoading.turnOff();
     }
     outcome.fold(
-      (failure) => {
-        void AppDialog.show({
-          image: "assets/images/img_error.png",
-          title: l10n.failed,
-          description: failure.reason,
-          actions: [<AppButton key="close" text={l10n.close} onPressed={() => appNavigator.pop()} />],
-        });
-      },
+      (failure) => void showFailure({ description: failure.reason, action: l10n.close }),
       () => {
-        void AppDialog.show({
-          image: "assets/images/img_success.png",
-          title: l10n.success,
-          titleStyle: AppTextStyle.create(20, AppColors.green, 600),
-          actions: [
-            <AppButton
-              key="close"
-              text={l10n.close}
-              onPressed={() => {
-                appNavigator.pop();
-                leaveToScanStart();
-              }}
-            />,
-          ],
-        });
+        void showSuccess({ tone: "success", action: l10n.close }).then(
+          (closed) => closed && leaveToScanStart(),
+        );
         tempOrderBloc.add(new RemoveTempOrders());
       },
     );

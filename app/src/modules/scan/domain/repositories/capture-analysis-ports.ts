@@ -1,0 +1,36 @@
+import type { FoundCode } from "../entities/capture-analysis";
+
+// What the capture analysis needs of the device. The platform's barcode reader,
+// image compressor and parcel detector satisfy these as they are, so a screen, a
+// benchmark in a browser or a command in Node can each give their own.
+
+export interface CodeReader {
+  /** Every code found in the picture, in the order the reader reports them. */
+  read(image: Blob): Promise<readonly FoundCode[]>;
+}
+
+export interface PhotoCompression {
+  quality: number;
+  minWidth: number;
+  minHeight: number;
+  autoCorrectionAngle: boolean;
+  keepExif: boolean;
+  numberOfRetries: number;
+}
+
+export interface PhotoCompressor {
+  /** JPEG bytes of the photo. */
+  compress(image: Blob, options: PhotoCompression): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+export interface DetectorChannel {
+  /** Compressed JPEG bytes in, the detector's result text out ("[]" when nothing was found). */
+  getDetectionResult(jpeg: Uint8Array<ArrayBuffer>): Promise<string>;
+}
+
+/** Named as the platform names them, so that the platform itself can be given. */
+export interface CaptureAnalysisPorts {
+  readonly barcodeReader: CodeReader;
+  readonly imageCompressor: PhotoCompressor;
+  readonly parcelDetector: DetectorChannel;
+}

@@ -1,0 +1,46 @@
+import { registry } from "@core/di/registry";
+import type { CapturedFile } from "@core/platform/file-store";
+import { useAsyncEffect } from "@core/widgets/use-async-effect";
+import { useRef } from "react";
+import type { CaptureAnalysis } from "../../domain/entities/capture-analysis";
+import { AnalyzeCaptureUseCase } from "../../domain/usecases/analyze-capture-use-case";
+
+export interface AnalyzedCapture {
+  readonly analysis: CaptureAnalysis & { readonly code: string };
+  /** The analysed photo for an <img>; revoked when the page goes. */
+  readonly photoUrl: string;
+}
+
+export interface CaptureAnalysisHandlers {
+  onAnalyzed(result: AnalyzedCapture): void;
+  /** The photo holds no code (or could not be read). */
+  onNoCode(): void;
+}
+
+/** Runs the capture analysis once for the page's photo; a page that went hears nothing. */
+export function useCaptureAnalysis(
+  xFile: CapturedFile | null,
+  enabled: boolean,
+  handlers: CaptureAnalysisHandlers,
+): void {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useAsyncEffect(
+    async (signal) => {
+      if (!enabled) return;
+      const photo = xFile ? await xFile.blob().catch(() => null) : null;
+      if (signal.aborted) return;
+      const analysis = photo ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal) : null;
+      if (signal.aborted) return;
+      if (analysis?.code == null) {
+        latest.current.onNoCode();
+        return;
+      }
+      const photoUrl = URL.createObjectURL(analysis.photo);
+      signal.addEventListener("abort", () => URL.revokeObjectURL(photoUrl));
+      latest.current.onAnalyzed({ analysis: { ...analysis, code: analysis.code }, photoUrl });
+    },
+    // Once per page: its arguments never change.
+    [xFile, enabled],
+  );
+}

@@ -1,0 +1,20 @@
+import type { CapturedFile } from "@core/platform/file-store";
+import type { Employee } from "@modules/app/domain/entities/employee";
+import type { Order } from "@modules/order/domain/entities/order";
+
+/** The camera: what the parcels it takes are recorded as, and for whom. */
+export interface CameraRouteArgs {
+  /** Defaults to "SCANNED". */
+  readonly scanType?: string;
+  readonly employee?: Employee | null;
+  /** Scanning into a receipt: called with each recorded order. */
+  readonly onSelected?: (order: Order) => void;
+  /** The post office every parcel must belong to (a receipt's). */
+  readonly postOfficeId?: number | null;
+  readonly receiptId?: number | null;
+}
+
+/** The order detail: a fresh capture to check and record, or a recorded order to look at. */
+export type OrderDetailArgs =
+  | ({ readonly from: "CAMERA"; readonly xFile: CapturedFile } & CameraRouteArgs)
+  | { readonly from: "LIST"; readonly order: Order };

@@ -1,0 +1,11 @@
+// The one map from route path to the type of its arguments: push and navigate
+// check them, and the screen reads them typed through ScreenProps<path>.
+// Routes that take no arguments need no line here.
+import type { CameraRouteArgs, OrderDetailArgs } from "@modules/scan/scan-route-args";
+
+declare module "@core/routing/route" {
+  interface RouteArgsMap {
+    "/scan/camera": CameraRouteArgs;
+    "/scan/detail": OrderDetailArgs;
+  }
+}
