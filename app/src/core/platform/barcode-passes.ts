@@ -39,7 +39,7 @@ export const WORKING_LONG_SIDE = 2048;
 /** Pictures up to this long side are also read at twice their size. */
 export const UPSCALE_MAX_LONG_SIDE = 1280;
 
-interface Gray {
+export interface Gray {
   readonly data: Uint8Array;
   readonly width: number;
   readonly height: number;

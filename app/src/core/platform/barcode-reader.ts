@@ -1,11 +1,40 @@
+export interface BarcodePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The four corners of a code in the picture's pixels (upright, as the user sees the photo). */
+export interface BarcodePosition {
+  readonly topLeft: BarcodePoint;
+  readonly topRight: BarcodePoint;
+  readonly bottomRight: BarcodePoint;
+  readonly bottomLeft: BarcodePoint;
+}
+
 export interface Barcode {
   /** The decoded text (the display value). */
   readonly text: string;
   readonly format: string;
+  /** Where the code is; absent when only a turned copy of the picture read it. */
+  readonly position?: BarcodePosition;
+}
+
+export interface BarcodeReadOptions {
+  /** Ends the search early once the codes found so far are enough. */
+  readonly enough?: (codes: readonly Barcode[]) => boolean;
+}
+
+export interface BarcodeReadResult {
+  readonly codes: Barcode[];
+  /** The size of the picture the positions refer to. */
+  readonly width: number;
+  readonly height: number;
 }
 
 /** An on-device barcode reader for one- and two-dimensional codes. */
 export interface BarcodeReader {
   /** Every code found in the picture, in the order the reader reports them. */
   read(image: Blob): Promise<Barcode[]>;
+  /** Every code found, with positions, searching until `enough` or the reader's time budget. */
+  readAll?(image: Blob, options?: BarcodeReadOptions): Promise<BarcodeReadResult>;
 }

@@ -1,6 +1,7 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { type PixelReader, type RgbaImage, readWithPasses } from "./barcode-passes";
-import type { Barcode, BarcodeReader } from "./barcode-reader";
+import type { Barcode, BarcodeReader, BarcodeReadOptions, BarcodeReadResult } from "./barcode-reader";
+import { readLabelCodes } from "./label-reader";
 import { decodeUpright } from "./web-image-compressor";
 
 type ZXingReader = typeof import("zxing-wasm/reader");
@@ -28,16 +29,23 @@ function loadZXing(): Promise<ZXingReader> {
   return zxing;
 }
 
+function pixelReader(z: ZXingReader): PixelReader {
+  return (img: RgbaImage, options) =>
+    z.readBarcodes(new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height), options);
+}
+
 /** zxing-wasm (ZXing-C++) on the photo as the user sees it, with the shared read passes. */
 export class WebBarcodeReader implements BarcodeReader {
   async read(image: Blob): Promise<Barcode[]> {
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
-    const read: PixelReader = (img: RgbaImage, options) =>
-      z.readBarcodes(
-        new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height),
-        options,
-      );
-    const { barcodes } = await readWithPasses(pixels, read);
+    const { barcodes } = await readWithPasses(pixels, pixelReader(z));
     return barcodes.map((b) => ({ text: b.text, format: b.format }));
+  }
+
+  /** Every code on the label with its position: barcode regions turned level first, then the passes. */
+  async readAll(image: Blob, options: BarcodeReadOptions = {}): Promise<BarcodeReadResult> {
+    const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
+    const { codes } = await readLabelCodes(pixels, pixelReader(z), { enough: options.enough });
+    return { codes, width: pixels.width, height: pixels.height };
   }
 }

@@ -1,0 +1,130 @@
+import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
+import {
+  type Gray,
+  PassSource,
+  type PixelReader,
+  READ_PASSES,
+  type RgbaImage,
+  toRgba,
+} from "./barcode-passes";
+import type { Barcode, BarcodePosition } from "./barcode-reader";
+import { cropRegion, cropToPicture, findBarcodeRegions } from "./barcode-regions";
+
+/**
+ * Reads every code on a label photo, with where it is, and keeps searching
+ * until the caller is satisfied (a tracking-shaped code) or the time budget is
+ * spent. A QR read first no longer ends the search.
+ *
+ * Order of work, cheapest and most likely first:
+ * 1. the linear-barcode regions (bars of one direction), each cut out at full
+ *    resolution and turned level by its measured angle, read as linear codes;
+ * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
+ * 3. the prepared copies of the older passes (half size, turned ±22.5° and 45°, double size).
+ */
+
+export interface LabelReadOptions {
+  /** True when the codes found so far are enough (e.g. one is a courier's tracking number). */
+  readonly enough?: (codes: readonly Barcode[]) => boolean;
+  /** Milliseconds after which no further read is started. */
+  readonly budgetMs?: number;
+  readonly now?: () => number;
+}
+
+export interface LabelReadResult {
+  readonly codes: Barcode[];
+  /** The steps that ran, in order ("region 1", "as taken", …). */
+  readonly steps: string[];
+  /** Why the search ended: "enough", "budget" or "exhausted". */
+  readonly stoppedBy: "enough" | "budget" | "exhausted";
+}
+
+/** Per-photo time budget of the reader. */
+export const LABEL_READ_BUDGET_MS = 1100;
+/** At most this many regions are cut out and read. */
+const MAX_REGIONS = 6;
+/** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
+const WHOLE_READ_LONG_SIDE = 2560;
+
+/** The linear symbologies tracking numbers are printed in; reading only these in crops avoids misreads. */
+const CROP_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
+  formats: ["Code128", "Code39", "Code93"] as ReaderOptions["formats"],
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  textMode: "HRI",
+  maxNumberOfSymbols: 2,
+});
+
+function positionOf(r: ReadResult, map: (x: number, y: number) => { x: number; y: number }): BarcodePosition {
+  const p = r.position;
+  return {
+    topLeft: map(p.topLeft.x, p.topLeft.y),
+    topRight: map(p.topRight.x, p.topRight.y),
+    bottomRight: map(p.bottomRight.x, p.bottomRight.y),
+    bottomLeft: map(p.bottomLeft.x, p.bottomLeft.y),
+  };
+}
+
+export async function readLabelCodes(
+  image: RgbaImage,
+  read: PixelReader,
+  options: LabelReadOptions = {},
+): Promise<LabelReadResult> {
+  if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4) {
+    throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
+  }
+  const now = options.now ?? (() => performance.now());
+  const budget = options.budgetMs ?? LABEL_READ_BUDGET_MS;
+  const started = now();
+  const source = new PassSource(image);
+  const codes: Barcode[] = [];
+  const steps: string[] = [];
+  const add = (results: ReadResult[], map: (x: number, y: number) => { x: number; y: number }) => {
+    for (const r of results) {
+      if (!r.isValid || r.text === "") continue;
+      if (codes.some((c) => c.text === r.text && c.format === r.format)) continue;
+      codes.push({ text: r.text, format: r.format, position: positionOf(r, map) });
+    }
+  };
+  const enough = () => !!options.enough?.(codes);
+  const spent = () => now() - started > budget;
+
+  // 1. regions, at full resolution, turned level
+  const gray: Gray = source.gray;
+  const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  for (const [i, region] of regions.entries()) {
+    if (spent()) return { codes, steps, stoppedBy: "budget" };
+    const { image: crop, frame } = cropRegion(gray, region);
+    steps.push(`region ${i + 1}`);
+    add(await read(toRgba(crop), CROP_OPTIONS), (x, y) => cropToPicture(frame, x, y));
+    if (enough()) return { codes, steps, stoppedBy: "enough" };
+  }
+
+  // 2. the whole picture, every format; 3. the older passes' copies
+  const identity = (x: number, y: number) => ({ x, y });
+  const long = Math.max(image.width, image.height);
+  const passes = READ_PASSES.map((p, i) =>
+    i === 0 && long > WHOLE_READ_LONG_SIDE
+      ? { ...p, name: "as taken, reduced", prepare: (s: PassSource) => toRgba(s.working) }
+      : p,
+  );
+  for (const pass of passes) {
+    if (spent()) return { codes, steps, stoppedBy: "budget" };
+    const copy = pass.prepare(source);
+    if (!copy) continue;
+    steps.push(pass.name);
+    // positions of the prepared copies are only approximate in the picture; the whole-picture read's are exact
+    const sx = image.width / copy.width;
+    const sy = image.height / copy.height;
+    const map = pass.name.startsWith("rotated") ? null : (x: number, y: number) => ({ x: x * sx, y: y * sy });
+    const results = await read(copy, pass.options);
+    if (map) add(results, pass.name === "as taken" ? identity : map);
+    else
+      for (const r of results)
+        if (r.isValid && r.text !== "" && !codes.some((c) => c.text === r.text && c.format === r.format))
+          codes.push({ text: r.text, format: r.format });
+    if (enough()) return { codes, steps, stoppedBy: "enough" };
+  }
+  return { codes, steps, stoppedBy: "exhausted" };
+}
