@@ -71,9 +71,41 @@ async function drawnLabels(dir: string): Promise<Truth> {
 
 const work = mkdtempSync(join(tmpdir(), "kalvo-label-names-"));
 const labelsDir = given ? resolve(given) : work;
+/** The detector's classes by the names the label-photo generator writes in its truth.json. */
+const CLASS_OF: Record<string, number> = {
+  "J&T Express": 0,
+  TikTok: 1,
+  Shopee: 2,
+  "SPX Express": 3,
+  "Ninja Van": 4,
+  "Giao Hàng Nhanh": 5,
+  "Giao hàng tiết kiệm": 6,
+  Lazada: 7,
+  "Vietnam Post": 8,
+};
+
+function readTruth(file: string): Truth {
+  const raw = JSON.parse(readFileSync(file, "utf8")) as unknown;
+  if (!Array.isArray(raw)) return raw as Truth;
+  // the generator's form: [{file, provider, platformPrinted, ...}]
+  const out: Truth = {};
+  for (const e of raw as Array<{
+    file: string;
+    provider: string;
+    platformPrinted: string;
+    platform: string;
+  }>) {
+    out[e.file] = {
+      provider: CLASS_OF[e.provider] ?? null,
+      platform: e.platformPrinted ? (CLASS_OF[e.platform] ?? null) : null,
+    };
+  }
+  return out;
+}
+
 const truth: Truth = given
   ? existsSync(join(labelsDir, "truth.json"))
-    ? (JSON.parse(readFileSync(join(labelsDir, "truth.json"), "utf8")) as Truth)
+    ? readTruth(join(labelsDir, "truth.json"))
     : {}
   : await drawnLabels(work);
 if (!given) writeFileSync(join(work, "truth.json"), JSON.stringify(truth));
@@ -128,12 +160,14 @@ try {
   let platRight = 0;
   let platTotal = 0;
   let platWrong = 0;
+  let provWrongNone = 0;
   for (const [i, f] of figures.entries()) {
     const name = pictures[i];
     const found = JSON.parse(f.result) as Array<{ cls: number }>;
     const provider = found.find((e) => e.cls !== 1 && e.cls !== 2)?.cls ?? null;
     const platform = found.find((e) => e.cls === 1 || e.cls === 2)?.cls ?? null;
     const t = truth[name];
+    if (t && t.provider === null && provider !== null) provWrongNone++;
     if (t) {
       if (t.provider !== null) {
         provTotal++;

@@ -1,4 +1,4 @@
-import { type RgbaImage, shrink, toGray } from "./barcode-passes";
+import { type RgbaImage, rotate, shrink, toGray } from "./barcode-passes";
 import { type DetectorElement, namesOnLabel, type TextLine } from "./label-names";
 
 /** A text engine: a grey picture in PGM form in, the printed lines with their word boxes out. */
@@ -121,7 +121,70 @@ function forEachWindow(
   }
 }
 
-/** The grey picture the engine reads: the photo with its long side at most `longSide`, print made dark on light. */
+/** Long side of the copy the label's slant is measured on. */
+const SLANT_LONG_SIDE = 480;
+/** Slants smaller than this are left as they are (the engine copes). */
+const SLANT_IGNORED = 2;
+
+/**
+ * How far the label is turned, in degrees clockwise (-45 to 45): the
+ * strongest direction of the picture's edges. A label's text lines, bars and
+ * borders all run along its sides, so the edge directions pile up at its
+ * angle and at right angles to it.
+ */
+export function labelSlant(gray: Gray): number {
+  const scale = Math.min(1, SLANT_LONG_SIDE / Math.max(gray.width, gray.height));
+  const g =
+    scale < 1
+      ? shrink(
+          gray,
+          Math.max(1, Math.round(gray.width * scale)),
+          Math.max(1, Math.round(gray.height * scale)),
+        )
+      : gray;
+  const bins = new Float64Array(180); // half a degree each, over 0..90
+  const { width, height, data } = g;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const gx =
+        data[i - width + 1] +
+        2 * data[i + 1] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - 1] -
+        data[i + width - 1];
+      const gy =
+        data[i + width - 1] +
+        2 * data[i + width] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - width] -
+        data[i - width + 1];
+      const m = Math.abs(gx) + Math.abs(gy);
+      if (m < 160) continue;
+      const a = ((((Math.atan2(gy, gx) * 180) / Math.PI) % 90) + 90) % 90;
+      bins[Math.min(179, Math.floor(a * 2))] += m;
+    }
+  }
+  let best = 0;
+  let bestSum = -1;
+  for (let b = 0; b < 180; b++) {
+    let sum = 0;
+    for (let k = -3; k <= 3; k++) sum += bins[(b + k + 180) % 180] * (4 - Math.abs(k));
+    if (sum > bestSum) {
+      bestSum = sum;
+      best = b;
+    }
+  }
+  const angle = (best + 0.5) / 2;
+  return angle > 45 ? angle - 90 : angle;
+}
+
+/**
+ * The grey picture the engine reads: the photo with its long side at most
+ * `longSide`, turned level when the label is slanted, print made dark on light.
+ */
 export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
   const gray = toGray(image);
   const scale = longSide / Math.max(gray.width, gray.height);
@@ -133,7 +196,9 @@ export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
           Math.max(1, Math.round(gray.width * scale)),
           Math.max(1, Math.round(gray.height * scale)),
         );
-  return evenPolarity(sized);
+  const slant = labelSlant(sized);
+  const level = Math.abs(slant) < SLANT_IGNORED ? sized : rotate(sized, -slant);
+  return evenPolarity(level);
 }
 
 /** The courier and platform elements of a label photo, read by the engine. */
