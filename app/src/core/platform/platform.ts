@@ -11,6 +11,7 @@ import type { FileStore } from "./file-store";
 import type { ImageCompressor } from "./image-compressor";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
+import type { PreviewCodeReader } from "./preview-code-reader";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
@@ -27,6 +28,7 @@ export interface Platform {
   files: FileStore;
   camera: Camera;
   barcodeReader: BarcodeReader;
+  previewCodeReader: PreviewCodeReader;
   imageCompressor: ImageCompressor;
   parcelDetector: ParcelDetector;
   audio: AudioPlayer;
@@ -52,6 +54,7 @@ const current: Platform = {
   files: unavailableFacility<FileStore>("File storage"),
   camera: unavailableFacility<Camera>("Camera"),
   barcodeReader: unavailableFacility<BarcodeReader>("Barcode reader"),
+  previewCodeReader: unavailableFacility<PreviewCodeReader>("Preview code reader"),
   imageCompressor: unavailableFacility<ImageCompressor>("Image compressor"),
   parcelDetector: unavailableFacility<ParcelDetector>("Parcel detector"),
   audio: unavailableFacility<AudioPlayer>("Audio"),

@@ -16,5 +16,10 @@ export interface CameraRouteArgs {
 
 /** The order detail: a fresh capture to check and record, or a recorded order to look at. */
 export type OrderDetailArgs =
-  | ({ readonly from: "CAMERA"; readonly xFile: CapturedFile } & CameraRouteArgs)
+  | ({
+      readonly from: "CAMERA";
+      readonly xFile: CapturedFile;
+      /** The tracking code the preview read while aiming: used when the photo alone reads none. */
+      readonly previewCode?: string | null;
+    } & CameraRouteArgs)
   | { readonly from: "LIST"; readonly order: Order };

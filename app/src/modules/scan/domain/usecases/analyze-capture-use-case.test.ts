@@ -48,6 +48,17 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(p.calls).toEqual(calls);
   });
 
+  it("takes the code the preview read while aiming when the photo reads none, and only then", async () => {
+    const none = ports({ codes: [] });
+    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(photo, undefined, "SPXVN0099");
+    expect(fromPreview.code).toBe("SPXVN0099");
+    expect(none.calls).toEqual(["read", "compress 80", "detect"]);
+    const read = ports({ codes: [spx] });
+    expect((await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, "SPXVN0099")).code).toBe(
+      "SPXVN01",
+    );
+  });
+
   it("keeps every code, takes the first as the tracking code and the detection of the compressed copy", async () => {
     const p = ports({
       codes: [spx, qr],

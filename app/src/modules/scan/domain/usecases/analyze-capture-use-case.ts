@@ -23,8 +23,11 @@ export class AnalyzeCaptureUseCase {
   /** The ports are read at each call, so that the platform given here may be set up later. */
   constructor(private readonly ports: CaptureAnalysisPorts) {}
 
-  async execute(photo: Blob, signal?: AbortSignal): Promise<CaptureAnalysis> {
-    const codes = await this.readCodes(photo);
+  /** `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads none. */
+  async execute(photo: Blob, signal?: AbortSignal, previewCode?: string | null): Promise<CaptureAnalysis> {
+    const read = await this.readCodes(photo);
+    const codes: readonly FoundCode[] =
+      read.length === 0 && previewCode ? [{ text: previewCode, format: "preview" }] : read;
     const code = codes.length > 0 ? codes[0].text : null;
     const unfinished = { codes, code, photo, compressed: false, detection: NOTHING_DETECTED };
     if (code === null || signal?.aborted) return unfinished;

@@ -100,7 +100,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   const closePage = () => appNavigator.remove(page.id);
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
-  useCaptureAnalysis(xFile, camera, {
+  const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
+  useCaptureAnalysis(xFile, camera, previewCode, {
     onAnalyzed: ({ analysis, photoUrl }) =>
       setShown((s) => ({
         ...s,
