@@ -145,7 +145,8 @@ function tally(cells: Map<string, Map<string, Cell>>, conds: string[], name: str
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const read = await nodePixelReader();
   const rs = readers(read);
-  const names = Object.keys(rs);
+  const only = arg("only");
+  const names = Object.keys(rs).filter((n) => !only || n.includes(only));
   if (!existsSync(join(setDir, "truth.json"))) {
     console.error(`No label set at ${setDir}: npm run labels:generate -w app -- --seed=B`);
     process.exit(1);

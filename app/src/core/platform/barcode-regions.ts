@@ -28,6 +28,8 @@ const BLOCK = 10;
 const MIN_COHERENCE = 0.72;
 /** Angle between neighbouring blocks of one region, radians. */
 const MAX_TURN = (18 * Math.PI) / 180;
+/** Share of the strong blocks' energy a block needs. */
+export const RELATIVE_ENERGY = Number(globalThis.process?.env?.REL_ENERGY ?? 0.3);
 
 interface Block {
   readonly energy: number;
@@ -90,17 +92,25 @@ export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] 
       // mean squared gradient of a sharp bar edge pattern is large; paper, cardboard and shade are not
       if (coherence < MIN_COHERENCE || energy / n < 2500) continue;
       const len = Math.hypot(jxx - jyy, 2 * jxy);
-      blocks[by * bw + bx] = { energy, c2: (jxx - jyy) / len, s2: (2 * jxy) / len };
+      blocks[by * bw + bx] = { energy: energy / n, c2: (jxx - jyy) / len, s2: (2 * jxy) / len };
       energies.push(energy / n);
     }
   }
+  // bars are dense edges: keep the blocks near the strongest ones, which drops text and box lines
+  energies.sort((a, b) => a - b);
+  const strong = energies[Math.floor(energies.length * 0.9)] ?? 0;
+  const floor = strong * RELATIVE_ENERGY;
+  const strongBlock = new Uint8Array(blocks.length);
+  for (let i = 0; i < blocks.length; i++) if ((blocks[i]?.energy ?? 0) >= floor) strongBlock[i] = 1;
 
   // flood fill over blocks of one direction
   const seen = new Uint8Array(bw * bh);
   const regions: BarcodeRegion[] = [];
   const cosTurn = Math.cos(2 * MAX_TURN);
+  // hysteresis: a region starts at a strong block and grows over strong blocks of its direction,
+  // and over weaker ones only along the code (a part washed out by glare), not into the text beside it
   for (let start = 0; start < blocks.length; start++) {
-    if (!blocks[start] || seen[start]) continue;
+    if (!strongBlock[start] || seen[start]) continue;
     const members: number[] = [];
     const stack = [start];
     seen[start] = 1;
@@ -125,6 +135,12 @@ export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] 
           // compare with the region's direction so far, so a region cannot bend slowly
           const m = Math.hypot(c2, s2);
           if ((nb.c2 * c2 + nb.s2 * s2) / m < cosTurn) continue;
+          if (!strongBlock[j]) {
+            const half = Math.atan2(s2, c2) / 2;
+            const along = Math.abs(dx * Math.cos(half) + dy * Math.sin(half));
+            const across = Math.abs(-dx * Math.sin(half) + dy * Math.cos(half));
+            if (along < across) continue;
+          }
           seen[j] = 1;
           stack.push(j);
         }
@@ -238,4 +254,58 @@ export function cropRegion(gray: Gray, region: BarcodeRegion): { image: Gray; fr
     }
   }
   return { image: { data: out, width, height }, frame: { ox, oy, ax, ay, bx, by } };
+}
+
+/**
+ * A level crop with its contrast stretched locally along each row (bars are
+ * upright): glare and shade that wash out part of a code leave bars that are
+ * still darker than the spaces beside them. Flat stretches (quiet zones,
+ * paper) stay white so noise is not blown up into bars.
+ */
+export function stretchRows(g: Gray, window: number, minRange = 28): Gray {
+  const { width, height, data } = g;
+  const out = new Uint8Array(width * height);
+  const half = Math.max(2, window >> 1);
+  const lo = new Uint8Array(width);
+  const hi = new Uint8Array(width);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    // running min and max over [x - half, x + half], via blocks of the window's length (van Herk)
+    const L = 2 * half + 1;
+    const fMin = new Uint8Array(width);
+    const fMax = new Uint8Array(width);
+    const bMin = new Uint8Array(width);
+    const bMax = new Uint8Array(width);
+    for (let x = 0; x < width; x++) {
+      const v = data[row + x];
+      if (x % L === 0) {
+        fMin[x] = v;
+        fMax[x] = v;
+      } else {
+        fMin[x] = Math.min(fMin[x - 1], v);
+        fMax[x] = Math.max(fMax[x - 1], v);
+      }
+    }
+    for (let x = width - 1; x >= 0; x--) {
+      const v = data[row + x];
+      if (x === width - 1 || (x + 1) % L === 0) {
+        bMin[x] = v;
+        bMax[x] = v;
+      } else {
+        bMin[x] = Math.min(bMin[x + 1], v);
+        bMax[x] = Math.max(bMax[x + 1], v);
+      }
+    }
+    for (let x = 0; x < width; x++) {
+      const a = Math.max(0, x - half);
+      const b = Math.min(width - 1, x + half);
+      lo[x] = Math.min(bMin[a], fMin[b]);
+      hi[x] = Math.max(bMax[a], fMax[b]);
+    }
+    for (let x = 0; x < width; x++) {
+      const range = hi[x] - lo[x];
+      out[row + x] = range < minRange ? 255 : ((255 * (data[row + x] - lo[x])) / range) | 0;
+    }
+  }
+  return { data: out, width, height };
 }

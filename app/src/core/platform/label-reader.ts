@@ -8,7 +8,7 @@ import {
   toRgba,
 } from "./barcode-passes";
 import type { Barcode, BarcodePosition } from "./barcode-reader";
-import { cropRegion, cropToPicture, findBarcodeRegions } from "./barcode-regions";
+import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
 
 /**
  * Reads every code on a label photo, with where it is, and keeps searching
@@ -97,8 +97,16 @@ export async function readLabelCodes(
     if (spent()) return { codes, steps, stoppedBy: "budget" };
     const { image: crop, frame } = cropRegion(gray, region);
     steps.push(`region ${i + 1}`);
-    add(await read(toRgba(crop), CROP_OPTIONS), (x, y) => cropToPicture(frame, x, y));
+    const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
+    const before = codes.length;
+    add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
     if (enough()) return { codes, steps, stoppedBy: "enough" };
+    if (codes.length === before && !spent()) {
+      // nothing read: glare or shade may have washed part of the code out
+      steps.push(`region ${i + 1}, contrast stretched`);
+      add(await read(toRgba(stretchRows(crop, Math.round(crop.width / 12))), CROP_OPTIONS), toPicture);
+      if (enough()) return { codes, steps, stoppedBy: "enough" };
+    }
   }
 
   // 2. the whole picture, every format; 3. the older passes' copies

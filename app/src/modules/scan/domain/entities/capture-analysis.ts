@@ -1,32 +1,19 @@
 import type { Detection } from "./detection-result";
+import type { FoundCode } from "./tracking-code-chooser";
 
-/** A corner of a found code, in pixels of the photo as read. */
-export interface CodePoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Where a code sits in the photo, when the reader says so. */
-export interface CodePosition {
-  readonly topLeft: CodePoint;
-  readonly topRight: CodePoint;
-  readonly bottomRight: CodePoint;
-  readonly bottomLeft: CodePoint;
-}
-
-/** One code the reader found on the label. */
-export interface FoundCode {
-  readonly text: string;
-  /** The symbology, e.g. "Code128", "QRCode". */
-  readonly format: string;
-  readonly position?: CodePosition;
-}
+export type { CodePoint, CodePosition, FoundCode } from "./tracking-code-chooser";
 
 /** What a photo of a parcel gave: its codes, the tracking code, the photo to show and what the detector saw. */
 export interface CaptureAnalysis {
-  /** Every code the reader returned, in its order. */
+  /** Every code the reader returned, in its order, with where it is. */
   readonly codes: readonly FoundCode[];
-  /** The tracking code; null when the photo holds none (the page then asks for another photo). */
+  /** The size of the picture the codes' positions refer to (the photo upright); null when unknown. */
+  readonly readSize: { readonly width: number; readonly height: number } | null;
+  /**
+   * The tracking code, chosen by its shape among the codes (never simply the
+   * first); null when none has a tracking number's shape (the page then asks
+   * for another photo).
+   */
   readonly code: string | null;
   /** The compressed photo, or the photo as taken when compression failed or was not needed. */
   readonly photo: Blob;

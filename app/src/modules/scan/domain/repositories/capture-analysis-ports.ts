@@ -4,9 +4,21 @@ import type { FoundCode } from "../entities/capture-analysis";
 // image compressor and parcel detector satisfy these as they are, so a screen, a
 // benchmark in a browser or a command in Node can each give their own.
 
+export interface CodeReadResult {
+  readonly codes: readonly FoundCode[];
+  /** The size of the picture the positions refer to. */
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface CodeReader {
   /** Every code found in the picture, in the order the reader reports them. */
   read(image: Blob): Promise<readonly FoundCode[]>;
+  /** Every code with its position, searching on until `enough` says so (or the reader's time budget). */
+  readAll?(
+    image: Blob,
+    options?: { enough?: (codes: readonly FoundCode[]) => boolean },
+  ): Promise<CodeReadResult>;
 }
 
 export interface PhotoCompression {

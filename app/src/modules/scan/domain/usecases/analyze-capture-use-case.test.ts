@@ -34,7 +34,7 @@ function ports(opts: { codes?: FoundCode[] | Error; compress?: Error; detect?: s
 }
 
 const photo = new Blob(["as taken"], { type: "image/jpeg" });
-const spx = { text: "SPXVN01", format: "Code128", position: undefined };
+const spx = { text: "SPXVN067887279218", format: "Code128", position: undefined };
 const qr = { text: "https://example.test/x", format: "QRCode" };
 
 describe("AnalyzeCaptureUseCase", () => {
@@ -50,23 +50,27 @@ describe("AnalyzeCaptureUseCase", () => {
 
   it("takes the code the preview read while aiming when the photo reads none, and only then", async () => {
     const none = ports({ codes: [] });
-    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(photo, undefined, "SPXVN0099");
-    expect(fromPreview.code).toBe("SPXVN0099");
+    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(
+      photo,
+      undefined,
+      "SPXVN067887270000",
+    );
+    expect(fromPreview.code).toBe("SPXVN067887270000");
     expect(none.calls).toEqual(["read", "compress 80", "detect"]);
     const read = ports({ codes: [spx] });
-    expect((await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, "SPXVN0099")).code).toBe(
-      "SPXVN01",
-    );
+    expect(
+      (await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, "SPXVN067887270000")).code,
+    ).toBe("SPXVN067887279218");
   });
 
-  it("keeps every code, takes the first as the tracking code and the detection of the compressed copy", async () => {
+  it("keeps every code, chooses the tracking code by shape (not the QR read first) and the detection of the compressed copy", async () => {
     const p = ports({
-      codes: [spx, qr],
+      codes: [qr, spx],
       detect: JSON.stringify([{ cls: 3, x1: 0.1, y1: 0.2, w: 0.3, h: 0.4 }]),
     });
     const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
-    expect(result.codes).toEqual([spx, qr]);
-    expect(result.code).toBe("SPXVN01");
+    expect(result.codes).toEqual([qr, spx]);
+    expect(result.code).toBe("SPXVN067887279218");
     expect(result.compressed).toBe(true);
     expect(new Uint8Array(await result.photo.arrayBuffer())).toEqual(JPEG);
     expect(result.detection).toEqual({
@@ -82,10 +86,88 @@ describe("AnalyzeCaptureUseCase", () => {
     ["a failed detector shows the compressed photo", { detect: new Error("model") }, true],
   ])("%s, and keeps the code", async (_name, opts, compressed) => {
     const result = await new AnalyzeCaptureUseCase(ports({ codes: [spx], ...opts }).given).execute(photo);
-    expect(result.code).toBe("SPXVN01");
+    expect(result.code).toBe("SPXVN067887279218");
     expect(result.compressed).toBe(compressed);
     expect(result.photo === photo).toBe(!compressed);
     expect(result.detection.regions).toEqual([]);
+  });
+
+  it.each([
+    ["only a QR", [qr]],
+    ["only a routing code", [{ text: "CA 859 2-37", format: "Code128" }]],
+  ])(
+    "with %s there is no tracking code: nothing is compressed and the page asks again",
+    async (_name, codes) => {
+      const p = ports({ codes });
+      const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+      expect(result.code).toBeNull();
+      expect(result.codes).toEqual(codes);
+      expect(p.calls).toEqual(["read"]);
+    },
+  );
+
+  const box = (x: number, y: number, w: number, h: number) => ({
+    topLeft: { x, y },
+    topRight: { x: x + w, y },
+    bottomRight: { x: x + w, y: y + h },
+    bottomLeft: { x, y: y + h },
+  });
+  const jt = { text: "862330123456", format: "Code128", position: box(100, 300, 400, 100) };
+
+  it("reads with positions through readAll, stopping once a courier's tracking number is found", async () => {
+    const p = ports({});
+    let asked: ((codes: readonly FoundCode[]) => boolean) | undefined;
+    p.given = {
+      ...p.given,
+      barcodeReader: {
+        read: async () => [],
+        readAll: async (_image, options) => {
+          asked = options?.enough;
+          return { codes: [qr, jt], width: 1000, height: 2000 };
+        },
+      },
+    };
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+    expect(result.code).toBe("862330123456");
+    expect(result.readSize).toEqual({ width: 1000, height: 2000 });
+    expect(asked?.([qr])).toBe(false);
+    expect(asked?.([jt])).toBe(true);
+    // the detector named nothing: the provider comes from the number's shape, boxed over the code
+    expect(result.detection).toEqual({
+      provider: "J&T Express",
+      platform: "",
+      regions: [{ x1: 0.1, y1: 0.15, w: 0.4, h: 0.05 }],
+    });
+  });
+
+  it.each([
+    [
+      "the detector's provider is kept",
+      JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 0.1, h: 0.1 }]),
+      "SPX Express",
+      1,
+    ],
+    ["a courier without a detector class names none", "[]", "", 0],
+  ])("%s", async (_name, detect, provider, boxes) => {
+    const code = provider ? jt : { text: "VTP1234567890", format: "Code128", position: box(0, 0, 10, 10) };
+    const p = ports({ detect });
+    p.given = {
+      ...p.given,
+      barcodeReader: {
+        read: async () => [],
+        readAll: async () => ({ codes: [code], width: 100, height: 100 }),
+      },
+    };
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+    expect(result.detection.provider).toBe(provider);
+    expect(result.detection.regions).toHaveLength(boxes);
+  });
+
+  it("names the platform a number's prefix is issued for when the detector did not", async () => {
+    const result = await new AnalyzeCaptureUseCase(
+      ports({ codes: [{ text: "SHP2045678901", format: "Code128" }] }).given,
+    ).execute(photo);
+    expect(result.detection).toMatchObject({ provider: "Ninja Van", platform: "Shopee", regions: [] });
   });
 
   it("stops after the read when the caller gave up", async () => {
@@ -93,7 +175,7 @@ describe("AnalyzeCaptureUseCase", () => {
     const controller = new AbortController();
     controller.abort();
     const result = await new AnalyzeCaptureUseCase(p.given).execute(photo, controller.signal);
-    expect(result.code).toBe("SPXVN01");
+    expect(result.code).toBe("SPXVN067887279218");
     expect(p.calls).toEqual(["read"]);
   });
 });

@@ -1,7 +1,23 @@
 import { logger } from "@core/utils/logger";
-import type { CaptureAnalysis, FoundCode } from "../entities/capture-analysis";
-import { type Detection, NOTHING_DETECTED, parseDetectionResult } from "../entities/detection-result";
-import type { CaptureAnalysisPorts, PhotoCompression } from "../repositories/capture-analysis-ports";
+import type { CaptureAnalysis } from "../entities/capture-analysis";
+import {
+  DETECTOR_CLASSES,
+  type Detection,
+  NOTHING_DETECTED,
+  parseDetectionResult,
+} from "../entities/detection-result";
+import {
+  chooseTrackingCode,
+  codeBox,
+  type FoundCode,
+  isConfidentTrackingCode,
+  shapeOfCode,
+} from "../entities/tracking-code-chooser";
+import type {
+  CaptureAnalysisPorts,
+  CodeReadResult,
+  PhotoCompression,
+} from "../repositories/capture-analysis-ports";
 
 /** How the photo is compressed before it is handed to the detector (and shown). */
 export const DETECTOR_COMPRESSION: Readonly<PhotoCompression> = {
@@ -13,10 +29,46 @@ export const DETECTOR_COMPRESSION: Readonly<PhotoCompression> = {
   numberOfRetries: 5,
 };
 
+/** The reader may stop once a linear code has a courier's tracking-number shape. */
+const enough = (codes: readonly FoundCode[]) => codes.some(isConfidentTrackingCode);
+
+/**
+ * What the tracking code's shape tells when the detector did not: the courier
+ * (when the detector has a class for it) and, for numbers a platform issues,
+ * the platform; each as a detection element over the code's box.
+ */
+export function withShapeOfCode(
+  detection: Detection,
+  chosen: FoundCode | null,
+  size: { width: number; height: number } | null,
+): Detection {
+  const shape = chosen ? shapeOfCode(chosen) : null;
+  if (!chosen || !shape) return detection;
+  let region = null;
+  if (chosen.position && size && size.width > 0 && size.height > 0) {
+    const box = codeBox(chosen.position);
+    region = {
+      x1: box.left / size.width,
+      y1: box.top / size.height,
+      w: box.width / size.width,
+      h: box.height / size.height,
+    };
+  }
+  let { provider, platform } = detection;
+  const regions = [...detection.regions];
+  if (provider === "" && shape.cls !== null && DETECTOR_CLASSES[shape.cls]?.sets === "provider") {
+    provider = DETECTOR_CLASSES[shape.cls].label;
+    if (region) regions.push(region);
+  }
+  if (platform === "" && shape.platform) platform = shape.platform;
+  return { provider, platform, regions };
+}
+
 /**
  * A fresh photo of a parcel: the codes on its label read from the photo as
- * taken, then the detector on a compressed copy. Without a code nothing else
- * runs; a compressor or detector that fails leaves provider and platform to the
+ * taken and the tracking code chosen among them by shape, then the detector on
+ * a compressed copy. Without a tracking code nothing else runs; a compressor or
+ * detector that fails leaves provider and platform to the code's shape and the
  * user, never the code.
  */
 export class AnalyzeCaptureUseCase {
@@ -26,10 +78,16 @@ export class AnalyzeCaptureUseCase {
   /** `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads none. */
   async execute(photo: Blob, signal?: AbortSignal, previewCode?: string | null): Promise<CaptureAnalysis> {
     const read = await this.readCodes(photo);
-    const codes: readonly FoundCode[] =
-      read.length === 0 && previewCode ? [{ text: previewCode, format: "preview" }] : read;
-    const code = codes.length > 0 ? codes[0].text : null;
-    const unfinished = { codes, code, photo, compressed: false, detection: NOTHING_DETECTED };
+    const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
+    let codes = read.codes;
+    let chosen = chooseTrackingCode(codes);
+    if (!chosen && previewCode) {
+      // the still photo alone read no tracking code (blur, glare): the preview had one a moment ago
+      chosen = { text: previewCode, format: "preview" };
+      codes = [...codes, chosen];
+    }
+    const code = chosen?.text ?? null;
+    const unfinished = { codes, readSize, code, photo, compressed: false, detection: NOTHING_DETECTED };
     if (code === null || signal?.aborted) return unfinished;
     let shown = photo;
     let compressed = false;
@@ -48,16 +106,19 @@ export class AnalyzeCaptureUseCase {
       // Without the detector the user still picks provider and platform by hand.
       logger.error("parcel detection failed", e);
     }
-    return { codes, code, photo: shown, compressed, detection };
+    detection = withShapeOfCode(detection, chosen, readSize);
+    return { codes, readSize, code, photo: shown, compressed, detection };
   }
 
   /** A reader that fails reads nothing: the page asks for another photo. */
-  private async readCodes(photo: Blob): Promise<readonly FoundCode[]> {
+  private async readCodes(photo: Blob): Promise<CodeReadResult> {
+    const reader = this.ports.barcodeReader;
     try {
-      return await this.ports.barcodeReader.read(photo);
+      if (reader.readAll) return await reader.readAll(photo, { enough });
+      return { codes: await reader.read(photo), width: 0, height: 0 };
     } catch (error) {
       logger.debug(`Get barcode error: ${error}`);
-      return [];
+      return { codes: [], width: 0, height: 0 };
     }
   }
 }

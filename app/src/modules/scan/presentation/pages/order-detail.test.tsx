@@ -43,7 +43,7 @@ describe("the order detail page after a capture", () => {
       { cls: 2, x1: 0.1, y1: 0.1, w: 0.2, h: 0.1 },
       { cls: 5, x1: 0.5, y1: 0.5, w: 0.3, h: 0.2 },
     ]);
-    const { h, xFile } = await captured("GHN777", { detector: detected, args: { receiptId: 40 } });
+    const { h, xFile } = await captured("GHN77712", { detector: detected, args: { receiptId: 40 } });
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
     expect(screen.getByText("ĐÃ ĐÓNG GÓI")).toBeInTheDocument();
@@ -51,7 +51,7 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
     const [entry] = (h.temp.state as TempScannedOrderState).orders ?? [];
     expect(entry).toMatchObject({
-      orderCode: "GHN777",
+      orderCode: "GHN77712",
       eCommercePlatform: "Shopee",
       imgPath: xFile.path,
       accountId: ADMIN.accountId,
@@ -66,19 +66,19 @@ describe("the order detail page after a capture", () => {
   });
 
   it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {
-    const { h } = await captured("SPX123");
+    const { h } = await captured("VTP0678872791");
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
     const chooser = sheet("Đơn vị vận chuyển");
     expect(codes(h)).toEqual([]);
     await user().click(within(chooser).getByRole("button", { name: "SPX Express" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
-    expect(codes(h)).toEqual(["SPX123"]);
+    expect(codes(h)).toEqual(["VTP0678872791"]);
     expect(topPath()).toBe("/scan/list");
   });
 
   it("chooses the platform from the two platforms", async () => {
-    const { h } = await captured("SPX124", {
+    const { h } = await captured("SPXVN067887279124", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
@@ -104,7 +104,7 @@ describe("the order detail page after a capture", () => {
   });
 
   it("reports a provider that is not one of the shop's post offices; a pick in the chooser fixes it", async () => {
-    const { h } = await captured("NJV1", {
+    const { h } = await captured("NIVN10000001", {
       detector: JSON.stringify([{ cls: 4, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
@@ -114,13 +114,13 @@ describe("the order detail page after a capture", () => {
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
-      orderCode: "NJV1",
+      orderCode: "NIVN10000001",
       postOfficeId: 5,
     });
   });
 
   it("refuses a parcel of another post office than the receipt's, naming the receipt's", async () => {
-    const { h } = await captured("GHN9", {
+    const { h } = await captured("GHN90001", {
       detector: JSON.stringify([{ cls: 5, x1: 0, y1: 0, w: 1, h: 1 }]),
       args: { postOfficeId: 3, receiptId: 40, onSelected: () => {} },
     });
@@ -133,20 +133,20 @@ describe("the order detail page after a capture", () => {
   });
 
   it("warns about a code already buffered; confirming replaces the entry and moves it last", async () => {
-    const { h } = await captured("DUP1", {
+    const { h } = await captured("862330000001", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     act(() => {
-      for (const code of ["DUP1", "B", "C"]) {
+      for (const code of ["862330000001", "B", "C"]) {
         h.temp.add(new SetTempScannedOrder(scannedOrderEntry({ orderCode: code })));
       }
     });
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
     const dialog = screen.getByRole("dialog", { name: "Cảnh báo" });
-    expect(dialog).toHaveTextContent("Đơn hàng với mã vận đơn DUP1 đã được quét.");
-    expect(codes(h)).toEqual(["DUP1", "B", "C"]);
+    expect(dialog).toHaveTextContent("Đơn hàng với mã vận đơn 862330000001 đã được quét.");
+    expect(codes(h)).toEqual(["862330000001", "B", "C"]);
     await user().click(within(dialog).getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["B", "C", "DUP1"]);
+    expect(codes(h)).toEqual(["B", "C", "862330000001"]);
     expect((h.temp.state as TempScannedOrderState).orders?.[2].postOfficeId).toBe(3);
     // Confirming goes back to the camera, not on to the list.
     expect(topPath()).toBe("/base");
@@ -155,7 +155,7 @@ describe("the order detail page after a capture", () => {
   it("shows Loading... while the detector works; leaving then drops the photo without asking", async () => {
     const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
     h.detector.result = new Promise(() => {});
-    h.files.nextCode = "SLOW1";
+    h.files.nextCode = "862330000021";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
     await waitFor(() => expect(screen.getAllByText("Loading...").length).toBeGreaterThan(0));
@@ -168,15 +168,15 @@ describe("the order detail page after a capture", () => {
   });
 
   it("still lets the user record when the detector fails", async () => {
-    const { h } = await captured("SPX200", { detector: new Error("detector crashed") });
+    const { h } = await captured("VTP0678872792", { detector: new Error("detector crashed") });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["SPX200"]);
+    expect(codes(h)).toEqual(["VTP0678872792"]);
   });
 
   it("lets an administrator choose the packing employee; the choice is remembered", async () => {
-    const { h } = await captured("EMP1", {
+    const { h } = await captured("862330000011", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: /^Nhân viên đóng hàng ADMIN/ }));
@@ -188,7 +188,7 @@ describe("the order detail page after a capture", () => {
   });
 
   it("gives a packer no employee chooser and records for the employee the camera was given", async () => {
-    const { h } = await captured("EMP2", {
+    const { h } = await captured("862330000012", {
       account: PACKER,
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
       args: { employee: new Employee(PACKER) },
@@ -202,10 +202,10 @@ describe("the order detail page after a capture", () => {
   it("asks for the account again when it was not loaded, so that the next try records the parcel", async () => {
     const h = await setUpScan({ loadAccount: false, screens: { "/scan/detail": OrderDetail } });
     h.detector.result = JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]);
-    h.files.nextCode = "NOACC1";
+    h.files.nextCode = "862330000031";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
-    await screen.findByText("NOACC1");
+    await screen.findByText("862330000031");
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Chưa tải được thông tin tài khoản");
@@ -215,13 +215,13 @@ describe("the order detail page after a capture", () => {
     await screen.findByRole("button", { name: /^Nhân viên đóng hàng ADMIN/ });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect((h.temp.state as TempScannedOrderState).orders?.[0]).toMatchObject({
-      orderCode: "NOACC1",
+      orderCode: "862330000031",
       accountId: ADMIN.accountId,
     });
   });
 
   it("asks the same question when the phone's back action is used on a fresh parcel", async () => {
-    const { h, xFile } = await captured("BACK1", {
+    const { h, xFile } = await captured("862330000041", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     act(() => {
@@ -247,25 +247,25 @@ describe("the order detail page after a capture", () => {
   });
 
   it("asks before leaving: Cancel drops the parcel, Yes records it", async () => {
-    const { h, xFile } = await captured("LEAVE1", {
+    const { h, xFile } = await captured("862330000051", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
     });
     await user().click(screen.getByRole("button", { name: "Quay lại" }));
     await user().click(
       within(screen.getByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Đồng ý" }),
     );
-    expect(codes(h)).toEqual(["LEAVE1"]);
+    expect(codes(h)).toEqual(["862330000051"]);
     expect(topPath()).toBe("/base");
 
-    h.files.nextCode = "LEAVE2";
+    h.files.nextCode = "862330000052";
     const second = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile: second, scanType: "SCANNED" });
-    await screen.findByText("LEAVE2");
+    await screen.findByText("862330000052");
     await user().click(screen.getByRole("button", { name: "Quay lại" }));
     await user().click(
       within(screen.getByRole("dialog", { name: "Xác nhận" })).getByRole("button", { name: "Huỷ" }),
     );
-    expect(codes(h)).toEqual(["LEAVE1"]);
+    expect(codes(h)).toEqual(["862330000051"]);
     await waitFor(() => expect(h.files.files.has(second.path)).toBe(false));
     expect(h.files.files.has(xFile.path)).toBe(true);
   });
