@@ -27,7 +27,8 @@ function code128Svg(code: string, x: number, y: number, width: number, height: n
   let at = x + Math.floor((width - unit * total) / 2);
   const bars: string[] = [];
   modules.forEach((w, k) => {
-    if (k % 2 === 0) bars.push(`<rect x="${at}" y="${y}" width="${w * unit}" height="${height}" fill="#000"/>`);
+    if (k % 2 === 0)
+      bars.push(`<rect x="${at}" y="${y}" width="${w * unit}" height="${height}" fill="#000"/>`);
     at += w * unit;
   });
   return bars.join("");
@@ -54,6 +55,13 @@ export async function jtShopeeLabel(code: string, width = 1280, height = 960): P
     <text x="${lx + 5 * u}" y="${ly + 88 * u}" font-family="DejaVu Sans" font-size="${3.5 * u}" fill="#111">Người nhận: Nguyễn Văn An 0901 234 567</text>
     <text x="${lx + 5 * u}" y="${ly + 93 * u}" font-family="DejaVu Sans" font-size="${3.5 * u}" fill="#111">12 Lê Lợi, Quận 1, Hồ Chí Minh</text>
   </svg>`;
-  const { data, info } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
+  const { data, info } = await sharp(Buffer.from(svg))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
 }
