@@ -194,6 +194,15 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
     if (showing && controller && video.current) controller.attachPreview(video.current);
   }, [showing, controller]);
 
+  // The detector's engine loads while the user aims, not after the first capture.
+  useEffect(() => {
+    try {
+      void Promise.resolve(platform.parcelDetector.prepare?.()).catch(() => undefined);
+    } catch {
+      // a detector that cannot get ready still answers (with nothing found)
+    }
+  }, []);
+
   // Reading while aiming: the preview's codes, the tracking code chosen and outlined.
   const seen = useRef<SeenCode | null>(null);
   const finder = useRef<HTMLDivElement>(null);
