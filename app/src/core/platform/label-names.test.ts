@@ -44,6 +44,8 @@ describe("namesOnLabel", () => {
     ["one letter misread in a long name", ["Shopce"], [C.shopee]],
     ["courier and platform on one label", ["J&T EXPRESS", "Shopee"], [C.jtExpress, C.shopee]],
     ["courier and platform on one line", ["J&T EXPRESS Shopee"], [C.jtExpress, C.shopee]],
+    ["a long name run into the next word", ["VIETNAM POSTpee"], [C.vietnamPost]],
+    ["a short name run into the next word is not taken", ["GHNX"], []],
     ["another courier one letter from VNPOST", ["VTPOST"], []],
     ["Viettel Post is not Vietnam Post", ["VIETTEL POST"], []],
     ["a short name one letter off", ["GHM"], []],

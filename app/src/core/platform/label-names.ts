@@ -156,8 +156,14 @@ function namesInLine(line: TextLine): Found[] {
       for (let span = 1; span <= MAX_SPAN && start + span <= words.length; span++) {
         if (used[start + span - 1]) break;
         glued += words[start + span - 1].folded;
-        if (glued.length > name.key.length + limit) break;
-        const slips = glued === name.key ? 0 : distanceWithin(glued, name.key, limit);
+        if (glued.length > name.key.length + limit && !glued.startsWith(name.key)) break;
+        // A long name run into the next word ("VIETNAM POSTpee" beside "Shopee") still counts.
+        const runOn =
+          name.key.length >= 8 &&
+          glued.length > name.key.length &&
+          /^[A-Z]+$/.test(glued.slice(name.key.length)) &&
+          glued.startsWith(name.key);
+        const slips = glued === name.key || runOn ? 0 : distanceWithin(glued, name.key, limit);
         if (slips > limit) continue;
         const run = words.slice(start, start + span);
         if (slips > 0 && run.some((w) => w.word.confidence < LOW_CONFIDENCE)) continue;

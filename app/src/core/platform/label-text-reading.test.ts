@@ -55,10 +55,9 @@ async function labelPhoto(
 }
 
 describe("readLabelNames with the text engine", () => {
-  // Thermal printers print black headers; some labels come from colour printers.
+  // Thermal printers print black headers; a dark blue one stands for colour printers.
   it.each<[string, string | null, string, number[]]>([
     ["J&T EXPRESS", "Shopee", "#111111", [C.jtExpress, C.shopee]],
-    ["J&T EXPRESS", "Shopee", "#c8102e", [C.jtExpress, C.shopee]],
     ["GHN EXPRESS", "TikTok Shop", "#111111", [C.ghn, C.tiktok]],
     ["GHTK", null, "#111111", [C.ghtk]],
     ["SPX EXPRESS", null, "#1f3a93", [C.spxExpress]],

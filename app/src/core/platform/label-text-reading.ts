@@ -28,8 +28,31 @@ export function toPgm(gray: Gray): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** Darker than this is ink (or a dark print's ground). */
-const INK = 128;
+/** Otsu's threshold of the picture: what is ink (or a dark print's ground) in this light. */
+export function inkThreshold(gray: Gray): number {
+  const hist = new Float64Array(256);
+  for (let i = 0; i < gray.width * gray.height; i++) hist[gray.data[i]]++;
+  const total = gray.width * gray.height;
+  let sumAll = 0;
+  for (let v = 0; v < 256; v++) sumAll += v * hist[v];
+  let weight = 0;
+  let sum = 0;
+  let best = 128;
+  let bestBetween = -1;
+  for (let t = 0; t < 256; t++) {
+    weight += hist[t];
+    if (weight === 0 || weight === total) continue;
+    sum += t * hist[t];
+    const m0 = sum / weight;
+    const m1 = (sumAll - sum) / (total - weight);
+    const between = weight * (total - weight) * (m0 - m1) ** 2;
+    if (between > bestBetween) {
+      bestBetween = between;
+      best = t;
+    }
+  }
+  return best;
+}
 
 /**
  * Turns white-on-dark print into dark-on-white: couriers print their names in
@@ -39,11 +62,30 @@ const INK = 128;
  * half of their surroundings, so ordinary print and the paper stay as they
  * are, and white letters on a dark ground become dark letters on a light one.
  */
+/**
+ * Evens out the light: each pixel measured against the brightness around it
+ * (a window of a few letters), so that the paper is white in the shade and
+ * in the glare alike and the print stays dark.
+ */
+export function evenLight(gray: Gray): Gray {
+  const { width, height, data } = gray;
+  const radius = Math.max(4, Math.round(Math.max(width, height) / 40));
+  const sums = boxSums(data, width, height);
+  const out = new Uint8Array(width * height);
+  forEachWindow(width, height, radius, (i, x0, y0, x1, y1) => {
+    const mean = windowSum(sums, width, x0, y0, x1, y1) / ((x1 - x0) * (y1 - y0));
+    // paper around print averages a little below the paper itself
+    out[i] = Math.min(255, Math.round((data[i] * 255 * 0.9) / Math.max(8, mean)));
+  });
+  return { data: out, width, height };
+}
+
 export function evenPolarity(gray: Gray): Gray {
   const { width, height, data } = gray;
   const radius = Math.max(4, Math.round(Math.max(width, height) / 50));
+  const threshold = inkThreshold(gray);
   const ink = new Uint8Array(width * height);
-  for (let i = 0; i < ink.length; i++) ink[i] = data[i] < INK ? 1 : 0;
+  for (let i = 0; i < ink.length; i++) ink[i] = data[i] <= threshold ? 1 : 0;
   const inkSums = boxSums(ink, width, height);
   const dark = new Uint8Array(width * height);
   forEachWindow(width, height, radius, (i, x0, y0, x1, y1) => {
@@ -64,7 +106,7 @@ export function evenPolarity(gray: Gray): Gray {
   forEachWindow(width, height, reach, (i, x0, y0, x1, y1) => {
     if (windowSum(widenedSums, width, x0, y0, x1, y1) !== (x1 - x0) * (y1 - y0)) return;
     turned[i] = 1;
-    if (data[i] < INK) {
+    if (data[i] <= threshold) {
       groundSum += data[i];
       groundCount++;
     }
@@ -183,7 +225,8 @@ export function labelSlant(gray: Gray): number {
 
 /**
  * The grey picture the engine reads: the photo with its long side at most
- * `longSide`, turned level when the label is slanted, print made dark on light.
+ * `longSide`, turned level when the label is slanted, its light evened out
+ * and white-on-dark print made dark on light.
  */
 export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
   const gray = toGray(image);
@@ -198,7 +241,7 @@ export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
         );
   const slant = labelSlant(sized);
   const level = Math.abs(slant) < SLANT_IGNORED ? sized : rotate(sized, -slant);
-  return evenPolarity(level);
+  return evenPolarity(evenLight(level));
 }
 
 /** The courier and platform elements of a label photo, read by the engine. */

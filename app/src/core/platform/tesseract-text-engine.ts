@@ -3,12 +3,13 @@ import { type EngineBlock, linesOfBlocks } from "./label-names";
 import type { TextEngine } from "./label-text-reading";
 
 /**
- * How the engine looks at a label: the full page layout analysis, which also
- * reads the white-on-black headers couriers print their names in (the sparse
- * text mode misses them).
+ * How the engine looks at a label: sparse text. A label's names, codes and
+ * address lines are scattered blocks, and the page layout analysis skips
+ * logos and words in framed headers (measured on the generated label photos:
+ * 30 of 46 couriers named in sparse mode, 13 with the full layout analysis).
  */
 export const LABEL_TEXT_PARAMETERS: Partial<Tesseract.WorkerParams> = {
-  tessedit_pageseg_mode: "3" as Tesseract.PSM,
+  tessedit_pageseg_mode: "11" as Tesseract.PSM,
 };
 
 /** A tesseract.js worker as the label reader's text engine (browser and Node alike). */
