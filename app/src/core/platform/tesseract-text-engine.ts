@@ -6,7 +6,7 @@ import type { TextEngine } from "./label-text-reading";
  * How the engine looks at a label: sparse text. A label's names, codes and
  * address lines are scattered blocks, and the page layout analysis skips
  * logos and words in framed headers (measured on the generated label photos:
- * 30 of 46 couriers named in sparse mode, 13 with the full layout analysis).
+ * 27 of 46 couriers named in sparse mode, 13 with the full layout analysis).
  */
 export const LABEL_TEXT_PARAMETERS: Partial<Tesseract.WorkerParams> = {
   tessedit_pageseg_mode: "11" as Tesseract.PSM,
