@@ -161,6 +161,7 @@ try {
   let platTotal = 0;
   let platWrong = 0;
   let provWrongNone = 0;
+  let provWrong = 0;
   for (const [i, f] of figures.entries()) {
     const name = pictures[i];
     const found = JSON.parse(f.result) as Array<{ cls: number }>;
@@ -172,6 +173,7 @@ try {
       if (t.provider !== null) {
         provTotal++;
         if (provider === t.provider) provRight++;
+        else if (provider !== null) provWrong++;
       }
       if (t.platform !== null) {
         platTotal++;
