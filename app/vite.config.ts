@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
+import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
 import { appAliases } from "./aliases";
 import { ocrAssets } from "./ocr-assets";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
@@ -75,10 +76,35 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * axios carries an XMLHttpRequest and a fetch adapter; the app sends through XHR (its
+ * upload progress), so the fetch adapter is left out of the bundle.
+ */
+function xhrOnlyAxios(): Plugin {
+  const stub = "\0kalvo-axios-no-fetch";
+  return {
+    name: "kalvo-axios-xhr-only",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (
+        source === "./fetch.js" &&
+        importer?.replaceAll("\\", "/").endsWith("axios/lib/adapters/adapters.js")
+      )
+        return stub;
+      return null;
+    },
+    load(id) {
+      return id === stub ? "export const getFetch = () => false;" : null;
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: appAliases },
   plugins: [
     react(),
+    xhrOnlyAxios(),
     {
       name: "kalvo-ionic-tree-shaking",
       transform(_code, id) {
@@ -101,7 +127,9 @@ export default defineConfig({
     name: "app",
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
-    setupFiles: ["./src/test-setup.ts"],
-    testTimeout: 20_000,
+    setupFiles: ["../test-support/wait-defaults.ts", "./src/test-setup.ts"],
+    expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
+    // Longer than any one wait, so that a wait that gives up reports its own condition.
+    testTimeout: 2 * CONDITION_WAIT_MS,
   },
 });

@@ -1,5 +1,5 @@
-// Phone-size screenshots of the sign-in, sign-up, onboarding and main pages and
-// of the scanning screens in both languages, written to docs/screenshots/.
+// Phone-size screenshots of the sign-in, sign-up, onboarding and main pages, the
+// order browser and of the scanning screens in both languages, written to docs/screenshots/.
 // Needs the built app (`npm run build`); starts its own development server and
 // a browser whose fake camera films three parcel labels in turn.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -35,6 +35,11 @@ const TEXT: Record<
     keepScanning: string;
     close: string;
     scannedOrders: string;
+    orderTab: string;
+    filter: string;
+    postOffice: string;
+    from: string;
+    cancel: string;
   }
 > = {
   vi: {
@@ -54,6 +59,11 @@ const TEXT: Record<
     keepScanning: "Quét tiếp",
     close: "Đóng",
     scannedOrders: "Đơn hàng đã quét",
+    orderTab: "Đơn hàng",
+    filter: "Bộ lọc",
+    postOffice: "Bưu cục",
+    from: "Từ ngày",
+    cancel: "Huỷ",
   },
   en: {
     signIn: "Sign in",
@@ -72,6 +82,11 @@ const TEXT: Record<
     keepScanning: "Keep. scanning",
     close: "Close",
     scannedOrders: "Scanned orders",
+    orderTab: "Order",
+    filter: "Filter",
+    postOffice: "Post Office",
+    from: "From",
+    cancel: "Cancel",
   },
 };
 
@@ -156,6 +171,28 @@ async function captureParcel(page: Page, lang: Lang, index: number): Promise<(ty
   throw new Error(`The camera never showed ${wanted.code}`);
 }
 
+/** The order browser, its filter sheet with the post offices open, and the calendar. */
+async function captureOrders(page: Page, lang: Lang): Promise<void> {
+  const t = TEXT[lang];
+  await page.getByRole("tab", { name: t.orderTab, exact: true }).click();
+  const panel = front(page).locator('.list-order-page [role="tabpanel"]:not([hidden])');
+  await panel.locator(".cell-order").first().waitFor();
+  await shoot(page, `orders-${lang}`);
+  await front(page).getByRole("button", { name: t.filter, exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: t.filter });
+  await sheet.locator("summary").click();
+  await sheet.locator(".app-item-selector__row").first().waitFor();
+  await shoot(page, `order-filter-${lang}`);
+  await sheet.getByRole("button", { name: new RegExp(`^${t.from}`) }).click();
+  const calendar = page.getByRole("grid");
+  await calendar.waitFor();
+  await shoot(page, `order-calendar-${lang}`);
+  await page.getByRole("button", { name: t.cancel, exact: true }).click();
+  await calendar.waitFor({ state: "detached" });
+  await sheet.getByRole("button", { name: t.close, exact: true }).click();
+  await sheet.waitFor({ state: "detached" });
+}
+
 async function captureScanning(page: Page, lang: Lang): Promise<void> {
   const t = TEXT[lang];
   await page.getByRole("tab", { name: "QR" }).click();
@@ -224,6 +261,7 @@ async function captureLanguage(browser: Browser, url: string, lang: Lang): Promi
   await shownPath(page, "/app/main");
   await page.getByRole("tab", { name: t.home }).waitFor();
   await shoot(page, `main-${lang}`);
+  await captureOrders(page, lang);
   await captureScanning(page, lang);
   await context.close();
 }

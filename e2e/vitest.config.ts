@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { appAliases } from "../app/aliases";
+import { BROWSER_ACTION_MS, CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
 
 export default defineConfig({
   resolve: { alias: appAliases },
@@ -7,8 +8,11 @@ export default defineConfig({
     name: "e2e",
     environment: "node",
     include: ["tests/**/*.test.ts"],
-    testTimeout: 120_000,
-    hookTimeout: 180_000,
+    setupFiles: ["../test-support/wait-defaults.ts"],
+    expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
+    // A test is a few browser actions and waits; a hook starts a server and a browser.
+    testTimeout: 4 * BROWSER_ACTION_MS,
+    hookTimeout: 4 * BROWSER_ACTION_MS,
     fileParallelism: true,
     globalSetup: ["./global-setup.ts"],
   },

@@ -1,11 +1,14 @@
 import { defineConfig } from "vitest/config";
+import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
 
 export default defineConfig({
   test: {
     name: "server",
     environment: "node",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    setupFiles: ["../test-support/wait-defaults.ts"],
+    expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
+    testTimeout: 2 * CONDITION_WAIT_MS,
+    hookTimeout: 2 * CONDITION_WAIT_MS,
   },
 });

@@ -8,6 +8,8 @@ import { AccountHelper } from "./core/helpers/account-helper";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
 import { ApiClient } from "./core/network/api-client";
 import { HttpEngine } from "./core/network/http-engine";
+import { webNetworkStatus } from "./core/platform/network-status";
+import { setPlatform } from "./core/platform/platform";
 import { appNavigator } from "./core/routing/navigator";
 import { freshShell } from "./core/testing/shell-fixture";
 import { API_CLIENT, Utils } from "./core/utils/utils";
@@ -122,6 +124,32 @@ describe("start of routing", () => {
     expect(common).toHaveBeenCalledTimes(loads ? 1 : 0);
     expect(account).toHaveBeenCalledTimes(loads ? 1 : 0);
   });
+
+  it.each([
+    ["a token", { ACCESS_TOKEN: "t0k3n" }, 2],
+    ["no token", {}, 0],
+  ])(
+    "when the network comes back, with %s, what an offline start could not load is asked again",
+    async (_n, saved, loads) => {
+      const online: Array<() => void> = [];
+      setPlatform({
+        network: {
+          onOnline: (l) => {
+            online.push(l);
+            return () => {};
+          },
+        },
+      });
+      await boot({ FIRST_OPEN_APP: false, ...saved });
+      const common = vi.spyOn(AppModuleHelper, "getCommonData");
+      const account = vi.spyOn(AccountHelper, "getAccountInfo");
+      startRouting();
+      for (const l of online) l();
+      expect(common).toHaveBeenCalledTimes(loads);
+      expect(account).toHaveBeenCalledTimes(loads);
+      setPlatform({ network: webNetworkStatus });
+    },
+  );
 
   it.each([
     ["a first start", {}, "/app/onboarding"],

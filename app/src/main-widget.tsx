@@ -5,6 +5,7 @@ import { registry } from "./core/di/registry";
 import { AccountHelper } from "./core/helpers/account-helper";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
 import { L10nContext, lookupAppLocalizations } from "./core/l10n/app-localizations";
+import { platform } from "./core/platform/platform";
 import { appNavigator } from "./core/routing/navigator";
 import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
@@ -13,6 +14,7 @@ import { currentL10n } from "./core/l10n/app-localizations";
 import { showFailure } from "./core/widgets/message-dialogs";
 import { MainModule } from "./main-module";
 import { AppModuleHelper } from "./modules/app/app-module";
+import { offerScanDraftOnMainPage } from "./modules/scan/presentation/widgets/offer-scan-draft";
 
 /** Chooses the first route and starts the background loads; runs once, before the first frame. */
 export function startRouting(): string {
@@ -24,10 +26,14 @@ export function startRouting(): string {
     initial = "/app/onboarding";
     void prefs.setFirstOpenApp();
   }
-  if (prefs.getUserToken() !== undefined) {
+  const loadSessionData = () => {
+    if (prefs.getUserToken() === undefined) return;
     AppModuleHelper.getCommonData();
     AccountHelper.getAccountInfo();
-  }
+  };
+  loadSessionData();
+  // What a start without network could not load comes when the network does.
+  platform.network.onOnline(loadSessionData);
   return initial;
 }
 
@@ -81,6 +87,8 @@ export function MainWidget(): ReactNode {
       const initial = startRouting();
       appNavigator.bindHistory();
       appNavigator.navigate(initial);
+      // A parcel left open when the app closed is offered back on the main page.
+      offerScanDraftOnMainPage();
     }
     setStarted(true);
   }, []);

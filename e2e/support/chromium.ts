@@ -7,6 +7,7 @@ import {
   chromium,
   type LaunchOptions,
 } from "playwright-core";
+import { BROWSER_ACTION_MS } from "../../test-support/waits";
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
 export function findChromium(): string {
@@ -32,13 +33,81 @@ const QUIET_FLAGS = [
   "--disable-sync",
 ];
 
+/** The suite's limits for actions, navigations and locator waits (not Playwright's own defaults). */
+function withWaits(context: BrowserContext): BrowserContext {
+  context.setDefaultTimeout(BROWSER_ACTION_MS);
+  context.setDefaultNavigationTimeout(BROWSER_ACTION_MS);
+  return context;
+}
+
+/** Where the shared browser of a test run listens (set by the global setup). */
+const SHARED_ENDPOINT = "KALVO_SHARED_CHROMIUM";
+
+/**
+ * Starts the browser that test files without flags of their own connect to, so
+ * that a run holds one such Chromium instead of one per file; gives its stop.
+ */
+export async function startSharedChromium(): Promise<() => Promise<void>> {
+  const server = await chromium.launchServer({
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
+  process.env[SHARED_ENDPOINT] = server.wsEndpoint();
+  return async () => {
+    delete process.env[SHARED_ENDPOINT];
+    await server.close();
+  };
+}
+
+/**
+ * A headless Chromium; its contexts (and the pages of newPage) wait with the
+ * suite's limits. Without flags or options, in a test run, it is the run's
+ * shared browser: close() then only disconnects this file.
+ */
 export async function launchBrowser(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+  const shared = process.env[SHARED_ENDPOINT];
+  const browser =
+    shared && extraArgs.length === 0 && Object.keys(options).length === 0
+      ? await chromium.connect(shared)
+      : await chromium.launch({
+          executablePath: findChromium(),
+          headless: true,
+          args: [...QUIET_FLAGS, ...extraArgs],
+          ...options,
+        });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => withWaits(await newContext(contextOptions));
+  return browser;
+}
+
+/** The phone's screen and language, for a context or a profile. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "vi-VN",
+} as const;
+
+/**
+ * A browser on a normal (not incognito) profile kept in dir, as a phone: what it
+ * stores survives closing it. Service workers are blocked unless asked for.
+ */
+export async function launchProfile(
+  dir: string,
+  extraArgs: string[] = [],
+  options: Pick<BrowserContextOptions, "serviceWorkers" | "deviceScaleFactor"> = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
     args: [...QUIET_FLAGS, ...extraArgs],
+    ...PHONE,
+    serviceWorkers: "block",
     ...options,
   });
+  return withWaits(context);
 }
 
 /**
@@ -49,15 +118,7 @@ export async function phoneContext(
   browser: Browser,
   options: Pick<BrowserContextOptions, "serviceWorkers"> = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "vi-VN",
-    serviceWorkers: "block",
-    ...options,
-  });
+  return browser.newContext({ ...PHONE, serviceWorkers: "block", ...options });
 }
 
 /** Fake camera flags fed by a .y4m or .mjpeg file. */
@@ -67,4 +128,27 @@ export function fakeCameraArgs(videoFile: string): string[] {
     "--use-fake-device-for-media-stream",
     `--use-file-for-fake-video-capture=${videoFile}`,
   ];
+}
+
+/**
+ * A phone-sized browser on a profile folder that outlives it: closing and launching
+ * again is a killed and restarted app, and the camera may show another label each time.
+ */
+export async function launchPhoneProfile(
+  userDataDir: string,
+  extraArgs: string[] = [],
+  options: Pick<BrowserContextOptions, "serviceWorkers"> = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS, ...extraArgs],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "vi-VN",
+    serviceWorkers: "block",
+    ...options,
+  });
 }

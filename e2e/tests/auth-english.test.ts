@@ -117,9 +117,9 @@ describe("with English stored", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     const bar = page.getByRole("tablist", { name: "Main navigation" });
-    expect(
-      await bar.getByRole("tab").evaluateAll((tabs) => tabs.map((t) => t.getAttribute("aria-label"))),
-    ).toEqual(["Home", "Order", "QR", "Receipt", "Setting"]);
+    await expect
+      .poll(() => bar.getByRole("tab").evaluateAll((tabs) => tabs.map((t) => t.getAttribute("aria-label"))))
+      .toEqual(["Home", "Order", "QR", "Receipt", "Setting"]);
     expect(await screenTexts(page, ".nav-bar")).not.toMatch(VIETNAMESE);
   });
 });

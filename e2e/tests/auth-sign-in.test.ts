@@ -168,13 +168,9 @@ describe("sign-in", () => {
     expect(sent[0].postData()).not.toContain(DEMO.admin.password);
 
     const tabs = page.getByRole("tablist", { name: "Điều hướng chính" });
-    expect(await tabs.getByRole("tab").allTextContents()).toEqual([
-      "Trang chủ",
-      "Đơn hàng",
-      "",
-      "Phiếu xuất",
-      "Cài đặt",
-    ]);
+    await expect
+      .poll(() => tabs.getByRole("tab").allTextContents())
+      .toEqual(["Trang chủ", "Đơn hàng", "", "Phiếu xuất", "Cài đặt"]);
     await expect
       .poll(() => tabs.getByRole("tab", { name: "Trang chủ" }).getAttribute("aria-selected"))
       .toBe("true");

@@ -3,11 +3,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { PNG } from "pngjs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fakeCameraArgs, findChromium } from "../support/chromium";
+import { fakeCameraArgs, launchProfile } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
 import { writeY4m } from "../support/y4m";
@@ -29,21 +29,7 @@ afterAll(async () => {
 
 /** A normal (not incognito) profile: Chrome does not offer to install from an incognito one. */
 function profile(name: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(join(dir, name), {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      ...fakeCameraArgs(join(dir, "label.y4m")),
-    ],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "vi-VN",
-    serviceWorkers: "block",
-  });
+  return launchProfile(join(dir, name), fakeCameraArgs(join(dir, "label.y4m")), { deviceScaleFactor: 1 });
 }
 
 describe("the installed app", () => {

@@ -96,7 +96,7 @@ describe("the browser's back action", () => {
       page.evaluate((v) => (window as never as Shell).kalvoHarness.loading(v), on);
     await page.getByRole("button", { name: "Mở trang hai" }).click();
     await shell(true);
-    const loading = page.getByRole("progressbar", { name: "Loading..." });
+    const loading = page.getByRole("progressbar", { name: "Đang tải..." });
     await loading.waitFor();
     await page.goBack();
     await page.goBack();

@@ -77,19 +77,20 @@ describe("time-outs in the browser", () => {
     [
       "a server that accepts but never answers: the connection time-out",
       "/never",
-      { connectMs: 300, receiveMs: 10_000 },
-      { reason: "Connection timeout with API server", statusCode: " ", errorCode: " " },
+      { connectMs: 300, receiveMs: 30_000 },
+      { reason: "Hết thời gian chờ kết nối tới máy chủ", statusCode: " ", errorCode: " " },
     ],
     [
       "a body that stops half-way: the receive time-out",
       "/stall",
-      { connectMs: 10_000, receiveMs: 300 },
-      { reason: "Receive timeout in connection with API server", statusCode: " ", errorCode: " " },
+      { connectMs: 30_000, receiveMs: 300 },
+      { reason: "Hết thời gian chờ phản hồi từ máy chủ", statusCode: " ", errorCode: " " },
     ],
   ])("%s", async (_name, path, timeouts, failure) => {
+    // The other limit is far away: a wide margin tells which one ended the request.
     const started = Date.now();
     expect(await request(path, timeouts)).toEqual(failure);
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it("an upload over a slow line, longer than both time-outs, goes through while its bytes keep flowing", async () => {

@@ -67,7 +67,7 @@ describe("starting offline", () => {
       /^\/\.env\.production$/,
       /^\/assets\/reader-[\w-]{8}\.js$/,
       /^\/assets\/zxing_reader-[\w-]{8}\.wasm$/,
-      /^\/assets\/roboto-vietnamese-400-normal-[\w-]{8}\.woff2$/,
+      /^\/assets\/roboto-vietnamese-wght-normal-[\w-]{8}\.woff2$/,
       /^\/audios\/audio_take_picture\.mp3$/,
       /^\/assets\/images\/img_scan_page\.png$/,
     ])
@@ -141,7 +141,7 @@ describe("starting offline", () => {
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     const failed = page.getByRole("dialog", { name: "Thất bại" });
-    await failed.getByText("No Internet").waitFor({ timeout: 10_000 });
+    await failed.getByText("Không có kết nối Internet").waitFor({ timeout: 10_000 });
     await failed.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
     await page.getByRole("heading", { name: "Đơn hàng (1)" }).waitFor();
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);

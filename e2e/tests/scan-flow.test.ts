@@ -6,10 +6,10 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, findChromium } from "../support/chromium";
+import { fakeCameraArgs, launchProfile } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
 import { writeY4m } from "../support/y4m";
@@ -28,17 +28,7 @@ function labelVideo(code: string): string {
 
 /** A browser on the one profile of the test, its camera filming the given video. */
 function openProfile(video: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(join(dir, "profile"), {
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...fakeCameraArgs(video)],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "vi-VN",
-    serviceWorkers: "block",
-  });
+  return launchProfile(join(dir, "profile"), fakeCameraArgs(video));
 }
 
 /** Opens the app; on a fresh profile it goes past the onboarding and signs the administrator in. */

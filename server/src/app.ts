@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -46,6 +46,11 @@ export interface ServerOptions {
   tokenSecret?: string;
   /** Lifetime of a token; default 7 days. */
   tokenTtlSeconds?: number;
+  /**
+   * Speak HTTPS with this certificate (PEM, the chain after the server's own) and key.
+   * `caFile`: the authority phones install, offered at /kalvo-ca.crt.
+   */
+  tls?: { key: string; cert: string; caFile?: string | null };
 }
 
 export interface RunningServer {
@@ -65,6 +70,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const db = openDatabase(dataDir);
   const app = Fastify({
+    // HTTPS changes the server's type, not what the routes see.
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     logger: false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
@@ -93,12 +100,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       printSeedBanner(seeded, log);
     }
 
+    const caFile = opts.tls?.caFile;
+    if (caFile) {
+      // The phone opens this once (past the warning) to trust the machine's certificates.
+      app.get("/kalvo-ca.crt", (_req, reply) =>
+        reply
+          .type("application/x-x509-ca-cert")
+          .header("Content-Disposition", 'attachment; filename="kalvo-ca.crt"')
+          .send(readFileSync(caFile)),
+      );
+    }
     await buildApp(app, ctx, appDir);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
     const host = opts.host ?? "127.0.0.1";
-    const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+    const url = `${opts.tls ? "https" : "http"}://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
     let closed: Promise<void> | null = null;
     return {

@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { hasBuiltApp, startServer } from "./app";
+import { lanBanner } from "./lan-banner";
+import { machineNames, TlsSetupError, tlsFromSettings } from "./tls";
 
 // The command line: `npm start -w server` (or `tsx src/main.ts`), configured by the environment.
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -23,7 +25,17 @@ const host = env.HOST || "127.0.0.1";
 const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : resolve("./data");
 const appDir = resolve(serverDir, env.APP_DIR || "../app/dist");
 
+let tls: Awaited<ReturnType<typeof tlsFromSettings>>;
+try {
+  tls = await tlsFromSettings(env, dataDir, machineNames(host));
+} catch (e) {
+  if (!(e instanceof TlsSetupError)) throw e;
+  console.error(e.message);
+  process.exit(2);
+}
+
 const server = await startServer({
+  tls: tls ?? undefined,
   port,
   host,
   dataDir,
@@ -41,6 +53,8 @@ const server = await startServer({
 console.log(`Kalvo development server listening at ${server.url}`);
 console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
 console.log(`  API: ${server.url}/api   data: ${dataDir}`);
+if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
+for (const line of await lanBanner(host, server.port, tls)) console.log(line);
 if (!server.seeded) {
   console.log(
     `  sign in with the accounts seeded at the first start (${env.SEED_ADMIN_USERNAME || "admin"}, nhanvien1..3); ` +

@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { signIn } from "../src/testing";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -21,14 +21,6 @@ function freePort(): Promise<number> {
       s.close(() => done(port));
     });
   });
-}
-
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const children: ChildProcess[] = [];
@@ -106,7 +98,7 @@ describe("command line", () => {
       form.append(k, v);
     }
     expect((await fetch(`${url}/api/auth/sign-up`, { method: "POST", body: form })).status).toBe(200);
-    await until(() => /mail to cli@example\.com written to .*outbox.*\.eml/.test(output()));
+    await vi.waitUntil(() => /mail to cli@example\.com written to .*outbox.*\.eml/.test(output()));
 
     for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken]) {
       expect(output()).not.toContain(secret);
@@ -127,7 +119,7 @@ describe("command line", () => {
     });
     expect(existsSync(join(typedIn, "demo-data", "kalvo.sqlite"))).toBe(true);
     expect(existsSync(join(serverDir, "demo-data"))).toBe(false);
-    await until(() => output().includes(`data: ${join(typedIn, "demo-data")}`));
+    await vi.waitUntil(() => output().includes(`data: ${join(typedIn, "demo-data")}`));
     expect(await stop(proc)).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // request. Pure, so that the build (which lists the files) and the worker share it.
 
 /** Roboto's subsets that Vietnamese and English texts draw from; the others stay on the server. */
-const FONT = /^roboto-(latin|latin-ext|vietnamese)-\d{3}-normal$/;
+const FONT = /^roboto-(latin|latin-ext|vietnamese)-(\d{3}|wght)-normal$/;
 
 /** A file the bundler wrote: "assets/<name>-<8 character hash>.<ext>" (public files sit in subfolders). */
 const BUILT = /^assets\/([^/]+)-[\w-]{8}\.(\w+)$/;

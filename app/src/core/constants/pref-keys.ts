@@ -8,6 +8,7 @@ export const PrefKeys = {
   testFlowMode: "TEST_FLOW_MODE",
   appLanguage: "APP_LANGUAGE",
   appTheme: "APP_THEME",
+  sessionOwner: "SESSION_OWNER",
 } as const;
 
 /** Credentials: saved only through the protected storage. */

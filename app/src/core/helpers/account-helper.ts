@@ -1,4 +1,5 @@
 import { registry } from "@core/di/registry";
+import { SessionOwnerHelper } from "./session-owner";
 import { SharedPreferenceHelper } from "./shared-preference-helper";
 
 type Hook = () => void;
@@ -12,6 +13,8 @@ export const AccountHelper = {
     void prefs.removeUserToken();
     void prefs.removeRefreshToken();
     void prefs.removeUserTokenExpiredTime();
+    // What the account keeps on the device stays, under its name, for its next sign-in.
+    SessionOwnerHelper.clear();
   },
 
   /** Asks the account holder to load the signed-in account (wired by the account module). */

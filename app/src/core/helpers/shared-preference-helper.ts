@@ -35,6 +35,16 @@ export class SharedPreferenceHelper {
   setAccountRole(role: string): void {
     void this.prefs.set(PrefKeys.accountRole, role);
   }
+  /** Whose session this is ("shop:account"), so that each account keeps its own buffer. */
+  getSessionOwner(): string | undefined {
+    return this.prefs.getString(PrefKeys.sessionOwner);
+  }
+  setSessionOwner(owner: string): Promise<void> {
+    return this.prefs.set(PrefKeys.sessionOwner, owner);
+  }
+  removeSessionOwner(): Promise<void> {
+    return this.prefs.remove(PrefKeys.sessionOwner);
+  }
   checkFirstOpenApp(): boolean {
     return this.prefs.getBool(PrefKeys.firstOpenApp) ?? true;
   }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppLanguage } from "@core/constants/app-language";
@@ -10,6 +11,7 @@ import { AppLocalizationsVi } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";
 import { freshShell } from "@core/testing/shell-fixture";
+import { logger } from "@core/utils/logger";
 import { API_CLIENT, Utils } from "@core/utils/utils";
 import axios, { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -109,6 +111,9 @@ const routes = new Map<string, RouteDef>([
 ]);
 
 let prefs: SharedPreferenceHelper;
+
+/** The messages as the English app shows them; the Vietnamese app's are checked on their own. */
+const english = () => registry.shared(AppLanguage, () => new AppLanguage("AppLanguageType.en"));
 
 beforeEach(async () => {
   seen.length = 0;
@@ -328,7 +333,7 @@ const failureOf = async (p: ReturnType<typeof find>) =>
 
 describe("the repository convention", () => {
   it("returns the named results with the status text, and logs the response except when told not to", async () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const debug = vi.spyOn(logger, "debug").mockImplementation(() => {});
     const outcome = await find("A", `/ok/${encodeURIComponent('{"total":2,"items":[1,2]}')}`);
     expect(
       outcome.fold(
@@ -361,6 +366,7 @@ describe("the repository convention", () => {
       new ApiFailure("No such order", "404", "404"),
     ],
   ])("turns an error answer with %s into a failure (variant %s)", async (_name, answer, variant, failure) => {
+    english();
     expect(await failureOf(find(variant, `/status/${answer}`))).toEqual({ ...failure });
   });
 
@@ -370,6 +376,7 @@ describe("the repository convention", () => {
   ])(
     "without any response (refused connection), variant %s writes status %j and error code %j",
     async (variant, statusCode, errorCode) => {
+      english();
       const closed = createServer();
       await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
       const port = (closed.address() as AddressInfo).port;
@@ -389,7 +396,7 @@ describe("the repository convention", () => {
     ["the body is no object", '["total"]'],
     ["the body is no JSON", "<html>oops</html>"],
   ])("turns a success body where %s into a failure with a clear message", async (_name, body) => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(logger, "error").mockImplementation(() => {});
     expect(await failureOf(find("A", `/ok/${encodeURIComponent(body)}`))).toEqual({
       reason: AppLocalizationsVi.invalidServerResponse,
       statusCode: "200",
@@ -417,12 +424,46 @@ describe("the repository convention", () => {
   });
 });
 
+describe("failure messages in the app's language", () => {
+  it.each<[string, string | undefined, string, string]>([
+    ["the Vietnamese app (the default)", undefined, "400/{}", "Yêu cầu không hợp lệ"],
+    ["the Vietnamese app", "AppLanguageType.vi", "401/{}", "Phiên đăng nhập không hợp lệ"],
+    ["the Vietnamese app, a server error", "AppLanguageType.vi", "500/{}", "Máy chủ gặp lỗi"],
+    ["the English app", "AppLanguageType.en", "401/{}", "Unauthorized"],
+    [
+      "a reason of the server stays as sent",
+      "AppLanguageType.vi",
+      '500/{"reason":"Kho đóng cửa"}',
+      "Kho đóng cửa",
+    ],
+  ])("%s", async (_case, stored, answer, reason) => {
+    if (stored !== undefined) registry.shared(AppLanguage, () => new AppLanguage(stored));
+    const outcome = await find("A", `/status/${answer}`);
+    expect(outcome.failure?.reason).toBe(reason);
+  });
+
+  it("a refused connection in the Vietnamese app", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const outcome = await callApi(
+      { name: "getThing" },
+      () => new ApiClient(registry.get(HttpEngine), `http://127.0.0.1:${port}`, prefs).get("/x"),
+      () => ({}),
+    );
+    expect(outcome.failure?.reason).toBe("Đã có lỗi xảy ra");
+  });
+});
+
 describe("time-outs", () => {
+  beforeEach(english);
+
   const saved = { ...apiTimeouts };
   afterEach(() => Object.assign(apiTimeouts, saved));
 
   it("a server that accepts but never answers gives a connection time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 250, receiveMs: 5_000 });
+    Object.assign(apiTimeouts, { connectMs: 250, receiveMs: 30_000 });
     expect(await failureOf(find("A", "/never"))).toEqual({
       reason: "Connection timeout with API server",
       statusCode: " ",
@@ -431,14 +472,15 @@ describe("time-outs", () => {
   });
 
   it("a server that stalls in the middle of the body gives a receive time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 5_000, receiveMs: 250 });
+    // The other limit is far away: a wide margin tells which one ended the request.
+    Object.assign(apiTimeouts, { connectMs: 30_000, receiveMs: 250 });
     const started = Date.now();
     expect(await failureOf(find("B", "/stall"))).toEqual({
       reason: "Receive timeout in connection with API server",
       statusCode: "",
       errorCode: "",
     });
-    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it("a slow upload is not cut by the connection time-out", async () => {
@@ -454,6 +496,8 @@ describe("time-outs", () => {
 });
 
 describe("rejection of the token", () => {
+  beforeEach(english);
+
   it.each([401, 403])(
     "a %i signs out once and opens sign-in, however many clients and requests",
     async (status) => {

@@ -12,6 +12,11 @@ export interface ApiResponse {
 
 export type RequestBody = Readonly<Record<string, unknown>> | FormBody;
 
+export interface SendOptions {
+  /** Bytes of the body sent so far, and the body's size when known. */
+  onUploadProgress?: (loaded: number, total: number | undefined) => void;
+}
+
 /** The connect and receive time-outs; 30 s each (there is no send time-out). */
 export const apiTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
 
@@ -32,8 +37,8 @@ export class ApiClient {
     return this.send("GET", path, queryParameters, undefined);
   }
 
-  post(path: string, data?: RequestBody): Promise<ApiResponse> {
-    return this.send("POST", path, undefined, data);
+  post(path: string, data?: RequestBody, options?: SendOptions): Promise<ApiResponse> {
+    return this.send("POST", path, undefined, data, options);
   }
 
   put(path: string, data?: RequestBody): Promise<ApiResponse> {
@@ -45,6 +50,7 @@ export class ApiClient {
     path: string,
     query: QueryParameters | undefined,
     data: RequestBody | undefined,
+    options?: SendOptions,
   ): Promise<ApiResponse> {
     const url = appendQuery(joinUrl(this.baseUrl, path), query);
     const controller = new AbortController();
@@ -66,6 +72,7 @@ export class ApiClient {
       timer = arm("receive", apiTimeouts.receiveMs);
     };
     const onUpload = (e: { loaded: number; total?: number }) => {
+      options?.onUploadProgress?.(e.loaded, e.total);
       if (phase === "receive") return;
       phase = "send";
       clearTimeout(timer);

@@ -12,3 +12,12 @@ export class NetworkFailure {
 }
 
 export class ApiFailure extends NetworkFailure {}
+
+/**
+ * Whether a failure came without any answer (offline, refused connection, time-out):
+ * it says nothing about the data, so data already held is kept through it; an answer
+ * of the server (a refusal, an error) may still clear it.
+ */
+export function isTransientFailure(f: Pick<NetworkFailure, "statusCode">): boolean {
+  return f.statusCode.trim() === "";
+}

@@ -37,7 +37,9 @@ function isEngineError(e: unknown): boolean {
 
 /** The failure of an error of the HTTP engine. */
 export function failureFromError(error: unknown, variant: Variant): ApiFailure {
-  const message = ApiExceptions.fromError(error).message;
+  const english = ApiExceptions.fromError(error).message;
+  // Shown to the user: in the app's language (the English texts are the catalogue's keys).
+  const message = currentL10n().networkMessages[english] ?? english;
   const response = isAxiosError(error) ? error.response : undefined;
   const status = response ? String(response.status) : variant === "A" ? " " : "";
   const body = response?.data;

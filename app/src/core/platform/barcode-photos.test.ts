@@ -12,40 +12,37 @@ import {
 import { type PixelReader, readWithPasses } from "./barcode-passes";
 
 // The reader's passes on real photos from the shared set (read in place, never
-// copied into the repository). The full figures come from `npm run bench:recall`.
+// copied into the repository): one small picture per symbology. The 12-megapixel
+// parcel photos, upright and turned by 10° to 45°, take seconds each and are read
+// by `npm run bench:recall`, which also gives the full figures.
 const present = photoSetPresent();
-if (!present) console.warn(`barcode photo tests skipped: no photo set at ${PHOTO_SET_DIR}`);
+const SKIPPED = `skipped: no photo set at ${PHOTO_SET_DIR} (set BARCODE_PHOTOS to its folder)`;
+if (!present) console.warn(`barcode photo tests ${SKIPPED}`);
 
 const samples = (p: string) => join(PHOTO_SET_DIR, "zxing-cpp-samples", p);
-const ups = (p: string) => join(PHOTO_SET_DIR, "ups-synthetic-labels", p);
 
-describe.skipIf(!present)("barcode reader on the shared photo set", () => {
+describe.skipIf(!present)(`barcode reader on the shared photo set${present ? "" : ` — ${SKIPPED}`}`, () => {
   let read: PixelReader;
   beforeAll(async () => {
     read = await nodePixelReader();
   });
 
-  const texts = async (file: string, tilt = 0) =>
-    (await readWithPasses(await decodePicture(file, tilt), read)).barcodes;
+  const texts = async (file: string) => (await readWithPasses(await decodePicture(file), read)).barcodes;
 
   it.each([
-    // a 12-megapixel phone photo stored on its side (EXIF orientation 6) with two Code 128 codes
-    ["parcel label photo", ups("IMG_8747.JPG"), 0, ["1Z88899K2324252627", "CA 859 2-37"]],
-    // the same label at 30°: only the rotated copies read it
-    ["parcel label at 30°", ups("IMG_8759.JPG"), 30, ["1Z11100L0708091011"]],
-    ["Code 128", samples("code128-2/01.webp"), 0, null],
-    ["Code 39", samples("code39-3/01.webp"), 0, null],
-    ["EAN-13", samples("ean13-3/03.webp"), 0, null],
-    ["EAN-13, read only at double size", samples("ean13-1/34.webp"), 0, null],
-    ["ITF", samples("itf-1/1.webp"), 0, null],
-    ["QR code", samples("qrcode-1/1.webp"), 0, null],
-    ["QR code, read only at half size", samples("qrcode-2/28.webp"), 0, null],
-    ["Data Matrix", samples("datamatrix-2/01.webp"), 0, null],
-    ["PDF417", samples("pdf417-3/01.png"), 0, null],
-  ] as const)("reads the %s", async (_name, file, tilt, expectedTexts) => {
+    ["Code 128", samples("code128-2/01.webp"), null],
+    ["Code 39", samples("code39-3/01.webp"), null],
+    ["EAN-13", samples("ean13-3/03.webp"), null],
+    ["EAN-13, read only at double size", samples("ean13-1/34.webp"), null],
+    ["ITF", samples("itf-1/1.webp"), null],
+    ["QR code", samples("qrcode-1/1.webp"), null],
+    ["QR code, read only at half size", samples("qrcode-2/28.webp"), null],
+    ["Data Matrix", samples("datamatrix-2/01.webp"), null],
+    ["PDF417", samples("pdf417-3/01.png"), null],
+  ] as const)("reads the %s", async (_name, file, expectedTexts) => {
     const expected = expectedTexts ?? photoCases().find((c) => c.file === file)?.expected ?? [];
     expect(expected.length).toBeGreaterThan(0);
-    const found = await texts(file, tilt);
+    const found = await texts(file);
     for (const e of expected)
       expect(
         found.some((b) => sameText(e, b)),

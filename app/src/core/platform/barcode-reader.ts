@@ -37,4 +37,6 @@ export interface BarcodeReader {
   read(image: Blob): Promise<Barcode[]>;
   /** Every code found, with positions, searching until `enough` or the reader's time budget. */
   readAll?(image: Blob, options?: BarcodeReadOptions): Promise<BarcodeReadResult>;
+  /** Loads and compiles the decoder ahead of the first read (the camera is opening). */
+  warmUp(): Promise<void>;
 }

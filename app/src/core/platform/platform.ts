@@ -9,6 +9,8 @@ import type { DeviceInfo } from "./device-info";
 import { webDeviceInfo } from "./device-info";
 import type { FileStore } from "./file-store";
 import type { ImageCompressor } from "./image-compressor";
+import type { NetworkStatus } from "./network-status";
+import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
 import type { PreviewCodeReader } from "./preview-code-reader";
@@ -34,6 +36,7 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  network: NetworkStatus;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -60,6 +63,7 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
+  network: webNetworkStatus,
 };
 
 export const platform: Readonly<Platform> = current;

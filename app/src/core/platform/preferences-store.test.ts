@@ -2,6 +2,7 @@ import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
 import { AccountHelper } from "@core/helpers/account-helper";
 import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { freshShell } from "@core/testing/shell-fixture";
+import { logger } from "@core/utils/logger";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesBackend, PreferencesStore, type PrefValue } from "./preferences-store";
 import { MemoryProtectedStorage } from "./protected-storage";
@@ -118,7 +119,7 @@ describe("SharedPreferenceHelper", () => {
   });
 
   it("keeps a value whose save failed in memory and does not report the failure", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(logger, "error").mockImplementation(() => {});
     const { prefs } = await helperOver(new FailingBackend());
     await expect(prefs.setFirstOpenApp()).resolves.toBeUndefined();
     expect(prefs.checkFirstOpenApp()).toBe(false);

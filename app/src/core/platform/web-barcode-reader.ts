@@ -16,9 +16,7 @@ function loadZXing(): Promise<ZXingReader> {
   zxing ??= import("zxing-wasm/reader")
     .then((z) => {
       z.prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
-        },
+        overrides: { locateFile },
       });
       return z;
     })
@@ -29,6 +27,8 @@ function loadZXing(): Promise<ZXingReader> {
   return zxing;
 }
 
+const locateFile = (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path);
+
 function pixelReader(z: ZXingReader): PixelReader {
   return (img: RgbaImage, options) =>
     z.readBarcodes(new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height), options);
@@ -36,6 +36,12 @@ function pixelReader(z: ZXingReader): PixelReader {
 
 /** zxing-wasm (ZXing-C++) on the photo as the user sees it, with the shared read passes. */
 export class WebBarcodeReader implements BarcodeReader {
+  /** The script, then the .wasm fetched and compiled: the first capture then reads as fast as the next. */
+  async warmUp(): Promise<void> {
+    const z = await loadZXing();
+    await z.prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+  }
+
   async read(image: Blob): Promise<Barcode[]> {
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
     const { barcodes } = await readWithPasses(pixels, pixelReader(z));

@@ -24,6 +24,10 @@ export class WebStateStore implements StateStore {
     return this.cache.get(key);
   }
 
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
+
   write(key: string, value: unknown): Promise<void> {
     this.cache.set(key, value);
     return this.save(key, (os) => os.put(value, key));

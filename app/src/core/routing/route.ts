@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 
 /** The argument map of a navigation; values may be callbacks and files. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -28,6 +28,14 @@ export interface ScreenProps<P extends string = string> {
 
 /** Any screen of the route table, whatever its route's arguments. */
 export type Screen = ComponentType<ScreenProps<never>>;
+
+/**
+ * A screen whose code loads the first time it is opened, so that the first screen a
+ * user sees does not wait for all the others: `lazyScreen(() => import("./x").then((m) => m.X))`.
+ */
+export function lazyScreen(load: () => Promise<Screen>): Screen {
+  return lazy(() => load().then((screen) => ({ default: screen })));
+}
 
 export interface Guard {
   readonly name: string;

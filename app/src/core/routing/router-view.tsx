@@ -1,5 +1,13 @@
 import "./router-view.css";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { type AppNavigator, appNavigator, type OverlayEntry, type PageEntry } from "./navigator";
 
 interface RouteState {
@@ -115,8 +123,11 @@ export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): Reac
             data-path={entry.path}
           >
             <RouteContext.Provider value={{ entry, isTop: visible && topIsPage }}>
-              {/* push and navigate gave the arguments of this path (the route map types them) */}
-              <Screen args={entry.args as never} />
+              {/* A screen loaded on first use (React.lazy) shows a spinner until its code is here. */}
+              <Suspense fallback={<div className="app-page__loading" role="progressbar" aria-busy="true" />}>
+                {/* push and navigate gave the arguments of this path (the route map types them) */}
+                <Screen args={entry.args as never} />
+              </Suspense>
             </RouteContext.Provider>
           </div>
         );

@@ -1,4 +1,5 @@
 import { registry } from "@core/di/registry";
+import { logger } from "@core/utils/logger";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bloc } from "./bloc";
@@ -95,7 +96,7 @@ describe("Bloc", () => {
   });
 
   it("logs a failing handler without breaking the holder", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(logger, "error").mockImplementation(() => {});
     const bloc = new CounterBloc();
     bloc.add(new Fail());
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
@@ -164,9 +165,10 @@ describe("HydratedBloc", () => {
   });
 
   it("keeps announcing when the store refuses to save", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(logger, "error").mockImplementation(() => {});
     const refusing: StateStore = {
       read: () => undefined,
+      keys: () => [],
       write: () => Promise.reject(new DOMException("full", "QuotaExceededError")),
       delete: async () => {},
     };

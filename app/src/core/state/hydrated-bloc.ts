@@ -13,7 +13,8 @@ export abstract class HydratedBloc<E extends object, S> extends Bloc<E, S> {
   /** The stored form of a state; null means "store nothing". */
   protected abstract toJson(state: S): unknown | null;
 
-  private get key(): string {
+  /** The key the state is stored under now; a holder may keep several (one per account). */
+  protected get key(): string {
     const key = (this.constructor as unknown as { storageKey?: string }).storageKey;
     if (!key) throw new Error("A persisted state holder needs a static storageKey");
     return key;
@@ -33,7 +34,7 @@ export abstract class HydratedBloc<E extends object, S> extends Bloc<E, S> {
     this.persist(this.state);
   }
 
-  private replaceState(s: S): void {
+  protected replaceState(s: S): void {
     // Bypass equality and listeners: nobody listens yet.
     (this as unknown as { current: S }).current = s;
   }
@@ -42,7 +43,7 @@ export abstract class HydratedBloc<E extends object, S> extends Bloc<E, S> {
     this.persist(state);
   }
 
-  private persist(state: S): void {
+  protected persist(state: S): void {
     let json: unknown;
     try {
       json = this.toJson(state);

@@ -4,6 +4,8 @@
  */
 export interface StateStore {
   read(key: string): unknown;
+  /** Every key that holds a value. */
+  keys(): string[];
   write(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -16,6 +18,9 @@ export class MemoryStateStore implements StateStore {
   }
   read(key: string): unknown {
     return this.values.get(key);
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
   }
   async write(key: string, value: unknown): Promise<void> {
     this.values.set(key, structuredClone(value));

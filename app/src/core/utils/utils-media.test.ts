@@ -1,6 +1,7 @@
 import type { Barcode, BarcodeReader } from "@core/platform/barcode-reader";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import { platform, setPlatform } from "@core/platform/platform";
+import { logger } from "@core/utils/logger";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Utils } from "./utils";
 
@@ -13,6 +14,7 @@ afterEach(() => {
 /** A reader that answers from a table of picture contents (the first byte names the picture). */
 function readerOf(answers: Record<number, Barcode[] | Error>): BarcodeReader {
   return {
+    warmUp: async () => {},
     async read(image: Blob) {
       const answer = answers[new Uint8Array(await image.arrayBuffer())[0]];
       if (answer instanceof Error) throw answer;
@@ -51,7 +53,7 @@ describe("Utils.getQrCodeFromImage", () => {
     ["the photo is missing", "/documents/captures/gone.jpg", "File not found: /documents/captures/gone.jpg"],
   ])("logs the error and gives none when %s", async (_name, path, detail) => {
     await setUp();
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const debug = vi.spyOn(logger, "debug").mockImplementation(() => undefined);
     expect(await Utils.getQrCodeFromImage(path)).toBeNull();
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[Utils\] Get barcode error: .*/));
     expect(String(debug.mock.calls[0][0])).toContain(detail);

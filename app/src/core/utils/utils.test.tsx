@@ -8,6 +8,7 @@ import { webUrlLauncher } from "@core/platform/url-launcher";
 import { appNavigator } from "@core/routing/navigator";
 import { RouterView } from "@core/routing/router-view";
 import { freshShell } from "@core/testing/shell-fixture";
+import { logger } from "@core/utils/logger";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "@core/widgets/app-alert";
@@ -103,7 +104,7 @@ describe("getButtonStateColor", () => {
 describe("launchURL", () => {
   let errors: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    errors = vi.spyOn(logger, "error").mockImplementation(() => {});
   });
   afterEach(() => {
     setPlatform({ urlLauncher: webUrlLauncher });
@@ -194,7 +195,7 @@ describe("hideKeyboard and checkBiometricSupport", () => {
     ["no", async () => false, false],
     ["a failure", async () => Promise.reject(new Error("x")), false],
   ])("answers the platform's %s and logs it", async (_name, canAuthenticate, answer) => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const debug = vi.spyOn(logger, "debug").mockImplementation(() => {});
     setPlatform({ biometric: { canAuthenticate } });
     await expect(Utils.checkBiometricSupport()).resolves.toBe(answer);
     expect(debug).toHaveBeenCalledWith(`canAuthenticateWithBiometrics = ${answer}`);

@@ -47,8 +47,8 @@ export interface AppCalendarProps {
 
 /**
  * A month calendar. Touch or click chooses a day; with the keyboard the arrows move
- * the day (a week up and down), Page Up / Page Down move a month, Home / End go to
- * the week's ends, Space chooses and Enter picks. Days outside the bounds cannot be chosen.
+ * the day and choose it (a week up and down), Page Up / Page Down move a month, Home / End go to
+ * the week's ends, and Enter picks the day. Days outside the bounds cannot be chosen.
  */
 export function AppCalendar({
   firstDate,
@@ -97,7 +97,10 @@ export function AppCalendar({
     const move = moves[e.key];
     if (move) {
       e.preventDefault();
-      moveTo(move(), true);
+      // With the keys the choice follows the day moved to, as on a phone's own picker.
+      const day = clampDay(move(), firstDate, lastDate);
+      moveTo(day, true);
+      onSelect(day);
     } else if (e.key === "Enter") {
       e.preventDefault();
       onSelect(focused);

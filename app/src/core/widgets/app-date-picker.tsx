@@ -1,3 +1,4 @@
+import { AppColors } from "@core/constants/app-colors";
 import { currentL10n, useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import { format, startOfDay } from "date-fns";
@@ -42,7 +43,12 @@ function DatePickerDialog({
       />
       <div className="app-dialog__actions">
         <div className="app-dialog__action">
-          <AppButton text={l10n.cancel} isOutline textColor={0xffff7b00} onPressed={() => onDone(null)} />
+          <AppButton
+            text={l10n.cancel}
+            isOutline
+            textColor={AppColors.orange}
+            onPressed={() => onDone(null)}
+          />
         </div>
         <div className="app-dialog__action">
           <AppButton text={l10n.confirm} onPressed={() => onDone(selected)} />

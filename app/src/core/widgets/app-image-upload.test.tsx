@@ -13,7 +13,8 @@ let files: MemoryFileStore;
 
 beforeEach(() => {
   appNavigator.reset();
-  AppEnvironment.set({ BASE_URL: "http://127.0.0.1:9", API_URL: "" });
+  // Nothing answers at the page's origin in component tests: remote pictures fail to load.
+  AppEnvironment.set({ BASE_URL: "", API_URL: "" });
   files = new MemoryFileStore();
   // The real web pickers; only the browser's chooser is played by the test.
   setPlatform({ files, imagePicker: webImagePicker(() => files), filePicker: webFilePicker(() => files) });

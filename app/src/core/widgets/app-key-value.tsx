@@ -19,6 +19,8 @@ export interface AppKeyValueProps {
   icon?: ReactNode | string;
   valueColor?: number;
   labelColor?: number;
+  /** The value wraps instead of being cut (a tracking code must be read to its end). */
+  wrapValue?: boolean;
 }
 
 /** A settings-style row; consecutive rows form one card. */
@@ -34,6 +36,7 @@ export function AppKeyValue({
   icon,
   valueColor = 0xff6d7786,
   labelColor = 0xffb85200,
+  wrapValue = false,
 }: AppKeyValueProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -84,7 +87,10 @@ export function AppKeyValue({
           <AppLabel text={value} color={labelColor} />
         </span>
       ) : value !== "" ? (
-        <span className="app-key-value__value" style={{ color: argbToCss(valueColor) }}>
+        <span
+          className={`app-key-value__value${wrapValue ? " app-key-value__value--wrap" : ""}`}
+          style={{ color: argbToCss(valueColor) }}
+        >
           {value}
         </span>
       ) : null}

@@ -63,6 +63,8 @@ describe("DateTimeFilter", () => {
     expect(focusedDay()).toHaveAccessibleName("Thứ Năm, ngày 30 tháng 04 năm 2026");
     key("ArrowDown");
     expect(focusedDay()).toHaveAccessibleName("Thứ Năm, ngày 7 tháng 05 năm 2026");
+    // The choice follows the keys: the dialog's heading shows it.
+    expect(screen.getByText("Thứ Năm, 07/05/2026")).toBeInTheDocument();
     key("Enter");
     await settle();
     expect(screen.queryByRole("grid")).not.toBeInTheDocument();

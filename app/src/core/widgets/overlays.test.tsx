@@ -142,13 +142,23 @@ describe("AppLoading", () => {
     expect(screen.getByRole("heading", { name: "Trên cùng" })).toBeInTheDocument();
   });
 
+  it("says how far the work under it has come, and starts without a text each time", () => {
+    act(() => AppLoading.show());
+    act(() => AppLoading.setProgress("1.2 MB / 3.0 MB"));
+    expect(screen.getByRole("progressbar")).toHaveTextContent("1.2 MB / 3.0 MB");
+    act(() => AppLoading.turnOff());
+    act(() => AppLoading.show());
+    expect(screen.getByRole("progressbar")).toHaveTextContent("");
+    act(() => AppLoading.turnOff());
+  });
+
   it("blocks: neither the back action nor a tap on its barrier closes it, and a second show adds nothing", () => {
     act(() => AppLoading.show());
     act(() => AppLoading.show());
     expect(screen.getAllByRole("progressbar")).toHaveLength(1);
     act(() => void appNavigator.back());
     fireEvent.click(barrierOf(screen.getByRole("progressbar")));
-    expect(screen.getByRole("progressbar", { name: "Loading..." })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Đang tải..." })).toBeInTheDocument();
     expect(barrierOf(screen.getByRole("progressbar"))).toHaveClass("app-overlay--dark");
   });
 

@@ -3,6 +3,8 @@ import type { Registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
 import { AccountApi } from "./data/account-api";
 import { AccountRepositoryImpl } from "./data/account-repository-impl";
+import { JsonAccountStoredForm } from "./data/json-account-stored-form";
+import { AccountStoredForm } from "./domain/repositories/account-stored-form";
 import { GetAccountInformationUseCase } from "./domain/usecases/get-account-information-use-case";
 import { AccountBloc, AccountEventGetAccountInfor } from "./presentation/blocs/account-bloc";
 
@@ -16,6 +18,8 @@ export const AccountModule: Module = {
       () => new GetAccountInformationUseCase(registry.get(AccountRepositoryImpl)),
     );
     registry.shared(AccountBloc, () => new AccountBloc(registry.get(GetAccountInformationUseCase)));
+    // Not among the exported services: how the holder stores the account (made when it first asks).
+    registry.shared(AccountStoredForm, () => new JsonAccountStoredForm());
     AccountHelper.onGetAccountInfo(() => registry.get(AccountBloc).add(new AccountEventGetAccountInfor()));
   },
   routes: [],

@@ -2,17 +2,25 @@ import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
 import { currentL10n } from "@core/l10n/app-localizations";
+import { lazyScreen } from "@core/routing/route";
 import { PlaceholderPage } from "@core/widgets/placeholder-page";
 import { createElement } from "react";
 import { AppApi } from "./data/app-api";
 import { AppRepositoryImpl } from "./data/app-repository-impl";
+import { JsonEmployeeStoredForm } from "./data/json-employee-stored-form";
+import { JsonPostOfficeStoredForm } from "./data/json-post-office-stored-form";
+import { EmployeeStoredForm } from "./domain/repositories/employee-stored-form";
+import { PostOfficeStoredForm } from "./domain/repositories/post-office-stored-form";
 import { AppGetEmployeeListUseCase } from "./domain/usecases/app-get-employee-list-use-case";
 import { AppGetPostOfficeListUseCase } from "./domain/usecases/app-get-post-office-list-use-case";
 import { AppEmployeeBloc } from "./presentation/blocs/app-employee-bloc";
 import { AppPostOfficeBloc } from "./presentation/blocs/app-post-office-bloc";
 import { AppSelectEmployeeBloc } from "./presentation/blocs/app-select-employee-bloc";
-import { MainPage } from "./presentation/pages/main-page";
 import { OnboardingPage } from "./presentation/pages/onboarding-page";
+
+// The main page and its tabs load when first opened: the sign-in and onboarding pages,
+// a new user's first screens, do not wait for them.
+const MainPage = lazyScreen(() => import("./presentation/pages/main-page").then((m) => m.MainPage));
 
 export { AppModuleHelper } from "./app-module-helper";
 
@@ -38,6 +46,9 @@ export const AppModule: Module = {
     );
     registry.shared(AppEmployeeBloc, () => new AppEmployeeBloc(registry.get(AppGetEmployeeListUseCase)));
     registry.shared(AppSelectEmployeeBloc, () => new AppSelectEmployeeBloc());
+    // Not among the exported services: how the holders store what they hold (made when they first ask).
+    registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());
+    registry.shared(PostOfficeStoredForm, () => new JsonPostOfficeStoredForm());
   },
   routes: [
     { path: "/onboarding", screen: OnboardingPage },

@@ -42,11 +42,19 @@ describe("module bindings", () => {
         "AppPostOfficeBloc",
         "AppEmployeeBloc",
         "AppSelectEmployeeBloc",
+        "EmployeeStoredForm",
+        "PostOfficeStoredForm",
       ],
     },
     {
       module: AccountModule,
-      names: ["AccountApi", "AccountRepositoryImpl", "GetAccountInformationUseCase", "AccountBloc"],
+      names: [
+        "AccountApi",
+        "AccountRepositoryImpl",
+        "GetAccountInformationUseCase",
+        "AccountBloc",
+        "AccountStoredForm",
+      ],
     },
   ])("$module.name registers shared instances in order", ({ module, names }) => {
     expect(bindingsOf(module)).toEqual(names.map((n) => `shared ${n}`));

@@ -2,6 +2,7 @@ import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
 import { platform } from "@core/platform/platform";
+import { lazyScreen } from "@core/routing/route";
 import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
 import { ScanApi } from "./data/scan-api";
 import { ScanRepositoryImpl } from "./data/scan-repository-impl";
@@ -13,10 +14,14 @@ import { ScanCreateOrderUseCase } from "./domain/usecases/scan-create-order-use-
 import { ScanUpdateOrderUseCase } from "./domain/usecases/scan-update-order-use-case";
 import { SelectedPostOfficeBloc } from "./presentation/blocs/selected-post-office-bloc";
 import { TempOrderBloc } from "./presentation/blocs/temp-order-bloc";
-import { CameraView } from "./presentation/pages/camera-view";
-import { ListScannedOrder } from "./presentation/pages/list-scanned-order";
-import { OrderDetail } from "./presentation/pages/order-detail";
 import { ScanCodeHomePage } from "./presentation/pages/scan-code-home-page";
+
+// Opened from the scan tab: their code loads then, not with the first screen.
+const CameraView = lazyScreen(() => import("./presentation/pages/camera-view").then((m) => m.CameraView));
+const ListScannedOrder = lazyScreen(() =>
+  import("./presentation/pages/list-scanned-order").then((m) => m.ListScannedOrder),
+);
+const OrderDetail = lazyScreen(() => import("./presentation/pages/order-detail").then((m) => m.OrderDetail));
 
 export const ScanModule: Module = {
   name: "ScanModule",

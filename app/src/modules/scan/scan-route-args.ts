@@ -1,6 +1,7 @@
 import type { CapturedFile } from "@core/platform/file-store";
 import type { Employee } from "@modules/app/domain/entities/employee";
 import type { Order } from "@modules/order/domain/entities/order";
+import type { ScanDraft } from "./domain/entities/scan-draft";
 
 /** The camera: what the parcels it takes are recorded as, and for whom. */
 export interface CameraRouteArgs {
@@ -21,5 +22,7 @@ export type OrderDetailArgs =
       readonly xFile: CapturedFile;
       /** The tracking code the preview read while aiming: used when the photo alone reads none. */
       readonly previewCode?: string | null;
+      /** A parcel left open when the app closed: its choices come back over the analysis. */
+      readonly draft?: ScanDraft;
     } & CameraRouteArgs)
   | { readonly from: "LIST"; readonly order: Order };

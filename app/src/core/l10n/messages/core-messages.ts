@@ -24,7 +24,27 @@ export interface CoreMessages {
   all: string;
   homePagePlaceholderTitle: string;
   comingSoon: string;
+  /** The transport and status messages of the network layer, by their English text. */
+  networkMessages: Readonly<Record<string, string>>;
+  pullToRefresh: string;
+  releaseToRefresh: string;
 }
+
+const NETWORK_EN = [
+  "Connection timeout with API server",
+  "Send timeout in connection with API server",
+  "Receive timeout in connection with API server",
+  "Something went wrong",
+  "Request to API server was cancelled",
+  "No Internet",
+  "Unexpected error occurred",
+  "Bad request",
+  "Unauthorized",
+  "Forbidden",
+  "Oops something went wrong",
+  "Internal server error",
+  "Bad gateway",
+] as const;
 
 export const coreVi: CoreMessages = {
   appTitle: "Kalvo",
@@ -41,7 +61,7 @@ export const coreVi: CoreMessages = {
   close: "Đóng",
   back: "Quay lại",
   clear: "Xoá nội dung",
-  loading: "Loading...",
+  loading: "Đang tải...",
   emptyList: "Danh sách trống",
   cancel: "Huỷ",
   confirm: "Xác nhận",
@@ -53,6 +73,23 @@ export const coreVi: CoreMessages = {
   all: "Tất cả",
   homePagePlaceholderTitle: "H O M E P A G E",
   comingSoon: "Tính năng đang được phát triển",
+  networkMessages: {
+    "Connection timeout with API server": "Hết thời gian chờ kết nối tới máy chủ",
+    "Send timeout in connection with API server": "Hết thời gian gửi dữ liệu tới máy chủ",
+    "Receive timeout in connection with API server": "Hết thời gian chờ phản hồi từ máy chủ",
+    "Something went wrong": "Đã có lỗi xảy ra",
+    "Request to API server was cancelled": "Yêu cầu tới máy chủ đã bị huỷ",
+    "No Internet": "Không có kết nối Internet",
+    "Unexpected error occurred": "Đã xảy ra lỗi không mong muốn",
+    "Bad request": "Yêu cầu không hợp lệ",
+    Unauthorized: "Phiên đăng nhập không hợp lệ",
+    Forbidden: "Không có quyền truy cập",
+    "Oops something went wrong": "Rất tiếc, đã có lỗi xảy ra",
+    "Internal server error": "Máy chủ gặp lỗi",
+    "Bad gateway": "Lỗi cổng kết nối máy chủ",
+  } satisfies Record<(typeof NETWORK_EN)[number], string>,
+  pullToRefresh: "Kéo xuống để tải lại",
+  releaseToRefresh: "Thả ra để tải lại",
 };
 
 export const coreEn: CoreMessages = {
@@ -82,4 +119,7 @@ export const coreEn: CoreMessages = {
   all: "All",
   homePagePlaceholderTitle: "H O M E P A G E",
   comingSoon: "Coming soon",
+  networkMessages: Object.fromEntries(NETWORK_EN.map((m) => [m, m])),
+  pullToRefresh: "Pull down to refresh",
+  releaseToRefresh: "Release to refresh",
 };

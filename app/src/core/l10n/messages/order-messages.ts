@@ -19,6 +19,16 @@ export interface OrderMessages {
   /** The remove button of an order row. */
   orderRowRemove: string;
   orderRowSelect: (orderCode: string) => string;
+  orderSearchHint: string;
+  orderFilterTitle: string;
+  orderFilterTime: string;
+  orderFilterPostOffice: string;
+  orderFilterSave: string;
+  /** A status tab's title with its count. */
+  orderTabWithCount: (title: string, count: string) => string;
+  orderStatusTabs: string;
+  orderPostOfficeLogo: (name: string) => string;
+  orderLoadingMore: string;
 }
 
 export const orderVi: OrderMessages = {
@@ -38,6 +48,15 @@ export const orderVi: OrderMessages = {
   orderEmptyList: "Danh sách trống",
   orderRowRemove: "Xoá",
   orderRowSelect: (orderCode) => `Chọn đơn ${orderCode}`,
+  orderSearchHint: "Tìm kiếm",
+  orderFilterTitle: "Bộ lọc",
+  orderFilterTime: "Thời gian",
+  orderFilterPostOffice: "Bưu cục",
+  orderFilterSave: "Lưu",
+  orderTabWithCount: (title, count) => `${title} (${count})`,
+  orderStatusTabs: "Trạng thái đơn hàng",
+  orderPostOfficeLogo: (name) => `Bưu cục ${name}`,
+  orderLoadingMore: "Đang tải thêm đơn hàng",
 };
 
 export const orderEn: OrderMessages = {
@@ -57,4 +76,13 @@ export const orderEn: OrderMessages = {
   orderEmptyList: "Empty list",
   orderRowRemove: "Remove",
   orderRowSelect: (orderCode) => `Select order ${orderCode}`,
+  orderSearchHint: "Search",
+  orderFilterTitle: "Filter",
+  orderFilterTime: "Time",
+  orderFilterPostOffice: "Post Office",
+  orderFilterSave: "Save",
+  orderTabWithCount: (title, count) => `${title} (${count})`,
+  orderStatusTabs: "Order status",
+  orderPostOfficeLogo: (name) => `Post office ${name}`,
+  orderLoadingMore: "Loading more orders",
 };

@@ -37,6 +37,31 @@ export interface ScanMessages {
   scanListTitle: (count: number) => string;
   /** The clear button of the scanned-orders list. */
   scanRemoveAll: string;
+  /** After a failed send: what the server took and what still waits. */
+  scanSendPartial: (sent: number, waiting: number) => string;
+  /** After a successful send, when the server said. */
+  scanSendCounts: (created: number, alreadyStored: number) => string;
+  /** Under the send overlay. */
+  scanSendProgress: (sentBytes: string, totalBytes: string, stored: number, total: number) => string;
+  scanUndo: string;
+  scanRemovedAll: (count: number) => string;
+  scanRemovedOne: (orderCode: string) => string;
+  /** The camera page when the camera is refused or missing. */
+  scanCameraDenied: string;
+  scanCameraHowToAllow: string;
+  scanCameraMissing: string;
+  /** Asked before signing out while parcels wait. */
+  scanSignOutWaiting: (count: number) => string;
+  /** A parcel left open on the detail page when the app closed. */
+  scanDraftTitle: string;
+  scanDraftText: (orderCode: string) => string;
+  scanDraftReopen: string;
+  scanDraftDiscard: string;
+  /** After a courier preset from the previous parcel. */
+  scanPresetCourier: string;
+  /** A code already on the server, or sent from this device before. */
+  scanAlreadySent: (orderCode: string) => string;
+  scanRecordAnyway: string;
 }
 
 export const scanVi: ScanMessages = {
@@ -75,6 +100,28 @@ export const scanVi: ScanMessages = {
     `Đơn hàng với mã vận đơn ${orderCode} đã được quét. Bạn có chắc chắc muốn thay đổi thông tin đơn hàng không?`,
   scanListTitle: (count) => `Đơn hàng (${count})`,
   scanRemoveAll: "Xoá tất cả",
+  scanSendPartial: (sent, waiting) => `Đã gửi ${sent} đơn, còn ${waiting} đơn đang chờ gửi.`,
+  scanSendCounts: (created, alreadyStored) =>
+    `Đã tạo ${created} đơn, ${alreadyStored} đơn đã có sẵn trên hệ thống.`,
+  scanSendProgress: (sentBytes, totalBytes, stored, total) =>
+    `Đang gửi ${sentBytes} / ${totalBytes}\nĐã lưu ${stored}/${total} đơn`,
+  scanUndo: "Hoàn tác",
+  scanRemovedAll: (count) => `Đã xoá ${count} đơn`,
+  scanRemovedOne: (orderCode) => `Đã xoá đơn ${orderCode}`,
+  scanCameraDenied: "Ứng dụng chưa được phép dùng máy ảnh",
+  scanCameraHowToAllow:
+    "Hãy cho phép dùng máy ảnh: chạm vào biểu tượng ổ khoá cạnh địa chỉ trang (trình duyệt) hoặc mở Cài đặt › Ứng dụng › Kalvo › Quyền › Máy ảnh (ứng dụng đã cài), rồi thử lại.",
+  scanCameraMissing: "Không tìm thấy máy ảnh trên thiết bị này.",
+  scanSignOutWaiting: (count) => `Còn ${count} đơn chờ gửi. Vẫn đăng xuất?`,
+  scanDraftTitle: "Đơn đang quét dở",
+  scanDraftText: (orderCode) =>
+    `Đơn ${orderCode} chưa được lưu khi ứng dụng đóng. Bạn có muốn mở lại để lưu tiếp không?`,
+  scanDraftReopen: "Mở lại",
+  scanDraftDiscard: "Bỏ đơn",
+  scanPresetCourier: "như đơn trước",
+  scanAlreadySent: (orderCode) =>
+    `Đơn hàng với mã vận đơn ${orderCode} đã được gửi lên hệ thống trước đó. Bạn vẫn muốn lưu thêm một lần nữa?`,
+  scanRecordAnyway: "Vẫn lưu",
 };
 
 export const scanEn: ScanMessages = {
@@ -114,4 +161,25 @@ export const scanEn: ScanMessages = {
     `The order with the tracking code ${orderCode} has been scanned. Are you sure you want to update the order information?`,
   scanListTitle: (count) => `Order (${count})`,
   scanRemoveAll: "Remove all",
+  scanSendPartial: (sent, waiting) => `${sent} sent, ${waiting} still waiting.`,
+  scanSendCounts: (created, alreadyStored) => `${created} created, ${alreadyStored} already stored.`,
+  scanSendProgress: (sentBytes, totalBytes, stored, total) =>
+    `Sending ${sentBytes} of ${totalBytes}\n${stored}/${total} parcels stored`,
+  scanUndo: "Undo",
+  scanRemovedAll: (count) => `${count} removed`,
+  scanRemovedOne: (orderCode) => `${orderCode} removed`,
+  scanCameraDenied: "The app may not use the camera",
+  scanCameraHowToAllow:
+    "Allow the camera: tap the lock icon next to the page address (browser) or open Settings › Apps › Kalvo › Permissions › Camera (installed app), then try again.",
+  scanCameraMissing: "No camera was found on this device.",
+  scanSignOutWaiting: (count) => `Parcels waiting: ${count}, sign out anyway?`,
+  scanDraftTitle: "Unfinished parcel",
+  scanDraftText: (orderCode) =>
+    `Parcel ${orderCode} was not saved when the app closed. Would you like to open it again and finish it?`,
+  scanDraftReopen: "Open again",
+  scanDraftDiscard: "Discard",
+  scanPresetCourier: "as the previous parcel",
+  scanAlreadySent: (orderCode) =>
+    `The order with the tracking code ${orderCode} was already sent to the system. Record it once more?`,
+  scanRecordAnyway: "Record anyway",
 };

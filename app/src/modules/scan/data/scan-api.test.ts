@@ -2,7 +2,7 @@
 // Node's own FormData and Response encode the body as a browser does.
 
 import { registry } from "@core/di/registry";
-import { ApiClient, type ApiResponse, type RequestBody } from "@core/network/api-client";
+import { ApiClient, type ApiResponse, type RequestBody, type SendOptions } from "@core/network/api-client";
 import { FormBody } from "@core/network/form-body";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import { setPlatform } from "@core/platform/platform";
@@ -39,8 +39,11 @@ let posted: { path: string; body: RequestBody | undefined }[];
 let answer: () => Promise<ApiResponse>;
 
 class FakeClient {
-  post(path: string, body?: RequestBody): Promise<ApiResponse> {
+  post(path: string, body?: RequestBody, options?: SendOptions): Promise<ApiResponse> {
     posted.push({ path, body });
+    // The engine reports the body going out in two steps.
+    options?.onUploadProgress?.(50, 100);
+    options?.onUploadProgress?.(100, 100);
     return answer();
   }
   get(path: string): Promise<ApiResponse> {
@@ -123,7 +126,12 @@ describe("the bulk multipart body", () => {
 
   it("posts the form to /order/bulk-create", async () => {
     const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([first]);
-    expect(outcome.value).toEqual({ statusCode: "200", result: "created 2 orders" });
+    expect(outcome.value).toEqual({
+      statusCode: "200",
+      result: "created 2 orders",
+      created: null,
+      alreadyStored: null,
+    });
     expect(posted).toHaveLength(1);
     expect(posted[0].path).toBe("/order/bulk-create");
     expect(posted[0].body).toBeInstanceOf(FormBody);
@@ -242,5 +250,54 @@ describe("a buffer larger than one upload", () => {
     );
     expect(outcome.failure?.reason).toBe("Máy chủ bận");
     expect(partSizes()).toHaveLength(2);
+  });
+
+  it("tells each stored part at once, so a failed third part of 1,200 leaves exactly its own and later parcels", async () => {
+    let calls = 0;
+    answer = async () => {
+      calls++;
+      if (calls === 3) throw axiosFailure(null);
+      return { statusCode: 200, data: { result: "success", created: 400, alreadyStored: 100 } };
+    };
+    const buffer = many(1200);
+    const stored: string[][] = [];
+    const progress: number[][] = [];
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(buffer, {
+      onPartStored: (part) => stored.push(part.map((e) => e.orderCode ?? "")),
+      onProgress: (p) => progress.push([p.sentBytes, p.totalBytes, p.storedParcels, p.totalParcels]),
+    });
+    expect(outcome.isFailure).toBe(true);
+    expect(stored).toEqual([
+      buffer.slice(0, 500).map((e) => e.orderCode),
+      buffer.slice(500, 1000).map((e) => e.orderCode),
+    ]);
+    expect(progress).toEqual([
+      [50, 100, 0, 1200],
+      [100, 100, 0, 1200],
+      [100, 100, 500, 1200],
+      [150, 200, 500, 1200],
+      [200, 200, 500, 1200],
+      [200, 200, 1000, 1200],
+      [250, 300, 1000, 1200],
+      [300, 300, 1000, 1200],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>[], number | null, number | null]>([
+    [
+      "the server's counts, summed over the parts",
+      [
+        { created: 450, alreadyStored: 50 },
+        { created: 1, alreadyStored: 0 },
+      ],
+      451,
+      50,
+    ],
+    ["unknown when a part does not say", [{ created: 500, alreadyStored: 0 }, {}], null, null],
+  ])("a successful send reports %s", async (_case, answers, created, alreadyStored) => {
+    let calls = 0;
+    answer = async () => ({ statusCode: 200, data: { result: "success", ...answers[calls++] } });
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(many(501));
+    expect(outcome.value).toEqual({ statusCode: "200", result: "success", created, alreadyStored });
   });
 });

@@ -1,5 +1,5 @@
 import { currentL10n } from "@core/l10n/app-localizations";
-import type { ApiResponse } from "@core/network/api-client";
+import type { ApiResponse, SendOptions } from "@core/network/api-client";
 import { baseName, FormBody, type FormFile } from "@core/network/form-body";
 import { ClientSideError } from "@core/network/repository-call";
 import { FileNotFoundError } from "@core/platform/file-store";
@@ -46,9 +46,9 @@ export class ScanApi {
     }
   }
 
-  async bulkCreateOrder(orders: readonly ScannedOrderEntry[]): Promise<ApiResponse> {
+  async bulkCreateOrder(orders: readonly ScannedOrderEntry[], options?: SendOptions): Promise<ApiResponse> {
     const form = await this.buildBulkForm(orders);
-    return Utils.getApiClient().post("/order/bulk-create", form);
+    return Utils.getApiClient().post("/order/bulk-create", form, options);
   }
 
   getEmployeeDetail(accountId: string): Promise<ApiResponse> {

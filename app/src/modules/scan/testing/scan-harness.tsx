@@ -14,10 +14,16 @@ import { appNavigator } from "@core/routing/navigator";
 import type { RouteArgs, Screen, ScreenProps } from "@core/routing/route";
 import { RouterView, useRoute } from "@core/routing/router-view";
 import { MemoryStateStore, stateStorage } from "@core/state/state-store";
+import { JsonAccountStoredForm } from "@modules/account/data/json-account-stored-form";
 import { Account } from "@modules/account/domain/entities/account";
+import { AccountStoredForm } from "@modules/account/domain/repositories/account-stored-form";
 import type { GetAccountInformationUseCase } from "@modules/account/domain/usecases/get-account-information-use-case";
 import { AccountBloc, AccountEventGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
+import { JsonEmployeeStoredForm } from "@modules/app/data/json-employee-stored-form";
+import { JsonPostOfficeStoredForm } from "@modules/app/data/json-post-office-stored-form";
 import type { Employee } from "@modules/app/domain/entities/employee";
+import { EmployeeStoredForm } from "@modules/app/domain/repositories/employee-stored-form";
+import { PostOfficeStoredForm } from "@modules/app/domain/repositories/post-office-stored-form";
 import type { AppGetEmployeeListUseCase } from "@modules/app/domain/usecases/app-get-employee-list-use-case";
 import type { AppGetPostOfficeListUseCase } from "@modules/app/domain/usecases/app-get-post-office-list-use-case";
 import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
@@ -27,12 +33,18 @@ import { OrderFilterBloc } from "@modules/order/presentation/blocs/order-filter-
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { FileScannedPhotoStore } from "../data/file-scanned-photo-store";
-import type { ScanRepository } from "../domain/repositories/scan-repository";
+import type { ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
+import type {
+  BulkCreateResult,
+  BulkSendListener,
+  ScanRepository,
+} from "../domain/repositories/scan-repository";
 import { ScannedPhotoStore } from "../domain/repositories/scanned-photo-store";
 import { AnalyzeCaptureUseCase } from "../domain/usecases/analyze-capture-use-case";
 import { BulkCreateOrderUseCase } from "../domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "../domain/usecases/get-employee-detail-use-case";
 import { TempOrderBloc } from "../presentation/blocs/temp-order-bloc";
+import { LastCourier } from "../presentation/widgets/last-courier";
 
 export const ADMIN = new Account({
   accountId: 1,
@@ -169,8 +181,17 @@ export interface Harness {
   audio: { play: (asset: string) => Promise<void> };
   pushedArgs: Map<string, RouteArgs[]>;
   temp: TempOrderBloc;
-  bulk: { outcome: () => Promise<Outcome<{ statusCode: string; result: string }>>; sent: unknown[] };
+  /** The fake send: `outcome` may report parts itself; a success it returns reports the whole batch. */
+  bulk: {
+    outcome: (
+      orders: readonly ScannedOrderEntry[],
+      listener?: BulkSendListener,
+    ) => Promise<Outcome<BulkCreateResult>>;
+    sent: unknown[];
+  };
   employeeDetail: { outcome: Outcome<{ statusCode: string; employee: Employee }> | null };
+  /** How many times the barcode reader was asked to load ahead of a read. */
+  readerWarmUps: { count: number };
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -198,6 +219,8 @@ export async function setUpScan(options: {
 }): Promise<Harness> {
   registry.reset();
   appNavigator.reset();
+  // A fresh session: no courier from a previous parcel.
+  LastCourier.forget();
   AppEnvironment.set({ BASE_URL: "https://kalvo.test", API_URL: "https://kalvo.test/api" });
   stateStorage.set(
     new MemoryStateStore({
@@ -215,7 +238,11 @@ export async function setUpScan(options: {
       played.push(asset);
     },
   };
+  const readerWarmUps = { count: 0 };
   const reader: BarcodeReader = {
+    async warmUp() {
+      readerWarmUps.count++;
+    },
     async read(image: Blob): Promise<Barcode[]> {
       const text = await image.text();
       return text ? [{ text, format: "Code128" }] : [];
@@ -243,15 +270,18 @@ export async function setUpScan(options: {
     audio: { play: (a) => audio.play(a) },
   });
 
-  const bulk = {
-    sent: [] as unknown[],
-    outcome: async () => Outcome.value({ statusCode: "200", result: "ok" }),
+  const bulk: Harness["bulk"] = {
+    sent: [],
+    outcome: async () =>
+      Outcome.value({ statusCode: "200", result: "ok", created: null, alreadyStored: null }),
   };
   const employeeDetail: Harness["employeeDetail"] = { outcome: null };
   const repo: ScanRepository = {
-    async bulkCreateOrder(orders) {
+    async bulkCreateOrder(orders, listener) {
       bulk.sent.push(orders);
-      return bulk.outcome();
+      const outcome = await bulk.outcome(orders, listener);
+      if (!outcome.isFailure) listener?.onPartStored?.(orders, outcome.value as BulkCreateResult);
+      return outcome;
     },
     async getEmployeeDetail() {
       return employeeDetail.outcome ?? Outcome.failure(new ApiFailure("Lỗi máy chủ", "500", "500"));
@@ -264,6 +294,9 @@ export async function setUpScan(options: {
   registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
   registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
   registry.shared(AccountBloc, () => new AccountBloc(accountUseCase));
+  registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());
+  registry.shared(AccountStoredForm, () => new JsonAccountStoredForm());
+  registry.shared(PostOfficeStoredForm, () => new JsonPostOfficeStoredForm());
   registry.shared(AppPostOfficeBloc, () => new AppPostOfficeBloc({} as AppGetPostOfficeListUseCase));
   registry.shared(AppEmployeeBloc, () => new AppEmployeeBloc({} as AppGetEmployeeListUseCase));
   registry.shared(AppSelectEmployeeBloc, () => new AppSelectEmployeeBloc());
@@ -307,6 +340,7 @@ export async function setUpScan(options: {
     temp: registry.get(TempOrderBloc),
     bulk,
     employeeDetail,
+    readerWarmUps,
   };
 }
 

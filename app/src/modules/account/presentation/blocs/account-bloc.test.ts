@@ -2,12 +2,15 @@
 
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
+import type { MemoryStateStore } from "@core/state/state-store";
 import { networkShell, ScriptedServer } from "@modules/app/testing/network-shell";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountModule } from "../../account-module";
 import { Account } from "../../domain/entities/account";
 import {
   AccountBloc,
+  AccountEventGetAccountInfor,
   type AccountState,
   AccountStateGetAccountInfor,
   AccountStateInitial,
@@ -33,13 +36,22 @@ afterAll(() => scripted.close());
 
 let states: AccountState[];
 
-async function shell(base: string): Promise<AccountBloc> {
-  await networkShell(`${base}/api`, { ACCESS_TOKEN: "tok" });
+let stateStore: MemoryStateStore;
+
+async function shell(
+  base: string,
+  saved: Record<string, string> = {},
+  stored?: unknown,
+): Promise<AccountBloc> {
+  stateStore = (await networkShell(`${base}/api`, { ACCESS_TOKEN: "tok", ...saved })).state;
+  if (stored !== undefined) stateStore.values.set("AccountBloc", stored);
   AccountModule.bindings?.(registry);
   registry.commit();
   const bloc = registry.get(AccountBloc);
-  states = [bloc.state];
-  bloc.subscribe((s) => states.push(s));
+  // This shell's own list: a holder of an earlier test that answers late cannot add to it.
+  const seen: AccountState[] = [bloc.state];
+  states = seen;
+  bloc.subscribe((s) => seen.push(s));
   return bloc;
 }
 
@@ -96,6 +108,74 @@ describe("AccountBloc", () => {
     await shell(url);
     AccountHelper.getAccountInfo();
     await vi.waitFor(() => expect(states).toHaveLength(3));
-    expect(states[2]).toEqual(new AccountStateGetAccountInfor(null, false, "", "", "Something went wrong"));
+    expect(states[2]).toEqual(new AccountStateGetAccountInfor(null, false, "", "", "Đã có lỗi xảy ra"));
+  });
+
+  describe("the last good account, for working offline", () => {
+    const mine = { SESSION_OWNER: "9:9" };
+    const held = new AccountStateGetAccountInfor(new Account(ACCOUNT), false, "200", "", "");
+
+    it("is stored, held again after a restart of the same session, and kept while it reloads", async () => {
+      scripted.answer = () => ({ status: 200, body: { account: ACCOUNT } });
+      await shell(scripted.url, mine);
+      AccountHelper.getAccountInfo();
+      await vi.waitFor(() => expect(states).toHaveLength(3));
+      expect(stateStore.values.get("AccountBloc")).toEqual({ account: ACCOUNT });
+
+      const restarted = new AccountBloc();
+      expect(restarted.state).toEqual(held);
+      restarted.add(new AccountEventGetAccountInfor());
+      expect(restarted.state).toEqual(
+        new AccountStateGetAccountInfor(new Account(ACCOUNT), true, "", "", ""),
+      );
+    });
+
+    it("learns whose session it is from the account read", async () => {
+      scripted.answer = () => ({
+        status: 200,
+        body: { account: { ...ACCOUNT, accountId: 4, adminAccountId: 9 } },
+      });
+      await shell(scripted.url);
+      AccountHelper.getAccountInfo();
+      await vi.waitFor(() => expect(states).toHaveLength(3));
+      expect(SessionOwnerHelper.current()?.key).toBe("9:4");
+    });
+
+    it.each<[string, Record<string, string>, boolean]>([
+      ["another account's session", { SESSION_OWNER: "9:4" }, false],
+      ["no known session", {}, false],
+      ["this session", mine, true],
+    ])("a stored account is used again only by its own session: %s", async (_n, saved, used) => {
+      await shell(scripted.url, saved, { account: ACCOUNT });
+      expect(registry.get(AccountBloc).account !== null).toBe(used);
+    });
+
+    it.each<[string, () => Promise<string>, boolean]>([
+      [
+        "a failed connection keeps it",
+        async () => {
+          const closed = await ScriptedServer.start();
+          await closed.close();
+          return closed.url;
+        },
+        true,
+      ],
+      [
+        "a refusal drops it",
+        async () => {
+          scripted.answer = () => ({ status: 404, body: { reason: "gone" } });
+          return scripted.url;
+        },
+        false,
+      ],
+    ])("%s", async (_n, server, kept) => {
+      const bloc = await shell(await server(), mine, { account: ACCOUNT });
+      AccountHelper.getAccountInfo();
+      await vi.waitFor(() => expect(states).toHaveLength(3));
+      expect(bloc.account !== null).toBe(kept);
+      expect(bloc.state).toMatchObject({ isLoading: false });
+      expect(stateStore.values.get("AccountBloc")).toEqual({ account: kept ? ACCOUNT : null });
+      expect(new AccountBloc().account !== null).toBe(kept);
+    });
   });
 });

@@ -1,9 +1,10 @@
 import { registry } from "@core/di/registry";
+import { isTransientFailure } from "@core/network/api-failure";
 import { asObject, Json } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
-import { EmployeeModel } from "../../data/models/employee-model";
 import type { Employee } from "../../domain/entities/employee";
 import { UnreadableAnswerFailure } from "../../domain/entities/unreadable-answer-failure";
+import { EmployeeStoredForm } from "../../domain/repositories/employee-stored-form";
 import { AppGetEmployeeListUseCase } from "../../domain/usecases/app-get-employee-list-use-case";
 
 export abstract class AppEmployeeEvent {}
@@ -23,14 +24,18 @@ export class AppStateEmployeeList {
 export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmployeeList> {
   static readonly storageKey = "AppEmployeeBloc";
 
-  constructor(useCase: AppGetEmployeeListUseCase = registry.get(AppGetEmployeeListUseCase)) {
+  constructor(
+    useCase: AppGetEmployeeListUseCase = registry.get(AppGetEmployeeListUseCase),
+    private readonly stored: EmployeeStoredForm = registry.get(EmployeeStoredForm),
+  ) {
     super(new AppStateEmployeeList("", "", null));
     this.on(AppEventGetEmployeeList, async (_e, emit) => {
       const result = await useCase.execute();
       result.fold(
         (f) => {
-          // An unreadable answer says nothing about the staff: keep the list, show why.
-          const keep = f instanceof UnreadableAnswerFailure ? this.state.employeeList : null;
+          // An unreadable answer or a failed connection says nothing about the staff: keep the list, show why.
+          const keep =
+            f instanceof UnreadableAnswerFailure || isTransientFailure(f) ? this.state.employeeList : null;
           emit(new AppStateEmployeeList(f.reason, f.statusCode, keep));
         },
         (v) => emit(new AppStateEmployeeList("", "200", v.employeeList)),
@@ -41,11 +46,11 @@ export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmpl
 
   protected fromJson(json: unknown): AppStateEmployeeList | null {
     const items = Json.arr(asObject(json), "employeeList");
-    const list = Json.list(items, "employeeList", (o) => EmployeeModel.fromJson(o).toEntity());
+    const list = Json.list(items, "employeeList", (o) => this.stored.read(o));
     return new AppStateEmployeeList("", "200", list);
   }
 
   protected toJson(state: AppStateEmployeeList): unknown {
-    return { employeeList: (state.employeeList ?? []).map((e) => EmployeeModel.toModel(e).toJson()) };
+    return { employeeList: (state.employeeList ?? []).map((e) => this.stored.write(e)) };
   }
 }

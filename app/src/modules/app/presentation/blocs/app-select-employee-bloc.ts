@@ -1,7 +1,8 @@
+import { registry } from "@core/di/registry";
 import { asObject, Json } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
-import { EmployeeModel } from "../../data/models/employee-model";
 import type { Employee } from "../../domain/entities/employee";
+import { EmployeeStoredForm } from "../../domain/repositories/employee-stored-form";
 
 export abstract class AppSelectEmployeeEvent {}
 
@@ -19,20 +20,18 @@ export class AppStateEmployeeSelect {
 export class AppSelectEmployeeBloc extends HydratedBloc<AppSelectEmployeeEvent, AppStateEmployeeSelect> {
   static readonly storageKey = "AppSelectEmployeeBloc";
 
-  constructor() {
+  constructor(private readonly stored: EmployeeStoredForm = registry.get(EmployeeStoredForm)) {
     super(new AppStateEmployeeSelect(null));
     this.on(AppEventSelectEmployee, (e, emit) => emit(new AppStateEmployeeSelect(e.employee)));
     this.hydrate();
   }
 
   protected fromJson(json: unknown): AppStateEmployeeSelect | null {
-    return new AppStateEmployeeSelect(
-      EmployeeModel.fromJson(Json.obj(asObject(json), "employee")).toEntity(),
-    );
+    return new AppStateEmployeeSelect(this.stored.read(Json.obj(asObject(json), "employee")));
   }
 
   /** Nothing is written while no employee is held. */
   protected toJson(state: AppStateEmployeeSelect): unknown | null {
-    return state.employee ? { employee: EmployeeModel.toModel(state.employee).toJson() } : null;
+    return state.employee ? { employee: this.stored.write(state.employee) } : null;
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 
+import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import type { MemoryStateStore } from "@core/state/state-store";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -169,6 +170,22 @@ describe.each(LISTS)("the $name holder", (c) => {
       expect(again.state.message).toBe("");
     },
   );
+
+  it("a failed connection keeps the held list, stored too, and says why", async () => {
+    server.answer = () => ({ status: 200, body: { result: "success", [c.bodyKey]: c.items } });
+    const bloc = c.shared();
+    c.ask(bloc);
+    await vi.waitFor(() => expect(c.list(bloc)).toHaveLength(2));
+
+    // Nothing listens there: the connection is refused, no answer comes.
+    AppEnvironment.set({ BASE_URL: "", API_URL: "http://127.0.0.1:1/api" });
+    c.ask(bloc);
+    await vi.waitFor(() => expect(bloc.state.message).not.toBe(""));
+    expect(bloc.state.statusCode).toBe(" ");
+    expect(c.list(bloc)).toEqual(c.entities);
+    expect(stored(c.key)).toBe(c.storedForm);
+    expect(c.list(restart(c.make))).toEqual(c.entities);
+  });
 
   it("a success without a list holds none and stores an empty array", async () => {
     server.answer = () => ({ status: 200, body: { result: "ok", [c.bodyKey]: null } });

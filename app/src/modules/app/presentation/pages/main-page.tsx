@@ -1,7 +1,7 @@
 import { useL10n } from "@core/l10n/app-localizations";
 import type { Screen, ScreenProps } from "@core/routing/route";
 import { PlaceholderPage } from "@core/widgets/placeholder-page";
-import { type ReactNode, useId, useMemo, useState } from "react";
+import { type ReactNode, Suspense, useId, useMemo, useState } from "react";
 import { CustomNavBarWidget, type TabItem } from "../widgets/custom-nav-bar-widget";
 import { tabScreens } from "./tab-screens";
 import "./main-page.css";
@@ -71,7 +71,14 @@ export function MainPage(_props: ScreenProps): ReactNode {
               hidden={!shown}
               inert={!shown ? true : undefined}
             >
-              {Screen ? <Screen args={NO_ARGS as never} /> : <PlaceholderPage title={items[i].label} />}
+              {Screen ? (
+                // A tab whose code loads on first use keeps the bar and the other tabs up meanwhile.
+                <Suspense fallback={null}>
+                  <Screen args={NO_ARGS as never} />
+                </Suspense>
+              ) : (
+                <PlaceholderPage title={items[i].label} />
+              )}
             </div>
           );
         })}

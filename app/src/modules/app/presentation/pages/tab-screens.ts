@@ -1,5 +1,5 @@
 import type { Module } from "@core/di/module";
-import type { Screen } from "@core/routing/route";
+import { lazyScreen, type Screen } from "@core/routing/route";
 import { DeliveryReceiptModule } from "@modules/delivery-receipt/delivery-receipt-module";
 import { HomeModule } from "@modules/home/home-module";
 import { ScanModule } from "@modules/scan/scan-module";
@@ -14,16 +14,14 @@ export function routeScreen(module: Module, path: string): Screen | null {
   return module.routes?.find((r) => r.path === path)?.screen ?? null;
 }
 
-// The order list of the second tab is a page of the order module, not a route;
-// it is picked up as soon as the module has it.
-const orderPages = import.meta.glob<{ ListOrderPage?: Screen }>(
-  "../../../order/presentation/pages/list-order-page.tsx",
-  { eager: true },
+// The order list of the second tab is a page of the order module, not a route; it
+// loads when the tab is first opened.
+const ListOrderPage = lazyScreen(() =>
+  import("@modules/order/presentation/pages/list-order-page").then((m) => m.ListOrderPage),
 );
 
 export function listOrderPage(): Screen | null {
-  for (const m of Object.values(orderPages)) if (m.ListOrderPage) return m.ListOrderPage;
-  return null;
+  return ListOrderPage;
 }
 
 export interface TabScreens {

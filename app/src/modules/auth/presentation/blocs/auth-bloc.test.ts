@@ -8,7 +8,7 @@ import { Account } from "@modules/account/domain/entities/account";
 import {
   AccountBloc,
   AccountEventGetAccountInfor,
-  AccountStateGetAccountInfor,
+  type AccountStateGetAccountInfor,
 } from "@modules/account/presentation/blocs/account-bloc";
 import { AppModule } from "@modules/app/app-module";
 import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
@@ -37,8 +37,10 @@ beforeEach(async () => {
   for (const m of [AuthModule, AppModule, AccountModule]) m.bindings?.(registry);
   registry.commit();
   bloc = registry.get(AuthBloc);
-  states = [];
-  bloc.subscribe((s) => states.push(s));
+  // This test's own list: a holder of an earlier test that answers late cannot add to it.
+  const seen: AuthState[] = [];
+  states = seen;
+  bloc.subscribe((s) => seen.push(s));
 });
 
 /** Requests sent so far, by path. */
@@ -117,7 +119,7 @@ describe("AuthBloc", () => {
 });
 
 describe("AccountBloc with a stored token", () => {
-  it("goes from initial to loading to the loaded account", async () => {
+  it("holds the stored account of the session from the start and while it loads again", async () => {
     bloc.add(new AuthEventSignIn(DEMO_ADMIN.username, Utils.encryptPassword(DEMO_ADMIN.password)));
     await signedIn();
     await backgroundDone();
@@ -127,7 +129,11 @@ describe("AccountBloc with a stored token", () => {
     account.subscribe((s) => seen.push(s));
     account.add(new AccountEventGetAccountInfor());
     await vi.waitFor(() => expect(seen).toHaveLength(3));
-    expect(seen[1]).toEqual(new AccountStateGetAccountInfor(null, true, "", "", ""));
+    // Kept from the last run, so that a start without network can still scan.
+    expect(seen[0]).toMatchObject({ isLoading: false, statusCode: "200" });
+    expect((seen[0] as AccountStateGetAccountInfor).account?.username).toBe("admin");
+    expect(seen[1]).toMatchObject({ isLoading: true, statusCode: "" });
+    expect((seen[1] as AccountStateGetAccountInfor).account?.username).toBe("admin");
     expect(seen[2]).toMatchObject({ isLoading: false, statusCode: "200", message: "" });
     expect((seen[2] as AccountStateGetAccountInfor).account?.username).toBe("admin");
   });

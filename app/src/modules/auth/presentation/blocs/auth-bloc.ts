@@ -1,5 +1,6 @@
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
+import { SessionOwner, SessionOwnerHelper } from "@core/helpers/session-owner";
 import { Bloc } from "@core/state/bloc";
 import { Account } from "@modules/account/domain/entities/account";
 import { AppModuleHelper } from "@modules/app/app-module-helper";
@@ -54,6 +55,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
             adminAccountId: map.adminAccountId,
             address: map.address,
           });
+          // Before anything loads: the buffer of this account is the one shown from now on.
+          SessionOwnerHelper.set(SessionOwner.of(map));
           AccountHelper.getAccountInfo();
           AppModuleHelper.getCommonData();
           if (map.role === "ADMIN") registry.get(AppEmployeeBloc).add(new AppEventGetEmployeeList());

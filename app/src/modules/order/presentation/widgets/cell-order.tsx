@@ -20,6 +20,8 @@ export interface CellOrderProps {
   logo?: string | null;
   removable: boolean;
   onRemove?: () => void;
+  /** A small label under the time (the scan type of a buffered parcel). */
+  badge?: ReactNode;
 }
 
 function formatScanTime(scanTime: string | null): string {
@@ -60,6 +62,7 @@ export function CellOrder({
   logo,
   removable,
   onRemove,
+  badge,
 }: CellOrderProps): ReactNode {
   const l10n = useL10n();
   const code = orderCode ?? "";
@@ -73,6 +76,7 @@ export function CellOrder({
         <span className="cell-order__text">
           <span className="cell-order__code">{code}</span>
           <span className="cell-order__time">{formatScanTime(scanTime)}</span>
+          {badge}
         </span>
       </button>
       {selectable && (

@@ -46,9 +46,29 @@ export function scannedOrderEntry(fields: Partial<ScannedOrderEntry>): ScannedOr
 
 export class UnreadableEntryError extends Error {}
 
+const DECIMAL = /^\s*-?\d{1,15}\s*$/;
+
+/** A stored value for one key, coerced where the meaning is plain; undefined when it cannot be read. */
+function readValue(key: string, v: unknown): string | number | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (TEXT_KEYS.has(key)) {
+    if (typeof v === "string") return v;
+    // A code written as a number by an older copy: its digits are the code.
+    if (typeof v === "number" && Number.isSafeInteger(v)) return String(v);
+    return undefined;
+  }
+  if (typeof v === "number") return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === "string") {
+    if (v.trim() === "" && key === "goodsHandoverReceiptId") return null;
+    return DECIMAL.test(v) ? Number(v) : undefined;
+  }
+  return undefined;
+}
+
 /**
  * Copies a stored object into an entry: only the eight keys are kept, an
- * absent key gives null, a value of the wrong JSON type makes it unreadable.
+ * absent key gives null, an id written as decimal text (or a code as a number)
+ * is taken for what it plainly says; any other wrong type makes it unreadable.
  */
 export function readScannedOrderEntry(value: unknown): ScannedOrderEntry {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -57,13 +77,60 @@ export function readScannedOrderEntry(value: unknown): ScannedOrderEntry {
   const o = value as Record<string, unknown>;
   const out: Record<string, string | number | null> = {};
   for (const key of SCANNED_ORDER_KEYS) {
-    const v = o[key];
-    if (v === undefined || v === null) out[key] = null;
-    else if (TEXT_KEYS.has(key) ? typeof v === "string" : Number.isInteger(v))
-      out[key] = v as string | number;
-    else throw new UnreadableEntryError(`"${key}" has the wrong type`);
+    const v = readValue(key, o[key]);
+    if (v === undefined) throw new UnreadableEntryError(`"${key}" has the wrong type`);
+    out[key] = v;
   }
   return out as unknown as ScannedOrderEntry;
+}
+
+export interface StoredBuffer {
+  /** The readable entries in their stored order; null when nothing usable was stored. */
+  readonly orders: ScannedOrderEntry[] | null;
+  /** What could not be read, as it was stored: kept aside, never deleted. */
+  readonly unreadable: unknown[];
+}
+
+/** Reads a stored buffer {"orders": [...]} entry by entry, so one bad entry costs only itself. */
+export function readStoredBuffer(value: unknown): StoredBuffer {
+  if (value === undefined || value === null) return { orders: null, unreadable: [] };
+  const orders =
+    typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>).orders
+      : undefined;
+  if (!Array.isArray(orders)) return { orders: null, unreadable: [value] };
+  const read: ScannedOrderEntry[] = [];
+  const unreadable: unknown[] = [];
+  for (const element of orders) {
+    try {
+      read.push(readScannedOrderEntry(element));
+    } catch {
+      unreadable.push(element);
+    }
+  }
+  return { orders: read, unreadable };
+}
+
+/** The photo paths named anywhere in values that could not be read, so their photos are kept. */
+export function photosNamedIn(values: readonly unknown[]): Set<string> {
+  const paths = new Set<string>();
+  const visit = (v: unknown, depth: number) => {
+    if (depth > 4 || typeof v !== "object" || v === null) return;
+    if (Array.isArray(v)) {
+      for (const x of v) visit(x, depth + 1);
+      return;
+    }
+    const o = v as Record<string, unknown>;
+    if (typeof o.imgPath === "string" && o.imgPath !== "") paths.add(o.imgPath);
+    for (const x of Object.values(o)) visit(x, depth + 1);
+  };
+  for (const v of values) visit(v, 0);
+  return paths;
+}
+
+/** Whether two entries are the same scan: every key equal. */
+export function sameEntry(a: ScannedOrderEntry, b: ScannedOrderEntry): boolean {
+  return SCANNED_ORDER_KEYS.every((k) => a[k] === b[k]);
 }
 
 /** The photo paths the entries refer to. */

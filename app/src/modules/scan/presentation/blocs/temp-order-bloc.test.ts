@@ -1,15 +1,23 @@
+import { AccountHelper } from "@core/helpers/account-helper";
+import { SessionOwner, SessionOwnerHelper } from "@core/helpers/session-owner";
 import { MemoryStateStore, stateStorage } from "@core/state/state-store";
+import { freshShell } from "@core/testing/shell-fixture";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type ScannedOrderEntry, scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import {
+  bufferKeyOf,
   RemoveOneTempOrders,
+  RemoveSentTempOrders,
   RemoveTempOrders,
+  RestoreTempOrders,
   SetTempScannedOrder,
   TempOrderBloc,
   type TempOrderEvent,
   type TempOrderState,
   type TempScannedOrderState,
+  UNOWNED_BUFFER_KEY,
+  UNREADABLE_BUFFER_KEY,
   UpdateTempScannedOrder,
 } from "./temp-order-bloc";
 
@@ -175,16 +183,73 @@ describe("TempOrderBloc persistence", () => {
   it.each<[string, unknown]>([
     ["orders holding a text", { orders: "A,B" }],
     ["no orders key", { entries: [] }],
-    ["an element that is not an object", { orders: [entry("A"), "B"] }],
-    ["an id written as text", { orders: [{ ...entry("A"), accountId: "4" }] }],
     ["not an object at all", "[]"],
-  ])("starts empty from a stored value with %s, and the next change replaces it", async (_case, value) => {
-    store.values.set("TempOrderBloc", value);
+  ])(
+    "starts empty from a stored value with %s, keeps that value aside, and the next change replaces it",
+    async (_case, value) => {
+      store.values.set("TempOrderBloc", value);
+      const bloc = new TempOrderBloc();
+      expect((bloc.state as TempScannedOrderState).orders).toBeNull();
+      expect(store.values.get(UNREADABLE_BUFFER_KEY)).toEqual([
+        { key: "TempOrderBloc", at: expect.any(String), items: [value] },
+      ]);
+      bloc.add(new SetTempScannedOrder(entry("N")));
+      await Promise.resolve();
+      expect(stored()).toEqual({ orders: [entry("N")] });
+    },
+  );
+
+  const good = entry("A");
+  const other = entry("B", 2);
+  it.each<[string, unknown[], ScannedOrderEntry[], unknown[]]>([
+    ["two good entries", [good, other], [good, other], []],
+    [
+      "a post office id written as text is read as the number",
+      [good, { ...other, postOfficeId: "2" }],
+      [good, other],
+      [],
+    ],
+    [
+      "ids as padded decimal text and a code written as a number",
+      [{ ...good, accountId: " 4 ", orderCode: 123 }],
+      [{ ...good, orderCode: "123" }],
+      [],
+    ],
+    [
+      "an empty receipt id is none",
+      [{ ...other, goodsHandoverReceiptId: "" }],
+      [{ ...other, goodsHandoverReceiptId: null }],
+      [],
+    ],
+    ["an element that is not an object", [good, "B"], [good], ["B"]],
+    [
+      "an id that is no number, a fraction, a flag for a code",
+      [{ ...good, accountId: "four" }, other, { ...good, postOfficeId: 2.5 }, { ...good, orderCode: true }],
+      [other],
+      [
+        { ...good, accountId: "four" },
+        { ...good, postOfficeId: 2.5 },
+        { ...good, orderCode: true },
+      ],
+    ],
+    ["nothing readable", [null, 7, [good]], [], [null, 7, [good]]],
+  ])("reads a stored buffer entry by entry: %s", (_case, orders, readable, aside) => {
+    store.values.set("TempOrderBloc", { orders });
     const bloc = new TempOrderBloc();
-    expect((bloc.state as TempScannedOrderState).orders).toBeNull();
-    bloc.add(new SetTempScannedOrder(entry("N")));
-    await Promise.resolve();
-    expect(stored()).toEqual({ orders: [entry("N")] });
+    expect((bloc.state as TempScannedOrderState).orders).toEqual(readable);
+    // The readable part is written back at once; nothing else is lost.
+    expect(stored()).toEqual({ orders: readable });
+    const kept = store.values.get(UNREADABLE_BUFFER_KEY) as Array<{ items: unknown[] }> | undefined;
+    expect(kept?.flatMap((k) => k.items) ?? []).toEqual(aside);
+  });
+
+  it("keeps what was set aside at earlier starts when more is set aside", () => {
+    store.values.set("TempOrderBloc", { orders: [entry("A"), "x"] });
+    new TempOrderBloc();
+    store.values.set("TempOrderBloc", { orders: ["y"] });
+    new TempOrderBloc();
+    const kept = store.values.get(UNREADABLE_BUFFER_KEY) as Array<{ items: unknown[] }>;
+    expect(kept.map((k) => k.items)).toEqual([["x"], ["y"]]);
   });
 });
 
@@ -220,5 +285,99 @@ describe("TempOrderBloc and the photos of its entries", () => {
     expect(photos.released).toEqual([[entry("C").imgPath]]);
     bloc.add(new RemoveTempOrders());
     expect(photos.released.slice(1)).toEqual([[entry("A").imgPath, entry("C", 2).imgPath]]);
+  });
+});
+
+describe("TempOrderBloc sent parts and undo", () => {
+  const [a, b, c] = [entry("A", 1), entry("B", 2), entry("C", 3)];
+  it.each<[string, ScannedOrderEntry[], ScannedOrderEntry[], ScannedOrderEntry[]]>([
+    ["the sent entries go, the rest keep their order", [a, b, c], [c, a], [b]],
+    ["one sent copy takes one equal entry", [a, a, b], [a], [a, b]],
+    ["an entry rescanned meanwhile (other time) stays", [a, b], [entry("A", 4), b], [a]],
+  ])("removing sent entries: %s", (_case, start, sent, left) => {
+    const { bloc } = make();
+    for (const e of start) bloc.add(new SetTempScannedOrder(e));
+    bloc.add(new RemoveSentTempOrders(sent));
+    expect(bloc.orders).toEqual(left);
+  });
+
+  it.each<[string, (bloc: TempOrderBloc) => void, ScannedOrderEntry[]]>([
+    ["after clear-all", (bloc) => bloc.add(new RemoveTempOrders()), [a, b, c]],
+    ["after one row", (bloc) => bloc.add(new RemoveOneTempOrders(b)), [a, b, c]],
+    [
+      "with a parcel scanned in the meantime, kept last",
+      (bloc) => {
+        bloc.add(new RemoveTempOrders());
+        bloc.add(new SetTempScannedOrder(entry("D", 5)));
+      },
+      [a, b, c, entry("D", 5)],
+    ],
+  ])("undo puts the removed entries back in place %s", (_case, remove, expected) => {
+    const { bloc } = make();
+    for (const e of [a, b, c]) bloc.add(new SetTempScannedOrder(e));
+    const before = bloc.orders;
+    remove(bloc);
+    const removed = before.filter((e) => !bloc.orders.includes(e));
+    bloc.add(new RestoreTempOrders(before, removed));
+    expect(bloc.orders).toEqual(expected);
+  });
+});
+
+describe("TempOrderBloc keeps one buffer per account", () => {
+  const ownerA = new SessionOwner(1, 1);
+  const ownerB = new SessionOwner(7, 8);
+  const ofAccount = (code: string, accountId: number) => ({ ...entry(code), accountId });
+
+  async function shell(token: boolean, owner?: SessionOwner) {
+    const fx = await freshShell({
+      ...(token ? { ACCESS_TOKEN: "t" } : {}),
+      ...(owner ? { SESSION_OWNER: owner.key } : {}),
+    });
+    store = fx.state;
+    return fx;
+  }
+
+  it("another account sees an empty buffer; the owner finds theirs again, also after a restart", async () => {
+    await shell(true, ownerA);
+    const photos = new RecordingPhotos();
+    const { bloc } = make(photos);
+    bloc.add(new SetTempScannedOrder(ofAccount("A1", 1)));
+    bloc.add(new SetTempScannedOrder(ofAccount("A2", 1)));
+    AccountHelper.signOut();
+    expect(bloc.waitingCount).toBe(0);
+    SessionOwnerHelper.set(ownerB);
+    expect(bloc.orders).toEqual([]);
+    bloc.add(new SetTempScannedOrder(ofAccount("B1", 8)));
+    SessionOwnerHelper.set(ownerA);
+    expect(bloc.orders.map((e) => e.orderCode)).toEqual(["A1", "A2"]);
+    // Changing accounts deleted no photo of anyone.
+    expect(photos.released.flat()).toEqual([]);
+    expect(store.values.get(bufferKeyOf(ownerB))).toEqual({ orders: [ofAccount("B1", 8)] });
+
+    const restarted = new TempOrderBloc();
+    expect(restarted.orders.map((e) => e.orderCode)).toEqual(["A1", "A2"]);
+  });
+
+  it("sweeps captures keeping the photos of every account's buffer", async () => {
+    await shell(true, ownerA);
+    store.values.set(bufferKeyOf(ownerA), { orders: [entry("A")] });
+    store.values.set(bufferKeyOf(ownerB), { orders: [entry("B")] });
+    const photos = new RecordingPhotos();
+    make(photos);
+    expect(photos.swept.map((s) => s.sort())).toEqual([[entry("A").imgPath, entry("B").imgPath]]);
+  });
+
+  it.each<[string, boolean, number[], string[]]>([
+    ["the session signed in when it was written takes it all", true, [1, 8], ["X", "Y"]],
+    ["a later sign-in takes it when every parcel is its own", false, [1, 1], ["X", "Y"]],
+    ["a later sign-in of someone else leaves it where it is", false, [1, 8], []],
+  ])("the one buffer of an older copy: %s", async (_case, token, accountIds, adopted) => {
+    await shell(token);
+    const old = { orders: [ofAccount("X", accountIds[0]), ofAccount("Y", accountIds[1])] };
+    store.values.set(UNOWNED_BUFFER_KEY, old);
+    const { bloc } = make();
+    SessionOwnerHelper.set(ownerA);
+    expect(bloc.orders.map((e) => e.orderCode)).toEqual(adopted);
+    expect(store.values.get(UNOWNED_BUFFER_KEY)).toEqual(adopted.length > 0 ? { orders: [] } : old);
   });
 });

@@ -31,20 +31,51 @@ afterEach(() => {
 });
 
 describe("the camera page", () => {
-  it.each<[string, (h: Harness) => void]>([
-    ["the device has no camera", (h) => (h.camera.cameras = [])],
-    ["permission is refused", (h) => (h.camera.initError = new CameraError("CameraAccessDenied", "denied"))],
-  ])("shows an empty page without controls when %s", async (_case, breakIt) => {
+  it("starts loading the barcode reader as it opens, before any capture", async () => {
+    const h = await camera();
+    await waitFor(() => expect(h.readerWarmUps.count).toBe(1));
+    expect(h.pushedArgs.get("/scan/detail")).toBeUndefined();
+  });
+
+  it.each<[string, (h: Harness) => void, string, boolean]>([
+    [
+      "the device has no camera",
+      (h) => (h.camera.cameras = []),
+      "Không tìm thấy máy ảnh trên thiết bị này.",
+      false,
+    ],
+    [
+      "permission is refused",
+      (h) => (h.camera.initError = new CameraError("CameraAccessDenied", "denied")),
+      "Ứng dụng chưa được phép dùng máy ảnh",
+      true,
+    ],
+    [
+      "the camera fails otherwise",
+      (h) => (h.camera.initError = new CameraError("CameraError", "busy")),
+      "Không mở được máy ảnh",
+      true,
+    ],
+  ])("when %s, says so with a close button and a way to try again", async (_case, breakIt, text, howTo) => {
     const h = await setUpScan({ screens: { "/scan/camera": CameraView } });
     breakIt(h);
     await open("/scan/camera", { scanType: "SCANNED" });
-    await screen.findByText("Không mở được máy ảnh");
-    expect(screen.queryAllByRole("button")).toEqual([]);
-    // The system back action still leaves it.
-    act(() => {
-      appNavigator.back();
-    });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(text);
+    expect(alert.textContent?.includes("Cài đặt › Ứng dụng › Kalvo › Quyền › Máy ảnh")).toBe(howTo);
+    expect(screen.queryByRole("button", { name: "Chụp ảnh" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Đóng" }));
     expect(topPath()).toBe("/base");
+  });
+
+  it("starts the camera once it is allowed and the user tries again", async () => {
+    const h = await setUpScan({ screens: { "/scan/camera": CameraView } });
+    h.camera.initError = new CameraError("CameraAccessDenied", "denied");
+    await open("/scan/camera", { scanType: "SCANNED" });
+    await screen.findByRole("alert");
+    h.camera.initError = null;
+    await userEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    await screen.findByRole("button", { name: "Chụp ảnh" });
   });
 
   it("releases the camera while a page covers it or the app is hidden, and starts the same camera again", async () => {

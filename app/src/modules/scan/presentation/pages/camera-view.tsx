@@ -11,6 +11,7 @@ import { useIsTop, useRoute } from "@core/routing/router-view";
 import { logger } from "@core/utils/logger";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
+import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonCircle, ButtonCircularSize } from "@core/widgets/buttons/app-button-circle";
 import { useAsyncEffect } from "@core/widgets/use-async-effect";
 import { useMounted } from "@core/widgets/use-mounted";
@@ -135,17 +136,24 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
 
   const [controller, setController] = useState<CameraController | null>(null);
   const [ready, setReady] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<"denied" | "missing" | "other" | null>(null);
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
   const [flash, setFlash] = useState(false);
   const [capturing, setCapturing] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const device = useRef<CameraDescription | null>(null);
+  const listedAt = useRef(0);
   const flashTouched = useRef(false);
   const flashRef = useRef(flash);
   flashRef.current = flash;
   const busy = useRef(false);
   const mounted = useMounted();
   const video = useRef<HTMLVideoElement>(null);
+
+  // The reader loads while the camera starts, not after the first shutter press.
+  useEffect(() => {
+    platform.barcodeReader.warmUp().catch((e: unknown) => logger.debug("barcode reader not preloaded", e));
+  }, []);
 
   useAsyncEffect(
     async (signal) => {
@@ -158,7 +166,9 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         if (ctl) void ctl.dispose().catch((e: unknown) => logger.debug("camera not released", e));
       });
       try {
-        if (!device.current) {
+        // A try again asks for the cameras anew (one may have been plugged in or allowed).
+        if (!device.current || listedAt.current !== attempt) {
+          listedAt.current = attempt;
           const cameras = await platform.camera.availableCameras();
           if (signal.aborted) return;
           if (cameras.length === 0) throw new CameraError("CameraNotFound", "No camera on this device");
@@ -174,17 +184,18 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         setReady(true);
         await ctl.initialize();
         if (signal.aborted) return;
-        setFailed(false);
+        setFailed(null);
         if (flashTouched.current && ctl.hasFlash) await ctl.setFlashMode(flashRef.current ? "always" : "off");
         rebuild();
       } catch (e) {
         if (signal.aborted) return;
         logger.debug("camera not started", e);
         setReady(false);
-        setFailed(true);
+        const code = e instanceof CameraError ? e.code : "";
+        setFailed(code === "CameraAccessDenied" ? "denied" : code === "CameraNotFound" ? "missing" : "other");
       }
     },
-    [active],
+    [active, attempt],
   );
 
   const initialized = controller?.isInitialized ?? false;
@@ -279,9 +290,32 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
   };
 
   if (!showing) {
+    if (!failed) return <div className="camera-view camera-view--empty" />;
+    // Never a dead end: an installed app on iOS has no back gesture.
     return (
-      <div className="camera-view camera-view--empty">
-        {failed && <p className="camera-view__unavailable">{l10n.scanCameraUnavailable}</p>}
+      <div className="camera-view">
+        <div className="camera-view__bar">
+          <span />
+          <button
+            type="button"
+            className="app-icon-button camera-view__icon"
+            aria-label={l10n.scanCameraClose}
+            onClick={close}
+          >
+            <AppIcon src="assets/icons/ic_close.svg" size={26} />
+          </button>
+        </div>
+        <div className="camera-view__failure" role="alert">
+          <p className="camera-view__unavailable">
+            {failed === "denied"
+              ? l10n.scanCameraDenied
+              : failed === "missing"
+                ? l10n.scanCameraMissing
+                : l10n.scanCameraUnavailable}
+          </p>
+          {failed !== "missing" && <p className="camera-view__how">{l10n.scanCameraHowToAllow}</p>}
+          <AppButton text={l10n.tryAgain} onPressed={retry} />
+        </div>
       </div>
     );
   }

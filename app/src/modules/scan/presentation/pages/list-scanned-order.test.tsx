@@ -7,12 +7,13 @@ import {
   OrderFilterBloc,
   type OrderFilterStateSetFilter,
 } from "@modules/order/presentation/blocs/order-filter-bloc";
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { type Harness, open, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
+import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { ListScannedOrder } from "./list-scanned-order";
 
 const entry = (orderCode: string, postOfficeId: number) =>
@@ -81,6 +82,79 @@ describe("the scanned orders list", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect((h.temp.state as TempScannedOrderState).orders).toEqual([]);
     expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+  });
+
+  it("takes clear-all back with Undo: the batch returns in order, photos kept", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5), entry("C3", 3)]);
+    for (const code of ["A1", "B2", "C3"])
+      await h.files.write(`/documents/captures/${code}.jpg`, new Blob(["p"]));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Xoá tất cả" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Đã xoá 3 đơn");
+    await user.click(screen.getByRole("button", { name: "Hoàn tác" }));
+    expect(rows()).toEqual(["A1", "B2", "C3"]);
+    expect(h.temp.orders.map((e) => e.orderCode)).toEqual(["A1", "B2", "C3"]);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(await h.files.exists("/documents/captures/B2.jpg")).toBe(true);
+  });
+
+  it("a row removed and not taken back loses its photo once the page goes, and only that one", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5)]);
+    for (const code of ["A1", "B2"]) await h.files.write(`/documents/captures/${code}.jpg`, new Blob(["p"]));
+    const user = userEvent.setup();
+    await user.click(within(screen.getAllByRole("listitem")[0]).getByRole("button", { name: "Xoá" }));
+    expect(screen.getByRole("status")).toHaveTextContent("Đã xoá đơn A1");
+    // Held while it can still be taken back.
+    expect(await h.files.exists("/documents/captures/A1.jpg")).toBe(true);
+    await user.click(screen.getByRole("button", { name: "Quay lại" }));
+    await waitFor(async () => expect(await h.files.exists("/documents/captures/A1.jpg")).toBe(false));
+    expect(await h.files.exists("/documents/captures/B2.jpg")).toBe(true);
+    expect(h.temp.orders.map((e) => e.orderCode)).toEqual(["B2"]);
+  });
+
+  it("shows each parcel's scan type", async () => {
+    await list([
+      entry("A1", 3),
+      { ...entry("B2", 5), status: "RETURNED" },
+      { ...entry("C3", 5), status: "CANCELED" },
+    ]);
+    expect([...document.querySelectorAll(".scan-type-label")].map((e) => e.textContent)).toEqual([
+      "Đơn mới",
+      "Đơn hoàn",
+      "Đơn huỷ",
+    ]);
+  });
+
+  it("a send whose second part fails leaves exactly the unsent parcels and says how many went", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5), entry("C3", 3)]);
+    h.bulk.outcome = async (orders, listener) => {
+      listener?.onPartStored?.(orders.slice(0, 2), {
+        statusCode: "200",
+        result: "success",
+        created: 2,
+        alreadyStored: 0,
+      });
+      return Outcome.failure(new ApiFailure("Không có kết nối Internet", " ", " "));
+    };
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("Không có kết nối Internet");
+    expect(dialog).toHaveTextContent("Đã gửi 2 đơn, còn 1 đơn đang chờ gửi.");
+    expect(h.temp.orders.map((e) => e.orderCode)).toEqual(["C3"]);
+    await userEvent.click(within(dialog).getByText("Đóng"));
+    expect(rows()).toEqual(["C3"]);
+  });
+
+  it("the success dialog says how many were created and how many were already stored", async () => {
+    const h = await list([entry("A1", 3), entry("B2", 5)]);
+    h.bulk.outcome = async () =>
+      Outcome.value({ statusCode: "200", result: "success", created: 1, alreadyStored: 1 });
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thành công" });
+    expect(dialog).toHaveTextContent("Đã tạo 1 đơn, 1 đơn đã có sẵn trên hệ thống.");
+    expect(h.temp.orders).toEqual([]);
+    // Remembered as sent, for the warning when a parcel is scanned again.
+    expect(["A1", "B2", "C3"].map((c) => SentCodesRecord.has(c))).toEqual([true, true, false]);
   });
 
   it("opens a parcel read-only as an order with id -1", async () => {

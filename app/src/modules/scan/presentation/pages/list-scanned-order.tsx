@@ -27,10 +27,16 @@ import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entr
 import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
 import {
   RemoveOneTempOrders,
+  RemoveSentTempOrders,
   RemoveTempOrders,
   TempOrderBloc,
   TempScannedOrderState,
 } from "../blocs/temp-order-bloc";
+import { formatBytes } from "../widgets/format-bytes";
+import { ScanTypeLabel } from "../widgets/scan-type-label";
+import { SentCodesRecord } from "../widgets/sent-codes-record";
+import { UndoBar } from "../widgets/undo-bar";
+import { useUndoableRemoval } from "../widgets/use-undoable-removal";
 import "./list-scanned-order.css";
 
 /** A buffered entry shown through an Order; the server id is -1 until it is sent. */
@@ -62,6 +68,8 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
   const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
   const mounted = useMounted();
 
+  const removal = useUndoableRemoval(tempOrderBloc);
+
   useBlocListener(tempOrderBloc, (s) => {
     if (s instanceof TempScannedOrderState && s.orders) setEntries(s.orders);
   });
@@ -75,10 +83,30 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
   };
 
   const send = async () => {
+    // A removal still open for undo is final once the user sends.
+    removal.finish();
+    const batch = tempOrderBloc.orders;
     AppLoading.show();
+    let stored = 0;
     let outcome: Awaited<ReturnType<BulkCreateOrderUseCase["execute"]>>;
     try {
-      outcome = await registry.get(BulkCreateOrderUseCase).execute(entries);
+      outcome = await registry.get(BulkCreateOrderUseCase).execute(batch, {
+        // Each part the server took leaves the buffer at once: a later failure never resends it.
+        onPartStored: (part) => {
+          stored += part.length;
+          SentCodesRecord.add(part.flatMap((e) => (e.orderCode ? [e.orderCode] : [])));
+          tempOrderBloc.add(new RemoveSentTempOrders(part));
+        },
+        onProgress: (p) =>
+          AppLoading.setProgress(
+            l10n.scanSendProgress(
+              formatBytes(p.sentBytes),
+              formatBytes(p.totalBytes),
+              p.storedParcels,
+              p.totalParcels,
+            ),
+          ),
+      });
     } catch (e) {
       // Whatever went wrong, the overlay comes down and the user sees why; the buffer stays.
       outcome = Outcome.failure(new ApiFailure(e instanceof Error ? e.message : String(e), "", ""));
@@ -86,12 +114,20 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
       if (mounted()) AppLoading.turnOff();
     }
     outcome.fold(
-      (failure) => void showFailure({ description: failure.reason, action: l10n.close }),
-      () => {
-        void showSuccess({ tone: "success", action: l10n.close }).then(
-          (closed) => closed && leaveToScanStart(),
-        );
-        tempOrderBloc.add(new RemoveTempOrders());
+      (failure) =>
+        void showFailure({
+          description: `${failure.reason}\n${l10n.scanSendPartial(stored, batch.length - stored)}`,
+          action: l10n.close,
+        }),
+      (result) => {
+        void showSuccess({
+          tone: "success",
+          action: l10n.close,
+          ...(result.created !== null && result.alreadyStored !== null
+            ? { description: l10n.scanSendCounts(result.created, result.alreadyStored) }
+            : {}),
+        }).then((closed) => closed && leaveToScanStart());
+        // Every part already left the buffer as it was stored.
       },
     );
     filterBloc.add(new OrderFilterEventSetFilter(defaultOrderFilter()));
@@ -123,7 +159,9 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
                   type="button"
                   className="app-icon-button"
                   aria-label={l10n.scanRemoveAll}
-                  onClick={() => tempOrderBloc.add(new RemoveTempOrders())}
+                  onClick={() =>
+                    removal.remove(new RemoveTempOrders(), (removed) => l10n.scanRemovedAll(removed.length))
+                  }
                 >
                   <AppIcon src="assets/icons/ic_delete_forever.svg" />
                 </button>,
@@ -144,7 +182,10 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
                   isLast={i === entries.length - 1}
                   logo={logoOf(e.postOfficeId)}
                   removable
-                  onRemove={() => tempOrderBloc.add(new RemoveOneTempOrders(e))}
+                  badge={<ScanTypeLabel status={e.status} />}
+                  onRemove={() =>
+                    removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
+                  }
                   onTap={() =>
                     void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
                   }
@@ -156,6 +197,9 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
           <AppEmptyView text={l10n.emptyList} />
         )}
       </div>
+      {removal.pending && (
+        <UndoBar text={removal.pending.text} actionLabel={l10n.scanUndo} onUndo={removal.undo} />
+      )}
       {entries.length > 0 && (
         <div className="scanned-list__actions">
           <AppButton text={l10n.scanComplete} onPressed={() => void send()} />

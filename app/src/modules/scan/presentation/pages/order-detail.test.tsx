@@ -1,13 +1,18 @@
+import { registry } from "@core/di/registry";
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
+import { stateStorage } from "@core/state/state-store";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
+import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
+import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { OrderDetail } from "./order-detail";
 
 const user = () => userEvent.setup();
@@ -44,6 +49,7 @@ describe("the order detail page after a capture", () => {
       { cls: 5, x1: 0.5, y1: 0.5, w: 0.3, h: 0.2 },
     ]);
     const { h, xFile } = await captured("GHN77712", { detector: detected, args: { receiptId: 40 } });
+    const release = vi.spyOn(registry.get(ScannedPhotoStore), "release");
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
     expect(screen.getByText("ĐÃ ĐÓNG GÓI")).toBeInTheDocument();
@@ -60,8 +66,9 @@ describe("the order detail page after a capture", () => {
       goodsHandoverReceiptId: 40,
     });
     expect(entry.scanTime).toMatch(/Z$/);
-    // The photo stays: the buffer refers to it.
-    await new Promise((r) => setTimeout(r, 10));
+    // The page let go of the photo, which stays: the buffer refers to it.
+    await vi.waitFor(() => expect(release).toHaveBeenCalledWith([xFile.path], expect.any(Set)));
+    await release.mock.results[0].value;
     expect(h.files.files.has(xFile.path)).toBe(true);
   });
 
@@ -152,13 +159,13 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
   });
 
-  it("shows Loading... while the detector works; leaving then drops the photo without asking", async () => {
+  it("shows Đang tải... while the detector works; leaving then drops the photo without asking", async () => {
     const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
     h.detector.result = new Promise(() => {});
     h.files.nextCode = "862330000021";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
-    await waitFor(() => expect(screen.getAllByText("Loading...").length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByText("Đang tải...").length).toBeGreaterThan(0));
     expect(screen.queryByRole("button", { name: "Hoàn tất" })).toBeNull();
     await user().click(screen.getByRole("button", { name: "Quay lại" }));
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -268,6 +275,135 @@ describe("the order detail page after a capture", () => {
     expect(codes(h)).toEqual(["862330000051"]);
     await waitFor(() => expect(h.files.files.has(second.path)).toBe(false));
     expect(h.files.files.has(xFile.path)).toBe(true);
+  });
+});
+
+describe("the open parcel as a draft", () => {
+  const stored = () => stateStorage.get().read("TempOrderBloc.draft");
+
+  it("keeps the parcel and every choice as a draft while it is open, and drops it once recorded", async () => {
+    const { h, xFile } = await captured("SPX900");
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
+    await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
+    await user().click(within(sheet("Sàn TMĐT")).getByRole("button", { name: "TikTok" }));
+    await waitFor(() =>
+      expect(stored()).toMatchObject({
+        imgPath: xFile.path,
+        orderCode: "SPX900",
+        providerName: "SPX Express",
+        postOfficeId: 3,
+        platformName: "TikTok",
+        scanType: "SCANNED",
+      }),
+    );
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(codes(h)).toEqual(["SPX900"]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it("a draft reopened after a restart comes back with its choices and time, and records as before", async () => {
+    const { h, xFile } = await captured("SPX901");
+    const draft = {
+      imgPath: xFile.path,
+      orderCode: "SPX901",
+      scanTime: "2026-03-02T01:02:03.000Z",
+      providerName: "Giao Hàng Nhanh",
+      postOfficeId: 5,
+      platformName: "Shopee",
+      scanType: "RETURNED",
+      employeeAccountId: null,
+      requiredPostOfficeId: null,
+      receiptId: null,
+    };
+    act(() => appNavigator.pop());
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "RETURNED", draft });
+    await screen.findByText("Giao Hàng Nhanh");
+    expect(screen.getByText("Shopee")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(h.temp.orders.at(-1)).toMatchObject({
+      orderCode: "SPX901",
+      scanTime: draft.scanTime,
+      postOfficeId: 5,
+      eCommercePlatform: "Shopee",
+      status: "RETURNED",
+    });
+  });
+
+  it("presets the previous parcel's courier when the label names none, changeable", async () => {
+    const { h } = await captured("SPX902");
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    h.files.nextCode = "SPX903";
+    await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
+    await screen.findByText("Giao Hàng Nhanh (như đơn trước)");
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
+    expect(screen.getByText("SPX Express")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    expect(h.temp.orders.map((e) => [e.orderCode, e.postOfficeId])).toEqual([
+      ["SPX902", 5],
+      ["SPX903", 3],
+    ]);
+  });
+
+  it("a long code is shown whole", async () => {
+    const code = "SPXVN0123456789ABCDEFGHIJ0001";
+    await captured(code);
+    const value = screen.getByText(code);
+    expect(value).toHaveClass("app-key-value__value--wrap");
+  });
+});
+
+describe("a parcel sent before", () => {
+  const onServer = (codes: string[]) =>
+    registry.shared(
+      GetOrderListUseCase,
+      () =>
+        ({
+          execute: async ({ q }: { q?: string | null }) =>
+            Outcome.value({
+              statusCode: "200",
+              total: 1,
+              orderList: codes
+                .filter((c) => c.includes(q ?? ""))
+                .map((orderCode) => new Order({ orderId: 9, orderCode })),
+            }),
+        }) as unknown as GetOrderListUseCase,
+    );
+
+  it.each<[string, (code: string) => void, boolean]>([
+    ["sent from this device (its own record, offline too)", (code) => SentCodesRecord.add([code]), true],
+    ["on the server for this shop", (code) => onServer([code]), true],
+    ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
+    ["nowhere", () => {}, false],
+  ])("warns when the code was %s", async (_case, arrange, warned) => {
+    const code = `SPX77${Math.random().toString(36).slice(2, 8)}`;
+    const { h } = await captured(code, { detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]) });
+    arrange(code);
+    // The server is asked once the code is known; a new page asks for its own code.
+    act(() => appNavigator.pop());
+    h.files.nextCode = code;
+    await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
+    await screen.findByText(code);
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    if (!warned) {
+      expect(codes(h)).toEqual([code]);
+      return;
+    }
+    const dialog = await screen.findByRole("dialog", { name: "Cảnh báo" });
+    expect(dialog).toHaveTextContent(`Đơn hàng với mã vận đơn ${code} đã được gửi lên hệ thống trước đó.`);
+    await user().click(within(dialog).getByRole("button", { name: "Huỷ" }));
+    expect(codes(h)).toEqual([]);
+    expect(topPath()).toBe("/scan/detail");
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    await user().click(
+      within(await screen.findByRole("dialog", { name: "Cảnh báo" })).getByRole("button", {
+        name: "Vẫn lưu",
+      }),
+    );
+    expect(codes(h)).toEqual([code]);
   });
 });
 

@@ -28,11 +28,15 @@ import { isScanType } from "../../domain/entities/scan-type";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
 import { DetectionPhoto } from "../widgets/detection-photo";
 import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-chooser";
+import { LastCourier } from "../widgets/last-courier";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
+import { ScanDraftStore } from "../widgets/scan-draft-store";
 import { useCaptureAnalysis } from "../widgets/use-capture-analysis";
 import { usePackingEmployee } from "../widgets/use-packing-employee";
 import { usePinnedPhoto } from "../widgets/use-pinned-photo";
+import { useScanDraft } from "../widgets/use-scan-draft";
 import { useScreenWidth } from "../widgets/use-screen-width";
+import { useSentBefore } from "../widgets/use-sent-before";
 import "./order-detail.css";
 
 interface Shown {
@@ -46,10 +50,12 @@ interface Shown {
   /** The compressed photo (or, when the detector could not run, the photo as taken). */
   photoUrl: string | null;
   regions: readonly DetectionRegion[];
+  /** The courier came from the previous parcel, not from the label. */
+  presetProvider: boolean;
 }
 
 function firstShown(args: ScreenProps<"/scan/detail">["args"], postOffices: readonly PostOffice[]): Shown {
-  const nothing = { photoUrl: null, regions: [] };
+  const nothing = { photoUrl: null, regions: [], presetProvider: false };
   if (args.from === "LIST") {
     const { order } = args;
     const postOfficeId = order.postOfficeId ?? 0;
@@ -97,22 +103,38 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   const [shown, setShown] = useState<Shown>(() => firstShown(args, postOffices));
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const closePage = () => appNavigator.remove(page.id);
+  const closePage = () => {
+    // Recorded or dropped: no longer a parcel to offer back.
+    if (camera) ScanDraftStore.clear();
+    appNavigator.remove(page.id);
+  };
+  const draft = args.from === "CAMERA" ? args.draft : undefined;
+  const sentBefore = useSentBefore(shown.orderCode, camera && !shown.loading);
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
   const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
   useCaptureAnalysis(xFile, camera, previewCode, {
     onAnalyzed: ({ analysis, photoUrl }) =>
-      setShown((s) => ({
-        ...s,
-        loading: false,
-        orderCode: analysis.code,
-        photoPath: xFile?.path ?? "",
-        photoUrl,
-        regions: analysis.detection.regions,
-        providerName: analysis.detection.provider,
-        platformName: analysis.detection.platform,
-      })),
+      setShown((s) => {
+        const read = {
+          ...s,
+          loading: false,
+          orderCode: analysis.code,
+          photoPath: xFile?.path ?? "",
+          photoUrl,
+          regions: analysis.detection.regions,
+          providerName: analysis.detection.provider,
+          platformName: analysis.detection.platform,
+        };
+        // A parcel reopened after the app closed: the choices made then.
+        if (draft && draft.orderCode === analysis.code) {
+          const { scanTime, providerName, postOfficeId, platformName } = draft;
+          return { ...read, scanTime, providerName, postOfficeId, platformName };
+        }
+        const previous = LastCourier.get();
+        if (read.providerName === "" && previous) return { ...read, ...previous, presetProvider: true };
+        return read;
+      }),
     onNoCode: async () => {
       if (await showFailure({ tone: "error", description: l10n.scanReadFailure, closeButton: false }))
         closePage();
@@ -121,7 +143,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
 
   const openProviderChooser = () =>
     void showProviderChooser(postOffices, shownRef.current.postOfficeId, (postOfficeId, providerName) =>
-      setShown((s) => ({ ...s, postOfficeId, providerName })),
+      setShown((s) => ({ ...s, postOfficeId, providerName, presetProvider: false })),
     );
   const openPlatformChooser = () =>
     void showPlatformChooser(shownRef.current.platformName, (platformName) =>
@@ -185,12 +207,23 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           action: l10n.scanKeepScanning,
         } as const;
         if (await showFailure({ ...warning, outlinedAction: true })) {
+          LastCourier.remember(decision.postOfficeId, s.providerName);
           tempOrderBloc.add(new UpdateTempScannedOrder(decision.entry));
           closePage();
         }
         return;
       }
       case "add":
+        // The same parcel sent twice would be two orders: say so first.
+        if (await sentBefore()) {
+          const answer = await ask({
+            title: l10n.warning,
+            description: l10n.scanAlreadySent(s.orderCode),
+            yes: l10n.scanRecordAnyway,
+          });
+          if (answer !== "yes") return;
+        }
+        LastCourier.remember(decision.postOfficeId, s.providerName);
         tempOrderBloc.add(new SetTempScannedOrder(decision.entry));
         closePage();
         if (done) void appNavigator.push("/scan/list");
@@ -210,6 +243,24 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   };
   // The phone's back gesture asks the same question as the top bar's back button.
   useBackHandler(camera ? () => void back() : null);
+
+  useScanDraft(
+    camera && !shown.loading && shown.orderCode !== "" && xFile
+      ? {
+          imgPath: xFile.path,
+          orderCode: shown.orderCode,
+          scanTime: shown.scanTime,
+          providerName: shown.providerName,
+          postOfficeId: shown.postOfficeId,
+          platformName: shown.platformName,
+          scanType,
+          employeeAccountId:
+            employee && employee.accountId !== account?.accountId ? employee.accountId : null,
+          requiredPostOfficeId: args.postOfficeId ?? null,
+          receiptId: args.receiptId ?? null,
+        }
+      : null,
+  );
 
   const status = camera
     ? isScanType(scanType)
@@ -248,6 +299,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
                 title={l10n.scanOrderCode}
                 value={shown.orderCode}
                 valueColor={AppColors.orange}
+                wrapValue
                 isFirst
               />
               {employee && (
@@ -262,7 +314,11 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
               <AppKeyValue title={l10n.scanTime} value={formatScanTime(shown.scanTime)} hasTopBorder />
               <AppKeyValue
                 title={l10n.scanLogisticProvider}
-                value={shown.providerName}
+                value={
+                  shown.presetProvider && shown.providerName
+                    ? `${shown.providerName} (${l10n.scanPresetCourier})`
+                    : shown.providerName
+                }
                 hasTopBorder
                 showChevron={camera}
                 onTap={camera ? openProviderChooser : undefined}

@@ -1,7 +1,6 @@
 import { registry } from "@core/di/registry";
 import { AccountBloc, AccountEventGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
-import { EmployeeModel } from "@modules/app/data/models/employee-model";
-import { Employee } from "@modules/app/domain/entities/employee";
+import { Employee, STAFF_KEYS } from "@modules/app/domain/entities/employee";
 import { AppSelectEmployeeBloc } from "@modules/app/presentation/blocs/app-select-employee-bloc";
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -44,7 +43,8 @@ describe("the scan home", () => {
   });
 
   it("starts an administrator on the employee chosen last time", async () => {
-    const chosen = EmployeeModel.toModel(EMPLOYEES[0]).toJson();
+    // As the holder stores it: the staff fields by name.
+    const chosen = Object.fromEntries(STAFF_KEYS.map((k) => [k, EMPLOYEES[0][k]]));
     await setUpScan({
       screens: { "/scan/home": ScanCodeHomePage },
       stored: { AppSelectEmployeeBloc: { employee: chosen } },

@@ -12,10 +12,7 @@ export function usePinnedPhoto(path: string, tempOrderBloc: TempOrderBloc): void
     return () => {
       unpin();
       // Deferred so that a page that is mounted again at once keeps its photo.
-      setTimeout(() => {
-        const inUse = new Set(tempOrderBloc.orders.map((e) => e.imgPath ?? ""));
-        void photos.release([path], inUse);
-      }, 0);
+      setTimeout(() => tempOrderBloc.releaseUnused([path]), 0);
     };
   }, [path, tempOrderBloc]);
 }

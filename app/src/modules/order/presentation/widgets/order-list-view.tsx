@@ -1,0 +1,198 @@
+import { useL10n } from "@core/l10n/app-localizations";
+import { AppEmptyView } from "@core/widgets/app-empty-view";
+import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { Order } from "../../domain/entities/order";
+import { CellOrder } from "./cell-order";
+import "./order-list-view.css";
+
+/** Lists longer than this draw only the rows in and near the view. */
+export const WINDOWED_FROM = 60;
+const FALLBACK_ROW_HEIGHT = 65;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 8;
+
+export interface OrderSelection {
+  isSelected(order: Order): boolean;
+  onChanged(order: Order, selected: boolean): void;
+}
+
+export interface OrderListViewProps {
+  orders: readonly Order[];
+  /** A first page is being loaded. */
+  loading: boolean;
+  loadingMore: boolean;
+  onRefresh: () => void;
+  /** Called at every scroll that reaches the end of the list. */
+  onEndReached: () => void;
+  onOpen: (order: Order) => void;
+  logoOf: (order: Order) => string | undefined;
+  /** Check boxes on the rows (the order picker). */
+  selection?: OrderSelection;
+  /** Shown above the rows, e.g. a select-all header; the first row then keeps square corners. */
+  header?: ReactNode;
+}
+
+function isAtEnd(el: HTMLElement): boolean {
+  return el.scrollHeight - el.clientHeight <= el.scrollTop + 1;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/**
+ * The order rows of a list: pull to refresh, the empty view that can still be
+ * pulled, the first-load spinner, the load-more spinner, and only the rows near
+ * the view drawn when the list is long.
+ */
+export function OrderListView({
+  orders,
+  loading,
+  loadingMore,
+  onRefresh,
+  onEndReached,
+  onOpen,
+  logoOf,
+  selection,
+  header,
+}: OrderListViewProps): ReactNode {
+  const l10n = useL10n();
+  const scroll = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const [rowHeight, setRowHeight] = useState(FALLBACK_ROW_HEIGHT);
+  const [range, setRange] = useState<Range>({ start: 0, end: WINDOWED_FROM });
+  const [focused, setFocused] = useState<number | null>(null);
+  const windowed = orders.length > WINDOWED_FROM;
+  const showRows = orders.length > 0;
+  // A reload keeps the rows it replaces on the screen (dimmed) until the answer comes.
+  const showSpinner = loading && !loadingMore && !showRows;
+
+  const measure = useCallback(() => {
+    const el = scroll.current;
+    const ul = list.current;
+    if (!el || !ul) return;
+    const top = el.scrollTop - ul.offsetTop;
+    const start = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
+    const end = Math.ceil((top + el.clientHeight) / rowHeight) + OVERSCAN;
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  }, [rowHeight]);
+
+  // The height of one row, read from a drawn row (it follows the font).
+  useLayoutEffect(() => {
+    const row = list.current?.querySelector<HTMLElement>(".order-list-view__row");
+    const h = row?.offsetHeight;
+    if (h && h !== rowHeight) setRowHeight(h);
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list length moves the rows in view
+  useLayoutEffect(() => {
+    if (windowed) measure();
+  }, [windowed, measure, orders.length]);
+
+  useEffect(() => {
+    const el = scroll.current;
+    if (!el || !windowed || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => measure());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [windowed, measure]);
+
+  const onScroll = () => {
+    const el = scroll.current;
+    if (!el) return;
+    if (windowed) measure();
+    if (isAtEnd(el)) onEndReached();
+  };
+
+  const row = (o: Order, i: number) => (
+    <CellOrder
+      orderCode={o.orderCode}
+      scanTime={o.scanTime}
+      isFirst={i === 0 && header === undefined}
+      isLast={i === orders.length - 1}
+      logo={logoOf(o)}
+      selectable={selection !== undefined}
+      selected={selection?.isSelected(o) ?? false}
+      onChanged={selection ? (v) => selection.onChanged(o, v) : undefined}
+      removable={false}
+      onTap={() => onOpen(o)}
+    />
+  );
+
+  let rows: ReactNode = null;
+  if (showRows && windowed) {
+    const indices: number[] = [];
+    const end = Math.min(orders.length, range.end);
+    if (focused !== null && focused < range.start && focused < orders.length) indices.push(focused);
+    for (let i = range.start; i < end; i++) indices.push(i);
+    if (focused !== null && focused >= end && focused < orders.length) indices.push(focused);
+    rows = (
+      <ul
+        ref={list}
+        className="order-list-view__rows order-list-view__rows--windowed"
+        style={{ height: orders.length * rowHeight }}
+      >
+        {indices.map((i) => (
+          <li
+            key={i}
+            className="order-list-view__row"
+            style={{ top: i * rowHeight }}
+            aria-setsize={orders.length}
+            aria-posinset={i + 1}
+            onFocus={() => setFocused(i)}
+          >
+            {row(orders[i], i)}
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (showRows) {
+    rows = (
+      <ul ref={list} className="order-list-view__rows">
+        {orders.map((o, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end; a reload replaces it
+          <li key={i} className="order-list-view__row" aria-setsize={orders.length} aria-posinset={i + 1}>
+            {row(o, i)}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <AppRefreshScroll
+      scrollRef={scroll}
+      className="order-list-view"
+      onRefresh={onRefresh}
+      refreshing={loading}
+      onScroll={onScroll}
+    >
+      {showSpinner ? (
+        <div className="order-list-view__center">
+          <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />
+        </div>
+      ) : showRows ? (
+        <div
+          className={`order-list-view__content${loading ? " order-list-view__content--busy" : ""}`}
+          aria-busy={loading}
+        >
+          {header}
+          {rows}
+          {loadingMore && (
+            <div className="order-list-view__more">
+              <div
+                className="app-spinner app-spinner--small"
+                role="progressbar"
+                aria-label={l10n.orderLoadingMore}
+              />
+            </div>
+          )}
+        </div>
+      ) : (
+        <AppEmptyView text={l10n.orderEmptyList} />
+      )}
+    </AppRefreshScroll>
+  );
+}

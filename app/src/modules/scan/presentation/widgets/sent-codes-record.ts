@@ -1,0 +1,38 @@
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
+import { stateStorage } from "@core/state/state-store";
+import { logger } from "@core/utils/logger";
+
+/** How many sent codes the device remembers per shop; the oldest go first. */
+export const SENT_CODES_KEPT = 5000;
+
+function keyOf(): string {
+  const owner = SessionOwnerHelper.current();
+  return owner ? `SentOrderCodes@${owner.shopId}` : "SentOrderCodes";
+}
+
+function read(key: string): string[] {
+  const v = stateStorage.get().read(key);
+  const codes = typeof v === "object" && v !== null ? (v as { codes?: unknown }).codes : undefined;
+  return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === "string") : [];
+}
+
+/**
+ * The codes this device has sent for the signed-in account's shop, so that a parcel
+ * scanned again is noticed even offline.
+ */
+export const SentCodesRecord = {
+  add(codes: readonly string[]): void {
+    if (codes.length === 0) return;
+    const key = keyOf();
+    const fresh = new Set(codes);
+    const kept = [...read(key).filter((c) => !fresh.has(c)), ...fresh].slice(-SENT_CODES_KEPT);
+    void stateStorage
+      .get()
+      .write(key, { codes: kept })
+      .catch((e: unknown) => logger.error("sent codes not recorded", e));
+  },
+
+  has(code: string): boolean {
+    return read(keyOf()).includes(code);
+  },
+};
