@@ -1,3 +1,4 @@
+import { logger } from "@core/utils/logger";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebParcelDetector } from "./web-parcel-detector";
 
@@ -6,7 +7,7 @@ describe("WebParcelDetector", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("answers 'nothing found' and logs when the label cannot be read", async () => {
-    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const logged = vi.spyOn(logger, "error");
     // no picture decoding here, and no engine files: both fail
     const detector = new WebParcelDetector({ assetBase: "http://127.0.0.1:9/none/" });
     expect(await detector.getDetectionResult(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0]))).toBe("[]");

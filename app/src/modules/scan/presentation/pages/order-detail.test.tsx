@@ -282,7 +282,7 @@ describe("the open parcel as a draft", () => {
   const stored = () => stateStorage.get().read("TempOrderBloc.draft");
 
   it("keeps the parcel and every choice as a draft while it is open, and drops it once recorded", async () => {
-    const { h, xFile } = await captured("SPX900");
+    const { h, xFile } = await captured("SPXVN000000900");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
@@ -290,7 +290,7 @@ describe("the open parcel as a draft", () => {
     await waitFor(() =>
       expect(stored()).toMatchObject({
         imgPath: xFile.path,
-        orderCode: "SPX900",
+        orderCode: "SPXVN000000900",
         providerName: "SPX Express",
         postOfficeId: 3,
         platformName: "TikTok",
@@ -298,15 +298,15 @@ describe("the open parcel as a draft", () => {
       }),
     );
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["SPX900"]);
+    expect(codes(h)).toEqual(["SPXVN000000900"]);
     expect(stored()).toBeUndefined();
   });
 
   it("a draft reopened after a restart comes back with its choices and time, and records as before", async () => {
-    const { h, xFile } = await captured("SPX901");
+    const { h, xFile } = await captured("SPXVN000000901");
     const draft = {
       imgPath: xFile.path,
-      orderCode: "SPX901",
+      orderCode: "SPXVN000000901",
       scanTime: "2026-03-02T01:02:03.000Z",
       providerName: "Giao Hàng Nhanh",
       postOfficeId: 5,
@@ -322,7 +322,7 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.at(-1)).toMatchObject({
-      orderCode: "SPX901",
+      orderCode: "SPXVN000000901",
       scanTime: draft.scanTime,
       postOfficeId: 5,
       eCommercePlatform: "Shopee",
@@ -331,11 +331,11 @@ describe("the open parcel as a draft", () => {
   });
 
   it("presets the previous parcel's courier when the label names none, changeable", async () => {
-    const { h } = await captured("SPX902");
+    const { h } = await captured("KV1000000902");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    h.files.nextCode = "SPX903";
+    h.files.nextCode = "KV1000000903";
     await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
     await screen.findByText("Giao Hàng Nhanh (như đơn trước)");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
@@ -343,13 +343,13 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("SPX Express")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.map((e) => [e.orderCode, e.postOfficeId])).toEqual([
-      ["SPX902", 5],
-      ["SPX903", 3],
+      ["KV1000000902", 5],
+      ["KV1000000903", 3],
     ]);
   });
 
   it("a long code is shown whole", async () => {
-    const code = "SPXVN0123456789ABCDEFGHIJ0001";
+    const code = "SPXVN01234567890123456789";
     await captured(code);
     const value = screen.getByText(code);
     expect(value).toHaveClass("app-key-value__value--wrap");
@@ -379,7 +379,7 @@ describe("a parcel sent before", () => {
     ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
     ["nowhere", () => {}, false],
   ])("warns when the code was %s", async (_case, arrange, warned) => {
-    const code = `SPX77${Math.random().toString(36).slice(2, 8)}`;
+    const code = `SPXVN77${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
     const { h } = await captured(code, { detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]) });
     arrange(code);
     // The server is asked once the code is known; a new page asks for its own code.
