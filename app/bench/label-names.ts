@@ -192,7 +192,7 @@ try {
   );
   if (provTotal)
     console.log(
-      `courier named right: ${provRight}/${provTotal} (${((100 * provRight) / provTotal).toFixed(1)} %)`,
+      `courier named right: ${provRight}/${provTotal} (${((100 * provRight) / provTotal).toFixed(1)} %), another courier named on ${provWrong}; a courier named on labels of a courier outside the classes: ${provWrongNone}`,
     );
   if (platTotal)
     console.log(
