@@ -1,4 +1,4 @@
-import { type RgbaImage, rotate, shrink, toGray } from "./barcode-passes";
+import { type RgbaImage, rotate, shrink } from "./barcode-passes";
 import { type DetectorElement, namesOnLabel, type TextLine } from "./label-names";
 
 /** A text engine: a grey picture in PGM form in, the printed lines with their word boxes out. */
@@ -225,11 +225,27 @@ export function labelSlant(gray: Gray): number {
 
 /**
  * The grey picture the engine reads: the photo with its long side at most
- * `longSide`, turned level when the label is slanted, its light evened out
- * and white-on-dark print made dark on light.
+ * `longSide` in its darkest channel, turned level when the label is slanted,
+ * its light evened out and white-on-dark print made dark on light.
  */
+/**
+ * The picture's darkness as grey: each pixel's darkest channel. Couriers print
+ * their names in colour (orange, red, green, blue); as luminance an orange name
+ * is a pale grey on white, as its darkest channel it is nearly black, while
+ * white paper stays white.
+ */
+export function inkGray(image: RgbaImage): Gray {
+  const n = image.width * image.height;
+  const src = image.data;
+  const out = new Uint8Array(n);
+  for (let i = 0, o = 0; i < n; i++, o += 4) {
+    out[i] = Math.min(src[o], src[o + 1], src[o + 2]);
+  }
+  return { data: out, width: image.width, height: image.height };
+}
+
 export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
-  const gray = toGray(image);
+  const gray = inkGray(image);
   const scale = longSide / Math.max(gray.width, gray.height);
   const sized =
     scale >= 1
