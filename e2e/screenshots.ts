@@ -1,5 +1,6 @@
 // Phone-size screenshots of the sign-in, sign-up, onboarding and main pages, the
-// order browser and of the scanning screens in both languages, written to docs/screenshots/.
+// dashboard, the settings screens, the web administration, the order browser and the
+// scanning screens in both languages, written to docs/screenshots/.
 // Needs the built app (`npm run build`); starts its own development server and
 // a browser whose fake camera films three parcel labels in turn.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -9,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "./support/chromium";
 import { renderLabelRgba } from "./support/code128";
+import { captureReceiptScreens } from "./support/receipt-screenshots";
 import { APP_DIR, DEMO, startStack } from "./support/stack";
 import { writeY4m } from "./support/y4m";
 
@@ -35,9 +37,16 @@ const TEXT: Record<
     keepScanning: string;
     close: string;
     scannedOrders: string;
-    orderTab: string;
+    setting: string;
+    choosePeriod: string;
     filter: string;
+    thisMonth: string;
     postOffice: string;
+    shipper: string;
+    employee: string;
+    goToCms: string;
+    logOut: string;
+    orderTab: string;
     from: string;
     cancel: string;
   }
@@ -59,9 +68,16 @@ const TEXT: Record<
     keepScanning: "Quét tiếp",
     close: "Đóng",
     scannedOrders: "Đơn hàng đã quét",
-    orderTab: "Đơn hàng",
+    setting: "Cài đặt",
+    choosePeriod: "Chọn khoảng thời gian",
     filter: "Bộ lọc",
+    thisMonth: "Tháng này",
     postOffice: "Bưu cục",
+    shipper: "Người lấy hàng",
+    employee: "Nhân viên",
+    goToCms: "Đi tới trang quản trị",
+    logOut: "Đăng xuất",
+    orderTab: "Đơn hàng",
     from: "Từ ngày",
     cancel: "Huỷ",
   },
@@ -82,9 +98,16 @@ const TEXT: Record<
     keepScanning: "Keep. scanning",
     close: "Close",
     scannedOrders: "Scanned orders",
-    orderTab: "Order",
+    setting: "Setting",
+    choosePeriod: "Choose a period",
     filter: "Filter",
+    thisMonth: "This month",
     postOffice: "Post Office",
+    shipper: "Shipper",
+    employee: "Employee",
+    goToCms: "Go to CMS",
+    logOut: "Log out",
+    orderTab: "Order",
     from: "From",
     cancel: "Cancel",
   },
@@ -232,6 +255,73 @@ async function captureScanning(page: Page, lang: Lang): Promise<void> {
   await shoot(page, `scanned-list-${lang}`);
 }
 
+/** Waits for both charts of the dashboard to be drawn (or to show their empty picture). */
+async function chartsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll(".card-chart__frame canvas, .card-chart__frame .card-chart__empty").length >=
+      2,
+  );
+  // chart.js draws its 150 ms growth on animation frames, which the page's animation list does not hold.
+  await page.waitForTimeout(400);
+}
+
+async function captureDashboardAndSettings(page: Page, lang: Lang): Promise<void> {
+  const t = TEXT[lang];
+  await chartsDrawn(page);
+  await shoot(page, `dashboard-${lang}`);
+  await front(page)
+    .getByRole("button", { name: new RegExp(`^${t.choosePeriod}`) })
+    .click();
+  const sheet = page.getByRole("dialog", { name: t.filter });
+  await sheet.waitFor();
+  await shoot(page, `dashboard-period-${lang}`);
+  await sheet.getByRole("button", { name: t.thisMonth }).click();
+  await sheet.waitFor({ state: "detached" });
+  await chartsDrawn(page);
+  await shoot(page, `dashboard-month-${lang}`);
+
+  await page.getByRole("tab", { name: t.setting }).click();
+  await front(page).getByText(t.goToCms).waitFor();
+  await shoot(page, `settings-${lang}`);
+  for (const [caption, name] of [
+    [t.postOffice, "post-office"],
+    [t.shipper, "shipper"],
+    [t.employee, "employee"],
+  ] as const) {
+    await front(page).getByRole("button", { name: caption, exact: true }).click();
+    await shownPath(page, `/setting/${name}`);
+    await front(page).locator(".master-cell").first().waitFor();
+    await shoot(page, `settings-${name}-${lang}`);
+    await front(page).getByRole("button", { name: t.back }).click();
+    await shownPath(page, "/app/main");
+  }
+  await front(page)
+    .getByRole("button", { name: new RegExp(t.logOut) })
+    .click();
+  const dialog = page.getByRole("dialog", { name: t.logOut });
+  await dialog.waitFor();
+  await shoot(page, `settings-sign-out-${lang}`);
+  await dialog.getByRole("button", { name: t.cancel }).click();
+  await dialog.waitFor({ state: "detached" });
+
+  // The web administration, opened signed in from Go to CMS.
+  const [admin] = await Promise.all([
+    page.context().waitForEvent("page"),
+    front(page)
+      .getByRole("button", { name: new RegExp(t.goToCms) })
+      .click(),
+  ]);
+  await admin.waitForURL(/\/admin\/employees$/);
+  await admin.setViewportSize({ width: 390, height: 844 });
+  for (const section of ["employees", "post-offices", "shippers"] as const) {
+    await admin.goto(new URL(`/admin/${section}?lang=${lang}`, admin.url()).href);
+    await shoot(admin, `admin-${section}-${lang}`);
+  }
+  await admin.close();
+  await page.getByRole("tab", { name: t.home }).click();
+}
+
 async function captureLanguage(browser: Browser, url: string, lang: Lang): Promise<void> {
   const t = TEXT[lang];
   const context = await phoneContext(browser);
@@ -261,6 +351,7 @@ async function captureLanguage(browser: Browser, url: string, lang: Lang): Promi
   await shownPath(page, "/app/main");
   await page.getByRole("tab", { name: t.home }).waitFor();
   await shoot(page, `main-${lang}`);
+  await captureDashboardAndSettings(page, lang);
   await captureOrders(page, lang);
   await captureScanning(page, lang);
   await context.close();
@@ -274,6 +365,8 @@ async function main(): Promise<void> {
   const [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(labelsVideo(dir)))]);
   try {
     for (const lang of ["vi", "en"] as const) await captureLanguage(browser, stack.url, lang);
+    for (const lang of ["vi", "en"] as const)
+      await captureReceiptScreens(browser, stack.url, lang, dir, shoot);
   } finally {
     await browser.close();
     await stack.close();

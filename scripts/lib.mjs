@@ -36,5 +36,6 @@ export async function buildAppIfNeeded() {
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log("Building the app…");
-  await run("npm", ["run", "build", "-w", "app"]);
+  // Always the production build, whatever NODE_ENV the caller runs under (a test runner sets "test").
+  await run("npm", ["run", "build", "-w", "app"], { env: { ...process.env, NODE_ENV: "production" } });
 }

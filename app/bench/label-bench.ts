@@ -70,6 +70,28 @@ export function readers(read: PixelReader): Record<string, Reader> {
   };
 }
 
+export const CONDITION_ORDER = [
+  "all",
+  "angle 0–5°",
+  "angle 5–15°",
+  "angle 15–30°",
+  "angle 30–45°",
+  "perspective",
+  "blur",
+  "glare",
+  "low light",
+  "uneven light",
+  "JPEG 30–50",
+  "JPEG 51–92",
+  "1280×720",
+  "1920×1080",
+  "2560×1440",
+  "3264×2448",
+  "4032×3024",
+  "QR only (none is right)",
+  "no code (none is right)",
+];
+
 export function outcome(truth: string | null, code: string | null): Outcome {
   if (code === null) return truth === null ? "right" : "none";
   return code === truth ? "right" : "wrong";
@@ -97,7 +119,7 @@ const quantile = (xs: number[], q: number) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : 0;
 };
 
-interface Cell {
+export interface Cell {
   n: number;
   right: number;
   wrong: number;
@@ -130,7 +152,13 @@ export function printTable(
   }
 }
 
-function tally(cells: Map<string, Map<string, Cell>>, conds: string[], name: string, o: Outcome, ms: number) {
+export function tally(
+  cells: Map<string, Map<string, Cell>>,
+  conds: string[],
+  name: string,
+  o: Outcome,
+  ms: number,
+) {
   for (const cond of conds) {
     const row = cells.get(cond) ?? new Map<string, Cell>();
     cells.set(cond, row);
@@ -178,27 +206,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       }
     }
   }
-  const order = [
-    "all",
-    "angle 0–5°",
-    "angle 5–15°",
-    "angle 15–30°",
-    "angle 30–45°",
-    "perspective",
-    "blur",
-    "glare",
-    "low light",
-    "uneven light",
-    "JPEG 30–50",
-    "JPEG 51–92",
-    "1280×720",
-    "1920×1080",
-    "2560×1440",
-    "3264×2448",
-    "4032×3024",
-    "QR only (none is right)",
-    "no code (none is right)",
-  ];
+  const order = CONDITION_ORDER;
   printTable(
     `Label photos ${setDir} (${truth.length}), Node ${process.version}; time = reading, decoding of the JPEG excluded`,
     names,

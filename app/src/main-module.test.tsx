@@ -58,6 +58,7 @@ describe("MainModule", () => {
       get: () => {
         throw new Error("no lookups while registering");
       },
+      has: () => false,
     } as unknown as Registry;
     new MainModule(store).bindings(recorder);
     expect(calls.slice(0, 5)).toEqual([

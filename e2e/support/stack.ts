@@ -26,6 +26,8 @@ export async function startStack(opts: { seed?: boolean; orders?: number } = {})
     dataDir,
     appDir: APP_DIR,
     quiet: true,
+    // Many stacks per run, four accounts each: a cheap hash (the strong default has its own tests).
+    passwordCost: 12,
     seed:
       opts.seed === false
         ? false

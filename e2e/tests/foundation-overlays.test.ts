@@ -78,13 +78,15 @@ describe.each(VIEWPORTS)("on %s", (_name, viewport) => {
     // The text is all there, to be scrolled through.
     const description = page.locator(".app-dialog__description");
     expect(await description.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    await page.getByRole("button", { name: "Đồng ý" }).click({ timeout: 2_000 });
+    await page.getByRole("button", { name: "Đồng ý" }).click();
     await dialog.waitFor({ state: "detached" });
     await page.context().close();
   });
 
   it("an alert with a very long message stays within the screen, on at most two lines", async () => {
     const page = await open(viewport);
+    // The alert closes itself after 1.5 s: its clock stands still while it is measured.
+    await page.clock.install();
     await page.evaluate(
       (m) => (window as never as { kalvoHarness: Shell }).kalvoHarness.showAlert(m),
       LONG_NOTICE,

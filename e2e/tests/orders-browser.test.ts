@@ -210,10 +210,12 @@ describe("the order browser", () => {
     for (const [status, title] of STATUSES)
       expect(await tabCount(page, title), status).toBe(await serverTotal(request, status));
     // Every row shows that post office's logo.
-    const logos = await panel(page)
-      .locator(".cell-order__logo")
-      .evaluateAll((imgs) => [...new Set(imgs.map((i) => (i as HTMLImageElement).getAttribute("src")))]);
-    expect(logos).toEqual([await logo.getAttribute("src")]);
+    const logos = () =>
+      panel(page)
+        .locator(".cell-order__logo")
+        .evaluateAll((imgs) => [...new Set(imgs.map((i) => (i as HTMLImageElement).getAttribute("src")))]);
+    const src = await logo.getAttribute("src");
+    await expect.poll(logos).toEqual([src]);
     await page.context().close();
   });
 
@@ -274,6 +276,8 @@ describe("the order browser", () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - 300));
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await scroller.evaluate((el) => el.scrollTo(0, 0));
+    // Two frames, so that the scroll events have been handled.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(pagesOf()).toHaveLength(expectedPages);
 
     // Pulled from the top: the first page again, with the counts.
@@ -291,7 +295,10 @@ describe("the order browser", () => {
     await countsSettled(page);
     await tab(page, "Đang vận chuyển").click();
     await expect.poll(() => panel(page).locator(".order-list-view__row").count()).toBeGreaterThan(0);
-    const shownBefore = await codes(page);
+    // The first rows (a long list draws only those near the view).
+    const firstCodes = async () => (await codes(page)).slice(0, 10);
+    const shownBefore = await firstCodes();
+    const loadedBefore = await loadedRows(page);
     await page.route("**/api/order/find?**", (route) =>
       route.fulfill({
         status: 500,
@@ -303,7 +310,8 @@ describe("the order browser", () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByRole("alert").filter({ hasText: "Máy chủ đang bảo trì" }).waitFor();
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await expect.poll(() => codes(page)).toEqual(shownBefore);
+    await expect.poll(firstCodes).toEqual(shownBefore);
+    expect(await loadedRows(page)).toBe(loadedBefore);
     await page.unroute("**/api/order/find?**");
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => loadedRows(page)).toBeGreaterThan(100);

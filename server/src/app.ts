@@ -1,27 +1,33 @@
+import cluster from "node:cluster";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
-import { loadTokenSecret, makeAuthenticator, SignInLimiter, Tokens } from "./auth";
+import { adminRoutes } from "./admin/admin-routes";
+import { DEFAULT_PASSWORD_COST, loadTokenSecret, makeAuthenticator, Tokens } from "./auth";
 import type { Ctx } from "./context";
 import { type Db, openDatabase } from "./db/database";
 import { OrderCounter } from "./db/order-counts";
 import { type SeedOptions, type SeedReport, seedDemoShop, seedMasterData } from "./db/seed";
-import { HttpError } from "./http";
+import { badRequest, HttpError } from "./http";
 import { ImageStore } from "./images";
+import { type AbuseLimits, Guards, mergeLimits, shareOverall } from "./limits";
 import { lang, msg, type Reason, technical } from "./messages";
 import { MULTIPART_LIMITS } from "./multipart";
 import { accountRoutes } from "./routes/accounts";
-import { authRoutes } from "./routes/auth";
+import { authRoutes, signOutRoute } from "./routes/auth";
 import { masterDataRoutes } from "./routes/master-data";
 import { orderRoutes } from "./routes/orders";
 import { receiptRoutes } from "./routes/receipts";
 import { statisticRoutes } from "./routes/statistics";
 import { appRoutes, imageRoutes } from "./routes/web";
+import { assertPortFree, capConnectionsPerAddress, referencedImages, writeDemoAccounts } from "./startup";
 
 export type { SeedOptions, SeedReport } from "./db/seed";
+export type { AbuseLimits, Rate } from "./limits";
+export { assertPortFree, DEMO_ACCOUNTS_FILE, PortInUseError } from "./startup";
 
 const SERVER_DIR = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -47,11 +53,45 @@ export interface ServerOptions {
   /** Lifetime of a token; default 7 days. */
   tokenTtlSeconds?: number;
   /**
+   * log2 of scrypt's N for password hashes made by this server (sign-up, seed,
+   * the upgrade of an older hash at sign-in); default 17. Tests that make many
+   * accounts may pass less.
+   */
+  passwordCost?: number;
+  /** Rate limits of sign-in and sign-up (per address and overall); production values by default. */
+  limits?: Partial<AbuseLimits>;
+  /** How long a request may take to arrive, its headers, and a connection may stay silent. */
+  timeouts?: Partial<Timeouts>;
+  /** Connections held at once, in total and from one address; over that a new one is closed at once. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /**
+   * Seeding and the sweep of files no record names run at start (true, the
+   * default). The processes that serve beside a first one that did both pass false.
+   */
+  maintenance?: boolean;
+  /**
+   * How many processes serve this data folder together (1 by default): each
+   * takes its share of the overall sign-in and sign-up limits. Limits per
+   * address stay whole in each process.
+   */
+  workers?: number;
+  /**
    * Speak HTTPS with this certificate (PEM, the chain after the server's own) and key.
    * `caFile`: the authority phones install, offered at /kalvo-ca.crt.
    */
   tls?: { key: string; cert: string; caFile?: string | null };
 }
+
+export interface Timeouts {
+  /** Whole request, body included: a 500-photo upload over a slow phone link must fit. */
+  readonly requestMs: number;
+  readonly headersMs: number;
+  /** Silence on a connection (a body that stopped arriving) before it is closed. */
+  readonly idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 15 * 60_000, headersMs: 20_000, idleMs: 60_000 };
 
 export interface RunningServer {
   /** Base address, e.g. "http://127.0.0.1:54321" (the API is under url + "/api"). */
@@ -68,11 +108,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const appDir = resolve(opts.appDir ?? resolve(SERVER_DIR, "../app/dist"));
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const maintenance = opts.maintenance ?? true;
+  // A port held by another program is said plainly before anything is seeded or printed.
+  // One of several serving processes shares the port its siblings already listen on.
+  if (opts.port && cluster.isPrimary) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
+
   const db = openDatabase(dataDir);
   const app = Fastify({
     // HTTPS changes the server's type, not what the routes see.
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     logger: false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
@@ -88,17 +137,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   try {
     const images = new ImageStore(dataDir);
-    await images.init();
+    await images.init(maintenance);
     const tokens = new Tokens(loadTokenSecret(dataDir, opts.tokenSecret), opts.tokenTtlSeconds ?? 7 * 86_400);
     const counter = new OrderCounter(db);
-    const ctx: Ctx = { db, counter, images, tokens, limiter: new SignInLimiter(), dataDir, log };
+    const guards = new Guards(shareOverall(mergeLimits(opts.limits), Math.max(1, opts.workers ?? 1)));
+    const ctx: Ctx = { db, counter, images, tokens, guards, passwordCost, dataDir, log };
 
-    await seedMasterData(db, images);
-    const seeded = await seedIfEmpty(db, images, opts.seed ?? true);
-    if (seeded) {
-      db.exec("ANALYZE");
-      printSeedBanner(seeded, log);
-    }
+    const seeded = maintenance ? await maintain(db, images, opts, log) : null;
 
     const caFile = opts.tls?.caFile;
     if (caFile) {
@@ -111,6 +156,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       );
     }
     await buildApp(app, ctx, appDir);
+    app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
+    app.server.maxConnections = opts.maxConnections ?? 4096;
+    capConnectionsPerAddress(app, opts.maxConnectionsPerAddress ?? 512);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
@@ -138,6 +186,54 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 }
 
+/**
+ * What runs once per start before any request: the sweep of stored files no
+ * record names, the shared master data and the demo shop of a new database.
+ */
+async function maintain(
+  db: Db,
+  images: ImageStore,
+  opts: ServerOptions,
+  log: (line: string) => void,
+): Promise<SeedReport | null> {
+  const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const swept = await images.sweep(referencedImages(db));
+  if (swept > 0) log(`Removed ${swept} stored file${swept === 1 ? "" : "s"} that no record names.`);
+  await seedMasterData(db, images);
+  const seed = opts.seed ?? true;
+  const seeded = await seedIfEmpty(
+    db,
+    images,
+    seed === true ? { passwordCost } : seed && { passwordCost, ...seed },
+  );
+  if (seeded) {
+    db.exec("ANALYZE");
+    printSeedBanner(seeded, log);
+    writeDemoAccounts(resolve(opts.dataDir ?? resolve(SERVER_DIR, "data")), seeded);
+  }
+  return seeded;
+}
+
+/**
+ * The start-up work of startServer without serving: for the first process of
+ * several, which prepares the data folder once before the others serve it.
+ */
+export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport | null> {
+  if (opts.port) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
+  const dataDir = resolve(opts.dataDir ?? resolve(SERVER_DIR, "data"));
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const db = openDatabase(dataDir);
+  try {
+    const images = new ImageStore(dataDir);
+    await images.init(true);
+    loadTokenSecret(dataDir, opts.tokenSecret);
+    return await maintain(db, images, { ...opts, dataDir }, log);
+  } finally {
+    db.pragma("optimize");
+    db.close();
+  }
+}
+
 async function seedIfEmpty(
   db: Db,
   images: ImageStore,
@@ -159,19 +255,23 @@ function printSeedBanner(s: SeedReport, log: (line: string) => void): void {
     }`,
   );
   if (s.generatedAdminPassword || s.generatedEmployeePassword) {
-    log(
-      "  (generated passwords are shown only now; set SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD to choose them)",
-    );
+    log("  (generated passwords; set SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD to choose them instead)");
   }
 }
 
 async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise<void> {
   app.decorateRequest("caller", null);
+  app.decorateRequest("token", null);
 
   // The native shell loads the app from its own origin; bearer tokens (no
   // cookies) make an open CORS policy safe.
   app.addHook("onRequest", async (req, reply) => {
     reply.header("Access-Control-Allow-Origin", "*").header("X-Content-Type-Options", "nosniff");
+    // The query parser reads a broken escape as its raw text; a broken client sent it, so say so.
+    const q = req.url.indexOf("?");
+    if (q >= 0 && req.url.includes("%", q) && !decodable(req.url.slice(q + 1))) {
+      throw badRequest(technical("The address cannot be read: its query holds a broken percent-encoding"));
+    }
     if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
       return reply
         .code(204)
@@ -186,7 +286,8 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
     // The reason is worded in the request's language.
     reply.header("Vary", "Accept-Language");
     const language = lang(req);
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body(language));
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).headers(err.headers).send(err.body(language));
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) {
       const code = err.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? 413 : status;
@@ -205,6 +306,7 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
       await api.register(async (guarded) => {
         const authenticate = makeAuthenticator(ctx.db, ctx.tokens);
         guarded.addHook("onRequest", authenticate);
+        signOutRoute(guarded, ctx);
         accountRoutes(guarded, ctx);
         masterDataRoutes(guarded, ctx);
         orderRoutes(guarded, ctx);
@@ -215,6 +317,7 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
     { prefix: "/api" },
   );
   await app.register(async (web) => imageRoutes(web, ctx));
+  await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
   await appRoutes(app, appDir);
 }
 
@@ -250,6 +353,15 @@ function clientMessage(err: FastifyError): Reason {
       return technical(`The body is not valid JSON: ${err.message}`);
     default:
       return technical(err.message || "Bad request");
+  }
+}
+
+function decodable(query: string): boolean {
+  try {
+    decodeURIComponent(query);
+    return true;
+  } catch {
+    return false;
   }
 }
 

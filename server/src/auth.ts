@@ -9,26 +9,91 @@ import { msg, type Reason } from "./messages";
 
 export const sha256Hex = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
 
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+/** log2 of scrypt's N for new hashes: 2^17 with r = 8, p = 1 (about 128 MB and a few tenths of a second). */
+export const DEFAULT_PASSWORD_COST = 17;
+/** Hashes made before the cost was stored with them used 2^14. */
+const LEGACY_COST = 14;
+const SCRYPT_R = 8;
 const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
 
-function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/**
+ * scrypt runs on libuv's thread pool, which file reads and writes share: at
+ * most this many hashes run at once in this process, so a sign-in flood leaves
+ * threads (and memory: each hash holds 128 × r × N bytes) to everything else.
+ */
+export const hashSlots = {
+  max: 2,
+  running: 0,
+  queue: [] as (() => void)[],
+  /** Hashes waiting for a slot. */
+  get waiting(): number {
+    return this.queue.length;
+  },
+};
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashSlots.running >= hashSlots.max) {
+    await new Promise<void>((go) => hashSlots.queue.push(go));
+  } else {
+    hashSlots.running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = hashSlots.queue.shift();
+    // The slot passes straight to the next in line.
+    if (next) next();
+    else hashSlots.running--;
+  }
+}
+
+function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
+  const N = 2 ** cost;
+  const maxmem = 2 * 128 * SCRYPT_R * N + 1024 * 1024;
+  return inHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret, salt, KEY_LENGTH, { N, r: SCRYPT_R, p: 1, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
+}
+
+/**
+ * The stored salt carries the cost it was hashed with: one byte (log2 N) before
+ * the 16 random bytes. A bare 16-byte salt is a hash of the first version (2^14).
+ */
+export function costOfSalt(salt: Buffer): number {
+  return salt.length === SALT_LENGTH ? LEGACY_COST : salt[0];
+}
+
+function checkCost(cost: number): void {
+  if (!Number.isInteger(cost) || cost < 10 || cost > 20) {
+    throw new Error(`The password cost is log2 of scrypt's N, from 10 to 20; got ${cost}`);
+  }
 }
 
 /**
  * The client never sends the password itself, only its SHA-256 hex digest;
  * that digest is what gets salted and stretched.
  */
-export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
-  const salt = randomBytes(16);
-  return { salt, hash: await scryptAsync(sha256Hex(password), salt) };
+export async function hashPassword(
+  password: string,
+  cost = DEFAULT_PASSWORD_COST,
+): Promise<{ salt: Buffer; hash: Buffer }> {
+  return hashDigest(sha256Hex(password), cost);
+}
+
+export async function hashDigest(digest: string, cost = DEFAULT_PASSWORD_COST) {
+  checkCost(cost);
+  const salt = Buffer.concat([Buffer.from([cost]), randomBytes(SALT_LENGTH)]);
+  return { salt, hash: await scryptAsync(digest.toLowerCase(), salt, cost) };
 }
 
 export async function verifyDigest(digest: string, salt: Buffer, hash: Buffer): Promise<boolean> {
-  const candidate = await scryptAsync(digest.toLowerCase(), salt);
+  const candidate = await scryptAsync(digest.toLowerCase(), salt, costOfSalt(salt));
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }
 
@@ -49,7 +114,7 @@ export function loadTokenSecret(dataDir: string, given?: string): Uint8Array {
   return new TextEncoder().encode(readFileSync(file, "utf8").trim());
 }
 
-type Claims = { accountId: number; shopId: number };
+type Claims = { accountId: number; shopId: number; issuedAt: number };
 type CryptoKey = webcrypto.CryptoKey;
 
 export class Tokens {
@@ -80,28 +145,38 @@ export class Tokens {
     const token = await new SignJWT({ shop: shopId })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(accountId))
+      // Two sign-ins in one second get two tokens: signing one out leaves the other.
+      .setJti(randomBytes(12).toString("base64url"))
       .setIssuedAt(now)
       .setExpirationTime(exp)
       .sign(await this.cryptoKey());
     return { token, expiresAt: new Date(exp * 1000) };
   }
 
+  /** When a token checked before expires (epoch ms), or null when it is not known. */
+  expiryOf(token: string): number | null {
+    const known = this.verified.get(token);
+    return known ? known.exp * 1000 : null;
+  }
+
   /** The account and shop a token names, or a reason why it is not accepted. */
   async verify(token: string): Promise<Claims | { refused: Reason }> {
     const known = this.verified.get(token);
-    if (known && known.exp * 1000 > Date.now()) return { accountId: known.accountId, shopId: known.shopId };
+    if (known && known.exp * 1000 > Date.now())
+      return { accountId: known.accountId, shopId: known.shopId, issuedAt: known.issuedAt };
     try {
       const { payload } = await jwtVerify(token, await this.cryptoKey(), {
         algorithms: ["HS256"],
-        requiredClaims: ["exp", "sub"],
+        requiredClaims: ["exp", "sub", "iat"],
       });
       const accountId = Number(payload.sub);
       const shopId = payload.shop;
+      const issuedAt = payload.iat as number;
       if (!Number.isSafeInteger(accountId) || typeof shopId !== "number")
         return { refused: msg("sessionInvalid") };
       if (this.verified.size >= 10_000) this.verified.clear();
-      this.verified.set(token, { accountId, shopId, exp: payload.exp as number });
-      return { accountId, shopId };
+      this.verified.set(token, { accountId, shopId, issuedAt, exp: payload.exp as number });
+      return { accountId, shopId, issuedAt };
     } catch (err) {
       if (err instanceof errors.JWTExpired) return { refused: msg("sessionExpired") };
       return { refused: msg("sessionInvalid") };
@@ -118,6 +193,8 @@ export interface Caller {
 declare module "fastify" {
   interface FastifyRequest {
     caller: Caller | null;
+    /** The bearer token the caller was known by (sign-out revokes it). */
+    token: string | null;
   }
 }
 
@@ -126,10 +203,30 @@ export function callerOf(req: FastifyRequest): Caller {
   return req.caller;
 }
 
-/** Reads the bearer token of a request and finds its (still existing) account. */
+/** What the server keeps of a revoked token: its digest, never the token itself. */
+export const tokenDigest = (token: string): string => createHash("sha256").update(token).digest("base64url");
+
+/** Whether a token was signed out (POST /auth/sign-out). */
+export function revocationCheck(db: Db): (token: string) => boolean {
+  const revoked = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
+  );
+  return (token) => revoked.get(tokenDigest(token)) !== undefined;
+}
+
+/**
+ * Reads the bearer token of a request and finds its account. A token is refused
+ * once it was signed out, once its account is gone, and when it was issued
+ * before its account existed (ids of a database made afresh start over, and a
+ * kept TOKEN_SECRET would otherwise let an old token name the new account).
+ */
 export function makeAuthenticator(db: Db, tokens: Tokens) {
-  const findAccount = db.prepare<[number], { shop_id: number; role: "ADMIN" | "EMPLOYEE" }>(
-    "SELECT shop_id, role FROM accounts WHERE id = ?",
+  const findAccount = db.prepare<
+    [number],
+    { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }
+  >("SELECT shop_id, role, created_at FROM accounts WHERE id = ? AND deactivated_at IS NULL");
+  const isRevoked = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
   );
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;
@@ -139,47 +236,16 @@ export function makeAuthenticator(db: Db, tokens: Tokens) {
     const verdict = await tokens.verify(m[1]);
     if ("refused" in verdict) throw new HttpError(401, verdict.refused);
     const account = findAccount.get(verdict.accountId);
-    if (account === undefined || account.shop_id !== verdict.shopId) {
+    // iat counts whole seconds: a token of the account's first second is its own.
+    if (
+      account === undefined ||
+      account.shop_id !== verdict.shopId ||
+      verdict.issuedAt < Math.floor(account.created_at / 1000)
+    ) {
       throw new HttpError(401, msg("accountGone"));
     }
+    if (isRevoked.get(tokenDigest(m[1]))) throw new HttpError(401, msg("sessionEnded"));
     req.caller = { accountId: verdict.accountId, shopId: account.shop_id, role: account.role };
+    req.token = m[1];
   };
-}
-
-/** Counts failed sign-ins per user name; too many in the window blocks that name for a while. */
-export class SignInLimiter {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    readonly maxFailures = 5,
-    readonly windowMs = 5 * 60_000,
-  ) {}
-
-  /** Milliseconds until the name may try again, or 0 when it may try now. */
-  blockedFor(name: string, now = Date.now()): number {
-    const recent = this.recent(name, now);
-    if (recent.length < this.maxFailures) return 0;
-    return recent[recent.length - this.maxFailures] + this.windowMs - now;
-  }
-
-  fail(name: string, now = Date.now()): void {
-    const recent = this.recent(name, now);
-    recent.push(now);
-    this.failures.set(name.toLowerCase(), recent);
-    if (this.failures.size > 10_000) this.prune(now);
-  }
-
-  succeed(name: string): void {
-    this.failures.delete(name.toLowerCase());
-  }
-
-  private recent(name: string, now: number): number[] {
-    return (this.failures.get(name.toLowerCase()) ?? []).filter((t) => now - t < this.windowMs);
-  }
-
-  private prune(now: number): void {
-    for (const [name, times] of this.failures) {
-      if (times.every((t) => now - t >= this.windowMs)) this.failures.delete(name);
-    }
-  }
 }

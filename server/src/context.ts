@@ -1,7 +1,8 @@
-import type { SignInLimiter, Tokens } from "./auth";
+import type { Tokens } from "./auth";
 import type { Db } from "./db/database";
 import type { OrderCounter } from "./db/order-counts";
 import type { ImageStore } from "./images";
+import type { Guards } from "./limits";
 
 /** What every route file needs, made once by startServer. */
 export interface Ctx {
@@ -9,7 +10,10 @@ export interface Ctx {
   readonly counter: OrderCounter;
   readonly images: ImageStore;
   readonly tokens: Tokens;
-  readonly limiter: SignInLimiter;
+  /** Limits of the requests that need no token. */
+  readonly guards: Guards;
+  /** log2 of scrypt's N for the hashes made now. */
+  readonly passwordCost: number;
   readonly dataDir: string;
   /** Console output of the server; silent when started quiet. */
   readonly log: (line: string) => void;

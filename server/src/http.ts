@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly reason: Reason,
     readonly extra: Record<string, unknown> = {},
+    /** Headers of the answer, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(reason.in("en"));
     this.name = "HttpError";

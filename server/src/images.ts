@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -53,10 +53,11 @@ export class ImageStore {
     this.tmpDir = join(dataDir, "tmp");
   }
 
-  async init(): Promise<void> {
+  /** `clean` empties the temporary folder: only when no other process of this data folder is serving. */
+  async init(clean = true): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     // Leftovers of a crash are uploads that never became part of a record.
-    await rm(this.tmpDir, { recursive: true, force: true });
+    if (clean) await rm(this.tmpDir, { recursive: true, force: true });
     await mkdir(this.tmpDir, { recursive: true });
   }
 
@@ -81,12 +82,33 @@ export class ImageStore {
     return { tmpPath, size, ext: sniffImage(head) };
   }
 
-  /** Moves an accepted upload into the image folder and gives its public path. */
-  async commit(image: PendingImage): Promise<string> {
+  /** A fresh public path for an accepted upload, to be given to commit. */
+  plannedPath(image: PendingImage): string {
     if (image.ext === null) throw new Error("cannot store an upload that is not a picture");
-    const name = `${randomId()}.${image.ext}`;
+    return `${IMAGE_URL_PREFIX}/${randomId()}.${image.ext}`;
+  }
+
+  /** Moves an accepted upload into the image folder and gives its public path. */
+  async commit(image: PendingImage, path = this.plannedPath(image)): Promise<string> {
+    const name = path.slice(IMAGE_URL_PREFIX.length + 1);
+    if (!STORED_NAME.test(name)) throw new Error(`not a stored image path: ${path}`);
     await rename(image.tmpPath, join(this.dir, name));
-    return `${IMAGE_URL_PREFIX}/${name}`;
+    return path;
+  }
+
+  /**
+   * Removes stored files that no record names: photos moved into place by a
+   * batch that a crash stopped before its transaction committed. Run at start,
+   * before any request, with the paths every record holds.
+   */
+  async sweep(referenced: ReadonlySet<string>): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.dir)) {
+      if (!STORED_NAME.test(name) || referenced.has(`${IMAGE_URL_PREFIX}/${name}`)) continue;
+      await rm(join(this.dir, name), { force: true });
+      removed++;
+    }
+    return removed;
   }
 
   async discard(images: readonly PendingImage[]): Promise<void> {

@@ -1,10 +1,24 @@
-import { resolve } from "node:path";
+import cluster, { type Worker } from "node:cluster";
+import { availableParallelism } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { hasBuiltApp, startServer } from "./app";
+import {
+  assertPortFree,
+  DEMO_ACCOUNTS_FILE,
+  hasBuiltApp,
+  PortInUseError,
+  prepareData,
+  type ServerOptions,
+  startServer,
+} from "./app";
+import { hashSlots } from "./auth";
 import { lanBanner } from "./lan-banner";
 import { machineNames, TlsSetupError, tlsFromSettings } from "./tls";
 
 // The command line: `npm start -w server` (or `tsx src/main.ts`), configured by the environment.
+// With WORKERS above 0 this process prepares the data folder (migrations, sweep,
+// seed) and then several processes serve the one port and the one database
+// (SQLite in WAL mode: reads run side by side, writes take turns).
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const env = process.env;
 
@@ -24,17 +38,28 @@ const host = env.HOST || "127.0.0.1";
 // runs scripts in the package folder but keeps that place in INIT_CWD).
 const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : resolve("./data");
 const appDir = resolve(serverDir, env.APP_DIR || "../app/dist");
+const workers = intEnv("WORKERS", Math.min(4, availableParallelism()));
+// Hashes at once in the whole server (each holds about 128 MB), spread over the processes.
+const hashesAtOnce = intEnv("HASH_CONCURRENCY", Math.max(1, Math.floor(4 / Math.max(1, workers))));
+hashSlots.max = Math.max(1, hashesAtOnce);
 
-let tls: Awaited<ReturnType<typeof tlsFromSettings>>;
-try {
-  tls = await tlsFromSettings(env, dataDir, machineNames(host));
-} catch (e) {
-  if (!(e instanceof TlsSetupError)) throw e;
-  console.error(e.message);
-  process.exit(2);
+// The certificate is made (or read) once, by the first process, after the port
+// is known to be free; the serving processes get it from there.
+async function loadTls(): Promise<Awaited<ReturnType<typeof tlsFromSettings>>> {
+  if (cluster.isWorker) return env.KALVO_WORKER_TLS ? JSON.parse(env.KALVO_WORKER_TLS) : null;
+  try {
+    await assertPortFree(port, host);
+    return await tlsFromSettings(env, dataDir, machineNames(host));
+  } catch (e) {
+    if (e instanceof PortInUseError) failStart(e);
+    if (!(e instanceof TlsSetupError)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
 }
+const tls = await loadTls();
 
-const server = await startServer({
+const options: ServerOptions = {
   tls: tls ?? undefined,
   port,
   host,
@@ -42,41 +67,152 @@ const server = await startServer({
   appDir,
   tokenSecret: env.TOKEN_SECRET || undefined,
   tokenTtlSeconds: intEnv("TOKEN_TTL_SECONDS", 7 * 86_400),
+  passwordCost: intEnv("PASSWORD_COST", 17),
   seed: {
     adminUsername: env.SEED_ADMIN_USERNAME || "admin",
     adminPassword: env.SEED_ADMIN_PASSWORD || undefined,
     employeePassword: env.SEED_EMPLOYEE_PASSWORD || undefined,
     orders: intEnv("SEED_ORDERS", 300),
   },
-});
+};
 
-console.log(`Kalvo development server listening at ${server.url}`);
-console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
-console.log(`  API: ${server.url}/api   data: ${dataDir}`);
-if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
-for (const line of await lanBanner(host, server.port, tls)) console.log(line);
-if (!server.seeded) {
-  console.log(
-    `  sign in with the accounts seeded at the first start (${env.SEED_ADMIN_USERNAME || "admin"}, nhanvien1..3); ` +
-      "their passwords were printed then or come from SEED_ADMIN_PASSWORD / SEED_EMPLOYEE_PASSWORD",
-  );
-} else {
-  const which = server.seeded.generatedAdminPassword ? "the password above" : "SEED_ADMIN_PASSWORD";
-  console.log(`  sign in at ${server.url}/ as ${server.seeded.adminUsername} with ${which}`);
+function failStart(err: unknown): never {
+  if (err instanceof PortInUseError) {
+    console.error(err.message);
+    process.exit(3);
+  }
+  console.error(err);
+  process.exit(1);
 }
 
-let stopping = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
+async function printBanner(url: string, seeded: boolean): Promise<void> {
+  console.log(`Kalvo development server listening at ${url}`);
+  console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
+  console.log(`  API: ${url}/api   data: ${dataDir}`);
+  if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
+  for (const line of await lanBanner(host, Number(new URL(url).port), tls)) console.log(line);
+  const file = join(dataDir, DEMO_ACCOUNTS_FILE);
+  if (seeded) {
+    console.log(`  the demo accounts above are kept in ${file} (readable by you only)`);
+  } else {
+    console.log(
+      `  sign in with the demo accounts listed in ${file}; to start afresh with new ones, stop the server and delete ${dataDir}`,
+    );
+  }
+}
+
+if (workers === 0 || cluster.isPrimary) {
+  if (workers === 0) {
+    // One process does everything.
+    const server = await startServer(options).catch(failStart);
+    // Ready for signals before the banner says the server is up.
+    stopOnSignals(() => server.close());
+    await printBanner(server.url, server.seeded !== null);
+  } else {
+    const seeded = await prepareData(options).catch(failStart);
+    await supervise(seeded !== null);
+  }
+} else {
+  // Workers print only what happens while serving (outbox lines, internal errors).
+  const server = await startServer({
+    ...options,
+    seed: false,
+    maintenance: false,
+    workers,
+  }).catch((err: unknown) => {
+    console.error(err instanceof PortInUseError ? err.message : err);
+    process.exit(1);
+  });
+  process.send?.({ listening: server.url });
+  process.on("message", (m: unknown) => {
+    if (m === "stop") void server.close().then(() => process.exit(0));
+  });
+  // The first process speaks for all; a signal sent to the group reaches it too.
+  process.on("SIGINT", () => {});
+  process.on("SIGTERM", () => {});
+}
+
+/** Starts the serving processes, restarts one that dies, and stops them all on a signal. */
+async function supervise(seeded: boolean): Promise<void> {
+  let stopping = false;
+  const restarts: number[] = [];
+  const fork = (): Worker =>
+    cluster.fork({
+      // scrypt and file work share libuv's pool: room for both.
+      UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(hashSlots.max + 4),
+      KALVO_WORKER_TLS: tls ? JSON.stringify(tls) : "",
+      HASH_CONCURRENCY: String(hashSlots.max),
+    });
+  let announced = false;
+  let listening = 0;
+  cluster.on("message", (_worker, m: { listening?: string }) => {
+    if (!m.listening) return;
+    listening++;
+    if (!announced) {
+      announced = true;
+      void printBanner(m.listening, seeded);
+    }
+    if (listening === workers) console.log(`  ${workers} server processes share the port and the database`);
+  });
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length > 0 && now - restarts[0] > 60_000) restarts.shift();
+    if (!announced || restarts.length > 5) {
+      console.error(`A server process ended (${signal ?? code}); stopping.`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill("SIGKILL");
+      process.exit(1);
+    }
+    console.error(`A server process ended (${signal ?? code}); starting another.`);
+    void worker;
+    fork();
+  });
+  for (let i = 0; i < workers; i++) fork();
+  stopOnSignals(
+    () =>
+      new Promise<void>((done) => {
+        stopping = true;
+        const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+        if (alive.length === 0) return done();
+        let left = alive.length;
+        for (const w of alive) {
+          w.once("exit", () => {
+            if (--left === 0) done();
+          });
+          w.send("stop");
+        }
+        // A process that does not close in time is ended.
+        setTimeout(() => {
+          for (const w of alive) if (!w.isDead()) w.kill("SIGKILL");
+        }, 10_000).unref();
+      }),
+  );
+}
+
+function stopOnSignals(close: () => Promise<void>): void {
+  let stopping = false;
+  const stop = (why: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: shutting down`);
-    server.close().then(
+    console.log(`${why}: shutting down`);
+    close().then(
       () => process.exit(0),
       (err: unknown) => {
         console.error(err);
         process.exit(1);
       },
     );
-  });
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => stop(signal));
+  // A parent that ended without a word (a shell killed by npm's SIGTERM) leaves
+  // this process to another: it stops rather than serve on as an orphan.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop("parent ended");
+  }, 500).unref();
 }

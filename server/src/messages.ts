@@ -19,6 +19,9 @@ export interface Catalogue {
   sessionInvalid: string;
   sessionExpired: string;
   accountGone: string;
+  sessionEnded: string;
+  tooManyRequests(minutes: number): string;
+  serverBusy: string;
 
   required(field: RequiredField): string;
   shopNameTooLong(max: number): string;
@@ -40,6 +43,7 @@ export interface Catalogue {
   orderPhotoNotSupported(code: string): string;
   uploadPostOfficeUnknown(code: string): string;
   uploadNotShopEmployee(code: string): string;
+  uploadOnlyOwnScans(code: string): string;
   uploadReceiptUnknown(code: string): string;
   uploadReceiptOtherPostOffice(code: string): string;
 
@@ -82,6 +86,9 @@ const vi: Catalogue = {
   sessionInvalid: "Phiên đăng nhập không hợp lệ, vui lòng đăng nhập lại",
   sessionExpired: "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại",
   accountGone: "Tài khoản không còn tồn tại, vui lòng đăng nhập lại",
+  sessionEnded: "Bạn đã đăng xuất khỏi phiên này, vui lòng đăng nhập lại",
+  tooManyRequests: (m) => `Có quá nhiều yêu cầu từ địa chỉ này, vui lòng thử lại sau ${m} phút`,
+  serverBusy: "Máy chủ đang bận, vui lòng thử lại sau giây lát",
 
   required: (field) =>
     ({
@@ -119,6 +126,8 @@ const vi: Catalogue = {
   orderPhotoNotSupported: (code) => `Ảnh của đơn hàng ${code} phải là ${PICTURES}`,
   uploadPostOfficeUnknown: (code) => `Đơn hàng ${code}: bưu cục không tồn tại`,
   uploadNotShopEmployee: (code) => `Đơn hàng ${code}: nhân viên đóng hàng không thuộc shop này`,
+  uploadOnlyOwnScans: (code) =>
+    `Đơn hàng ${code}: nhân viên chỉ được ghi đơn hàng đóng gói dưới tên của chính mình`,
   uploadReceiptUnknown: (code) => `Đơn hàng ${code}: không tìm thấy phiếu xuất trong shop này`,
   uploadReceiptOtherPostOffice: (code) => `Đơn hàng ${code}: phiếu xuất thuộc bưu cục khác`,
 
@@ -165,6 +174,10 @@ const en: Catalogue = {
   sessionInvalid: "Your session is not valid, please sign in again",
   sessionExpired: "Your session has expired, please sign in again",
   accountGone: "This account no longer exists, please sign in again",
+  sessionEnded: "This session was signed out, please sign in again",
+  tooManyRequests: (m) =>
+    `Too many requests from this address, please try again in ${m} minute${m === 1 ? "" : "s"}`,
+  serverBusy: "The server is busy, please try again in a moment",
 
   required: (field) =>
     ({
@@ -204,6 +217,7 @@ const en: Catalogue = {
   orderPhotoNotSupported: (code) => `The photo of order ${code} must be ${IMAGES}`,
   uploadPostOfficeUnknown: (code) => `Order ${code}: the post office does not exist`,
   uploadNotShopEmployee: (code) => `Order ${code}: the packing employee does not belong to this shop`,
+  uploadOnlyOwnScans: (code) => `Order ${code}: an employee can record packed orders only in their own name`,
   uploadReceiptUnknown: (code) => `Order ${code}: the receipt was not found in this shop`,
   uploadReceiptOtherPostOffice: (code) => `Order ${code}: the receipt is for another post office`,
 

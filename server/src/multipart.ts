@@ -17,10 +17,16 @@ export type FormLimits = { readonly [K in keyof typeof MULTIPART_LIMITS]: number
 
 /**
  * Sign-up needs no token, so whatever anyone sends is written to disk before
- * it is checked: it reads at most its one picture and a few fields. The
- * receipt form has two pictures and nine fields.
+ * it is checked: it reads at most its one picture, a logo (small: 2 MB), and a
+ * few fields. The receipt form has two pictures and nine fields.
  */
-export const SIGN_UP_LIMITS: FormLimits = { ...MULTIPART_LIMITS, files: 1, fields: 10, parts: 11 };
+export const SIGN_UP_LIMITS: FormLimits = {
+  ...MULTIPART_LIMITS,
+  fileSize: 2 * 1024 * 1024,
+  files: 1,
+  fields: 10,
+  parts: 11,
+};
 export const RECEIPT_LIMITS: FormLimits = { ...MULTIPART_LIMITS, files: 2, fields: 20, parts: 22 };
 
 export interface FormFile {

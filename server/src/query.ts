@@ -24,7 +24,8 @@ export class QueryReader {
   int(key: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
     const raw = this.text(key);
     if (raw === null) return null;
-    const t = raw.trim();
+    // Read as sent: " 5" is not a number a client means.
+    const t = raw;
     if (!/^-?\d+$/.test(t))
       throw badRequest(technical(`Query key "${key}" must be a whole number, got "${raw}"`));
     const n = Number(t);
@@ -82,7 +83,7 @@ export function readPage(q: QueryReader): { limit: number; offset: number } {
  * unknown record.
  */
 export function parseId(raw: string, what: string): number {
-  const t = raw.trim();
+  const t = raw;
   const n = Number(t);
   if (!/^\d+$/.test(t) || n < 1 || !Number.isSafeInteger(n))
     throw badRequest(technical(`${what} must be an id, got "${raw}"`));

@@ -74,6 +74,42 @@ export const orderJson = (o: OrderRow) => ({
   eCommercePlatform: o.e_commerce_platform,
 });
 
+const nullable = (type: "integer" | "string") => ({ type: [type, "null"] });
+
+/**
+ * The JSON form of orderJson for Fastify's response schemas (answers are
+ * written by a compiled serializer, not JSON.stringify). A key added to
+ * orderJson must be added here too, or it is left out of the answers; the
+ * order tests compare the two.
+ */
+export const ORDER_JSON_SCHEMA = {
+  type: "object",
+  properties: {
+    orderId: { type: "integer" },
+    postOfficeId: { type: "integer" },
+    accountId: { type: "integer" },
+    goodsHandoverReceiptId: nullable("integer"),
+    orderCode: { type: "string" },
+    scanTime: { type: "string" },
+    scannedImage: nullable("string"),
+    status: { type: "string" },
+    eCommercePlatform: nullable("string"),
+  },
+} as const;
+
+/** orderJson of a row read as an array in ORDER_COLUMNS order. */
+export const orderJsonOfRaw = (r: unknown[]) => ({
+  orderId: r[0] as number,
+  postOfficeId: r[1] as number,
+  accountId: r[2] as number,
+  goodsHandoverReceiptId: r[3] as number | null,
+  orderCode: r[4] as string,
+  scanTime: toIso(r[5] as number),
+  scannedImage: r[6] as string | null,
+  status: r[7] as OrderStatus,
+  eCommercePlatform: r[8] as string | null,
+});
+
 export interface ReceiptRow {
   id: number;
   post_office_id: number;

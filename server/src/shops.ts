@@ -9,6 +9,8 @@ export interface NewAccount {
   readonly phone?: string | null;
   readonly address?: string | null;
   readonly logo?: string | null;
+  /** log2 of scrypt's N; the strong default when unset. */
+  readonly passwordCost?: number;
 }
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9._-]{3,32}$/;
@@ -41,7 +43,7 @@ export async function createShop(
   shopName: string,
   admin: NewAccount,
 ): Promise<{ shopId: number; adminId: number }> {
-  const { salt, hash } = await hashPassword(admin.password);
+  const { salt, hash } = await hashPassword(admin.password, admin.passwordCost);
   const now = Date.now();
   try {
     return db.transaction(() => {
@@ -63,7 +65,7 @@ export async function createEmployee(
   adminId: number,
   employee: NewAccount,
 ): Promise<number> {
-  const { salt, hash } = await hashPassword(employee.password);
+  const { salt, hash } = await hashPassword(employee.password, employee.passwordCost);
   try {
     return insertAccount(db, shopId, "EMPLOYEE", adminId, employee, salt, hash, Date.now());
   } catch (err) {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,6 +10,7 @@ import { signIn } from "../src/testing";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const tsxCli = resolve(serverDir, "../node_modules/tsx/dist/cli.mjs");
+const repoDir = resolve(serverDir, "..");
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -31,9 +32,12 @@ afterAll(async () => {
 });
 
 /** Starts `src/main.ts` as `npm start -w server` does and waits for its address line. */
-async function startCli(env: Record<string, string>): Promise<{ proc: ChildProcess; output: () => string }> {
-  const proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
-    cwd: serverDir,
+async function startCli(
+  env: Record<string, string>,
+  command: [string, string[], string] = [process.execPath, [tsxCli, "src/main.ts"], serverDir],
+): Promise<{ proc: ChildProcess; output: () => string }> {
+  const proc = spawn(command[0], command[1], {
+    cwd: command[2],
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -77,6 +81,9 @@ describe("command line", () => {
       SEED_ADMIN_USERNAME: "cli-owner",
       SEED_ADMIN_PASSWORD: "cli-owner-secret",
       SEED_EMPLOYEE_PASSWORD: "cli-staff-secret",
+      // Two serving processes; a cheap hash (the strong default has tests of its own).
+      WORKERS: "2",
+      PASSWORD_COST: "12",
     });
     const url = `http://127.0.0.1:${port}`;
     expect(output()).toContain(url);
@@ -103,6 +110,9 @@ describe("command line", () => {
     for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken]) {
       expect(output()).not.toContain(secret);
     }
+    // Every serving process shares the port: none took its siblings' port for another program's.
+    await vi.waitUntil(() => output().includes("2 server processes share the port"));
+    expect(output()).not.toMatch(/already in use|A server process ended/);
     expect(await stop(proc)).toBe(0);
   });
 
@@ -116,10 +126,103 @@ describe("command line", () => {
       DATA_DIR: "demo-data",
       APP_DIR: join(typedIn, "no-app"),
       SEED_ORDERS: "0",
+      WORKERS: "0",
+      PASSWORD_COST: "12",
     });
     expect(existsSync(join(typedIn, "demo-data", "kalvo.sqlite"))).toBe(true);
     expect(existsSync(join(serverDir, "demo-data"))).toBe(false);
     await vi.waitUntil(() => output().includes(`data: ${join(typedIn, "demo-data")}`));
     expect(await stop(proc)).toBe(0);
   });
+
+  it("says plainly that the port is taken, before it seeds or prints any password", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
+    folders.push(dataDir);
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, "127.0.0.1", () => done()));
+    const address = holder.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    try {
+      for (const workers of ["0", "2"]) {
+        const proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
+          cwd: serverDir,
+          env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WORKERS: workers },
+          stdio: ["ignore", "pipe", "pipe"],
+        });
+        children.push(proc);
+        let out = "";
+        proc.stdout?.on("data", (b: Buffer) => {
+          out += b.toString();
+        });
+        proc.stderr?.on("data", (b: Buffer) => {
+          out += b.toString();
+        });
+        const code = await new Promise<number | null>((done) => proc.once("exit", (c) => done(c)));
+        expect(code, out).not.toBe(0);
+        expect(out).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+        expect(out).not.toMatch(/Seeded|password|EADDRINUSE|\n\s+at /);
+        expect(existsSync(join(dataDir, "kalvo.sqlite"))).toBe(false);
+      }
+    } finally {
+      holder.close();
+    }
+  });
+
+  it("keeps the generated demo accounts in an owner-only file that every start names", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
+    folders.push(dataDir);
+    const env = {
+      PORT: "0",
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, "no-app"),
+      SEED_ORDERS: "0",
+      PASSWORD_COST: "12",
+    };
+    const first = await startCli({ ...env, WORKERS: "2" });
+    const file = join(dataDir, "demo-accounts.txt");
+    await vi.waitUntil(() => first.output().includes(file));
+    const password = /administrator: admin {2}password: (\S+)/.exec(first.output())?.[1] ?? "";
+    expect(password).not.toBe("");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, "utf8")).toContain(`administrator: admin  password: ${password}`);
+    expect(await stop(first.proc)).toBe(0);
+
+    const again = await startCli({ ...env, WORKERS: "0" });
+    await vi.waitUntil(() => again.output().includes(file));
+    expect(again.output()).not.toContain(password);
+    expect(again.output()).toContain(`delete ${dataDir}`);
+    expect(await stop(again.proc)).toBe(0);
+  });
+
+  it("ends the whole server when npm start gets SIGTERM", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
+    folders.push(dataDir);
+    const port = await freePort();
+    const { proc } = await startCli(
+      {
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        APP_DIR: join(dataDir, "no-app"),
+        // The app other tests use is never rebuilt from here.
+        SKIP_APP_BUILD: "1",
+        WORKERS: "2",
+        SEED_ORDERS: "0",
+        PASSWORD_COST: "12",
+      },
+      ["npm", ["start"], repoDir],
+    );
+    await new Promise<void>((done) => {
+      proc.once("exit", () => done());
+      proc.kill("SIGTERM");
+    });
+    // Nothing keeps serving the port once npm is gone.
+    await vi.waitUntil(async () => !(await answers(port)));
+  });
 });
+
+function answers(port: number): Promise<boolean> {
+  return fetch(`http://127.0.0.1:${port}/api`).then(
+    () => true,
+    () => false,
+  );
+}

@@ -53,6 +53,9 @@ const SAMPLES: { [K in MessageKey]: MessageArgs<K>[] } = {
   sessionInvalid: [[]],
   sessionExpired: [[]],
   accountGone: [[]],
+  sessionEnded: [[]],
+  tooManyRequests: [[1], [5]],
+  serverBusy: [[]],
   required: [["username"], ["password"], ["shopName"], ["email"], ["phone"], ["label"], ["postOffice"]],
   shopNameTooLong: [[100]],
   emailMalformed: [["owner@"]],
@@ -70,6 +73,7 @@ const SAMPLES: { [K in MessageKey]: MessageArgs<K>[] } = {
   scanTimeInvalid: [["GHN0001"]],
   orderPhotoNotSupported: [["GHN0001"]],
   uploadPostOfficeUnknown: [["GHN0001"]],
+  uploadOnlyOwnScans: [["P1"]],
   uploadNotShopEmployee: [["GHN0001"]],
   uploadReceiptUnknown: [["GHN0001"]],
   uploadReceiptOtherPostOffice: [["GHN0001"]],
@@ -226,8 +230,8 @@ const REFUSALS: Record<string, Refusal> = {
   "too many failed sign-ins": {
     status: 429,
     keys: ["reason"],
-    vi: "Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau 5 phút",
-    en: "Too many failed sign-in attempts, please try again in 5 minutes",
+    vi: "Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau 1 phút",
+    en: "Too many failed sign-in attempts, please try again in 1 minute",
     send: (a) => a.postJson("/auth/sign-in", { signInName: "locked-out", password: sha256Hex("x") }),
   },
   "a request without a token": {

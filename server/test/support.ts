@@ -20,6 +20,8 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     quiet: true,
     seed: false,
     tokenSecret: TEST_SECRET,
+    // These suites make many accounts; the strong default has tests of its own.
+    passwordCost: 12,
     ...opts,
     dataDir,
   });

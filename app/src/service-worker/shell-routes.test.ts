@@ -77,6 +77,13 @@ describe("what the worker does with a request", () => {
     ["a page under the API", get("api/export", "navigate"), "pass"],
     ["a stored image", get("resource/public/image/abc.jpg", "no-cors"), "pass"],
     ["a stored image opened as a page", get("resource/public/image/abc.jpg", "navigate"), "pass"],
+    ["the web administration's token link", get("admin?token=t&expiredTime=e", "navigate"), "pass"],
+    ["a page of the web administration", get("admin/employees", "navigate"), "pass"],
+    [
+      "a form of the web administration",
+      { method: "POST", mode: "navigate", url: `${scope}admin/shippers` },
+      "pass",
+    ],
     ["an upload", { method: "POST", mode: "cors", url: `${scope}api/order/bulk-create` }, "pass"],
     [
       "a POST to a kept path",

@@ -34,7 +34,8 @@ export function isShellFile(file: string): boolean {
  * - "page": a navigation: the kept index.html, the network when nothing is kept
  * - "env": the environment file: the kept copy, refreshed from the network for the next start
  * - "cache-first": a kept or hashed file: the cache, then the network
- * - "pass": not handled (the API and stored images above all: the app deals with their failures)
+ * - "pass": not handled (the API and stored images above all: the app deals with their failures;
+ *   and the web administration's pages)
  */
 export type ShellRoute = "page" | "env" | "cache-first" | "pass";
 
@@ -47,6 +48,8 @@ export function shellRoute(
   if (request.method !== "GET" || !request.url.startsWith(scope)) return "pass";
   const path = request.url.slice(scope.length).replace(/[?#].*$/, "");
   if (path === "api" || path.startsWith("api/") || path.startsWith("resource/")) return "pass";
+  // The web administration is the server's own pages, never the app's shell.
+  if (path === "admin" || path.startsWith("admin/")) return "pass";
   if (request.mode === "navigate") return "page";
   if (path === ".env.production") return "env";
   if (shell.has(path) || BUILT.test(path) || TEXT_ENGINE.test(path)) return "cache-first";

@@ -124,4 +124,76 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  `
+  -- A shop adds post offices and shippers of its own beside the shared ones
+  -- (shop_id NULL), switches any of them off for itself, and switches
+  -- employees off; the web administration keeps its sessions here so that
+  -- every server process sees them.
+  ALTER TABLE post_offices ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+  ALTER TABLE shippers ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+  ALTER TABLE accounts ADD COLUMN deactivated_at INTEGER;
+
+  CREATE TABLE shop_inactive_post_offices (
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    post_office_id INTEGER NOT NULL REFERENCES post_offices(id),
+    PRIMARY KEY (shop_id, post_office_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE shop_inactive_shippers (
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    shipper_id INTEGER NOT NULL REFERENCES shippers(id),
+    PRIMARY KEY (shop_id, shipper_id)
+  ) WITHOUT ROWID;
+
+  -- Only a digest of the cookie is kept: a copy of the database opens no session.
+  CREATE TABLE admin_sessions (
+    id_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    form_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX admin_sessions_by_expiry ON admin_sessions(expires_at);
+  `,
+  // Ids of shops and accounts are never used twice (a token names them), and
+  // signed-out tokens are remembered by their digest until they expire.
+  `
+  CREATE TABLE shops_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO shops_v2 (id, name, created_at) SELECT id, name, created_at FROM shops;
+  DROP TABLE shops;
+  ALTER TABLE shops_v2 RENAME TO shops;
+
+  CREATE TABLE accounts_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL,
+    fullname TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT,
+    address TEXT,
+    logo TEXT,
+    role TEXT NOT NULL CHECK (role IN ('ADMIN', 'EMPLOYEE')),
+    admin_account_id INTEGER REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    deactivated_at INTEGER
+  );
+  INSERT INTO accounts_v2 (id, shop_id, username, password_salt, password_hash, fullname, email, phone,
+      address, logo, role, admin_account_id, created_at, deactivated_at)
+    SELECT id, shop_id, username, password_salt, password_hash, fullname, email, phone,
+      address, logo, role, admin_account_id, created_at, deactivated_at FROM accounts;
+  DROP TABLE accounts;
+  ALTER TABLE accounts_v2 RENAME TO accounts;
+  CREATE INDEX accounts_by_shop ON accounts(shop_id, id);
+
+  CREATE TABLE IF NOT EXISTS revoked_tokens (
+    digest TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { OrderStatus, ScanType } from "../records";
 import type { Db } from "./database";
+import { ResultCache } from "./result-cache";
 import { StatementCache, Where } from "./statements";
 
 export const DAY_MS = 86_400_000;
@@ -24,9 +25,12 @@ export type CountGroup = "status" | "post_office_id" | "day" | null;
  */
 export class OrderCounter {
   private readonly sql: StatementCache;
+  /** Lists and totals ask the same counts again and again between writes. */
+  readonly cache: ResultCache;
 
   constructor(db: Db) {
     this.sql = new StatementCache(db);
+    this.cache = new ResultCache(db);
   }
 
   count(shopId: number, f: CountFilter): number {
@@ -37,6 +41,12 @@ export class OrderCounter {
 
   /** Counts per value of one column (per day index for "day"); values without orders are absent. */
   grouped(shopId: number, f: CountFilter, group: CountGroup): Map<number | string, number> {
+    const key = `days|${shopId}|${f.status ?? ""}|${f.scanType ?? ""}|${f.postOfficeId ?? ""}|${f.from ?? ""}|${f.to ?? ""}|${group}`;
+    // A copy: callers may change the map they get.
+    return new Map(this.cache.get(key, () => this.groupedNow(shopId, f, group)));
+  }
+
+  private groupedNow(shopId: number, f: CountFilter, group: CountGroup): Map<number | string, number> {
     const out = new Map<number | string, number>();
     const add = (rows: { k: number | string; n: number }[]) => {
       for (const r of rows) if (r.n !== 0) out.set(r.k, (out.get(r.k) ?? 0) + r.n);

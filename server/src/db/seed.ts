@@ -17,6 +17,8 @@ export interface SeedOptions {
   readonly orders?: number;
   /** Seed of the pseudo-random numbers: the same seed gives the same data. */
   readonly randomSeed?: number;
+  /** log2 of scrypt's N for the seeded accounts; the strong default when unset. */
+  readonly passwordCost?: number;
 }
 
 export interface SeedReport {
@@ -175,6 +177,7 @@ export async function seedDemoShop(
     phone: "0281234567",
     address: "25 Lê Lợi, Quận 1, TP. Hồ Chí Minh",
     logo: await images.writeGenerated(badge("KD", "#FF7B00"), "png"),
+    passwordCost: options.passwordCost,
   });
   const accountIds = [adminId];
   for (const [i, e] of SEED_EMPLOYEES.entries()) {
@@ -188,6 +191,7 @@ export async function seedDemoShop(
         password: employeePassword,
         address: "TP. Hồ Chí Minh",
         logo,
+        passwordCost: options.passwordCost,
       }),
     );
   }

@@ -18,6 +18,16 @@ export class StatementCache {
     }
     return stmt;
   }
+
+  /** The same, giving rows as arrays in column order: no object per row to build and throw away. */
+  raw(sql: string): Statement {
+    let stmt = this.cache.get(`raw:${sql}`);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(sql).raw(true);
+      this.cache.set(`raw:${sql}`, stmt);
+    }
+    return stmt;
+  }
 }
 
 /** A WHERE clause grown one condition at a time, always with bound values. */

@@ -10,7 +10,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const byId = ctx.db.prepare<[number], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`);
   const ofShop = ctx.db.prepare<[number], AccountRow>(
     // The administrator first, then the employees in the order they were added.
-    `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE shop_id = ? ORDER BY role = 'ADMIN' DESC, id`,
+    `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE shop_id = ? AND deactivated_at IS NULL ORDER BY role = 'ADMIN' DESC, id`,
   );
 
   app.get("/account/detail", async (req) => {

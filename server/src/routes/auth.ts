@@ -1,7 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { randomPassword, verifyDigest } from "../auth";
+import {
+  callerOf,
+  costOfSalt,
+  hashDigest,
+  hashSlots,
+  randomPassword,
+  tokenDigest,
+  verifyDigest,
+} from "../auth";
 import type { Ctx } from "../context";
 import { badRequest, HttpError } from "../http";
+import { addressKey, type RateLimiter } from "../limits";
 import { displayPath, writeMail } from "../mail";
 import { msg, technical } from "../messages";
 import { readForm, SIGN_UP_LIMITS } from "../multipart";
@@ -11,16 +20,45 @@ import { createShop, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTak
 const MAX_SHOP_NAME = 100;
 const MAX_EMAIL = 254;
 
-// Compared against when the user name is unknown, so both failures take as long.
-const DUMMY_SALT = Buffer.alloc(16);
-const DUMMY_HASH = Buffer.alloc(32);
+const minutes = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+
+/**
+ * 429 with Retry-After when either the address's or everyone's allowance is
+ * spent, or when the (name, address) pair must wait. The refusal is held for a
+ * moment first, so a client that resends at once slows down.
+ */
+async function refuseIfSpent(
+  ctx: Ctx,
+  byAddress: RateLimiter,
+  overall: RateLimiter,
+  address: string,
+  pairWait: () => number = () => 0,
+): Promise<void> {
+  const spent = byAddress.take(address) || overall.take("*");
+  const wait = spent || pairWait();
+  if (wait === 0) return;
+  const seconds = Number.isFinite(wait) ? Math.ceil(wait / 1000) : 3600;
+  await new Promise((r) => setTimeout(r, Math.min(ctx.guards.limits.refusalDelayMs, wait)));
+  const reason = spent
+    ? msg("tooManyRequests", minutes(seconds * 1000))
+    : msg("tooManySignIns", minutes(wait));
+  throw new HttpError(429, reason, {}, { "Retry-After": String(seconds) });
+}
 
 /** Sign-in and sign-up: the two requests that need no token. */
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const byUsername = ctx.db.prepare<[string], AccountRow & { password_salt: Buffer; password_hash: Buffer }>(
-    `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ?`,
+    // A switched-off employee signs in like an unknown name.
+    `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ? AND deactivated_at IS NULL`,
   );
   const byId = ctx.db.prepare<[number], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`);
+  const rehash = ctx.db.prepare<[Buffer, Buffer, number, Buffer]>(
+    "UPDATE accounts SET password_salt = ?, password_hash = ? WHERE id = ? AND password_salt = ?",
+  );
+  const { guards } = ctx;
+  // Compared against when the user name is unknown, so both failures take as long.
+  const dummySalt = Buffer.concat([Buffer.from([ctx.passwordCost]), Buffer.alloc(16)]);
+  const dummyHash = Buffer.alloc(32);
 
   app.post("/auth/sign-in", async (req, reply) => {
     const body = req.body;
@@ -37,19 +75,31 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // bounded by real user names however long or many the names sent.
     if (!USERNAME_PATTERN.test(name)) throw new HttpError(401, msg("wrongCredentials"));
 
-    const wait = ctx.limiter.blockedFor(name);
-    if (wait > 0) {
-      throw new HttpError(429, msg("tooManySignIns", Math.ceil(wait / 60_000)));
+    // Every attempt that reaches a hash counts against its address and the
+    // whole server; failures count against the (name, address) pair only, so
+    // guesses from elsewhere never lock the real user out.
+    const address = addressKey(req.ip);
+    await refuseIfSpent(ctx, guards.signInByAddress, guards.signInOverall, address, () =>
+      guards.failures.waitFor(name, address),
+    );
+    if (hashSlots.waiting >= guards.limits.hashQueue) {
+      await new Promise((r) => setTimeout(r, Math.min(guards.limits.refusalDelayMs, 1000)));
+      throw new HttpError(503, msg("serverBusy"), {}, { "Retry-After": "1" });
     }
     const account = byUsername.get(name);
     const ok = account
       ? await verifyDigest(password, account.password_salt, account.password_hash)
-      : await verifyDigest(password, DUMMY_SALT, DUMMY_HASH).then(() => false);
+      : await verifyDigest(password, dummySalt, dummyHash).then(() => false);
     if (!account || !ok) {
-      ctx.limiter.fail(name);
+      guards.failures.fail(name, address);
       throw new HttpError(401, msg("wrongCredentials"));
     }
-    ctx.limiter.succeed(name);
+    guards.failures.succeed(name, address);
+    // A hash of a weaker cost than today's is made again now that the digest is known good.
+    if (costOfSalt(account.password_salt) < ctx.passwordCost) {
+      const fresh = await hashDigest(password, ctx.passwordCost);
+      rehash.run(fresh.salt, fresh.hash, account.id, account.password_salt);
+    }
     const { token, expiresAt } = await ctx.tokens.issue(account.id, account.shop_id);
     return reply.send({
       accessToken: token,
@@ -59,6 +109,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/auth/sign-up", async (req) => {
+    // Refused before a byte of the body is read: nothing reaches the disk.
+    await refuseIfSpent(ctx, guards.signUpByAddress, guards.signUpOverall, addressKey(req.ip));
     const form = await readForm(req, ctx.images, SIGN_UP_LIMITS);
     try {
       const email = form.text("email")?.trim() ?? "";
@@ -78,7 +130,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const logoUpload = form.image("logo");
 
       const password = randomPassword();
-      const logo = logoUpload ? await ctx.images.commit(logoUpload) : null;
+      // The logo is moved into the image folder only once its shop exists.
+      const logo = logoUpload ? ctx.images.plannedPath(logoUpload) : null;
       let adminId: number;
       try {
         ({ adminId } = await createShop(ctx.db, fullname, {
@@ -88,11 +141,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           email,
           phone,
           logo,
+          passwordCost: ctx.passwordCost,
         }));
       } catch (err) {
-        if (logo) await ctx.images.remove([logo]);
         if (err instanceof UsernameTakenError) throw new HttpError(409, msg("usernameTaken", err.username));
         throw err;
+      }
+      if (logoUpload && logo) {
+        try {
+          await ctx.images.commit(logoUpload, logo);
+        } catch (err) {
+          // A logo that cannot be kept leaves the shop without one rather than naming a missing file.
+          ctx.db.prepare("UPDATE accounts SET logo = NULL WHERE id = ?").run(adminId);
+          console.error(`Internal error: the logo of a new shop was not kept: ${(err as Error).message}`);
+        }
       }
       const file = await writeMail(ctx.dataDir, {
         to: email,
@@ -115,5 +177,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Whatever was not committed (a failed check, an extra file) is removed.
       await ctx.images.discard(form.allImages());
     }
+  });
+}
+
+/** Sign-out: the token it is sent with is refused from now on (kept until it would have expired anyway). */
+export function signOutRoute(app: FastifyInstance, ctx: Ctx): void {
+  const revoke = ctx.db.prepare<[string, number]>(
+    "INSERT INTO revoked_tokens (digest, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
+  );
+  const forgetExpired = ctx.db.prepare<[number]>("DELETE FROM revoked_tokens WHERE expires_at < ?");
+  app.post("/auth/sign-out", async (req) => {
+    callerOf(req);
+    const token = req.token as string;
+    const exp = ctx.tokens.expiryOf(token) ?? Date.now() + ctx.tokens.ttlSeconds * 1000;
+    ctx.db.transaction(() => {
+      forgetExpired.run(Date.now());
+      revoke.run(tokenDigest(token), exp);
+    })();
+    return { result: "success" };
   });
 }

@@ -1,27 +1,30 @@
 import type { FastifyInstance } from "fastify";
+import { postOfficeActive, shipperActive } from "../admin/master-data-scope";
+import { callerOf } from "../auth";
 import type { Ctx } from "../context";
 import { QueryReader, readPage } from "../query";
 import { type PostOfficeRow, postOfficeJson, type ShipperRow, shipperJson } from "../records";
 import { fold } from "../text";
 
-/** Post offices and shippers: master data shared by every shop. */
+/** Post offices and shippers: the shared master data and the shop's own, as far as the shop has them on. */
 export function masterDataRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const postOffices = ctx.db.prepare<[], PostOfficeRow>(
-    "SELECT id, name, logo, address, phone FROM post_offices ORDER BY id",
+  const postOffices = ctx.db.prepare<[{ shop: number }], PostOfficeRow>(
+    `SELECT p.id, p.name, p.logo, p.address, p.phone FROM post_offices p WHERE ${postOfficeActive("p")} ORDER BY p.id`,
   );
 
-  app.get("/post-office/find", async () => {
-    return { result: "success", postOffices: postOffices.all().map(postOfficeJson) };
+  app.get("/post-office/find", async (req) => {
+    const shop = callerOf(req).shopId;
+    return { result: "success", postOffices: postOffices.all({ shop }).map(postOfficeJson) };
   });
 
-  type ShipperQuery = { po: number | null; q: string | null };
-  const shipperWhere = "(@po IS NULL OR post_office_id = @po) AND (@q IS NULL OR instr(name_fold, @q) > 0)";
+  type ShipperQuery = { po: number | null; q: string | null; shop: number };
+  const shipperWhere = `(@po IS NULL OR s.post_office_id = @po) AND (@q IS NULL OR instr(s.name_fold, @q) > 0) AND ${shipperActive("s")}`;
   const shippers = ctx.db.prepare<[ShipperQuery & { limit: number; offset: number }], ShipperRow>(
-    `SELECT id, post_office_id, name, phone, image FROM shippers WHERE ${shipperWhere}
-     ORDER BY post_office_id, id LIMIT @limit OFFSET @offset`,
+    `SELECT s.id, s.post_office_id, s.name, s.phone, s.image FROM shippers s WHERE ${shipperWhere}
+     ORDER BY s.post_office_id, s.id LIMIT @limit OFFSET @offset`,
   );
   const shipperCount = ctx.db.prepare<[ShipperQuery], { n: number }>(
-    `SELECT COUNT(*) AS n FROM shippers WHERE ${shipperWhere}`,
+    `SELECT COUNT(*) AS n FROM shippers s WHERE ${shipperWhere}`,
   );
 
   app.get("/shipper/find", async (req) => {
@@ -30,9 +33,10 @@ export function masterDataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = q.text("q");
     const search = text === null ? null : fold(text.trim());
     const { limit, offset } = readPage(q);
+    const shop = callerOf(req).shopId;
     return {
-      shippers: shippers.all({ po: postOfficeId, q: search, limit, offset }).map(shipperJson),
-      total: shipperCount.get({ po: postOfficeId, q: search })?.n ?? 0,
+      shippers: shippers.all({ po: postOfficeId, q: search, shop, limit, offset }).map(shipperJson),
+      total: shipperCount.get({ po: postOfficeId, q: search, shop })?.n ?? 0,
     };
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { postOfficeVisible } from "../admin/master-data-scope";
 import { type Caller, callerOf } from "../auth";
 import type { Ctx } from "../context";
 import { StatementCache, Where } from "../db/statements";
@@ -9,10 +10,10 @@ import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { parseId, QueryReader, readPage } from "../query";
 import {
   ORDER_COLUMNS,
+  ORDER_JSON_SCHEMA,
   ORDER_STATUSES,
-  type OrderRow,
   type OrderStatus,
-  orderJson,
+  orderJsonOfRaw,
   SCAN_TYPES,
   type ScanType,
 } from "../records";
@@ -67,13 +68,32 @@ const isPlain = (f: Partial<OrderFilter>): boolean =>
 export function countOrders(ctx: Ctx, sql: StatementCache, shopId: number, f: Partial<OrderFilter>): number {
   if (isPlain(f)) return ctx.counter.count(shopId, f);
   const w = orderWhere(shopId, f);
-  return (sql.get(`SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`).get(...w.params) as { n: number }).n;
+  const text = `SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`;
+  return ctx.counter.cache.get(
+    `${text}|${JSON.stringify(w.params)}`,
+    () => (sql.get(text).get(...w.params) as { n: number }).n,
+  );
 }
+
+// Answers written by compiled serializers: the list is the busiest request there is.
+const FIND_ANSWER = {
+  type: "object",
+  properties: { orders: { type: "array", items: ORDER_JSON_SCHEMA }, total: { type: "integer" } },
+} as const;
+const TOTALS_ANSWER = {
+  type: "object",
+  properties: {
+    totalByStatus: {
+      type: "object",
+      properties: Object.fromEntries(ORDER_STATUSES.map((s) => [s, { type: "integer" }])),
+    },
+  },
+} as const;
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const sql = new StatementCache(ctx.db);
 
-  app.get("/order/find", async (req) => {
+  app.get("/order/find", { schema: { response: { 200: FIND_ANSWER } } }, async (req) => {
     const q = new QueryReader(req.query);
     const filter = readOrderFilter(q);
     const page = readPage(q);
@@ -85,19 +105,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const offset = whole ? (page.offset === 0 ? 0 : Number.MAX_SAFE_INTEGER) : page.offset;
     const w = orderWhere(callerOf(req).shopId, filter);
     const rows = sql
-      .get(
+      .raw(
         `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${w.sql} ORDER BY scan_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...w.params, limit, offset) as OrderRow[];
+      .all(...w.params, limit, offset) as unknown[][];
     // A page that is not full ends the list, so it tells the total without counting.
     const total =
       (whole || rows.length < limit) && (rows.length > 0 || offset === 0)
         ? offset + rows.length
         : countOrders(ctx, sql, callerOf(req).shopId, filter);
-    return { orders: rows.map(orderJson), total };
+    return { orders: rows.map(orderJsonOfRaw), total };
   });
 
-  app.get("/order/get-total-by-status", async (req) => {
+  app.get("/order/get-total-by-status", { schema: { response: { 200: TOTALS_ANSWER } } }, async (req) => {
     const q = new QueryReader(req.query);
     // The totals ignore a status restriction: they are the per-status split.
     const filter: OrderFilter = { ...readOrderFilter(q), status: null };
@@ -143,6 +163,9 @@ const ENTRY_FIELD = /^orders\[(\d+)\]\[([A-Za-z]+)\]$/;
 const ENTRY_INDEX = /^(0|[1-9]\d*)$/;
 const MAX_CODE_LENGTH = 100;
 const EARLIEST_SCAN = Date.UTC(2000, 0, 1);
+// Year 9999 is a broken clock or a hand-made form, never a scan; the bound is
+// fixed (not "now") so that a phone whose clock runs ahead still loses nothing.
+const LATEST_SCAN = Date.UTC(2100, 0, 1);
 
 interface Entry {
   readonly index: number;
@@ -192,7 +215,8 @@ function readEntries(form: Form): Entry[] {
     const field = (key: string) => `orders[${index}][${key}]`;
     const text = (key: string) => (e.get(key) ?? "").trim();
     const id = (key: string, required: boolean): number | null => {
-      const t = text(key);
+      // Ids are read as sent: " 5" is not an id.
+      const t = e.get(key) ?? "";
       if (t === "") {
         if (required) throw badRequest(technical(`${field(key)} is required`));
         return null;
@@ -210,7 +234,8 @@ function readEntries(form: Form): Entry[] {
       throw badRequest(technical(`${field("scanTime")} must be an ISO 8601 date-time with a zone`));
     }
     // A phone whose clock was reset writes dates of 1970: the user can fix that.
-    if (scanTime < EARLIEST_SCAN) throw badRequest(msg("scanTimeInvalid", orderCode));
+    if (scanTime < EARLIEST_SCAN || scanTime >= LATEST_SCAN)
+      throw badRequest(msg("scanTimeInvalid", orderCode));
     const scanType = text("status");
     if (!(SCAN_TYPES as readonly string[]).includes(scanType)) {
       throw badRequest(
@@ -240,7 +265,9 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
   const { db } = ctx;
   const entries = readEntries(form);
 
-  const postOffice = db.prepare<[number], { id: number }>("SELECT id FROM post_offices WHERE id = ?");
+  const postOffice = db.prepare<[{ id: number; shop: number }], { id: number }>(
+    `SELECT p.id FROM post_offices p WHERE p.id = @id AND ${postOfficeVisible("p")}`,
+  );
   const account = db.prepare<[number, number], { id: number }>(
     "SELECT id FROM accounts WHERE id = ? AND shop_id = ?",
   );
@@ -248,7 +275,12 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
     "SELECT post_office_id, status FROM receipts WHERE id = ? AND shop_id = ?",
   );
   for (const e of entries) {
-    if (!postOffice.get(e.postOfficeId)) throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
+    if (!postOffice.get({ id: e.postOfficeId, shop: caller.shopId }))
+      throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
+    // Only the administrator chooses the packing employee; an employee's scans are their own.
+    if (caller.role !== "ADMIN" && e.accountId !== caller.accountId) {
+      throw refused(msg("uploadOnlyOwnScans", e.orderCode));
+    }
     if (!account.get(e.accountId, caller.shopId)) {
       throw refused(msg("uploadNotShopEmployee", e.orderCode));
     }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { postOfficeVisible, shipperVisible } from "../admin/master-data-scope";
 import { type Caller, callerOf } from "../auth";
 import type { Ctx } from "../context";
 import type { Db } from "../db/database";
@@ -124,7 +125,7 @@ function readReceiptForm(form: Form): ReceiptForm {
     throw badRequest(technical(`"status" must be NOT_SEND or SENT, got "${status}"`));
   }
   const id = (key: string): number | null => {
-    const t = form.text(key)?.trim() ?? null;
+    const t = form.text(key);
     return t === null ? null : parseId(t, `"${key}"`);
   };
   return {
@@ -184,12 +185,12 @@ function checkOrders(
   if (notPackaged.length > 0) throw refused(msg("ordersNotPackaged", notPackaged));
 }
 
-function checkShipper(db: Db, postOfficeId: number, shipperId: number | null): void {
+function checkShipper(db: Db, shopId: number, postOfficeId: number, shipperId: number | null): void {
   if (shipperId === null) return;
-  const s = db.prepare<[number], { post_office_id: number; name: string }>(
-    "SELECT post_office_id, name FROM shippers WHERE id = ?",
+  const s = db.prepare<[{ id: number; shop: number }], { post_office_id: number; name: string }>(
+    `SELECT s.post_office_id, s.name FROM shippers s WHERE s.id = @id AND ${shipperVisible("s")}`,
   );
-  const row = s.get(shipperId);
+  const row = s.get({ id: shipperId, shop: shopId });
   if (!row) throw refused(msg("shipperUnknown"));
   if (row.post_office_id !== postOfficeId) throw refused(msg("shipperOtherPostOffice", row.name));
 }
@@ -201,10 +202,14 @@ async function createReceipt(ctx: Ctx, caller: Caller, form: Form): Promise<numb
   if (f.postOfficeId === null) throw badRequest(msg("required", "postOffice"));
   if (f.orderIds === null) throw badRequest(msg("receiptNeedsOrders"));
   if (f.status === "SENT") throw refused(msg("receiptStartsUnsent"));
-  if (!db.prepare("SELECT 1 FROM post_offices WHERE id = ?").get(f.postOfficeId)) {
+  if (
+    !db
+      .prepare(`SELECT 1 FROM post_offices p WHERE p.id = @id AND ${postOfficeVisible("p")}`)
+      .get({ id: f.postOfficeId, shop: caller.shopId })
+  ) {
     throw refused(msg("postOfficeUnknown"));
   }
-  checkShipper(db, f.postOfficeId, f.shipperId);
+  checkShipper(db, caller.shopId, f.postOfficeId, f.shipperId);
   checkOrders(db, caller.shopId, f.postOfficeId, null, f.orderIds);
 
   const packagePath = f.packageImage ? await ctx.images.commit(f.packageImage) : null;
@@ -253,7 +258,7 @@ async function updateReceipt(ctx: Ctx, caller: Caller, current: ReceiptRow, form
   const exporting = f.status === "SENT";
   if (exporting && f.signature === null) throw refused(msg("receiptNeedsSignature"));
   const shipperId = f.shipperId ?? current.shipper_id;
-  checkShipper(db, current.post_office_id, shipperId);
+  checkShipper(db, caller.shopId, current.post_office_id, shipperId);
   const ordersOn = db.prepare<[number], { id: number }>("SELECT id FROM orders WHERE receipt_id = ?");
   const currentIds = () => ordersOn.all(current.id).map((o) => o.id);
   checkOrders(db, caller.shopId, current.post_office_id, current.id, f.orderIds ?? currentIds());

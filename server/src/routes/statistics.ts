@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { postOfficeVisible } from "../admin/master-data-scope";
 import { callerOf } from "../auth";
 import type { Ctx } from "../context";
 import { DAY_MS } from "../db/order-counts";
@@ -18,8 +19,9 @@ function readPeriod(q: QueryReader): { from: number; to: number } {
 }
 
 export function statisticRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const postOffices = ctx.db.prepare<[], { id: number; name: string }>(
-    "SELECT id, name FROM post_offices ORDER BY id",
+  // Every post office the shop can have orders at, switched off or not, so the bars add up to the total.
+  const postOffices = ctx.db.prepare<[{ shop: number }], { id: number; name: string }>(
+    `SELECT p.id, p.name FROM post_offices p WHERE ${postOfficeVisible("p")} ORDER BY p.id`,
   );
 
   app.get("/statistic/all", async (req) => {
@@ -62,6 +64,10 @@ export function statisticRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/statistic/post-office", async (req) => {
     const { from, to } = readPeriod(new QueryReader(req.query));
     const counts = ctx.counter.grouped(callerOf(req).shopId, { from, to }, "post_office_id");
-    return { series: postOffices.all().map((p) => ({ label: p.name, value: counts.get(p.id) ?? 0 })) };
+    return {
+      series: postOffices
+        .all({ shop: callerOf(req).shopId })
+        .map((p) => ({ label: p.name, value: counts.get(p.id) ?? 0 })),
+    };
   });
 }

@@ -19,6 +19,32 @@ in the repository, then reload this page.</p>
 </body></html>
 `;
 
+/**
+ * The app's page: its own scripts (and the barcode reader's WebAssembly), its
+ * pictures, camera captures and sounds as data: and blob: addresses, no
+ * framing by other sites, no plugins.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+function pageHeaders(reply: FastifyReply): void {
+  reply.header("Content-Security-Policy", APP_CSP).header("X-Frame-Options", "DENY");
+  reply.header("Referrer-Policy", "no-referrer");
+}
+
 /** Stored images, readable without a token (image tags send none): their names are unguessable. */
 export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get<{ Params: { name: string } }>(`${IMAGE_URL_PREFIX}/:name`, async (req, reply) => {
@@ -54,6 +80,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       decorateReply: false,
       setHeaders(reply, path) {
         reply.header("X-Content-Type-Options", "nosniff");
+        if (path.endsWith(".html")) pageHeaders(reply);
         // Bundled files, straight in assets/, carry a content hash in their names; the app's
         // own pictures and icons (assets/images, assets/icons) keep their names and may change.
         if (dirname(path) === join(appDir, "assets"))
@@ -66,6 +93,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
   const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
     const index = join(appDir, "index.html");
     reply.header("Cache-Control", "no-cache").header("X-Content-Type-Options", "nosniff");
+    pageHeaders(reply);
     reply.type("text/html; charset=utf-8");
     return reply.send(existsSync(index) ? createReadStream(index) : NOT_BUILT_PAGE);
   };

@@ -7,7 +7,7 @@ export const AppColors = {
   orange: 0xffb85200,
   errorRed: 0xffc8321f,
   green: 0xff007a03,
-  successGreen: 0xff1e874b,
+  successGreen: 0xff1a7a43,
   blue: 0xff1f6fd0,
   grey: 0xff5f6b7a,
   amber: 0xff9a6200,

@@ -17,6 +17,15 @@ export function parseEnvironment(text: string): Map<string, string> {
   return out;
 }
 
+/** An address of the build settings made absolute against the page's own address, without a trailing slash. */
+export function absoluteAddress(
+  address: string,
+  base: string | undefined = globalThis.location?.href,
+): string {
+  const url = base ? new URL(address, base) : new URL(address);
+  return url.href.replace(/\/+$/, "");
+}
+
 export const AppEnvironment = {
   fileName: ".env.production",
 
@@ -51,5 +60,19 @@ export const AppEnvironment = {
   get apiUrl(): string {
     if (!values) throw new EnvironmentError("The environment is not loaded yet");
     return values.get("API_URL") ?? "";
+  },
+
+  /**
+   * The web administration site (Go to CMS) and its sign-in address (the employee
+   * page's create button): two settings of the build, VITE_WEB_ADMIN_URL and
+   * VITE_WEB_ADMIN_SIGN_IN_URL. Unset, both are "/admin" of the page's own origin,
+   * where the development server serves it. A native build must set them.
+   */
+  get webAdminUrl(): string {
+    return absoluteAddress(import.meta.env?.VITE_WEB_ADMIN_URL || "/admin");
+  },
+
+  get webAdminSignInUrl(): string {
+    return absoluteAddress(import.meta.env?.VITE_WEB_ADMIN_SIGN_IN_URL || "/admin");
   },
 };

@@ -10,6 +10,7 @@ import { type PeriodMessages, periodEn, periodVi } from "./messages/period-messa
 import { type ReceiptMessages, receiptEn, receiptVi } from "./messages/receipt-messages";
 import { type ScanMessages, scanEn, scanVi } from "./messages/scan-messages";
 import { type SettingMessages, settingEn, settingVi } from "./messages/setting-messages";
+import { type StatusMessages, statusEn, statusVi } from "./messages/status-messages";
 
 /**
  * The message catalogue. Each language implements the whole interface, so a
@@ -24,7 +25,8 @@ export interface AppLocalizations
     OrderMessages,
     ReceiptMessages,
     HomeMessages,
-    SettingMessages {
+    SettingMessages,
+    StatusMessages {
   readonly localeName: "vi" | "en";
 }
 
@@ -39,6 +41,7 @@ export const AppLocalizationsVi: AppLocalizations = {
   ...receiptVi,
   ...homeVi,
   ...settingVi,
+  ...statusVi,
 };
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -52,6 +55,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...receiptEn,
   ...homeEn,
   ...settingEn,
+  ...statusEn,
 };
 
 /** The catalogue of a locale's language code; only "en" and "vi" exist. */

@@ -15,6 +15,8 @@ export type RequestBody = Readonly<Record<string, unknown>> | FormBody;
 export interface SendOptions {
   /** Bytes of the body sent so far, and the body's size when known. */
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
+  /** Sends this token instead of the stored one (sign-out, once the stored one is gone). */
+  bearer?: string;
 }
 
 /** The connect and receive time-outs; 30 s each (there is no send time-out). */
@@ -86,6 +88,7 @@ export class ApiClient {
         method,
         data: data instanceof FormBody ? data.toFormData() : data,
         signal: controller.signal,
+        ...(options?.bearer !== undefined ? { headers: { Authorization: `Bearer ${options.bearer}` } } : {}),
         onDownloadProgress: receive,
         ...(data !== undefined ? { onUploadProgress: onUpload } : {}),
         responseType: "json",

@@ -26,7 +26,9 @@ export class ApiInterceptor {
 
   attachTo(engine: HttpEngine): void {
     engine.axios.interceptors.request.use((config: TokenConfig) => {
-      const token = this.prefs.getUserToken();
+      // A request that names its own token (sign-out) keeps it, and its refusal belongs to that token.
+      const own = /^Bearer (.+)$/.exec(String(config.headers.get("Authorization") ?? ""))?.[1];
+      const token = own ?? this.prefs.getUserToken();
       config[SENT_TOKEN] = token;
       if (token !== undefined) config.headers.set("Authorization", `Bearer ${token}`);
       config.headers.set("Accept-Language", appLocale());
@@ -53,7 +55,8 @@ export class ApiInterceptor {
    */
   private rejected(sentToken: string | undefined): void {
     if (sentToken !== this.prefs.getUserToken()) return;
-    AccountHelper.signOut();
+    // The server refused the token already: nothing to revoke.
+    AccountHelper.signOut({ revoke: false });
     try {
       if (!appNavigator.isOnlyPage(SIGN_IN_PATH)) appNavigator.navigate(SIGN_IN_PATH);
     } catch (e) {

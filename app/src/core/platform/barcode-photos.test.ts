@@ -10,6 +10,7 @@ import {
   sameText,
 } from "../../../bench/photo-set";
 import { type PixelReader, readWithPasses } from "./barcode-passes";
+import { readLabelCodes } from "./label-reader";
 
 // The reader's passes on real photos from the shared set (read in place, never
 // copied into the repository): one small picture per symbology. The 12-megapixel
@@ -63,4 +64,13 @@ describe.skipIf(!present)(`barcode reader on the shared photo set${present ? "" 
     }
     expect(misreads).toEqual([]);
   }, 120_000);
+
+  it("the label reader, regions and crops included, reads nothing from any picture without a code", async () => {
+    const misreads: string[] = [];
+    for (const c of photoCases().filter((p) => p.noCode)) {
+      const { codes } = await readLabelCodes(await decodePicture(c.file), read, { budgetMs: 60_000 });
+      for (const b of codes) misreads.push(`${c.folder}/${basename(c.file)}: ${b.format} ${b.text}`);
+    }
+    expect(misreads).toEqual([]);
+  }, 180_000);
 });

@@ -5,6 +5,7 @@ import {
   type PixelReader,
   READ_PASSES,
   type RgbaImage,
+  shrink,
   toRgba,
 } from "./barcode-passes";
 import type { Barcode, BarcodePosition } from "./barcode-reader";
@@ -17,7 +18,8 @@ import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./ba
  *
  * Order of work, cheapest and most likely first:
  * 1. the linear-barcode regions (bars of one direction), each cut out at full
- *    resolution and turned level by its measured angle, read as linear codes;
+ *    resolution and turned level by its measured angle, read as linear codes
+ *    (all of them, so that the page can offer the other codes of the label);
  * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
  * 3. the prepared copies of the older passes (half size, turned ±22.5° and 45°, double size).
  */
@@ -40,6 +42,8 @@ export interface LabelReadResult {
 
 /** Per-photo time budget of the reader. */
 export const LABEL_READ_BUDGET_MS = 1100;
+/** Once the tracking code is found, further regions are read only with this share of the best one's score. */
+const OTHER_REGION_SHARE = 0.3;
 /** At most this many regions are cut out and read. */
 const MAX_REGIONS = 6;
 /** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
@@ -55,6 +59,25 @@ const CROP_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
   textMode: "HRI",
   maxNumberOfSymbols: 2,
 });
+
+/** Further reads of a crop that gave nothing, each on a differently prepared copy. */
+const CROP_RETRIES: readonly {
+  name: string;
+  options: Readonly<ReaderOptions>;
+  prepare: (crop: Gray) => Gray | null;
+}[] = [
+  {
+    name: "contrast stretched",
+    options: CROP_OPTIONS,
+    prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
+  },
+  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
+  {
+    name: "half size",
+    options: CROP_OPTIONS,
+    prepare: (c) => (c.width >= 560 ? shrink(c, c.width >> 1, c.height >> 1) : null),
+  },
+];
 
 function positionOf(r: ReadResult, map: (x: number, y: number) => { x: number; y: number }): BarcodePosition {
   const p = r.position;
@@ -93,21 +116,31 @@ export async function readLabelCodes(
   // 1. regions, at full resolution, turned level
   const gray: Gray = source.gray;
   const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  // The budget never cuts the first region nor the whole-picture read: a slow or busy device
+  // still gets at least what the older reader did.
   for (const [i, region] of regions.entries()) {
-    if (spent()) return { codes, steps, stoppedBy: "budget" };
+    if (i > 0 && spent()) break;
+    // past the tracking code, only regions that look like barcodes as much as it did
+    if (enough() && region.score < regions[0].score * OTHER_REGION_SHARE) break;
     const { image: crop, frame } = cropRegion(gray, region);
     steps.push(`region ${i + 1}`);
     const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
     const before = codes.length;
     add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
-    if (enough()) return { codes, steps, stoppedBy: "enough" };
-    if (codes.length === before && !spent()) {
-      // nothing read: glare or shade may have washed part of the code out
-      steps.push(`region ${i + 1}, contrast stretched`);
-      add(await read(toRgba(stretchRows(crop, Math.round(crop.width / 12))), CROP_OPTIONS), toPicture);
-      if (enough()) return { codes, steps, stoppedBy: "enough" };
+    // once the tracking code is found the other regions are still read once each (they are
+    // cheap, and the user may want one of them), but not retried
+    if (enough()) continue;
+    // nothing read: glare or shade may have washed part of the code out, or blur merged its bars
+    for (const retry of CROP_RETRIES) {
+      if (codes.length > before || spent() || enough()) break;
+      const copy = retry.prepare(crop);
+      if (!copy) continue;
+      steps.push(`region ${i + 1}, ${retry.name}`);
+      const f = crop.width / copy.width;
+      add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
     }
   }
+  if (enough()) return { codes, steps, stoppedBy: "enough" };
 
   // 2. the whole picture, every format; 3. the older passes' copies
   const identity = (x: number, y: number) => ({ x, y });
@@ -117,8 +150,8 @@ export async function readLabelCodes(
       ? { ...p, name: "as taken, reduced", prepare: (s: PassSource) => toRgba(s.working) }
       : p,
   );
-  for (const pass of passes) {
-    if (spent()) return { codes, steps, stoppedBy: "budget" };
+  for (const [i, pass] of passes.entries()) {
+    if (i > 0 && spent()) return { codes, steps, stoppedBy: "budget" };
     const copy = pass.prepare(source);
     if (!copy) continue;
     steps.push(pass.name);

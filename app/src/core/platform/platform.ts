@@ -14,6 +14,8 @@ import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
 import type { PreviewCodeReader } from "./preview-code-reader";
+import type { Share } from "./share";
+import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
@@ -36,6 +38,7 @@ export interface Platform {
   audio: AudioPlayer;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
+  share: Share;
   network: NetworkStatus;
 }
 
@@ -63,6 +66,7 @@ const current: Platform = {
   audio: unavailableFacility<AudioPlayer>("Audio"),
   imagePicker: unavailableFacility<ImagePicker>("Image picker"),
   filePicker: unavailableFacility<FilePicker>("File picker"),
+  share: webShare,
   network: webNetworkStatus,
 };
 

@@ -17,11 +17,12 @@ export enum AppAlertPosition {
 
 const LOOK: Record<AppAlertType, { main: number; background: number; icon: string }> = {
   [AppAlertType.success]: {
-    main: 0xff27ae60,
+    // Text colours that read at 4.5:1 on their light backgrounds.
+    main: 0xff1a7a43,
     background: 0xffebfaee,
     icon: "assets/icons/ic_check_double_green.svg",
   },
-  [AppAlertType.error]: { main: 0xffff5845, background: 0xfffff9f9, icon: "assets/icons/ic_danger.svg" },
+  [AppAlertType.error]: { main: 0xffc8321f, background: 0xfffff9f9, icon: "assets/icons/ic_danger.svg" },
 };
 
 export const ALERT_DURATION_MS = 1500;

@@ -12,7 +12,15 @@ import {
   startOfWeek,
 } from "date-fns";
 import { enUS, vi } from "date-fns/locale";
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { AppIcon } from "./app-icon";
 import "./app-calendar.css";
 
@@ -46,7 +54,7 @@ export interface AppCalendarProps {
 }
 
 /**
- * A month calendar. Touch or click chooses a day; with the keyboard the arrows move
+ * A month calendar. Touch or click chooses a day, a sideways swipe turns the month; with the keyboard the arrows move
  * the day and choose it (a week up and down), Page Up / Page Down move a month, Home / End go to
  * the week's ends, and Enter picks the day. Days outside the bounds cannot be chosen.
  */
@@ -77,6 +85,23 @@ export function AppCalendar({
   const moveTo = (day: Date, byKeyboard: boolean) => {
     moved.current = byKeyboard;
     setFocused(clampDay(day, firstDate, lastDate));
+  };
+
+  // A sideways swipe over the days turns the month, as on a phone's own calendar.
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipe.current;
+    const t = e.changedTouches[0];
+    swipe.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) < 50 || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
+    if (dx < 0 && canNext) moveTo(addMonths(focused, 1), false);
+    if (dx > 0 && canPrev) moveTo(addMonths(focused, -1), false);
   };
 
   const canPrev = month > startOfMonth(firstDate);
@@ -155,6 +180,8 @@ export function AppCalendar({
         role="grid"
         aria-labelledby={labelId}
         onKeyDown={onKeyDown}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
       >
         <thead>
           <tr>

@@ -114,6 +114,23 @@ describe("DateTimeFilter", () => {
     expect(screen.getByRole("button", { name: /Từ ngày/ })).toHaveTextContent("01/05/2026");
   });
 
+  it("turns the month with a sideways swipe, not past today's month", async () => {
+    await showFilter();
+    act(() => screen.getByRole("button", { name: /Từ ngày/ }).click());
+    const swipe = (dx: number) =>
+      act(() => {
+        fireEvent.touchStart(calendar(), { touches: [{ clientX: 200, clientY: 300 }] });
+        fireEvent.touchEnd(calendar(), { changedTouches: [{ clientX: 200 + dx, clientY: 310 }] });
+      });
+    swipe(120);
+    expect(calendar()).toHaveAccessibleName("Tháng Tư 2026");
+    swipe(-120);
+    swipe(-120);
+    expect(calendar()).toHaveAccessibleName("Tháng Năm 2026");
+    swipe(30);
+    expect(calendar()).toHaveAccessibleName("Tháng Năm 2026");
+  });
+
   it("names months and days in English", async () => {
     await showFilter(true);
     act(() => screen.getByRole("button", { name: /From/ }).click());

@@ -54,10 +54,10 @@ describe("AppAlert", () => {
       AppAlertType.success,
       "status",
       "assets/icons/ic_check_double_green.svg",
-      "rgb(39, 174, 96)",
+      "rgb(26, 122, 67)",
       "rgb(235, 250, 238)",
     ],
-    [AppAlertType.error, "alert", "assets/icons/ic_danger.svg", "rgb(255, 88, 69)", "rgb(255, 249, 249)"],
+    [AppAlertType.error, "alert", "assets/icons/ic_danger.svg", "rgb(200, 50, 31)", "rgb(255, 249, 249)"],
   ])(
     "shows a %s notice in its colours and closes by itself after 1.5 s",
     (type, role, icon, main, background) => {

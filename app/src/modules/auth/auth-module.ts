@@ -1,6 +1,7 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { GuestGuard } from "@core/guards/guards";
+import { AccountHelper } from "@core/helpers/account-helper";
 import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { AuthApi } from "./data/auth-api";
 import { AuthRepositoryImpl } from "./data/auth-repository-impl";
@@ -23,6 +24,7 @@ export const AuthModule: Module = {
     registry.shared(AuthSignOutUseCase, () => new AuthSignOutUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthSignUpUseCase, () => new AuthSignUpUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthBloc, () => new AuthBloc(registry.get(AuthSignInUsecase)));
+    AccountHelper.onRevokeToken((token) => registry.get(AuthSignOutUseCase).execute(token));
   },
   routes: [
     { path: "/sign-in", screen: SignInPage, guards: [GuestGuard] },

@@ -1,16 +1,13 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
-import { PlaceholderPage } from "@core/widgets/placeholder-page";
-import { createElement } from "react";
 import { OrderApi } from "./data/order-api";
 import { OrderRepositoryImpl } from "./data/order-repository-impl";
 import { GetOrderListUseCase } from "./domain/usecases/get-order-list-use-case";
 import { GetTotalByStatusUseCase } from "./domain/usecases/get-total-by-status-use-case";
 import { OrderBloc } from "./presentation/blocs/order-bloc";
 import { OrderFilterBloc } from "./presentation/blocs/order-filter-bloc";
-
-const OrderHomePage = () => createElement(PlaceholderPage, { title: "Đơn hàng", canBack: true });
+import { OrderHomePage } from "./presentation/pages/order-home-page";
 
 export const OrderModule: Module = {
   name: "OrderModule",

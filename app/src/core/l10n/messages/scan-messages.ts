@@ -28,6 +28,10 @@ export interface ScanMessages {
   scanComplete: string;
   scanKeepScanning: string;
   scanParcelPhoto: string;
+  /** A found code drawn on the photo, as a button: makes it the order code. */
+  scanUseFoundCode: (code: string) => string;
+  /** The found code that is the order code. */
+  scanChosenFoundCode: (code: string) => string;
   scanLeaveText: string;
   scanReadFailure: string;
   /** The same in both languages. */
@@ -92,6 +96,8 @@ export const scanVi: ScanMessages = {
   scanComplete: "Hoàn tất",
   scanKeepScanning: "Quét tiếp",
   scanParcelPhoto: "Ảnh đơn hàng",
+  scanUseFoundCode: (code) => `Dùng mã ${code} làm mã vận đơn`,
+  scanChosenFoundCode: (code) => `Mã vận đơn đang chọn: ${code}`,
   scanLeaveText: "Bạn có muốn cập nhật đơn hàng này lên hệ thống không?",
   scanReadFailure: "Không nhận diện được mã vận đơn. \n Vui lòng chụp lại",
   scanUnregisteredProvider: "don vi van chuyen chua ton tai trong he thong",
@@ -153,6 +159,8 @@ export const scanEn: ScanMessages = {
   scanComplete: "Complete",
   scanKeepScanning: "Keep. scanning",
   scanParcelPhoto: "Parcel photo",
+  scanUseFoundCode: (code) => `Use ${code} as the tracking code`,
+  scanChosenFoundCode: (code) => `Chosen tracking code: ${code}`,
   scanLeaveText: "Would you like to update this order in the system?",
   scanReadFailure: "Unable to recognize tracking number. \n Please take another photo.",
   scanUnregisteredProvider: "don vi van chuyen chua ton tai trong he thong",

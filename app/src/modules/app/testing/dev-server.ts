@@ -14,6 +14,8 @@ export async function startDevServer(): Promise<RunningServer & { dispose(): Pro
     dataDir,
     appDir: join(dataDir, "no-app"),
     quiet: true,
+    // Many stacks per run, four accounts each: a cheap hash (the strong default has its own tests).
+    passwordCost: 12,
     seed: {
       adminUsername: DEMO_ADMIN.username,
       adminPassword: DEMO_ADMIN.password,

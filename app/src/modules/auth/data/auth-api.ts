@@ -12,6 +12,11 @@ export class AuthApi {
     return Utils.getApiClient().post("/auth/sign-in", { signInName, password });
   }
 
+  /** Asks the server to refuse `token` from now on; sent with that token, not the stored one. */
+  signOut(token: string): Promise<ApiResponse> {
+    return Utils.getApiClient().post("/auth/sign-out", {}, { bearer: token });
+  }
+
   /** Multipart in the order "logo", "email", "username", "fullname", "phone"; no picture sends "logo" as "". */
   async signUp(
     email: string,

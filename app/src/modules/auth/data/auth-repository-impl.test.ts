@@ -3,14 +3,16 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import { setPlatform } from "@core/platform/platform";
 import { Utils } from "@core/utils/utils";
 import { DEMO_ADMIN, startDevServer } from "@modules/app/testing/dev-server";
 import { networkShell, ScriptedServer } from "@modules/app/testing/network-shell";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthModule } from "../auth-module";
+import { AuthSignOutUseCase } from "../domain/usecases/auth-sign-out-use-case";
 import { AuthRepositoryImpl } from "./auth-repository-impl";
 
 const INVALID = "Máy chủ trả về dữ liệu không hợp lệ. Vui lòng thử lại sau.";
@@ -89,6 +91,32 @@ describe("sign-in against the development server", () => {
   it("the clear password is refused: only the digest signs in", async () => {
     const { repo } = await repositoryOn(server.url);
     expect((await repo.signIn(DEMO_ADMIN.username, DEMO_ADMIN.password)).isFailure).toBe(true);
+  });
+});
+
+describe("sign-out", () => {
+  const detailWith = (token: string) =>
+    fetch(`${server.url}/api/account/detail`, { headers: { Authorization: `Bearer ${token}` } }).then(
+      (r) => r.status,
+    );
+
+  it("ends the session on the device at once and then on the server", async () => {
+    const { repo, prefs } = await repositoryOn(server.url);
+    await repo.signIn(DEMO_ADMIN.username, Utils.encryptPassword(DEMO_ADMIN.password));
+    const token = prefs.getUserToken() ?? "";
+    expect(await detailWith(token)).toBe(200);
+    AccountHelper.signOut();
+    expect(prefs.getUserToken()).toBeUndefined();
+    await vi.waitUntil(async () => (await detailWith(token)) === 401);
+  });
+
+  it("offline, still signs out on the device; telling the server fails quietly", async () => {
+    const { prefs } = await repositoryOn("http://127.0.0.1:9");
+    await prefs.setUserToken("h.p.s");
+    AccountHelper.signOut();
+    expect(prefs.getUserToken()).toBeUndefined();
+    const told = await registry.get(AuthSignOutUseCase).execute("h.p.s");
+    expect(told.isFailure).toBe(true);
   });
 });
 

@@ -53,6 +53,14 @@ export class AuthRepositoryImpl implements AuthRepository {
     );
   }
 
+  signOut(token: string): Promise<Outcome<void>> {
+    return callApi(
+      { name: "sign out", variant: "A" },
+      () => this.api.signOut(token),
+      () => undefined,
+    );
+  }
+
   signUp(
     email: string,
     fullname: string,

@@ -238,15 +238,20 @@ export async function setUpScan(options: {
       played.push(asset);
     },
   };
+  // A photo's text is its one code, or a JSON array of the codes of a label (with positions
+  // on a 1000 × 1000 photo).
+  const codesOf = async (image: Blob): Promise<Barcode[]> => {
+    const text = await image.text();
+    if (text.startsWith("[")) return JSON.parse(text) as Barcode[];
+    return text ? [{ text, format: "Code128" }] : [];
+  };
   const readerWarmUps = { count: 0 };
   const reader: BarcodeReader = {
     async warmUp() {
       readerWarmUps.count++;
     },
-    async read(image: Blob): Promise<Barcode[]> {
-      const text = await image.text();
-      return text ? [{ text, format: "Code128" }] : [];
-    },
+    read: codesOf,
+    readAll: async (image: Blob) => ({ codes: await codesOf(image), width: 1000, height: 1000 }),
   };
   const compressor: ImageCompressor = {
     async compress(image: Blob) {

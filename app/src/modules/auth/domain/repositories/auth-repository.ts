@@ -19,6 +19,8 @@ export interface SignInResult {
 export interface AuthRepository {
   /** `password` is already digested. */
   signIn(username: string, password: string): Promise<Outcome<SignInResult>>;
+  /** Tells the server that `token` is signed out. */
+  signOut(token: string): Promise<Outcome<void>>;
   /** `logo` is the local path of the chosen picture, or null. The value is the answer's body. */
   signUp(
     email: string,

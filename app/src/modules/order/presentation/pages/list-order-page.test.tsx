@@ -109,6 +109,8 @@ describe("ListOrderPage", () => {
       "Đã trả hàng (0)",
       "Đã huỷ (0)",
     ]);
+    // One load and one count at start: the tab does not load again for the page's own first filter.
+    expect([repo.lists.length, repo.totals.length, posted.length]).toEqual([1, 1, 1]);
     const [first] = posted;
     expect(repo.totals[0]).toEqual({ from: first.from, to: first.to, q: "", postOfficeId: null });
     expect(repo.lists[0]).toMatchObject({ from: first.from, to: first.to, q: "", status: "SCANNED" });

@@ -76,6 +76,7 @@ export function ListOrderPage(_props: ScreenProps): ReactNode {
   const [tab, setTab] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const totalsGeneration = useRef(0);
+  // On from the first render: the first counts are asked for in a layout effect, before any passive effect runs.
   const alive = useRef(true);
   const tabBar = useRef<HTMLDivElement>(null);
   const id = useId();

@@ -1,7 +1,16 @@
 import { useL10n } from "@core/l10n/app-localizations";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Order } from "../../domain/entities/order";
 import { CellOrder } from "./cell-order";
 import "./order-list-view.css";
@@ -10,7 +19,12 @@ import "./order-list-view.css";
 export const WINDOWED_FROM = 60;
 const FALLBACK_ROW_HEIGHT = 65;
 /** Rows drawn beyond each edge of the view. */
-const OVERSCAN = 8;
+const OVERSCAN = 12;
+/**
+ * The drawn rows change only when the view comes this close to their edge, so a
+ * fling redraws a few times a second instead of at every row it passes.
+ */
+const SLACK = 4;
 
 export interface OrderSelection {
   isSelected(order: Order): boolean;
@@ -41,6 +55,61 @@ interface Range {
   start: number;
   end: number;
 }
+
+interface RowActions {
+  onOpen: (order: Order) => void;
+  onToggle?: (order: Order, selected: boolean) => void;
+}
+
+interface OrderRowProps {
+  order: Order;
+  index: number;
+  count: number;
+  isFirst: boolean;
+  logo: string | undefined;
+  selectable: boolean;
+  selected: boolean;
+  /** Its place in a windowed list. */
+  top?: number;
+  actions: RefObject<RowActions>;
+  onFocusRow?: (index: number) => void;
+}
+
+const OrderRow = memo(function OrderRow({
+  order,
+  index,
+  count,
+  isFirst,
+  logo,
+  selectable,
+  selected,
+  top,
+  actions,
+  onFocusRow,
+}: OrderRowProps): ReactNode {
+  return (
+    <li
+      className="order-list-view__row"
+      style={top === undefined ? undefined : { top }}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      onFocus={onFocusRow ? () => onFocusRow(index) : undefined}
+    >
+      <CellOrder
+        orderCode={order.orderCode}
+        scanTime={order.scanTime}
+        isFirst={isFirst}
+        isLast={index === count - 1}
+        logo={logo}
+        selectable={selectable}
+        selected={selected}
+        onChanged={selectable ? (v) => actions.current.onToggle?.(order, v) : undefined}
+        removable={false}
+        onTap={() => actions.current.onOpen(order)}
+      />
+    </li>
+  );
+});
 
 /**
  * The order rows of a list: pull to refresh, the empty view that can still be
@@ -74,9 +143,12 @@ export function OrderListView({
     const ul = list.current;
     if (!el || !ul) return;
     const top = el.scrollTop - ul.offsetTop;
-    const start = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
-    const end = Math.ceil((top + el.clientHeight) / rowHeight) + OVERSCAN;
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+    const first = Math.max(0, Math.floor(top / rowHeight));
+    const last = Math.ceil((top + el.clientHeight) / rowHeight);
+    setRange((r) => {
+      const inside = (r.start === 0 || first >= r.start + SLACK) && last <= r.end - SLACK;
+      return inside ? r : { start: Math.max(0, first - OVERSCAN), end: last + OVERSCAN };
+    });
   }, [rowHeight]);
 
   // The height of one row, read from a drawn row (it follows the font).
@@ -106,18 +178,23 @@ export function OrderListView({
     if (isAtEnd(el)) onEndReached();
   };
 
-  const row = (o: Order, i: number) => (
-    <CellOrder
-      orderCode={o.orderCode}
-      scanTime={o.scanTime}
+  // The rows' actions go through a ref, so that a row is drawn again only when what it shows changes.
+  const actions = useRef({ onOpen, onToggle: selection?.onChanged });
+  actions.current = { onOpen, onToggle: selection?.onChanged };
+
+  const row = (o: Order, i: number, top?: number) => (
+    <OrderRow
+      key={i}
+      order={o}
+      index={i}
+      count={orders.length}
       isFirst={i === 0 && header === undefined}
-      isLast={i === orders.length - 1}
       logo={logoOf(o)}
       selectable={selection !== undefined}
       selected={selection?.isSelected(o) ?? false}
-      onChanged={selection ? (v) => selection.onChanged(o, v) : undefined}
-      removable={false}
-      onTap={() => onOpen(o)}
+      top={top}
+      actions={actions}
+      onFocusRow={windowed ? setFocused : undefined}
     />
   );
 
@@ -134,29 +211,13 @@ export function OrderListView({
         className="order-list-view__rows order-list-view__rows--windowed"
         style={{ height: orders.length * rowHeight }}
       >
-        {indices.map((i) => (
-          <li
-            key={i}
-            className="order-list-view__row"
-            style={{ top: i * rowHeight }}
-            aria-setsize={orders.length}
-            aria-posinset={i + 1}
-            onFocus={() => setFocused(i)}
-          >
-            {row(orders[i], i)}
-          </li>
-        ))}
+        {indices.map((i) => row(orders[i], i, i * rowHeight))}
       </ul>
     );
   } else if (showRows) {
     rows = (
       <ul ref={list} className="order-list-view__rows">
-        {orders.map((o, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end; a reload replaces it
-          <li key={i} className="order-list-view__row" aria-setsize={orders.length} aria-posinset={i + 1}>
-            {row(o, i)}
-          </li>
-        ))}
+        {orders.map((o, i) => row(o, i))}
       </ul>
     );
   }

@@ -2,7 +2,7 @@ import { registry } from "@core/di/registry";
 import { ApiFailure } from "@core/network/api-failure";
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
-import type { RouteDef } from "@core/routing/route";
+import type { RouteDef, ScreenProps } from "@core/routing/route";
 import { RouterView } from "@core/routing/router-view";
 import { freshShell } from "@core/testing/shell-fixture";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
@@ -60,6 +60,17 @@ beforeEach(async () => {
       "/tab",
       { path: "", screen: () => <OrderTab status="HANDED_OVER" filter={start} onRefresh={() => {}} /> },
     ],
+    [
+      "/scan/detail",
+      {
+        path: "",
+        screen: ({ args }: ScreenProps<"/scan/detail">) => (
+          <p>
+            detail {String(args.from)} {args.from === "LIST" ? args.order.orderCode : ""}
+          </p>
+        ),
+      },
+    ],
   ]);
   await freshShell({}, { routes });
   repo = new ScriptedOrders();
@@ -94,6 +105,13 @@ describe("OrderTab", () => {
     await answer(0, ok([], 0));
     expect(repo.calls[0].args).toMatchObject({ q: "spx", status: "HANDED_OVER", page: "0", limit: "100" });
     expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+  });
+
+  it("opens a row's order in the detail page in LIST mode", async () => {
+    show();
+    await answer(0, ok(orders(0, 3), 3));
+    act(() => screen.getByRole("button", { name: /C2/ }).click());
+    expect(await screen.findByText("detail LIST C2")).toBeInTheDocument();
   });
 
   it.each<[string, number, (string | null)[], number]>([

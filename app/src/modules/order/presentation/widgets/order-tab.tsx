@@ -3,6 +3,7 @@ import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocListener } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
+import { useMounted } from "@core/widgets/use-mounted";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import {
   AppPostOfficeBloc,
@@ -54,7 +55,7 @@ export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNod
   const pageIndex = useRef(pageNumber(filter.page));
   /** Bumped by every first-page load, so that a late answer to an older query is dropped. */
   const generation = useRef(0);
-  const alive = useRef(true);
+  const mounted = useMounted();
 
   const update = (patch: Partial<TabData>) => {
     current.current = { ...current.current, ...patch };
@@ -75,7 +76,7 @@ export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNod
       postOfficeId: f.postOfficeId,
       status,
     });
-    if (!alive.current || gen !== generation.current) return;
+    if (!mounted() || gen !== generation.current) return;
     outcome.fold(
       (failure) => {
         update({ loading: false });
@@ -101,7 +102,7 @@ export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNod
       postOfficeId: f.postOfficeId,
       status,
     });
-    if (!alive.current || gen !== generation.current) return;
+    if (!mounted() || gen !== generation.current) return;
     outcome.fold(
       (failure) => {
         update({ loadingMore: false });
@@ -116,12 +117,8 @@ export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNod
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab is first shown
   useEffect(() => {
-    alive.current = true;
     // The page's filter as it stands, search text included: the field shows it.
     void loadFirst(filter);
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   useBlocListener(filterBloc, (s) => {

@@ -1,5 +1,5 @@
-import type { Detection } from "./detection-result";
-import type { FoundCode } from "./tracking-code-chooser";
+import type { Detection, DetectionRegion } from "./detection-result";
+import { codeBox, type FoundCode } from "./tracking-code-chooser";
 
 export type { CodePoint, CodePosition, FoundCode } from "./tracking-code-chooser";
 
@@ -20,4 +20,27 @@ export interface CaptureAnalysis {
   /** Whether `photo` is the compressed copy. */
   readonly compressed: boolean;
   readonly detection: Detection;
+}
+
+/** The codes with a known position, each with its box as fractions of the photo (one per text). */
+export function codesOnPhoto(
+  analysis: Pick<CaptureAnalysis, "codes" | "readSize">,
+): { text: string; region: DetectionRegion }[] {
+  const size = analysis.readSize;
+  if (!size) return [];
+  const out: { text: string; region: DetectionRegion }[] = [];
+  for (const c of analysis.codes) {
+    if (!c.position || out.some((o) => o.text === c.text)) continue;
+    const b = codeBox(c.position);
+    out.push({
+      text: c.text,
+      region: {
+        x1: b.left / size.width,
+        y1: b.top / size.height,
+        w: b.width / size.width,
+        h: b.height / size.height,
+      },
+    });
+  }
+  return out;
 }

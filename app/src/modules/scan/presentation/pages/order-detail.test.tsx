@@ -5,7 +5,7 @@ import { stateStorage } from "@core/state/state-store";
 import { Employee } from "@modules/app/domain/entities/employee";
 import { Order } from "@modules/order/domain/entities/order";
 import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
@@ -70,6 +70,45 @@ describe("the order detail page after a capture", () => {
     await vi.waitFor(() => expect(release).toHaveBeenCalledWith([xFile.path], expect.any(Set)));
     await release.mock.results[0].value;
     expect(h.files.files.has(xFile.path)).toBe(true);
+  });
+
+  it("draws the codes found on the photo; tapping another makes it the order code and the provider follows its shape", async () => {
+    const box = (x: number, y: number, w: number, hh: number) => ({
+      topLeft: { x, y },
+      topRight: { x: x + w, y },
+      bottomRight: { x: x + w, y: y + hh },
+      bottomLeft: { x, y: y + hh },
+    });
+    const label = [
+      { text: "https://s.shopee.vn/an/12345", format: "QRCode", position: box(400, 100, 200, 200) },
+      { text: "SPXVN067887279218", format: "Code128", position: box(100, 400, 800, 150) },
+      { text: "GHN77712", format: "Code128", position: box(100, 700, 300, 20) },
+    ];
+    const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    h.files.nextCode = JSON.stringify(label);
+    const xFile = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
+    // the QR read first is not the order code; the SPX number is, and names its courier
+    await screen.findByText("SPXVN067887279218");
+    expect(screen.getByText("SPX Express")).toBeInTheDocument();
+    const img = screen.getByAltText("Ảnh đơn hàng");
+    Object.defineProperty(img, "naturalWidth", { value: 1000 });
+    Object.defineProperty(img, "naturalHeight", { value: 1000 });
+    fireEvent.load(img);
+    const drawn = await screen.findAllByTestId("found-code");
+    expect(drawn).toHaveLength(3);
+    const chosen = screen.getByRole("button", { name: "Mã vận đơn đang chọn: SPXVN067887279218" });
+    expect(chosen).toHaveAttribute("aria-pressed", "true");
+    // a small code still gets a finger-sized target
+    const ghn = screen.getByRole("button", { name: "Dùng mã GHN77712 làm mã vận đơn" });
+    expect(Number.parseFloat(ghn.style.height)).toBeGreaterThanOrEqual(44);
+    await user().click(ghn);
+    expect(screen.getByText("GHN77712")).toBeInTheDocument();
+    expect(screen.queryByText("SPXVN067887279218")).toBeNull();
+    expect(screen.getByText("Giao Hàng Nhanh")).toBeInTheDocument();
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const entry = (h.temp.state as TempScannedOrderState).orders?.[0];
+    expect(entry).toMatchObject({ orderCode: "GHN77712", postOfficeId: 5 });
   });
 
   it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {
@@ -282,7 +321,7 @@ describe("the open parcel as a draft", () => {
   const stored = () => stateStorage.get().read("TempOrderBloc.draft");
 
   it("keeps the parcel and every choice as a draft while it is open, and drops it once recorded", async () => {
-    const { h, xFile } = await captured("SPXVN000000900");
+    const { h, xFile } = await captured("VTP0678872900");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
@@ -290,7 +329,7 @@ describe("the open parcel as a draft", () => {
     await waitFor(() =>
       expect(stored()).toMatchObject({
         imgPath: xFile.path,
-        orderCode: "SPXVN000000900",
+        orderCode: "VTP0678872900",
         providerName: "SPX Express",
         postOfficeId: 3,
         platformName: "TikTok",
@@ -298,15 +337,15 @@ describe("the open parcel as a draft", () => {
       }),
     );
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["SPXVN000000900"]);
+    expect(codes(h)).toEqual(["VTP0678872900"]);
     expect(stored()).toBeUndefined();
   });
 
   it("a draft reopened after a restart comes back with its choices and time, and records as before", async () => {
-    const { h, xFile } = await captured("SPXVN000000901");
+    const { h, xFile } = await captured("VTP0678872901");
     const draft = {
       imgPath: xFile.path,
-      orderCode: "SPXVN000000901",
+      orderCode: "VTP0678872901",
       scanTime: "2026-03-02T01:02:03.000Z",
       providerName: "Giao Hàng Nhanh",
       postOfficeId: 5,
@@ -322,7 +361,7 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.at(-1)).toMatchObject({
-      orderCode: "SPXVN000000901",
+      orderCode: "VTP0678872901",
       scanTime: draft.scanTime,
       postOfficeId: 5,
       eCommercePlatform: "Shopee",
@@ -331,11 +370,11 @@ describe("the open parcel as a draft", () => {
   });
 
   it("presets the previous parcel's courier when the label names none, changeable", async () => {
-    const { h } = await captured("KV1000000902");
+    const { h } = await captured("VTP0678872902");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    h.files.nextCode = "KV1000000903";
+    h.files.nextCode = "VTP0678872903";
     await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
     await screen.findByText("Giao Hàng Nhanh (như đơn trước)");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
@@ -343,13 +382,13 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("SPX Express")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.map((e) => [e.orderCode, e.postOfficeId])).toEqual([
-      ["KV1000000902", 5],
-      ["KV1000000903", 3],
+      ["VTP0678872902", 5],
+      ["VTP0678872903", 3],
     ]);
   });
 
   it("a long code is shown whole", async () => {
-    const code = "SPXVN01234567890123456789";
+    const code = "S12345678.BO.A1.123456789";
     await captured(code);
     const value = screen.getByText(code);
     expect(value).toHaveClass("app-key-value__value--wrap");
@@ -379,7 +418,7 @@ describe("a parcel sent before", () => {
     ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
     ["nowhere", () => {}, false],
   ])("warns when the code was %s", async (_case, arrange, warned) => {
-    const code = `SPXVN77${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
+    const code = `VTP77${String(Math.random()).slice(2, 10)}`;
     const { h } = await captured(code, { detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]) });
     arrange(code);
     // The server is asked once the code is known; a new page asks for its own code.

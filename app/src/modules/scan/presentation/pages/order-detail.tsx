@@ -22,11 +22,14 @@ import { isOrderStatusCode, orderStatusColor } from "@modules/order/domain/entit
 import { OrderPhoto } from "@modules/order/presentation/widgets/order-photo";
 import { type ReactNode, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
+import { codesOnPhoto } from "../../domain/entities/capture-analysis";
 import type { DetectionRegion } from "../../domain/entities/detection-result";
+import { DETECTOR_CLASSES } from "../../domain/entities/detection-result";
 import { decideRecording } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
+import { trackingShapeOf } from "../../domain/entities/tracking-code-shapes";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
-import { DetectionPhoto } from "../widgets/detection-photo";
+import { DetectionPhoto, type ShownCode } from "../widgets/detection-photo";
 import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-chooser";
 import { LastCourier } from "../widgets/last-courier";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
@@ -50,12 +53,14 @@ interface Shown {
   /** The compressed photo (or, when the detector could not run, the photo as taken). */
   photoUrl: string | null;
   regions: readonly DetectionRegion[];
+  /** The codes the reader found on the photo, drawn over it; a tap makes one the order code. */
+  codes: readonly ShownCode[];
   /** The courier came from the previous parcel, not from the label. */
   presetProvider: boolean;
 }
 
 function firstShown(args: ScreenProps<"/scan/detail">["args"], postOffices: readonly PostOffice[]): Shown {
-  const nothing = { photoUrl: null, regions: [], presetProvider: false };
+  const nothing = { photoUrl: null, regions: [], codes: [], presetProvider: false };
   if (args.from === "LIST") {
     const { order } = args;
     const postOfficeId = order.postOfficeId ?? 0;
@@ -109,7 +114,11 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
     appNavigator.remove(page.id);
   };
   const draft = args.from === "CAMERA" ? args.draft : undefined;
-  const sentBefore = useSentBefore(shown.orderCode, camera && !shown.loading);
+  const sentBefore = useSentBefore(
+    shown.orderCode,
+    camera && !shown.loading,
+    args.from === "LIST" ? null : (args.receiptId ?? null),
+  );
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
   const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
@@ -123,6 +132,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           photoPath: xFile?.path ?? "",
           photoUrl,
           regions: analysis.detection.regions,
+          codes: codesOnPhoto(analysis),
           providerName: analysis.detection.provider,
           platformName: analysis.detection.platform,
         };
@@ -140,6 +150,25 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         closePage();
     },
   });
+
+  // Another code tapped on the photo becomes the order code; a provider that only came from the
+  // old code's shape follows the new one's.
+  const chooseCode = (text: string) =>
+    setShown((s) => {
+      const providerOf = (code: string) => {
+        const cls = trackingShapeOf(code)?.cls;
+        return cls != null ? (DETECTOR_CLASSES[cls]?.label ?? "") : "";
+      };
+      const fromShape = providerOf(text);
+      const followsCode =
+        s.presetProvider || s.providerName === "" || s.providerName === providerOf(s.orderCode);
+      if (!followsCode) return { ...s, orderCode: text };
+      // the label's own number names its courier better than the previous parcel did
+      if (fromShape)
+        return { ...s, orderCode: text, providerName: fromShape, postOfficeId: null, presetProvider: false };
+      if (s.presetProvider) return { ...s, orderCode: text };
+      return { ...s, orderCode: text, providerName: "", postOfficeId: null };
+    });
 
   const openProviderChooser = () =>
     void showProviderChooser(postOffices, shownRef.current.postOfficeId, (postOfficeId, providerName) =>
@@ -348,6 +377,12 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
                       width={W}
                       regions={shown.regions}
                       alt={l10n.scanParcelPhoto}
+                      codes={shown.codes}
+                      chosen={shown.orderCode}
+                      onChooseCode={chooseCode}
+                      codeLabel={(text, isChosen) =>
+                        isChosen ? l10n.scanChosenFoundCode(text) : l10n.scanUseFoundCode(text)
+                      }
                     />
                   ) : (
                     <img src="assets/images/img_empty.png" alt="" aria-hidden="true" />

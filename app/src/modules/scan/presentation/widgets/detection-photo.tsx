@@ -1,23 +1,51 @@
 import { type ReactNode, useState } from "react";
 import { type DetectionRegion, placeDetectionBoxes } from "../../domain/entities/detection-result";
 
+/** A code found on the photo, with its box as fractions of the photo. */
+export interface ShownCode {
+  readonly text: string;
+  readonly region: DetectionRegion;
+}
+
+/** Smallest side of a code's tap target, in logical pixels. */
+const MIN_TARGET = 44;
+
 /**
  * The compressed photo scaled to `width`, with a red frame over each found
- * region, placed from the photo's top-left corner once its size is known.
+ * region, placed from the photo's top-left corner once its size is known; and
+ * the codes the reader found, the order code outlined, each other one a button
+ * that makes it the order code.
  */
 export function DetectionPhoto({
   src,
   width,
   regions,
   alt,
+  codes = [],
+  chosen,
+  onChooseCode,
+  codeLabel,
 }: {
   src: string;
   width: number;
   regions: readonly DetectionRegion[];
   alt: string;
+  codes?: readonly ShownCode[];
+  chosen?: string;
+  onChooseCode?: (text: string) => void;
+  /** The accessible name of a code's button. */
+  codeLabel?: (text: string, isChosen: boolean) => string;
 }): ReactNode {
   const [size, setSize] = useState<{ src: string; width: number; height: number } | null>(null);
-  const boxes = size?.src === src ? placeDetectionBoxes(regions, width, size) : [];
+  const known = size?.src === src ? size : null;
+  const boxes = known ? placeDetectionBoxes(regions, width, known) : [];
+  const codeBoxes = known
+    ? placeDetectionBoxes(
+        codes.map((c) => c.region),
+        width,
+        known,
+      )
+    : [];
   return (
     <div className="detection-photo" style={{ position: "relative", width, flex: "none" }}>
       <img
@@ -38,6 +66,38 @@ export function DetectionPhoto({
           style={{ position: "absolute", left: b.left, top: b.top, width: b.width, height: b.height }}
         />
       ))}
+      {codeBoxes.map((b, i) => {
+        const code = codes[i];
+        const isChosen = code.text === chosen;
+        // the tap target grows to a finger's size around a small code; the outline stays on the code
+        const w = Math.max(b.width, MIN_TARGET);
+        const h = Math.max(b.height, MIN_TARGET);
+        return (
+          <button
+            key={code.text}
+            type="button"
+            className={`detection-photo__code${isChosen ? " detection-photo__code--chosen" : ""}`}
+            data-testid="found-code"
+            aria-pressed={isChosen}
+            aria-label={codeLabel?.(code.text, isChosen) ?? code.text}
+            onClick={() => {
+              if (!isChosen) onChooseCode?.(code.text);
+            }}
+            style={{
+              position: "absolute",
+              left: b.left - (w - b.width) / 2,
+              top: b.top - (h - b.height) / 2,
+              width: w,
+              height: h,
+            }}
+          >
+            <span
+              className="detection-photo__code-outline"
+              style={{ left: (w - b.width) / 2, top: (h - b.height) / 2, width: b.width, height: b.height }}
+            />
+          </button>
+        );
+      })}
     </div>
   );
 }

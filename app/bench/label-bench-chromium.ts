@@ -1,0 +1,109 @@
+// The label benchmark in headless Chromium, where the app's reader really
+// runs: per condition, right / wrong / none and median / p95 ms for plain
+// zxing-wasm, today's passes (first result) and the capture analysis (reading,
+// compression and detector: the whole analysis the detail page waits for).
+// Times include decoding the JPEG in the browser.
+//   npm run bench:labels:chromium -w app -- [--set=DIR] [--limit=N] [--no-build]
+import { spawnSync } from "node:child_process";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { launchBrowser } from "../../e2e/support/chromium";
+import { type Cell, CONDITION_ORDER, conditionsOf, outcome, printTable, tally } from "./label-bench";
+import type { TruthEntry } from "./label-photos/generate";
+import type { LabelRun } from "./labels-page";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+const appDir = resolve(here, "..");
+const distDir = join(here, "dist");
+const args = process.argv.slice(2);
+const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
+const setDir = resolve(process.env.INIT_CWD ?? process.cwd(), arg("set") ?? join(here, "label-photos/out/B"));
+const limit = Number(arg("limit") ?? Infinity);
+
+if (!existsSync(join(setDir, "truth.json"))) {
+  console.error(`No label set at ${setDir}: npm run labels:generate -w app -- --seed=B`);
+  process.exit(1);
+}
+if (!args.includes("--no-build") || !existsSync(join(distDir, "labels.html"))) {
+  const built = spawnSync("npx", ["vite", "build", "--config", "bench/vite.bench.config.ts"], {
+    cwd: appDir,
+    stdio: "inherit",
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".wasm": "application/wasm",
+  ".jpg": "image/jpeg",
+};
+const server = createServer((req, res) => {
+  const url = new URL(req.url ?? "/", "http://x");
+  const photo = url.pathname.startsWith("/photos/")
+    ? join(setDir, decodeURIComponent(url.pathname.slice(8)))
+    : null;
+  const file = photo ?? normalize(join(distDir, url.pathname === "/" ? "labels.html" : url.pathname));
+  const root = photo ? setDir : distDir;
+  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  const foreign: string[] = [];
+  page.on("request", (r) => {
+    if (!r.url().startsWith(origin) && !r.url().startsWith("blob:") && !r.url().startsWith("data:"))
+      foreign.push(r.url());
+  });
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  await page.goto(`${origin}/labels.html`);
+  await page.waitForFunction(() => document.title === "ready");
+  const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as TruthEntry[]).slice(
+    0,
+    limit,
+  );
+  const names = ["plain zxing", "today's passes", "capture analysis"];
+  const cells = new Map<string, Map<string, Cell>>();
+  let providerRight = 0;
+  let providerRead = 0;
+  const wrong: string[] = [];
+  // one warm-up run: the first read compiles the decoder
+  if (truth[0]) await page.evaluate((u) => window.kalvoLabels.run(u), `/photos/${truth[0].file}`);
+  for (const t of truth) {
+    const r = (await page.evaluate((u) => window.kalvoLabels.run(u), `/photos/${t.file}`)) as LabelRun;
+    const conds = conditionsOf(t);
+    tally(cells, conds, names[0], outcome(t.tracking, r.plain.code), r.plain.ms);
+    tally(cells, conds, names[1], outcome(t.tracking, r.passes.code), r.passes.ms);
+    const o = outcome(t.tracking, r.reader.code);
+    tally(cells, conds, names[2], o, r.reader.ms);
+    if (o === "wrong") wrong.push(`  ${t.file}: ${r.reader.code} (truth ${t.tracking})`);
+    if (o === "right" && t.tracking) {
+      providerRead++;
+      if (r.reader.provider === (t.provider === "Viettel Post" ? "" : t.provider)) providerRight++;
+    }
+  }
+  printTable(
+    `Label photos ${setDir} (${truth.length}) in headless Chromium ${browser.version()}; time includes decoding the JPEG`,
+    names,
+    cells,
+    CONDITION_ORDER,
+  );
+  console.log(
+    `\ncapture analysis: provider right on ${providerRead ? ((100 * providerRight) / providerRead).toFixed(0) : "-"}% (${providerRight}/${providerRead}) of the labels whose code was read (Viettel Post has no detector class: "" is right)`,
+  );
+  if (wrong.length) console.log(`capture analysis, wrong codes:\n${wrong.join("\n")}`);
+  console.log(`requests to other origins: ${foreign.length ? foreign.join(", ") : "none"}`);
+} finally {
+  await browser.close();
+  server.close();
+}

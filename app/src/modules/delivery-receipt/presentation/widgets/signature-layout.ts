@@ -1,0 +1,52 @@
+import type { BasicPoint } from "signature_pad";
+
+/** One stroke: its points in the pad's CSS pixels, with whatever else the pad keeps. */
+export interface Stroke {
+  readonly points: readonly BasicPoint[];
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The box around every point of the strokes, widened by `margin` on every side; null without points. */
+export function strokesBounds(strokes: readonly Stroke[], margin = 2): Box | null {
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  for (const s of strokes) {
+    for (const p of s.points) {
+      left = Math.min(left, p.x);
+      top = Math.min(top, p.y);
+      right = Math.max(right, p.x);
+      bottom = Math.max(bottom, p.y);
+    }
+  }
+  if (!Number.isFinite(left)) return null;
+  return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
+}
+
+/** The strokes moved so that their widened box lies centred in a picture of the given size. */
+export function centreStrokes<S extends Stroke>(
+  strokes: readonly S[],
+  width: number,
+  height: number,
+  margin = 2,
+): S[] {
+  const box = strokesBounds(strokes, margin);
+  if (!box) return [...strokes];
+  const dx = width / 2 - (box.left + box.right) / 2;
+  const dy = height / 2 - (box.top + box.bottom) / 2;
+  return strokes.map((s) => ({ ...s, points: s.points.map((p) => ({ ...p, x: p.x + dx, y: p.y + dy })) }));
+}
+
+/** Width of the saved picture: the screen less 64, a whole number. */
+export function signatureImageWidth(screenWidth: number): number {
+  return Math.max(1, Math.floor(screenWidth - 64));
+}
+
+export const SIGNATURE_HEIGHT = 200;

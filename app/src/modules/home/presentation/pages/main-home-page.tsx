@@ -1,0 +1,176 @@
+import { AppData, datePresetPeriod } from "@core/constants/app-data";
+import { registry } from "@core/di/registry";
+import { useL10n } from "@core/l10n/app-localizations";
+import { useBloc, useBlocState } from "@core/state/hooks";
+import { Utils } from "@core/utils/utils";
+import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
+import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { GeneralStatisticOrder } from "../../domain/entities/general-statistic-order";
+import { Statistic } from "../../domain/entities/statistic";
+import { GetGeneralStatisticOrderUseCase } from "../../domain/usecases/get-general-statistic-order-use-case";
+import { GetHandedOverOrderStatisticUseCase } from "../../domain/usecases/get-handed-over-order-statistic-use-case";
+import { GetOrderByPostOfficeUseCase } from "../../domain/usecases/get-order-by-post-office-use-case";
+import {
+  StatisticFilterBloc,
+  StatisticFilterEventSetFilter,
+  StatisticFilterStateSetFilter,
+} from "../blocs/statistic-filter-bloc";
+import { CardChart } from "../widgets/card-chart";
+import { CardStat } from "../widgets/card-stat";
+import { drawableSeries } from "../widgets/chart-scale";
+import { GeneralFilterContent } from "../widgets/general-filter-content";
+import { dashboardRefreshSignals } from "./refresh-signals";
+import "./main-home-page.css";
+
+const SIX_DAYS_MS = 518_400_000;
+
+function lastSevenDays(): { from: string; to: string } {
+  const now = Date.now();
+  return { from: new Date(now - SIX_DAYS_MS).toISOString(), to: new Date(now).toISOString() };
+}
+
+/**
+ * The period of the general statistic and the post-office series, from the chosen filter.
+ * Every preset ends "now", so a chosen preset is counted again up to the moment of each
+ * request: "Tháng này" stays this month after a restart on a later day, and parcels sent
+ * after it was chosen are counted. A label that is no preset of the current language keeps
+ * its stored dates.
+ */
+export function dashboardPeriod(
+  bloc: StatisticFilterBloc,
+  now: Date = new Date(),
+): { from: string; to: string } {
+  const s = bloc.state;
+  if (!(s instanceof StatisticFilterStateSetFilter)) return { from: "", to: "" };
+  if (s.from === "") return lastSevenDays();
+  const preset = AppData.dateFilters.indexOf(s.label);
+  if (preset >= 0) return datePresetPeriod(preset, now);
+  return { from: s.from, to: s.to };
+}
+
+/** The first tab: greeting, the period's counts and two bar charts. */
+export function MainHomePage(): ReactNode {
+  const l = useL10n();
+  const accountState = useBlocState(useBloc(AccountBloc));
+  const filterBloc = useBloc(StatisticFilterBloc);
+  const [statistic, setStatistic] = useState(GeneralStatisticOrder.zero);
+  const [label, setLabel] = useState("");
+  const [week, setWeek] = useState<readonly Statistic[]>([]);
+  const [perPostOffice, setPerPostOffice] = useState<readonly Statistic[]>([]);
+  const [weekLoading, setWeekLoading] = useState(false);
+  const [postOfficeLoading, setPostOfficeLoading] = useState(false);
+  const alive = useRef(true);
+
+  const requestGeneral = useCallback(async () => {
+    const { from, to } = dashboardPeriod(filterBloc);
+    const outcome = await registry.get(GetGeneralStatisticOrderUseCase).execute(from, to);
+    if (alive.current && outcome.value) setStatistic(outcome.value.statistic);
+  }, [filterBloc]);
+
+  const requestWeek = useCallback(async () => {
+    setWeekLoading(true);
+    const { from, to } = lastSevenDays();
+    const outcome = await registry.get(GetHandedOverOrderStatisticUseCase).execute(from, to);
+    if (!alive.current) return;
+    if (outcome.value) setWeek(outcome.value.series);
+    setWeekLoading(false);
+  }, []);
+
+  const requestPostOffice = useCallback(async () => {
+    setPostOfficeLoading(true);
+    const { from, to } = dashboardPeriod(filterBloc);
+    const outcome = await registry.get(GetOrderByPostOfficeUseCase).execute(from, to);
+    if (!alive.current) return;
+    if (outcome.value) setPerPostOffice(outcome.value.series);
+    setPostOfficeLoading(false);
+  }, [filterBloc]);
+
+  const refreshAll = useCallback(() => {
+    void requestGeneral();
+    void requestWeek();
+    void requestPostOffice();
+  }, [requestGeneral, requestWeek, requestPostOffice]);
+
+  // The start runs once per mount; the label's language is that of the moment.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount
+  useEffect(() => {
+    alive.current = true;
+    refreshAll();
+    const s = filterBloc.state;
+    setLabel(s instanceof StatisticFilterStateSetFilter && s.label !== "" ? s.label : l.homeLast7Day);
+    const offFilter = filterBloc.subscribe((state) => {
+      if (!(state instanceof StatisticFilterStateSetFilter)) return;
+      void requestGeneral();
+      void requestPostOffice();
+      setLabel(state.label);
+    });
+    const offSignals = dashboardRefreshSignals().map((b) => b.subscribe(() => refreshAll()));
+    return () => {
+      alive.current = false;
+      offFilter();
+      for (const off of offSignals) off();
+    };
+  }, []);
+
+  const openFilter = () => {
+    void AppBottomSheet.show(
+      (close) => (
+        <GeneralFilterContent
+          label={label}
+          onChanged={(from, to, chosen) => {
+            filterBloc.add(new StatisticFilterEventSetFilter(from, to, chosen));
+            close();
+          }}
+        />
+      ),
+      l.homeFilter,
+    );
+  };
+
+  const weekBars = useMemo(
+    () =>
+      drawableSeries(week).map((s) => {
+        let day = s.label;
+        try {
+          day = Utils.formatDateTime(s.label, "dd/MM");
+        } catch {
+          // A label that is not a date is shown as sent.
+        }
+        return new Statistic(day, s.value);
+      }),
+    [week],
+  );
+  const account = accountState instanceof AccountStateGetAccountInfor ? accountState.account : null;
+  const today = Utils.formatDateTime(new Date().toISOString(), "E, dd/MM/yyyy", "vi");
+
+  return (
+    <div className="app-scroll main-home">
+      <div className="main-home__safe">
+        <header className="main-home__greeting">
+          <h1 className="main-home__hello">
+            {l.homeHello}, {account?.fullname ?? ""}
+          </h1>
+          <div className="main-home__date">{today}</div>
+        </header>
+        <CardStat
+          total={statistic.total}
+          scanned={statistic.scanned}
+          readyToShip={statistic.readyToShip}
+          handedOver={statistic.handedOver}
+          cancelled={statistic.cancelled}
+          returned={statistic.returned}
+          label={label}
+          onFilter={openFilter}
+        />
+        <CardChart series={weekBars} color={0xffff7b00} title={l.homeChartLast7Day} isLoading={weekLoading} />
+        <CardChart
+          series={drawableSeries(perPostOffice)}
+          color={0xff74d7a7}
+          title={l.homeChartByPostOffice}
+          isLoading={postOfficeLoading}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import { argbToCss } from "@core/constants/app-theme";
+import { BarController, BarElement, Chart, type ChartOptions, LinearScale } from "chart.js";
+import ChartDataLabels from "chartjs-plugin-datalabels";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Bar } from "react-chartjs-2";
+import type { Statistic } from "../../domain/entities/statistic";
+import { axisInterval, barAxisRange, valueLabel, wrapLabel } from "./chart-scale";
+
+Chart.register(BarController, BarElement, LinearScale, ChartDataLabels);
+
+/** Bars of one series: value above each bar, the axis step of the series' largest value. */
+export default function BarChart({
+  series,
+  color,
+  title,
+}: {
+  series: readonly Statistic[];
+  color: number;
+  title: string;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(300);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const seen = new ResizeObserver(([e]) => setWidth(e.contentRect.width || 300));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+
+  const max = Math.max(0, ...series.map((s) => s.value));
+  const step = axisInterval(max);
+  // Room above the tallest bar for its value label.
+  const top = Math.ceil((max + step) / step) * step;
+  const barWidth = (20 * width) / 300;
+  const labels = series.map((s) => wrapLabel(s.label));
+  const options: ChartOptions<"bar"> = {
+    responsive: true,
+    maintainAspectRatio: true,
+    aspectRatio: 16 / 9,
+    animation: { duration: 150, easing: "linear" },
+    events: [],
+    layout: { padding: { top: 18 } },
+    plugins: {
+      legend: { display: false },
+      tooltip: { enabled: false },
+      title: { display: false },
+      datalabels: {
+        anchor: "end",
+        align: "end",
+        offset: 2,
+        color: "#3A4250",
+        font: { family: "Roboto", size: 11, weight: "bold" },
+        formatter: (v: { y: number }) => valueLabel(v.y),
+      },
+    },
+    scales: {
+      // Bars sit at positions 0 … n−1 of a linear axis whose ends leave equal space before,
+      // between and after them; the axis width is known once the layout has set it.
+      x: {
+        type: "linear",
+        offset: false,
+        grid: { display: false },
+        border: { display: false },
+        afterDataLimits: (scale) => {
+          const range = barAxisRange(series.length, barWidth, scale.width || width);
+          scale.min = range.min;
+          scale.max = range.max;
+        },
+        // The layout fits the axis more than once and keeps the first data limits: set the
+        // ends again for the width of this fit, and let the scale take them.
+        afterFit: (scale) => {
+          const range = barAxisRange(series.length, barWidth, scale.width);
+          scale.min = range.min;
+          scale.max = range.max;
+          scale.configure();
+        },
+        afterBuildTicks: (scale) => {
+          scale.ticks = series.map((_, i) => ({ value: i }));
+        },
+        ticks: {
+          font: { family: "Roboto", size: 9 },
+          color: "#5F6B7A",
+          maxRotation: 0,
+          autoSkip: false,
+          callback: (v) => labels[Number(v)] ?? "",
+        },
+      },
+      y: {
+        beginAtZero: true,
+        min: 0,
+        max: top,
+        border: { display: false },
+        grid: { color: "#E9ECF1" },
+        ticks: {
+          stepSize: step,
+          font: { family: "Roboto", size: 10 },
+          color: "#5F6B7A",
+          // The top end of the axis carries no value.
+          callback: (v) => (Number(v) >= top ? "" : String(v)),
+        },
+      },
+    },
+  };
+  return (
+    <div
+      ref={box}
+      className="bar-chart"
+      role="img"
+      aria-label={`${title}: ${series.map((s) => `${s.label} ${valueLabel(s.value)}`).join(", ")}`}
+      data-testid="bar-chart"
+    >
+      <Bar
+        options={options}
+        data={{
+          datasets: [
+            {
+              data: series.map((s, i) => ({ x: i, y: s.value })),
+              backgroundColor: argbToCss(color),
+              barThickness: barWidth,
+              borderRadius: 3,
+            },
+          ],
+        }}
+      />
+      {/* The figures as data too, for tests; the picture's name carries them for screen readers. */}
+      <ul className="bar-chart__values" aria-hidden="true">
+        {series.map((s, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: bars are identified by position
+          <li key={i} data-label={s.label} data-value={s.value}>
+            {s.label}: {valueLabel(s.value)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { Statistic } from "../../domain/entities/statistic";
+
+/** The step of the value axis for a series whose largest value is `max`. */
+export function axisInterval(max: number): number {
+  if (max <= 20) return 1;
+  if (max <= 100) return 10;
+  if (max <= 500) return 50;
+  if (max <= 1000) return 100;
+  return 500;
+}
+
+/** The text above a bar: the value rounded to the nearest integer, halves away from zero. */
+export function valueLabel(value: number): string {
+  const r = Math.sign(value) * Math.round(Math.abs(value));
+  return String(r === 0 ? 0 : r);
+}
+
+/** A series with nothing to draw (empty or all zero) reaches the chart as an empty list. */
+export function drawableSeries(series: readonly Statistic[]): readonly Statistic[] {
+  return series.some((s) => s.value !== 0) ? series : [];
+}
+
+/** A bar's label broken into lines of about `width` characters at spaces, so neighbours do not overlap. */
+export function wrapLabel(label: string, width = 9): string[] {
+  const lines: string[] = [];
+  for (const word of label.split(/\s+/).filter(Boolean)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines.length > 0 ? lines : [label];
+}
+
+/**
+ * The ends of the bar axis, in bar positions (0 … n−1), that leave the same space before the
+ * first bar, between bars and after the last one, for n bars of `barPx` on `areaPx`.
+ */
+export function barAxisRange(n: number, barPx: number, areaPx: number): { min: number; max: number } {
+  const gap = Math.max(0, (areaPx - n * barPx) / (n + 1));
+  const pitch = gap + barPx;
+  const end = pitch > 0 ? (gap + barPx / 2) / pitch : 0.5;
+  return { min: -end, max: n - 1 + end };
+}

@@ -1,0 +1,374 @@
+import { AppColors } from "@core/constants/app-colors";
+import { registry } from "@core/di/registry";
+import { useL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
+import type { ScreenProps } from "@core/routing/route";
+import { useRoute } from "@core/routing/router-view";
+import { useBloc, useBlocListener } from "@core/state/hooks";
+import { Utils } from "@core/utils/utils";
+import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
+import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
+import { AppEmptyView } from "@core/widgets/app-empty-view";
+import { AppIcon } from "@core/widgets/app-icon";
+import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { AppTopBar } from "@core/widgets/app-top-bar";
+import { AppButton } from "@core/widgets/buttons/app-button";
+import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
+import { DateTimeFilter } from "@core/widgets/date-time-filter";
+import { AppSearchField } from "@core/widgets/inputs/app-search-field";
+import { useTextController } from "@core/widgets/inputs/text-controller";
+import type { PostOffice } from "@modules/app/domain/entities/post-office";
+import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
+import {
+  HandoverCheckBloc,
+  HandoverCheckEventCheck,
+} from "@modules/delivery-receipt/presentation/blocs/handover-check-bloc";
+import {
+  RemoveOneTempOrders,
+  TempOrderBloc,
+  TempScannedOrderState,
+} from "@modules/scan/presentation/blocs/temp-order-bloc";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { Order } from "../../domain/entities/order";
+import { ORDER_PAGE_SIZE, OrderFilter, startOfPreviousMonth } from "../../domain/entities/order-filter";
+import { OrderStatus } from "../../domain/entities/order-status";
+import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
+import type { OrderPickerRouteArgs } from "../../order-route-args";
+import { OrderBloc } from "../blocs/order-bloc";
+import { CellOrder } from "../widgets/cell-order";
+import { isTicked, mergeOrders, toggleTicked } from "./order-picker-rules";
+import "./order-home-page.css";
+
+export interface OrderPickerArgs {
+  canBack: boolean;
+  onSelected: ((orders: Order[]) => void) | null;
+  defaultOrders: Order[];
+  postOfficeId: string;
+  goodsHandoverReceiptId: string;
+  status: string | null;
+}
+
+export function readOrderPickerArgs(
+  args: Readonly<Record<string, unknown>> | OrderPickerRouteArgs,
+): OrderPickerArgs {
+  const raw = args as Readonly<Record<string, unknown>>;
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  return {
+    canBack: raw.canBack === true,
+    onSelected: typeof raw.onSelected === "function" ? (raw.onSelected as (o: Order[]) => void) : null,
+    defaultOrders: Array.isArray(raw.defaultOrders) ? [...(raw.defaultOrders as Order[])] : [],
+    postOfficeId: text(raw.postOfficeId),
+    goodsHandoverReceiptId: text(raw.goodsHandoverReceiptId),
+    status: typeof raw.status === "string" ? raw.status : null,
+  };
+}
+
+function decimalOrNull(text: string): number | null {
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * The orders of one post office, to pick for a receipt (with a callback) or to
+ * view a receipt's orders. A receipt's own orders always come whole, whatever
+ * the period; when picking for an existing receipt the post office's packed
+ * orders follow them, so that orders can be added as well as taken off.
+ */
+export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
+  const l10n = useL10n();
+  const { entry: page } = useRoute();
+  const a = readOrderPickerArgs(args);
+  const picking = a.onSelected !== null;
+  const receiptId = a.goodsHandoverReceiptId;
+  const receiptNumber = decimalOrNull(receiptId);
+
+  useBloc(OrderBloc);
+  const tempOrderBloc = useBloc(TempOrderBloc);
+  const checkBloc = useBloc(HandoverCheckBloc);
+  const postOfficeBloc = useBloc(AppPostOfficeBloc);
+  const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
+  const search = useTextController();
+
+  const filterRef = useRef(
+    new OrderFilter({
+      status: a.status ?? OrderStatus.scanned,
+      from: startOfPreviousMonth(new Date()).toISOString(),
+      to: new Date().toISOString(),
+      q: "",
+      page: "0",
+      limit: ORDER_PAGE_SIZE,
+      postOfficeId: a.postOfficeId,
+      goodsHandoverReceiptId: receiptId,
+    }),
+  );
+  const [orders, setOrders] = useState<Order[]>([]);
+  const ordersRef = useRef<Order[]>([]);
+  const [ticked, setTickedState] = useState<Order[]>(() => a.defaultOrders);
+  const tickedRef = useRef<Order[]>(a.defaultOrders);
+  const [loading, setLoading] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // The paged part of the list: the post office's orders of the status (not the receipt's own).
+  const paged = useRef({ shown: 0, total: null as number | null, page: 0 });
+  const receiptIds = useRef<Set<number> | null>(null);
+  const generation = useRef(0);
+  const moreRunning = useRef(false);
+  const alive = useRef(true);
+
+  const showOrders = (list: Order[]) => {
+    ordersRef.current = list;
+    setOrders(list);
+  };
+  const setTicked = (list: Order[]) => {
+    tickedRef.current = list;
+    setTickedState(list);
+  };
+
+  const withPaged = receiptNumber === null || picking;
+  const pagedStatus = () => (receiptNumber !== null ? OrderStatus.scanned : filterRef.current.status);
+
+  const loadFirst = async (f: OrderFilter) => {
+    filterRef.current = f;
+    const gen = ++generation.current;
+    setLoading(true);
+    const useCase = registry.get(GetOrderListUseCase);
+    const [own, rest] = await Promise.all([
+      receiptNumber !== null ? useCase.execute({ goodsHandoverReceiptId: receiptId, q: f.q }) : null,
+      withPaged
+        ? useCase.execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "", page: "0" })
+        : null,
+    ]);
+    if (!alive.current || gen !== generation.current) return;
+    const failure = own?.failure ?? rest?.failure;
+    if (failure) {
+      void AppAlert.show(failure.reason, AppAlertType.error);
+    } else {
+      const ownList = own?.value?.orderList ?? [];
+      const restList = rest?.value?.orderList ?? [];
+      // Orders that joined the receipt while the page was open were scanned for it: tick them.
+      const before = receiptIds.current;
+      if (picking && before) {
+        const joined = ownList.filter((o) => o.orderId !== null && !before.has(o.orderId));
+        const fresh = joined.filter((o) => !isTicked(tickedRef.current, o));
+        if (fresh.length > 0) setTicked([...tickedRef.current, ...fresh]);
+      }
+      receiptIds.current = new Set(ownList.map((o) => o.orderId ?? -1));
+      paged.current = { shown: restList.length, total: rest?.value?.total ?? 0, page: 0 };
+      showOrders(mergeOrders(ownList, restList));
+    }
+    setLoading(false);
+  };
+
+  const loadMore = async () => {
+    const p = paged.current;
+    if (!withPaged || p.total === null || p.shown >= p.total || moreRunning.current) return;
+    moreRunning.current = true;
+    setLoadingMore(true);
+    const gen = generation.current;
+    const f = filterRef.current.copyWith({ page: String(p.page + 1) });
+    filterRef.current = f;
+    const outcome = await registry
+      .get(GetOrderListUseCase)
+      .execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "" });
+    moreRunning.current = false;
+    if (!alive.current) return;
+    setLoadingMore(false);
+    if (gen !== generation.current) return;
+    outcome.fold(
+      (failure) => void AppAlert.show(failure.reason, AppAlertType.error),
+      (v) => {
+        paged.current = { shown: p.shown + v.orderList.length, total: v.total, page: p.page + 1 };
+        showOrders(mergeOrders(ordersRef.current, v.orderList));
+      },
+    );
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per page
+  useEffect(() => {
+    alive.current = true;
+    void loadFirst(filterRef.current);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const now = () => new Date().toISOString();
+
+  useBlocListener(tempOrderBloc, (s) => {
+    if (picking && receiptNumber !== null && s instanceof TempScannedOrderState) {
+      // The hand-over check: a parcel of this receipt scanned again is there; it is
+      // ticked and taken out of the buffer, so that it is not stored a second time.
+      for (const entry of s.orders ?? []) {
+        if (entry.goodsHandoverReceiptId !== receiptNumber || !entry.orderCode) continue;
+        checkBloc.add(new HandoverCheckEventCheck(receiptNumber, entry.orderCode));
+        const known = [...ordersRef.current, ...tickedRef.current].find(
+          (o) => o.orderCode === entry.orderCode,
+        );
+        if (known) {
+          if (!isTicked(tickedRef.current, known)) setTicked([...tickedRef.current, known]);
+          queueMicrotask(() => tempOrderBloc.add(new RemoveOneTempOrders(entry)));
+        }
+      }
+    }
+    void loadFirst(filterRef.current.copyWith({ to: now(), page: "0" }));
+  });
+
+  const openFilter = () => {
+    const start = filterRef.current;
+    void AppBottomSheet.show(
+      (close) => (
+        <div className="order-picker-filter">
+          <h3 className="order-picker-filter__heading">{l10n.receiptFilterTime}</h3>
+          <DateTimeFilter
+            item={{ from: start.from ?? now(), to: start.to ?? now() }}
+            onChanged={(item) => {
+              filterRef.current = filterRef.current.copyWith({
+                from: item.from,
+                to: item.to,
+                goodsHandoverReceiptId: "",
+              });
+            }}
+          />
+          <AppButton
+            text={l10n.receiptFilterSave}
+            onPressed={() => {
+              void loadFirst(filterRef.current.copyWith({ page: "0" }));
+              close();
+            }}
+          />
+        </div>
+      ),
+      l10n.receiptFilter,
+    );
+  };
+
+  const openCamera = () => {
+    void appNavigator.push("/scan/camera", {
+      scanType: "SCANNED",
+      onSelected: (order: Order) => {
+        setTicked([...tickedRef.current, order]);
+        showOrders([...ordersRef.current, order]);
+      },
+      postOfficeId: decimalOrNull(a.postOfficeId),
+      receiptId: receiptNumber,
+    });
+  };
+
+  const confirm = () => {
+    a.onSelected?.([...tickedRef.current]);
+    appNavigator.remove(page.id);
+  };
+
+  const logoOf = (postOfficeId: number | null) =>
+    postOffices.find((p) => p.postOfficeId === postOfficeId)?.logo ?? undefined;
+
+  const allTicked = ticked.length === orders.length;
+
+  let body: ReactNode;
+  if (orders.length > 0 && !loading) {
+    body = (
+      <ul className="order-picker__rows">
+        {orders.map((o, i) => (
+          <li key={o.orderId ?? `i${i}`}>
+            <CellOrder
+              orderCode={o.orderCode}
+              scanTime={o.scanTime}
+              isFirst={i === 0 && !picking}
+              isLast={i === orders.length - 1}
+              logo={logoOf(o.postOfficeId)}
+              removable={false}
+              selectable={picking}
+              selected={picking && isTicked(ticked, o)}
+              onChanged={(on) => setTicked(toggleTicked(tickedRef.current, o, on))}
+              onTap={() => void appNavigator.push("/scan/detail", { from: "LIST", order: o })}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (!loading || loadingMore) {
+    body = <AppEmptyView text={l10n.emptyList} />;
+  } else {
+    body = (
+      <div
+        className="app-spinner"
+        role="progressbar"
+        aria-label={l10n.loading}
+        style={{ margin: "48px auto" }}
+      />
+    );
+  }
+
+  return (
+    <div
+      className="order-picker"
+      onPointerDown={(e) => {
+        if (!(e.target as Element).closest("input")) Utils.hideKeyboard();
+      }}
+    >
+      <AppTopBar
+        title={l10n.orderTitle}
+        hasBottomBorder
+        leading={
+          a.canBack ? (
+            <button
+              type="button"
+              className="app-icon-button"
+              aria-label={l10n.back}
+              onClick={() => appNavigator.remove(page.id)}
+            >
+              <AppIcon src="assets/icons/ic_back.svg" />
+            </button>
+          ) : undefined
+        }
+        actions={[
+          <AppButtonHorizontal
+            key="filter"
+            text=""
+            ariaLabel={l10n.pickerFilter}
+            leftSvg="assets/icons/ic_filter.svg"
+            onPressed={openFilter}
+          />,
+        ]}
+      />
+      <div className="order-picker__search">
+        <AppSearchField
+          controller={search}
+          hint={l10n.pickerSearch}
+          onSubmit={(text) => {
+            void loadFirst(filterRef.current.copyWith({ to: now(), page: "0", q: text }));
+            Utils.hideKeyboard();
+          }}
+        />
+      </div>
+      {picking && !loading && orders.length > 0 && (
+        <label className="order-picker__header">
+          <span>{l10n.pickerSelected(ticked.length)}</span>
+          <input
+            type="checkbox"
+            className="order-picker__all"
+            aria-label={l10n.pickerSelectAll}
+            checked={allTicked}
+            onChange={(e) => setTicked(e.currentTarget.checked ? [...ordersRef.current] : [])}
+          />
+        </label>
+      )}
+      <AppRefreshScroll
+        refreshing={loading}
+        onRefresh={() => void loadFirst(filterRef.current.copyWith({ to: now(), limit: "100", page: "0" }))}
+        onScroll={(e) => {
+          // The end is reached when the largest offset is not beyond the current one.
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void loadMore();
+        }}
+      >
+        {body}
+        {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
+      </AppRefreshScroll>
+      {picking && (
+        <div className="order-picker__actions">
+          <AppButton text={l10n.pickerScan} isOutline textColor={AppColors.orange} onPressed={openCamera} />
+          <AppButton text={l10n.pickerConfirm} onPressed={confirm} />
+        </div>
+      )}
+    </div>
+  );
+}

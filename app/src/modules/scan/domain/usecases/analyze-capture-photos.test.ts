@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { PHOTO_SET_DIR } from "../../../../../bench/photo-set";
+import { nodeCapturePorts } from "../../../../../cli/node-capture-ports";
+import { AnalyzeCaptureUseCase } from "./analyze-capture-use-case";
+
+// The capture analysis, with the app's own reader, on label photos: the small
+// generated set kept in the repository and the UPS photos of the shared set
+// (read in place, never copied here). Figures over hundreds of photos come
+// from `npm run bench:labels -w app`.
+const here = fileURLToPath(new URL(".", import.meta.url));
+const FIXTURES = join(here, "../../../../../bench/label-photos/fixtures");
+const SHARED_UPS = join(PHOTO_SET_DIR, "ups-synthetic-labels");
+
+interface Truth {
+  file: string;
+  tracking: string | null;
+  provider: string;
+  kind: string;
+}
+const truth = JSON.parse(readFileSync(join(FIXTURES, "truth.json"), "utf8")) as Truth[];
+/** Couriers the detector has no class for: their numbers name no provider. */
+const NO_CLASS = new Set(["Viettel Post"]);
+
+// A generous budget: what is read must not depend on how busy the machine is.
+const analyze = new AnalyzeCaptureUseCase(nodeCapturePorts({ budgetMs: 60_000 }));
+const analyzeFile = async (path: string) =>
+  analyze.execute(new Blob([readFileSync(path)], { type: "image/jpeg" }));
+
+describe("the capture analysis on generated label photos", () => {
+  it.each(truth.map((t) => [t.file, t] as const))("%s", async (_file, t) => {
+    const a = await analyzeFile(join(FIXTURES, t.file));
+    if (t.tracking === null) {
+      // a label whose only code is a QR of order data, or no code at all: none, never the QR's text
+      expect(a.code).toBeNull();
+      if (t.kind === "qr-only") expect(a.codes.map((c) => c.format)).toContain("QRCode");
+      else expect(a.codes).toEqual([]);
+      return;
+    }
+    expect(a.code).toBe(t.tracking);
+    expect(a.detection.provider).toBe(NO_CLASS.has(t.provider) ? "" : t.provider);
+    // the reader keeps the other codes it found, each with where it is
+    const chosen = a.codes.find((c) => c.text === t.tracking);
+    expect(chosen?.position).toBeDefined();
+  });
+});
+
+const upsPresent = existsSync(SHARED_UPS);
+if (!upsPresent) console.warn(`UPS label photos skipped: none at ${SHARED_UPS}`);
+
+describe.skipIf(!upsPresent)("the capture analysis on the shared UPS label photos", () => {
+  const photos = upsPresent ? readdirSync(SHARED_UPS).filter((f) => /\.jpe?g$/i.test(f)) : [];
+  const ann = upsPresent
+    ? (JSON.parse(readFileSync(join(SHARED_UPS, "annotations_min.json"), "utf8")) as {
+        images: { file: string; barcodes: { text: string }[] }[];
+      })
+    : { images: [] };
+
+  it.each(photos)("%s records the tracking number, not the routing code", async (file) => {
+    const expected = ann.images
+      .find((i) => i.file === file.replace(/\.[^.]+$/, ""))
+      ?.barcodes.find((b) => b.text.startsWith("1Z"))?.text;
+    expect(expected).toBeDefined();
+    const a = await analyzeFile(join(SHARED_UPS, file));
+    expect(a.code).toBe(expected);
+    expect(a.codes.some((c) => c.text.startsWith("CA "))).toBe(a.codes.length > 1);
+  });
+});

@@ -1,0 +1,130 @@
+import { AppColors } from "@core/constants/app-colors";
+import { AppEnvironment } from "@core/constants/app-environment";
+import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
+import { currentL10n, useL10n } from "@core/l10n/app-localizations";
+import { appNavigator } from "@core/routing/navigator";
+import { useBloc, useBlocState } from "@core/state/hooks";
+import { AppDialog } from "@core/widgets/app-dialog";
+import { AppKeyValue } from "@core/widgets/app-key-value";
+import { AppButton } from "@core/widgets/buttons/app-button";
+import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
+import { TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
+import type { ReactNode } from "react";
+import { goToCms } from "./web-admin-link";
+import "./setting-pages.css";
+
+/** Parcels scanned by the signed-in account and not yet sent. */
+function waitingParcels(): number {
+  return registry.has(TempOrderBloc) ? registry.get(TempOrderBloc).waitingCount : 0;
+}
+
+/** Asks before signing out, and says how many scanned parcels are still waiting to be sent. */
+export function confirmSignOut(): Promise<unknown> {
+  const l = currentL10n();
+  const waiting = waitingParcels();
+  // The buffer stays on the device for the account's next sign-in, but say so before leaving.
+  const description = waiting > 0 ? l.scanSignOutWaiting(waiting) : l.settingLogOutQuestion;
+  return AppDialog.show({
+    image: "assets/images/img_sign_up_question.png",
+    title: l.settingLogOut,
+    description,
+    barrierDismissible: true,
+    closeButton: false,
+    actions: [
+      <AppButton
+        key="cancel"
+        text={l.cancel}
+        isOutline
+        textColor={AppColors.orange}
+        onPressed={() => appNavigator.pop()}
+      />,
+      <AppButton
+        key="yes"
+        text={l.yes}
+        backgroundColor={AppColors.orange}
+        onPressed={() => {
+          AccountHelper.signOut();
+          appNavigator.navigate("/auth/sign-in");
+        }}
+      />,
+    ],
+  });
+}
+
+const TILES = [
+  { key: "post-office", image: "assets/images/img_post_office.png", route: "/setting/post-office" },
+  { key: "shipper", image: "assets/images/img_shipper.png", route: "/setting/shipper" },
+  { key: "employee", image: "assets/images/img_platform.png", route: "/setting/employee" },
+] as const;
+
+/** The last tab: the account, the three lists, the web administration and sign-out. */
+export function SettingHomePage(): ReactNode {
+  const l = useL10n();
+  const state = useBlocState(useBloc(AccountBloc));
+  const account = state instanceof AccountStateGetAccountInfor ? state.account : null;
+  const isAdmin = account?.role === "ADMIN";
+  const captions = {
+    "post-office": l.settingPostOffice,
+    shipper: l.settingShipper,
+    employee: l.settingEmployee,
+  };
+  const tiles = TILES.filter((t) => t.key !== "employee" || isAdmin);
+  return (
+    <div className="app-scroll setting-home">
+      <div className="setting-home__content">
+        <section className="setting-home__account" aria-label={account?.fullname ?? ""}>
+          <img
+            className="setting-home__avatar"
+            src={
+              account?.logo
+                ? `${AppEnvironment.baseUrl}${account.logo}`
+                : "assets/images/img_default_avatar.png"
+            }
+            alt=""
+            onError={(e) => {
+              e.currentTarget.src = "assets/images/img_default_avatar.png";
+            }}
+          />
+          <div className="setting-home__name">{account?.fullname ?? ""}</div>
+          {account?.phone ? <div className="setting-home__phone">{account.phone}</div> : null}
+        </section>
+        <div className="setting-home__tiles" style={{ gridTemplateColumns: `repeat(${tiles.length}, 1fr)` }}>
+          {tiles.map((t) => (
+            <button
+              key={t.key}
+              type="button"
+              className="setting-home__tile"
+              onClick={() => appNavigator.push(t.route)}
+            >
+              <img src={t.image} alt="" />
+              <span>{captions[t.key]}</span>
+            </button>
+          ))}
+        </div>
+        {isAdmin && (
+          <div className="setting-home__card">
+            <AppKeyValue
+              title={l.settingGoToCms}
+              icon="assets/icons/ic_admin_panel.svg"
+              showChevron
+              isFirst
+              isLast
+              onTap={() => void goToCms()}
+            />
+          </div>
+        )}
+        <div className="setting-home__card">
+          <AppKeyValue
+            title={l.settingLogOut}
+            icon="assets/icons/ic_logout.svg"
+            showChevron
+            isFirst
+            isLast
+            onTap={() => void confirmSignOut()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

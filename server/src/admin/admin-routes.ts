@@ -1,0 +1,710 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { randomPassword, revocationCheck } from "../auth";
+import type { Ctx } from "../context";
+import { HttpError } from "../http";
+import { displayPath, writeMail } from "../mail";
+import { lang as acceptLanguage, type Lang } from "../messages";
+import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
+import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
+import { fold } from "../text";
+import { ADMIN_TEXTS } from "./admin-messages";
+import {
+  buttonForm,
+  csrfField,
+  exchangePage,
+  image,
+  messagePage,
+  type PageFrame,
+  page,
+  type Section,
+} from "./admin-pages";
+import { AdminSessions, readCookie, SESSION_COOKIE, sameFormToken } from "./admin-sessions";
+import { html, type SafeHtml } from "./html";
+import { postOfficeActive, postOfficeVisible, shipperVisible } from "./master-data-scope";
+
+const LANG_COOKIE = "kalvo_admin_lang";
+const MAX_NAME = 100;
+const MAX_TEXT = 200;
+const POST_OFFICE_LIMITS = {
+  ...MULTIPART_LIMITS,
+  files: 1,
+  fields: 10,
+  parts: 11,
+  fileSize: 2 * 1024 * 1024,
+};
+
+/** A refusal answered with a page of the administration rather than JSON. */
+class AdminRefusal extends Error {
+  constructor(
+    readonly statusCode: 401 | 403 | 404,
+    readonly kind: "signIn" | "notAdmin" | "notFound" | "formExpired",
+  ) {
+    super(kind);
+  }
+}
+
+/** A form that did not pass its checks: the page is shown again with the reason and what was typed. */
+class FormProblem extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+interface Admin {
+  readonly accountId: number;
+  readonly shopId: number;
+  readonly shopName: string;
+  readonly formToken: string;
+}
+
+type Values = Record<string, string>;
+
+const isHttps = (req: FastifyRequest): boolean => req.protocol === "https";
+
+function requestLang(req: FastifyRequest): Lang {
+  const q = (req.query as Record<string, unknown> | undefined)?.lang;
+  if (q === "vi" || q === "en") return q;
+  const c = readCookie(req.headers.cookie, LANG_COOKIE);
+  if (c === "vi" || c === "en") return c;
+  return acceptLanguage(req);
+}
+
+function parseRecordId(text: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new AdminRefusal(404, "notFound");
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new AdminRefusal(404, "notFound");
+  return id;
+}
+
+/** The `exp` of a token that has already been verified. */
+function tokenExpiry(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8"));
+    return typeof payload.exp === "number" ? payload.exp * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The shop's web administration under /admin: server-rendered pages, a session
+ * cookie exchanged for the app's token link, a form token on every form.
+ */
+export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const sessions = new AdminSessions(db);
+
+  const accountOf = db.prepare<
+    [number],
+    {
+      id: number;
+      shop_id: number;
+      role: string;
+      deactivated_at: number | null;
+      created_at: number;
+      shop_name: string;
+    }
+  >(
+    `SELECT a.id, a.shop_id, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
+       FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ?`,
+  );
+
+  const isRevoked = revocationCheck(db);
+
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      const out: Values = {};
+      for (const [k, v] of new URLSearchParams(body as string)) out[k] = v;
+      done(null, out);
+    },
+  );
+
+  app.addHook("onRequest", async (req, reply) => {
+    const nonce = randomBytes(16).toString("base64");
+    (req as FastifyRequest & { nonce?: string }).nonce = nonce;
+    // Pages hold the shop's data: no caching, no framing, no referrer, no cross-origin reads.
+    reply
+      .removeHeader("Access-Control-Allow-Origin")
+      .header("Referrer-Policy", "no-referrer")
+      .header("Cache-Control", "no-store")
+      .header("X-Frame-Options", "DENY")
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cross-Origin-Opener-Policy", "same-origin")
+      .header(
+        "Content-Security-Policy",
+        `default-src 'none'; img-src 'self' data:; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; ` +
+          "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header("Vary", "Accept-Language, Cookie");
+    const q = (req.query as Record<string, unknown> | undefined)?.lang;
+    if (q === "vi" || q === "en") {
+      reply.header(
+        "Set-Cookie",
+        `${LANG_COOKIE}=${q}; Path=/admin; Max-Age=31536000; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`,
+      );
+    }
+  });
+
+  const frameOf = (req: FastifyRequest, admin?: Admin, section?: Section): PageFrame => {
+    const l = requestLang(req);
+    return {
+      lang: l,
+      t: ADMIN_TEXTS[l],
+      nonce: (req as FastifyRequest & { nonce?: string }).nonce ?? "",
+      shopName: admin?.shopName,
+      formToken: admin?.formToken,
+      section,
+    };
+  };
+
+  const sendPage = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).type("text/html; charset=utf-8").send(body);
+
+  const refusalPage = (req: FastifyRequest, reply: FastifyReply, r: AdminRefusal) => {
+    const f = frameOf(req);
+    const [title, text] = {
+      signIn: [f.t.signInNeededTitle, f.t.signInNeeded],
+      notAdmin: [f.t.notAdminTitle, f.t.notAdmin],
+      notFound: [f.t.notFoundTitle, f.t.notFound],
+      formExpired: [f.t.formExpiredTitle, f.t.formExpired],
+    }[r.kind];
+    return sendPage(reply, r.statusCode, messagePage(f, title, text));
+  };
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    if (err instanceof AdminRefusal) return refusalPage(req, reply, err);
+    const f = frameOf(req);
+    if (err instanceof HttpError) {
+      return sendPage(reply, err.statusCode, messagePage(f, f.t.errorTitle, err.reason.in(f.lang)));
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendPage(reply, status, messagePage(f, f.t.errorTitle, err.message));
+    }
+    console.error(`Internal error in the administration: ${err.stack ?? err.message}`);
+    return sendPage(reply, 500, messagePage(f, f.t.errorTitle, f.t.errorTitle));
+  });
+
+  app.setNotFoundHandler(async (req, reply) => refusalPage(req, reply, new AdminRefusal(404, "notFound")));
+  // Ahead of the app's own catch-all, which would answer with the app's page.
+  app.get("/*", async () => {
+    throw new AdminRefusal(404, "notFound");
+  });
+
+  /** The signed-in administrator, or a refusal: 401 without a good session, 403 for a non-administrator. */
+  function adminOf(req: FastifyRequest): Admin {
+    const session = sessions.get(readCookie(req.headers.cookie, SESSION_COOKIE));
+    if (!session) throw new AdminRefusal(401, "signIn");
+    const a = accountOf.get(session.accountId);
+    if (!a || a.shop_id !== session.shopId || a.deactivated_at !== null)
+      throw new AdminRefusal(401, "signIn");
+    if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
+    return { accountId: a.id, shopId: a.shop_id, shopName: a.shop_name, formToken: session.formToken };
+  }
+
+  /** A form must come from our own pages: same origin when the browser says, and the session's form token. */
+  function checkForm(req: FastifyRequest, admin: Admin, sent: unknown): void {
+    // Under "no-referrer" a browser sends "Origin: null" for its own forms; any other origin is foreign.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== "null" && origin !== `${req.protocol}://${req.headers.host}`) {
+      throw new AdminRefusal(403, "formExpired");
+    }
+    if (!sameFormToken(sent, admin.formToken)) throw new AdminRefusal(403, "formExpired");
+  }
+
+  function textsBody(req: FastifyRequest): Values {
+    const b = req.body;
+    if (b === null || typeof b !== "object" || Array.isArray(b)) return {};
+    return b as Values;
+  }
+
+  // --- The token link -------------------------------------------------------
+
+  async function exchange(req: FastifyRequest, reply: FastifyReply, target: string) {
+    const token = (req.query as Record<string, unknown>).token;
+    if (typeof token !== "string" || token === "") {
+      adminOf(req);
+      return reply.code(303).header("Location", target).send();
+    }
+    const verdict = await ctx.tokens.verify(token);
+    if ("refused" in verdict) throw new AdminRefusal(401, "signIn");
+    const a = accountOf.get(verdict.accountId);
+    // The app's own rules for a token: signed out, or older than its account, it opens nothing.
+    if (
+      !a ||
+      a.shop_id !== verdict.shopId ||
+      a.deactivated_at !== null ||
+      verdict.issuedAt < Math.floor(a.created_at / 1000) ||
+      isRevoked(token)
+    )
+      throw new AdminRefusal(401, "signIn");
+    if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
+    sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
+    const { id, expiresAt } = sessions.open(a.id, a.shop_id, tokenExpiry(token));
+    const maxAge = Math.max(0, Math.floor((expiresAt - Date.now()) / 1000));
+    reply.header(
+      "Set-Cookie",
+      `${SESSION_COOKIE}=${id}; Path=/admin; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`,
+    );
+    // A page that replaces its own address, not a redirect: the token leaves the history, and the
+    // next request is made by our own page, so the strict cookie goes with it even when the link
+    // was opened from another site (the app's native shell).
+    return sendPage(reply, 200, exchangePage(frameOf(req), target));
+  }
+
+  app.get("/", (req, reply) => exchange(req, reply, "/admin/employees"));
+  app.get("/auth/sign-in", (req, reply) => exchange(req, reply, "/admin/employees#add"));
+
+  app.post("/sign-out", async (req, reply) => {
+    const admin = adminOf(req);
+    checkForm(req, admin, textsBody(req)._csrf);
+    sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
+    reply.header("Set-Cookie", `${SESSION_COOKIE}=; Path=/admin; Max-Age=0; HttpOnly; SameSite=Strict`);
+    const f = frameOf(req);
+    return sendPage(reply, 200, messagePage(f, f.t.signOut, f.t.signedOut, html`<p>${f.t.openFromApp}</p>`));
+  });
+
+  // --- Employees ------------------------------------------------------------
+
+  const employeesOf = db.prepare<
+    [number],
+    {
+      id: number;
+      username: string;
+      fullname: string;
+      email: string;
+      phone: string | null;
+      logo: string | null;
+      role: string;
+      deactivated_at: number | null;
+    }
+  >(
+    `SELECT id, username, fullname, email, phone, logo, role, deactivated_at FROM accounts
+      WHERE shop_id = ? ORDER BY role = 'ADMIN' DESC, id`,
+  );
+  const employeeOfShop = db.prepare<[number, number], { id: number; username: string; role: string }>(
+    "SELECT id, username, role FROM accounts WHERE id = ? AND shop_id = ?",
+  );
+  const setEmployeeOff = db.prepare<[number | null, number, number]>(
+    "UPDATE accounts SET deactivated_at = ? WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
+  );
+  const usernameTaken = db.prepare<[string], { id: number }>("SELECT id FROM accounts WHERE username = ?");
+
+  function employeesPage(
+    req: FastifyRequest,
+    admin: Admin,
+    notice: string | null,
+    problem: FormProblem | null,
+    typed: Values = {},
+  ) {
+    const f = frameOf(req, admin, "employees");
+    const t = f.t;
+    const rows = employeesOf.all(admin.shopId);
+    const body = html`
+<h2>${t.employees}</h2>
+${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
+<ul class="rows">${rows.map(
+      (r) => html`<li class="${r.deactivated_at === null ? "" : "off"}" data-username="${r.username}">
+${image(r.logo, r.fullname)}<div class="who"><div>${r.fullname}<span class="tag">${r.role === "ADMIN" ? t.administrator : t.employee}</span>${r.deactivated_at === null ? "" : html`<span class="tag">${t.inactive}</span>`}</div>
+<div class="sub">${r.username} · ${r.email}${r.phone ? ` · ${r.phone}` : ""}</div></div>
+${r.role === "ADMIN" ? "" : buttonForm(f, `/admin/employees/${r.id}/${r.deactivated_at === null ? "deactivate" : "activate"}`, r.deactivated_at === null ? t.deactivate : t.activate, r.fullname)}</li>`,
+    )}</ul>
+<h2 id="add">${t.addEmployee}</h2>
+${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
+<form class="add" method="post" action="/admin/employees">${csrfField(f)}
+<label>${t.username}<input name="username" required maxlength="32" autocomplete="off" autocapitalize="none" value="${typed.username ?? ""}"></label>
+<label>${t.fullname}<input name="fullname" required maxlength="${MAX_NAME}" value="${typed.fullname ?? ""}"></label>
+<label>${t.email}<input name="email" type="email" required maxlength="254" value="${typed.email ?? ""}"></label>
+<label>${t.phone}<input name="phone" type="tel" maxlength="13" value="${typed.phone ?? ""}"></label>
+<button type="submit">${t.add}</button></form>`;
+    return page(f, t.employees, body);
+  }
+
+  app.get("/employees", async (req, reply) => {
+    const admin = adminOf(req);
+    const t = frameOf(req).t;
+    const q = req.query as Record<string, unknown>;
+    let notice: string | null = null;
+    for (const key of ["added", "off", "on"] as const) {
+      if (typeof q[key] !== "string") continue;
+      const row = employeeOfShop.get(parseRecordId(q[key] as string), admin.shopId);
+      if (!row) continue;
+      const a = employeesOf.all(admin.shopId).find((e) => e.id === row.id);
+      if (!a) continue;
+      notice =
+        key === "added"
+          ? t.employeeAdded(a.username, a.email)
+          : key === "off"
+            ? t.switchedOff(a.fullname)
+            : t.switchedOn(a.fullname);
+    }
+    return sendPage(reply, 200, employeesPage(req, admin, notice, null));
+  });
+
+  app.post("/employees", async (req, reply) => {
+    const admin = adminOf(req);
+    const typed = textsBody(req);
+    checkForm(req, admin, typed._csrf);
+    const t = frameOf(req).t;
+    const username = (typed.username ?? "").trim();
+    const fullname = (typed.fullname ?? "").trim();
+    const email = (typed.email ?? "").trim();
+    const phone = (typed.phone ?? "").trim();
+    try {
+      if (username === "") throw new FormProblem(400, t.required(t.username));
+      if (!USERNAME_PATTERN.test(username)) throw new FormProblem(400, t.usernameRule);
+      if (fullname === "") throw new FormProblem(400, t.required(t.fullname));
+      if (fullname.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.fullname, MAX_NAME));
+      if (email === "") throw new FormProblem(400, t.required(t.email));
+      if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new FormProblem(400, t.emailRule);
+      if (phone !== "" && !PHONE_PATTERN.test(phone)) throw new FormProblem(400, t.phoneRule);
+      if (usernameTaken.get(username)) throw new FormProblem(409, t.usernameTaken(username));
+      const password = randomPassword();
+      let id: number;
+      try {
+        id = await createEmployee(db, admin.shopId, admin.accountId, {
+          username,
+          password,
+          fullname,
+          email,
+          phone: phone === "" ? null : phone,
+          passwordCost: ctx.passwordCost,
+        });
+      } catch (err) {
+        if (err instanceof UsernameTakenError) throw new FormProblem(409, t.usernameTaken(username));
+        throw err;
+      }
+      const file = await writeMail(ctx.dataDir, {
+        to: email,
+        subject: "Tài khoản nhân viên Kalvo / Your Kalvo employee account",
+        body: [
+          `Xin chào ${fullname},`,
+          "",
+          `Bạn đã được thêm làm nhân viên của ${admin.shopName}. / You have been added as an employee of ${admin.shopName}.`,
+          "",
+          `Username: ${username}`,
+          `Password: ${password}`,
+          "",
+          "Hãy đăng nhập vào ứng dụng Kalvo bằng mật khẩu này. / Sign in to the Kalvo app with this password.",
+        ].join("\r\n"),
+      });
+      ctx.log(`mail to ${email} written to ${displayPath(file)}`);
+      return reply.code(303).header("Location", `/admin/employees?added=${id}`).send();
+    } catch (err) {
+      if (!(err instanceof FormProblem)) throw err;
+      return sendPage(reply, err.statusCode, employeesPage(req, admin, null, err, typed));
+    }
+  });
+
+  for (const [action, off] of [
+    ["deactivate", true],
+    ["activate", false],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/employees/:id/${action}`, async (req, reply) => {
+      const admin = adminOf(req);
+      checkForm(req, admin, textsBody(req)._csrf);
+      const row = employeeOfShop.get(parseRecordId(req.params.id), admin.shopId);
+      if (!row) throw new AdminRefusal(404, "notFound");
+      if (row.role === "ADMIN") {
+        const f = frameOf(req, admin, "employees");
+        return sendPage(
+          reply,
+          422,
+          employeesPage(req, admin, null, new FormProblem(422, f.t.cannotSwitchOffSelf)),
+        );
+      }
+      setEmployeeOff.run(off ? Date.now() : null, row.id, admin.shopId);
+      return reply
+        .code(303)
+        .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}`)
+        .send();
+    });
+  }
+
+  // --- Post offices ---------------------------------------------------------
+
+  type PostOfficeRow = {
+    id: number;
+    name: string;
+    logo: string | null;
+    address: string | null;
+    phone: string | null;
+    shop_id: number | null;
+    off: number;
+  };
+  const postOfficesOf = db.prepare<[{ shop: number }], PostOfficeRow>(
+    `SELECT p.id, p.name, p.logo, p.address, p.phone, p.shop_id,
+       EXISTS (SELECT 1 FROM shop_inactive_post_offices i WHERE i.shop_id = @shop AND i.post_office_id = p.id) AS off
+     FROM post_offices p WHERE ${postOfficeVisible("p")} ORDER BY p.id`,
+  );
+  const postOfficeOfShop = db.prepare<[{ id: number; shop: number }], { id: number; name: string }>(
+    `SELECT p.id, p.name FROM post_offices p WHERE p.id = @id AND ${postOfficeVisible("p")}`,
+  );
+  const activePostOfficeOfShop = db.prepare<[{ id: number; shop: number }], { id: number }>(
+    `SELECT p.id FROM post_offices p WHERE p.id = @id AND ${postOfficeActive("p")}`,
+  );
+  const postOfficeNamed = db.prepare<[string], { id: number }>("SELECT id FROM post_offices WHERE name = ?");
+  const insertPostOffice = db.prepare<[string, string | null, string | null, string | null, number]>(
+    "INSERT INTO post_offices (name, logo, address, phone, shop_id) VALUES (?, ?, ?, ?, ?)",
+  );
+  const postOfficeOff = db.prepare<[number, number]>(
+    "INSERT OR IGNORE INTO shop_inactive_post_offices (shop_id, post_office_id) VALUES (?, ?)",
+  );
+  const postOfficeOn = db.prepare<[number, number]>(
+    "DELETE FROM shop_inactive_post_offices WHERE shop_id = ? AND post_office_id = ?",
+  );
+
+  function postOfficesPage(
+    req: FastifyRequest,
+    admin: Admin,
+    notice: string | null,
+    problem: FormProblem | null,
+    typed: Values = {},
+  ) {
+    const f = frameOf(req, admin, "post-offices");
+    const t = f.t;
+    const rows = postOfficesOf.all({ shop: admin.shopId });
+    const body = html`
+<h2>${t.postOffices}</h2>
+${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
+<ul class="rows">${rows.map(
+      (r) => html`<li class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
+<div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
+<div class="sub">${[r.address, r.phone].filter(Boolean).join(" · ")}</div></div>
+${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
+    )}</ul>
+<h2 id="add">${t.addPostOffice}</h2>
+${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
+<form class="add" method="post" action="/admin/post-offices" enctype="multipart/form-data">${csrfField(f)}
+<label>${t.name}<input name="name" required maxlength="${MAX_NAME}" value="${typed.name ?? ""}"></label>
+<label>${t.address}<input name="address" maxlength="${MAX_TEXT}" value="${typed.address ?? ""}"></label>
+<label>${t.phone}<input name="phone" type="tel" maxlength="13" value="${typed.phone ?? ""}"></label>
+<label>${t.logo}<input name="logo" type="file" accept="image/jpeg,image/png,image/webp"></label>
+<button type="submit">${t.add}</button></form>`;
+    return page(f, t.postOffices, body);
+  }
+
+  app.get("/post-offices", async (req, reply) => {
+    const admin = adminOf(req);
+    const t = frameOf(req).t;
+    const q = req.query as Record<string, unknown>;
+    let notice: string | null = null;
+    for (const key of ["added", "off", "on"] as const) {
+      if (typeof q[key] !== "string") continue;
+      const row = postOfficeOfShop.get({ id: parseRecordId(q[key] as string), shop: admin.shopId });
+      if (row)
+        notice =
+          key === "added"
+            ? t.postOfficeAdded(row.name)
+            : key === "off"
+              ? t.switchedOff(row.name)
+              : t.switchedOn(row.name);
+    }
+    return sendPage(reply, 200, postOfficesPage(req, admin, notice, null));
+  });
+
+  app.post("/post-offices", async (req, reply) => {
+    const admin = adminOf(req);
+    const t = frameOf(req).t;
+    let form: Form;
+    try {
+      form = await readForm(req, ctx.images, POST_OFFICE_LIMITS);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 413) {
+        return sendPage(
+          reply,
+          413,
+          postOfficesPage(req, admin, null, new FormProblem(413, t.fileTooLarge(2))),
+        );
+      }
+      throw err;
+    }
+    const typed: Values = {};
+    for (const k of ["name", "address", "phone"]) typed[k] = form.text(k) ?? "";
+    try {
+      checkForm(req, admin, form.text("_csrf"));
+      const name = typed.name.trim();
+      const address = typed.address.trim();
+      const phone = typed.phone.trim();
+      if (name === "") throw new FormProblem(400, t.required(t.name));
+      if (name.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.name, MAX_NAME));
+      if (address.length > MAX_TEXT) throw new FormProblem(400, t.tooLong(t.address, MAX_TEXT));
+      if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
+      const files = form.filesNamed("logo");
+      if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
+      if (postOfficeNamed.get(name)) throw new FormProblem(409, t.postOfficeNameTaken(name));
+      const logo = files[0] ? await ctx.images.commit(files[0]) : null;
+      let id: number;
+      try {
+        id = Number(
+          insertPostOffice.run(name, logo, address || null, phone || null, admin.shopId).lastInsertRowid,
+        );
+      } catch (err) {
+        if (logo) await ctx.images.remove([logo]);
+        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
+          throw new FormProblem(409, t.postOfficeNameTaken(name));
+        throw err;
+      }
+      return reply.code(303).header("Location", `/admin/post-offices?added=${id}`).send();
+    } catch (err) {
+      if (!(err instanceof FormProblem)) throw err;
+      return sendPage(reply, err.statusCode, postOfficesPage(req, admin, null, err, typed));
+    } finally {
+      await ctx.images.discard(form.allImages());
+    }
+  });
+
+  for (const [action, off] of [
+    ["deactivate", true],
+    ["activate", false],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/post-offices/:id/${action}`, async (req, reply) => {
+      const admin = adminOf(req);
+      checkForm(req, admin, textsBody(req)._csrf);
+      const row = postOfficeOfShop.get({ id: parseRecordId(req.params.id), shop: admin.shopId });
+      if (!row) throw new AdminRefusal(404, "notFound");
+      (off ? postOfficeOff : postOfficeOn).run(admin.shopId, row.id);
+      return reply
+        .code(303)
+        .header("Location", `/admin/post-offices?${off ? "off" : "on"}=${row.id}`)
+        .send();
+    });
+  }
+
+  // --- Shippers -------------------------------------------------------------
+
+  type ShipperRow = {
+    id: number;
+    name: string;
+    phone: string | null;
+    image: string | null;
+    shop_id: number | null;
+    post_office: string;
+    off: number;
+    po_off: number;
+  };
+  const shippersOf = db.prepare<[{ shop: number }], ShipperRow>(
+    `SELECT s.id, s.name, s.phone, s.image, s.shop_id, p.name AS post_office,
+       EXISTS (SELECT 1 FROM shop_inactive_shippers i WHERE i.shop_id = @shop AND i.shipper_id = s.id) AS off,
+       EXISTS (SELECT 1 FROM shop_inactive_post_offices j WHERE j.shop_id = @shop AND j.post_office_id = s.post_office_id) AS po_off
+     FROM shippers s JOIN post_offices p ON p.id = s.post_office_id
+     WHERE ${shipperVisible("s")} AND ${postOfficeVisible("p")} ORDER BY s.post_office_id, s.id`,
+  );
+  const shipperOfShop = db.prepare<[{ id: number; shop: number }], { id: number; name: string }>(
+    `SELECT s.id, s.name FROM shippers s WHERE s.id = @id AND ${shipperVisible("s")}`,
+  );
+  const activePostOffices = db.prepare<[{ shop: number }], { id: number; name: string }>(
+    `SELECT p.id, p.name FROM post_offices p WHERE ${postOfficeActive("p")} ORDER BY p.id`,
+  );
+  const insertShipper = db.prepare<[number, string, string, string, number]>(
+    "INSERT INTO shippers (post_office_id, name, name_fold, phone, image, shop_id) VALUES (?, ?, ?, ?, NULL, ?)",
+  );
+  const shipperOff = db.prepare<[number, number]>(
+    "INSERT OR IGNORE INTO shop_inactive_shippers (shop_id, shipper_id) VALUES (?, ?)",
+  );
+  const shipperOn = db.prepare<[number, number]>(
+    "DELETE FROM shop_inactive_shippers WHERE shop_id = ? AND shipper_id = ?",
+  );
+
+  function shippersPage(
+    req: FastifyRequest,
+    admin: Admin,
+    notice: string | null,
+    problem: FormProblem | null,
+    typed: Values = {},
+  ) {
+    const f = frameOf(req, admin, "shippers");
+    const t = f.t;
+    const rows = shippersOf.all({ shop: admin.shopId });
+    const offices = activePostOffices.all({ shop: admin.shopId });
+    const options: SafeHtml[] = offices.map(
+      (p) =>
+        html`<option value="${p.id}"${String(p.id) === typed.postOfficeId ? html` selected` : ""}>${p.name}</option>`,
+    );
+    const body = html`
+<h2>${t.shippers}</h2>
+${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
+<ul class="rows">${rows.map(
+      (
+        r,
+      ) => html`<li class="${r.off || r.po_off ? "off" : ""}" data-name="${r.name}">${image(r.image, r.name)}
+<div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
+<div class="sub">${r.phone ?? t.none} · ${r.post_office}${r.po_off ? ` (${t.inactive})` : ""}</div></div>
+${buttonForm(f, `/admin/shippers/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
+    )}</ul>
+<h2 id="add">${t.addShipper}</h2>
+${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
+<form class="add" method="post" action="/admin/shippers">${csrfField(f)}
+<label>${t.name}<input name="name" required maxlength="${MAX_NAME}" value="${typed.name ?? ""}"></label>
+<label>${t.phone}<input name="phone" type="tel" required maxlength="13" value="${typed.phone ?? ""}"></label>
+<label>${t.postOffice}<select name="postOfficeId" required>${options}</select></label>
+<button type="submit">${t.add}</button></form>`;
+    return page(f, t.shippers, body);
+  }
+
+  app.get("/shippers", async (req, reply) => {
+    const admin = adminOf(req);
+    const t = frameOf(req).t;
+    const q = req.query as Record<string, unknown>;
+    let notice: string | null = null;
+    for (const key of ["added", "off", "on"] as const) {
+      if (typeof q[key] !== "string") continue;
+      const row = shipperOfShop.get({ id: parseRecordId(q[key] as string), shop: admin.shopId });
+      if (row)
+        notice =
+          key === "added"
+            ? t.shipperAdded(row.name)
+            : key === "off"
+              ? t.switchedOff(row.name)
+              : t.switchedOn(row.name);
+    }
+    return sendPage(reply, 200, shippersPage(req, admin, notice, null));
+  });
+
+  app.post("/shippers", async (req, reply) => {
+    const admin = adminOf(req);
+    const typed = textsBody(req);
+    checkForm(req, admin, typed._csrf);
+    const t = frameOf(req).t;
+    const name = (typed.name ?? "").trim();
+    const phone = (typed.phone ?? "").trim();
+    try {
+      if (name === "") throw new FormProblem(400, t.required(t.name));
+      if (name.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.name, MAX_NAME));
+      if (phone === "") throw new FormProblem(400, t.required(t.phone));
+      if (!PHONE_PATTERN.test(phone)) throw new FormProblem(400, t.phoneRule);
+      const poText = typed.postOfficeId ?? "";
+      const poId = /^[1-9]\d{0,15}$/.test(poText) ? Number(poText) : 0;
+      if (!activePostOfficeOfShop.get({ id: poId, shop: admin.shopId }))
+        throw new FormProblem(400, t.postOfficeMissing);
+      const id = Number(insertShipper.run(poId, name, fold(name), phone, admin.shopId).lastInsertRowid);
+      return reply.code(303).header("Location", `/admin/shippers?added=${id}`).send();
+    } catch (err) {
+      if (!(err instanceof FormProblem)) throw err;
+      return sendPage(reply, err.statusCode, shippersPage(req, admin, null, err, typed));
+    }
+  });
+
+  for (const [action, off] of [
+    ["deactivate", true],
+    ["activate", false],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/shippers/:id/${action}`, async (req, reply) => {
+      const admin = adminOf(req);
+      checkForm(req, admin, textsBody(req)._csrf);
+      const row = shipperOfShop.get({ id: parseRecordId(req.params.id), shop: admin.shopId });
+      if (!row) throw new AdminRefusal(404, "notFound");
+      (off ? shipperOff : shipperOn).run(admin.shopId, row.id);
+      return reply
+        .code(303)
+        .header("Location", `/admin/shippers?${off ? "off" : "on"}=${row.id}`)
+        .send();
+    });
+  }
+}

@@ -1,0 +1,431 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIGRATIONS } from "../src/db/migrations";
+import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
+import {
+  Api,
+  bulkForm,
+  pngBytes,
+  receiptForm,
+  startTestServer,
+  TEST_SECRET,
+  type TestServer,
+} from "./support";
+
+// The shop's web administration: the token link, the session cookie, the forms and every refusal.
+
+let server: TestServer;
+let shopA: ShopSession;
+let shopB: ShopSession;
+const SEED = { adminPassword: "owner-pw", employeePassword: "staff-pw", orders: 0 };
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: SEED });
+  shopA = await signUpShop(server, { username: "shopa" });
+  shopB = await signUpShop(server, { username: "shopb" });
+});
+afterAll(() => server.dispose());
+
+interface Page {
+  status: number;
+  text: string;
+  headers: Headers;
+}
+
+async function get(path: string, cookie?: string, headers: Record<string, string> = {}): Promise<Page> {
+  const res = await fetch(`${server.url}${path}`, {
+    redirect: "manual",
+    headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
+  });
+  return { status: res.status, text: await res.text(), headers: res.headers };
+}
+
+async function post(
+  path: string,
+  cookie: string | undefined,
+  fields: Record<string, string> | FormData,
+  headers: Record<string, string> = {},
+): Promise<Page> {
+  const body = fields instanceof FormData ? fields : new URLSearchParams(fields);
+  const res = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    redirect: "manual",
+    headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
+    body,
+  });
+  return { status: res.status, text: await res.text(), headers: res.headers };
+}
+
+interface Session {
+  cookie: string;
+  csrf: string;
+}
+
+/** Follows the app's link and gives the session cookie and the form token of the pages. */
+async function openSession(token: string): Promise<Session> {
+  const res = await get(`/admin?token=${encodeURIComponent(token)}&expiredTime=2099-01-01T00:00:00Z`);
+  expect(res.status).toBe(200);
+  const setCookie = res.headers.get("set-cookie") ?? "";
+  const cookie = setCookie.split(";")[0];
+  const page = await get("/admin/employees", cookie);
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1] ?? "";
+  return { cookie, csrf };
+}
+
+const idOf = (text: string, kind: string, name: string): string => {
+  const m = new RegExp(`data-(?:name|username)="${name}"[\\s\\S]*?/admin/${kind}/(\\d+)/`).exec(text);
+  if (!m) throw new Error(`no ${kind} ${name} on the page`);
+  return m[1];
+};
+
+describe("the token link", () => {
+  it("becomes an HttpOnly, strict session cookie, and the answer carries neither the token nor a referrer", async () => {
+    const res = await get(`/admin?token=${shopA.accessToken}&expiredTime=${shopA.accessTokenExpireDate}`);
+    expect(res.status).toBe(200);
+    const setCookie = res.headers.get("set-cookie") ?? "";
+    expect(setCookie).toMatch(/^kalvo_admin=[A-Za-z0-9_-]{43}; /);
+    expect(setCookie).toContain("HttpOnly");
+    expect(setCookie).toContain("SameSite=Strict");
+    expect(setCookie).toContain("Path=/admin");
+    expect(setCookie).not.toContain("Secure"); // plain HTTP on loopback
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+    expect(res.text).not.toContain(shopA.accessToken);
+    expect(res.text).toContain('location.replace("/admin/employees")');
+  });
+
+  it("opens the employee form from the create link", async () => {
+    const res = await get(`/admin/auth/sign-in?token=${shopA.accessToken}&expiredTime=x`);
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('location.replace("/admin/employees#add")');
+  });
+
+  it("lists the shop's own employees in the chosen language, and only them", async () => {
+    const s = await openSession(shopA.accessToken);
+    const vi = await get("/admin/employees", s.cookie);
+    expect(vi.status).toBe(200);
+    expect(vi.text).toContain("Thêm nhân viên");
+    expect(vi.text).toContain('data-username="shopa"');
+    expect(vi.text).not.toContain('data-username="shopb"');
+    expect(vi.text).not.toContain('data-username="admin"');
+    const en = await get("/admin/employees", s.cookie, { "Accept-Language": "en-GB,en;q=0.9" });
+    expect(en.text).toContain("Add an employee");
+    const switched = await get("/admin/employees?lang=vi", s.cookie, { "Accept-Language": "en" });
+    expect(switched.text).toContain("Thêm nhân viên");
+    expect(switched.headers.get("set-cookie")).toContain("kalvo_admin_lang=vi");
+  });
+});
+
+describe("refusals", () => {
+  let a: Session;
+  let employeeToken: string;
+  let expiredToken: string;
+  let otherEmployeeId: string;
+  let otherPostOfficeId: string;
+  let otherShipperId: string;
+
+  beforeAll(async () => {
+    a = await openSession(shopA.accessToken);
+    const b = await openSession(shopB.accessToken);
+    // Shop B makes an employee, a post office and a shipper of its own.
+    expect(
+      (
+        await post("/admin/employees", b.cookie, {
+          _csrf: b.csrf,
+          username: "bstaff",
+          fullname: "B Staff",
+          email: "b@example.com",
+        })
+      ).status,
+    ).toBe(303);
+    const form = new FormData();
+    form.append("_csrf", b.csrf);
+    form.append("name", "B Courier");
+    expect((await post("/admin/post-offices", b.cookie, form)).status).toBe(303);
+    const offices = await get("/admin/post-offices", b.cookie);
+    otherPostOfficeId = idOf(offices.text, "post-offices", "B Courier");
+    expect(
+      (
+        await post("/admin/shippers", b.cookie, {
+          _csrf: b.csrf,
+          name: "B Rider",
+          phone: "0912345670",
+          postOfficeId: otherPostOfficeId,
+        })
+      ).status,
+    ).toBe(303);
+    otherShipperId = idOf((await get("/admin/shippers", b.cookie)).text, "shippers", "B Rider");
+    otherEmployeeId = idOf((await get("/admin/employees", b.cookie)).text, "employees", "bstaff");
+    employeeToken = (await signIn(server.url, "nhanvien1", "staff-pw")).accessToken;
+    const key = new TextEncoder().encode(TEST_SECRET);
+    const past = Math.floor(Date.now() / 1000) - 60;
+    expiredToken = await new SignJWT({ shop: shopA.account.adminAccountId ?? 0 })
+      .setProtectedHeader({ alg: "HS256" })
+      .setSubject(String(shopA.account.accountId))
+      .setIssuedAt(past - 60)
+      .setExpirationTime(past)
+      .sign(key);
+  });
+
+  it.each<[string, () => Promise<Page>, number]>([
+    ["no session", () => get("/admin/employees"), 401],
+    ["no session on the root", () => get("/admin"), 401],
+    ["no session on a form", () => post("/admin/employees", undefined, { username: "x" }), 401],
+    ["a forged cookie", () => get("/admin/employees", `kalvo_admin=${"A".repeat(43)}`), 401],
+    ["a cookie of another shape", () => get("/admin/shippers", "kalvo_admin=' OR 1=1 --"), 401],
+    ["an employee's token", () => get(`/admin?token=${employeeToken}&expiredTime=x`), 403],
+    ["a forged token", () => get(`/admin?token=${shopA.accessToken.slice(0, -3)}abc&expiredTime=x`), 401],
+    ["an expired token", () => get(`/admin?token=${expiredToken}&expiredTime=x`), 401],
+    [
+      "a form without its token",
+      () => post("/admin/employees", a.cookie, { username: "nocsrf", fullname: "N", email: "n@example.com" }),
+      403,
+    ],
+    [
+      "a form from another origin",
+      () =>
+        post("/admin/shippers/1/deactivate", a.cookie, { _csrf: a.csrf }, { Origin: "https://evil.example" }),
+      403,
+    ],
+    [
+      "another shop's employee",
+      () => post(`/admin/employees/${otherEmployeeId}/deactivate`, a.cookie, { _csrf: a.csrf }),
+      404,
+    ],
+    [
+      "another shop's post office",
+      () => post(`/admin/post-offices/${otherPostOfficeId}/deactivate`, a.cookie, { _csrf: a.csrf }),
+      404,
+    ],
+    [
+      "another shop's shipper",
+      () => post(`/admin/shippers/${otherShipperId}/deactivate`, a.cookie, { _csrf: a.csrf }),
+      404,
+    ],
+    ["an id that is not one", () => post("/admin/shippers/1e3/deactivate", a.cookie, { _csrf: a.csrf }), 404],
+    [
+      "an id past 2^53",
+      () => post("/admin/post-offices/99999999999999999/activate", a.cookie, { _csrf: a.csrf }),
+      404,
+    ],
+    ["an unknown page", () => get("/admin/nothing/here", a.cookie), 404],
+  ])("%s", async (_name, send, status) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("keeps another shop's records out of the lists and the app", async () => {
+    const offices = await get("/admin/post-offices", a.cookie);
+    expect(offices.text).not.toContain("B Courier");
+    const shippers = await get("/admin/shippers", a.cookie);
+    expect(shippers.text).not.toContain("B Rider");
+    const api = new Api(server.url, shopA.accessToken);
+    const names = ((await api.get("/post-office/find")).body.postOffices as { postOfficeName: string }[]).map(
+      (p) => p.postOfficeName,
+    );
+    expect(names).not.toContain("B Courier");
+    const series = (await api.get("/statistic/post-office")).body.series as { label: string }[];
+    expect(series.map((s) => s.label)).not.toContain("B Courier");
+  });
+
+  it("refuses an upload or a receipt naming another shop's post office or shipper, and takes them for their own shop", async () => {
+    const scan = (shop: ShopSession, code: string) =>
+      new Api(server.url, shop.accessToken).postForm(
+        "/order/bulk-create",
+        bulkForm([
+          {
+            orderCode: code,
+            scanTime: new Date().toISOString(),
+            accountId: shop.account.accountId,
+            postOfficeId: Number(otherPostOfficeId),
+          },
+        ]),
+      );
+    expect((await scan(shopA, "FOREIGN1")).status).toBe(422);
+    expect((await scan(shopB, "OWN1")).status).toBe(200);
+    const receipt = await new Api(server.url, shopA.accessToken).postForm(
+      "/receipt/create",
+      receiptForm({ label: "x", postOfficeId: Number(otherPostOfficeId), orderIds: [1] }),
+    );
+    expect(receipt.status).toBe(422);
+    const ownOrders = (await new Api(server.url, shopB.accessToken).get("/order/find", { q: "OWN1" })).body
+      .orders as { orderId: number }[];
+    const bReceipt = await new Api(server.url, shopB.accessToken).postForm(
+      "/receipt/create",
+      receiptForm({
+        label: "B1",
+        postOfficeId: Number(otherPostOfficeId),
+        shipperId: Number(otherShipperId),
+        orderIds: [ownOrders[0].orderId],
+      }),
+    );
+    expect(bReceipt.status).toBe(200);
+  });
+});
+
+describe("an administrator's work", () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openSession(shopA.accessToken);
+  });
+
+  it("adds an employee who signs in with the mailed password, and switches them off and on", async () => {
+    const res = await post("/admin/employees", s.cookie, {
+      _csrf: s.csrf,
+      username: "packer.a",
+      fullname: "<script>alert(1)</script> Lan",
+      email: "lan@example.com",
+      phone: "0987654321",
+    });
+    expect(res.status).toBe(303);
+    const after = await get(res.headers.get("location") ?? "", s.cookie);
+    expect(after.text).toContain("&lt;script&gt;alert(1)&lt;/script&gt; Lan");
+    expect(after.text).not.toContain("<script>alert(1)");
+    expect(after.text).toContain("lan@example.com");
+    const password = await passwordFromOutbox(server.dataDir, "packer.a");
+    const staff = await signIn(server.url, "packer.a", password);
+    expect(staff.account.role).toBe("EMPLOYEE");
+    const listed = await new Api(server.url, shopA.accessToken).get("/employee/find");
+    expect((listed.body.employees as { username: string }[]).map((e) => e.username)).toContain("packer.a");
+
+    const id = idOf(after.text, "employees", "packer.a");
+    expect((await post(`/admin/employees/${id}/deactivate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);
+    expect((await new Api(server.url, staff.accessToken).get("/account/detail")).status).toBe(401);
+    await expect(signIn(server.url, "packer.a", password)).rejects.toThrow(/401/);
+    expect((await post(`/admin/employees/${id}/activate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);
+    expect((await signIn(server.url, "packer.a", password)).account.username).toBe("packer.a");
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    [
+      "a taken username",
+      { username: "nhanvien1", fullname: "X", email: "x@example.com" },
+      409,
+      "đã được sử dụng",
+    ],
+    ["a bad username", { username: "a b", fullname: "X", email: "x@example.com" }, 400, "3–32"],
+    ["no email", { username: "nomail", fullname: "X", email: "" }, 400, "email"],
+    [
+      "a bad phone",
+      { username: "badphone", fullname: "X", email: "x@example.com", phone: "12" },
+      400,
+      "Số điện thoại",
+    ],
+  ])("refuses an employee with %s, keeping what was typed", async (_name, fields, status, text) => {
+    const res = await post("/admin/employees", s.cookie, { _csrf: s.csrf, ...fields });
+    expect(res.status).toBe(status);
+    expect(res.text).toContain(text);
+    expect(res.text).toContain(`value="${fields.username}"`);
+  });
+
+  it("adds a post office with its logo and a shipper, which the app then lists; switching off hides them", async () => {
+    const form = new FormData();
+    form.append("_csrf", s.csrf);
+    form.append("name", "Giao Nhanh A");
+    form.append("phone", "02812345678");
+    form.append("logo", new Blob([pngBytes(3)]), "logo.png");
+    const added = await post("/admin/post-offices", s.cookie, form);
+    expect(added.status).toBe(303);
+    const api = new Api(server.url, shopA.accessToken);
+    const offices = (await api.get("/post-office/find")).body.postOffices as {
+      postOfficeId: number;
+      postOfficeName: string;
+      logo: string;
+    }[];
+    const mine = offices.find((p) => p.postOfficeName === "Giao Nhanh A");
+    expect(mine?.logo).toMatch(/^\/resource\/public\/image\/[0-9a-f]{32}\.png$/);
+    expect((await fetch(`${server.url}${mine?.logo}`)).status).toBe(200);
+
+    const shipper = await post("/admin/shippers", s.cookie, {
+      _csrf: s.csrf,
+      name: "Rider A",
+      phone: "0912000111",
+      postOfficeId: String(mine?.postOfficeId),
+    });
+    expect(shipper.status).toBe(303);
+    const shippers = (await api.get("/shipper/find", { postOfficeId: String(mine?.postOfficeId) })).body
+      .shippers as { shipperName: string }[];
+    expect(shippers.map((x) => x.shipperName)).toEqual(["Rider A"]);
+
+    // A shared post office switched off for this shop only.
+    const page = await get("/admin/post-offices", s.cookie);
+    const shared = idOf(page.text, "post-offices", "Lazada");
+    expect((await post(`/admin/post-offices/${shared}/deactivate`, s.cookie, { _csrf: s.csrf })).status).toBe(
+      303,
+    );
+    const namesA = (
+      (await api.get("/post-office/find")).body.postOffices as { postOfficeName: string }[]
+    ).map((p) => p.postOfficeName);
+    expect(namesA).not.toContain("Lazada");
+    const namesB = (
+      (await new Api(server.url, shopB.accessToken).get("/post-office/find")).body.postOffices as {
+        postOfficeName: string;
+      }[]
+    ).map((p) => p.postOfficeName);
+    expect(namesB).toContain("Lazada");
+    const lazadaShippers = (await api.get("/shipper/find", { postOfficeId: shared })).body
+      .shippers as unknown[];
+    expect(lazadaShippers).toEqual([]);
+    expect((await post(`/admin/post-offices/${shared}/activate`, s.cookie, { _csrf: s.csrf })).status).toBe(
+      303,
+    );
+  });
+
+  it("refuses a logo that is not a picture and a post office name already used", async () => {
+    const form = new FormData();
+    form.append("_csrf", s.csrf);
+    form.append("name", "Not A Picture");
+    form.append("logo", new Blob([new TextEncoder().encode("<svg onload=alert(1)>")]), "x.svg");
+    expect((await post("/admin/post-offices", s.cookie, form)).status).toBe(400);
+    const again = new FormData();
+    again.append("_csrf", s.csrf);
+    again.append("name", "J&T Express");
+    const res = await post("/admin/post-offices", s.cookie, again);
+    expect(res.status).toBe(409);
+    expect(res.text).toContain("J&amp;T Express");
+  });
+
+  it("signs out: the cookie no longer opens a page", async () => {
+    const mine = await openSession(shopA.accessToken);
+    expect((await post("/admin/sign-out", mine.cookie, { _csrf: mine.csrf })).status).toBe(200);
+    expect((await get("/admin/employees", mine.cookie)).status).toBe(401);
+  });
+});
+
+describe("a data folder from before the web administration", () => {
+  it("is brought up to date on start and keeps its shop", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-old-"));
+    try {
+      // A shop seeded by an older server: the first schema step only.
+      await (await startTestServer({ dataDir, seed: SEED })).close();
+      const db = new Database(join(dataDir, "kalvo.sqlite"));
+      db.exec(`
+        DROP TABLE admin_sessions; DROP TABLE shop_inactive_shippers; DROP TABLE shop_inactive_post_offices;
+        ALTER TABLE accounts DROP COLUMN deactivated_at;
+        ALTER TABLE shippers DROP COLUMN shop_id; ALTER TABLE post_offices DROP COLUMN shop_id;
+        PRAGMA user_version = 1;`);
+      db.close();
+      expect(MIGRATIONS.length).toBeGreaterThan(1);
+      const again = await startTestServer({ dataDir, seed: SEED });
+      try {
+        const staff = await signIn(again.url, "nhanvien1", "staff-pw");
+        const offices = await new Api(again.url, staff.accessToken).get("/post-office/find");
+        expect((offices.body.postOffices as unknown[]).length).toBe(7);
+        const admin = await signIn(again.url, "admin", "owner-pw");
+        const res = await fetch(`${again.url}/admin?token=${admin.accessToken}`, { redirect: "manual" });
+        expect(res.status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
