@@ -97,7 +97,11 @@ function readTruth(file: string): Truth {
   }>) {
     out[e.file] = {
       provider: CLASS_OF[e.provider] ?? null,
-      platform: e.platformPrinted ? (CLASS_OF[e.platform] ?? null) : null,
+      // only the two platforms the detector has classes for (a Lazada label's "Lazada" names the courier)
+      platform:
+        e.platformPrinted && (e.platform === "Shopee" || e.platform === "TikTok")
+          ? CLASS_OF[e.platform]
+          : null,
     };
   }
   return out;
