@@ -5,14 +5,10 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
-import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
-import { appAliases } from "./aliases";
-import { ocrAssets } from "./ocr-assets";
+import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits.ts";
+import { appAliases } from "./aliases.ts";
+import { ocrAssets } from "./ocr-assets.ts";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
-
-// Ionic's packages do not declare themselves free of side effects, which keeps
-// every component in the bundle. Their modules are pure except for CSS.
-const sideEffectFree = /node_modules\/(@ionic\/react|@ionic\/core|@stencil\/core|ionicons)\/.*\.js$/;
 
 /** Files under a folder, as paths relative to it with "/" separators. */
 function filesUnder(dir: string, prefix = ""): string[] {
@@ -95,26 +91,16 @@ function xhrOnlyAxios(): Plugin {
       return null;
     },
     load(id) {
-      return id === stub ? "export const getFetch = () => false;" : null;
+      return id === stub
+        ? "export const getFetch = () => false;\nexport const isFetchAdapter = () => false;"
+        : null;
     },
   };
 }
 
 export default defineConfig({
   resolve: { alias: appAliases },
-  plugins: [
-    react(),
-    xhrOnlyAxios(),
-    {
-      name: "kalvo-ionic-tree-shaking",
-      transform(_code, id) {
-        if (sideEffectFree.test(id)) return { code: _code, moduleSideEffects: false, map: null };
-        return null;
-      },
-    },
-    ocrAssets(),
-    serviceWorker(),
-  ],
+  plugins: [react(), xhrOnlyAxios(), ocrAssets(), serviceWorker()],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },
@@ -131,5 +117,7 @@ export default defineConfig({
     expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
     // Longer than any one wait, so that a wait that gives up reports its own condition.
     testTimeout: 2 * CONDITION_WAIT_MS,
+    // Hooks start the development server or a shell; 10 s is not enough on a busy machine.
+    hookTimeout: 2 * CONDITION_WAIT_MS,
   },
 });

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
-import { appAliases } from "../app/aliases";
-import { BROWSER_ACTION_MS, CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
+import { appAliases } from "../app/aliases.ts";
+import { BROWSER_ACTION_MS, CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits.ts";
 
 export default defineConfig({
   resolve: { alias: appAliases },

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits";
+import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits.ts";
 
 export default defineConfig({
   test: {

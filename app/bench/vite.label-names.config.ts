@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { appAliases } from "../aliases";
-import { ocrAssets } from "../ocr-assets";
+import { appAliases } from "../aliases.ts";
+import { ocrAssets } from "../ocr-assets.ts";
 
 // A page that runs the app's web parcel detector in Chromium (app/bench/label-names.ts drives it).
 const here = fileURLToPath(new URL(".", import.meta.url));

@@ -129,26 +129,3 @@ export function fakeCameraArgs(videoFile: string): string[] {
     `--use-file-for-fake-video-capture=${videoFile}`,
   ];
 }
-
-/**
- * A phone-sized browser on a profile folder that outlives it: closing and launching
- * again is a killed and restarted app, and the camera may show another label each time.
- */
-export async function launchPhoneProfile(
-  userDataDir: string,
-  extraArgs: string[] = [],
-  options: Pick<BrowserContextOptions, "serviceWorkers"> = {},
-): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [...QUIET_FLAGS, ...extraArgs],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "vi-VN",
-    serviceWorkers: "block",
-    ...options,
-  });
-}

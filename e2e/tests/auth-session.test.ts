@@ -62,7 +62,8 @@ describe("a token the server rejects", () => {
     await page.goto(url);
     // The stored token opens the main page; the first answer 401 signs out.
     await expect.poll(shownPath).toBe("/auth/sign-in");
-    expect(refused.length).toBeGreaterThan(0);
+    // The response event may reach the test after the page has acted on it.
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
     await page.reload();
     await expect.poll(shownPath).toBe("/auth/sign-in");
     await context.close();

@@ -96,19 +96,20 @@ describe("time-outs in the browser", () => {
   it("an upload over a slow line, longer than both time-outs, goes through while its bytes keep flowing", async () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
-    // About four seconds for a batch of photos on a 256 kB/s uplink.
+    // About ten seconds for a batch of photos on a 128 kB/s uplink: longer than both
+    // limits together, which are still wide enough for a busy machine's pauses.
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
       latency: 50,
       downloadThroughput: -1,
-      uploadThroughput: 256 * 1024,
+      uploadThroughput: 128 * 1024,
     });
     try {
       const started = Date.now();
-      expect(await request("/upload", { connectMs: 1_000, receiveMs: 1_000 }, 1 << 20)).toEqual({
+      expect(await request("/upload", { connectMs: 4_000, receiveMs: 4_000 }, 10 << 17)).toEqual({
         ok: "200",
       });
-      expect(Date.now() - started).toBeGreaterThan(2_000);
+      expect(Date.now() - started).toBeGreaterThan(8_000);
     } finally {
       await cdp.send("Network.emulateNetworkConditions", {
         offline: false,

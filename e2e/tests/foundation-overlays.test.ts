@@ -85,27 +85,32 @@ describe.each(VIEWPORTS)("on %s", (_name, viewport) => {
 
   it("an alert with a very long message stays within the screen, on at most two lines", async () => {
     const page = await open(viewport);
-    // The alert closes itself after 1.5 s: its clock stands still while it is measured.
-    await page.clock.install();
-    await page.evaluate(
-      (m) => (window as never as { kalvoHarness: Shell }).kalvoHarness.showAlert(m),
-      LONG_NOTICE,
-    );
-    const notice = page.getByRole("alert");
-    await notice.waitFor();
-    expect(inside(await notice.boundingBox(), viewport)).toBe(true);
-    const text = await page.locator(".app-alert__text").evaluate((el) => {
-      const r = el.getBoundingClientRect();
+    // The alert closes itself after 1.5 s, and a busy machine can take longer than that
+    // between two calls to the page: it is shown and measured in one go, in the page.
+    const measured = await page.evaluate(async (m) => {
+      (window as never as { kalvoHarness: Shell }).kalvoHarness.showAlert(m);
+      const shown = async (): Promise<HTMLElement> => {
+        for (;;) {
+          const el = document.querySelector<HTMLElement>('[role="alert"] .app-alert__text');
+          if (el) return el;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      };
+      const text = await shown();
+      const box = (text.closest('[role="alert"]') as HTMLElement).getBoundingClientRect();
+      const r = text.getBoundingClientRect();
       return {
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
         right: r.right,
         height: r.height,
-        lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
-        clipped: el.scrollHeight > el.clientHeight,
+        lineHeight: Number.parseFloat(getComputedStyle(text).lineHeight),
+        clipped: text.scrollHeight > text.clientHeight,
       };
-    });
-    expect(text.right).toBeLessThanOrEqual(viewport.width);
-    expect(text.height).toBeLessThanOrEqual(2 * text.lineHeight);
-    expect(text.clipped).toBe(true);
+    }, LONG_NOTICE);
+    expect(inside(measured.box, viewport)).toBe(true);
+    expect(measured.right).toBeLessThanOrEqual(viewport.width);
+    expect(measured.height).toBeLessThanOrEqual(2 * measured.lineHeight);
+    expect(measured.clipped).toBe(true);
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { signIn } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchPhoneProfile } from "../support/chromium";
+import { fakeCameraArgs, launchProfile } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { RecordingProxy } from "../support/recording-proxy";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -95,12 +95,10 @@ describe("nothing lost on the phone", () => {
   it("scans offline after an offline start, keeps each account's parcels apart, undoes a clear-all and sends", async () => {
     const profile = join(dir, "profile");
     // First run: signed in online, then the network goes and the app is started again.
-    let context = await launchPhoneProfile(profile, fakeCameraArgs(videos[0]), { serviceWorkers: "allow" });
+    let context = await launchProfile(profile, fakeCameraArgs(videos[0]), { serviceWorkers: "allow" });
     let page = await firstStart(context);
     await signInAs(page, "nhanvien1", DEMO.employeePassword);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await scanned(page, 0).waitFor();
     await context.setOffline(true);
     await page.reload();
@@ -112,7 +110,7 @@ describe("nothing lost on the phone", () => {
     await context.close();
 
     // The app killed and started again, still offline, with another label in front of the camera.
-    context = await launchPhoneProfile(profile, fakeCameraArgs(videos[1]), { serviceWorkers: "allow" });
+    context = await launchProfile(profile, fakeCameraArgs(videos[1]), { serviceWorkers: "allow" });
     await context.setOffline(true);
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto(stack.url);
@@ -166,7 +164,7 @@ describe("nothing lost on the phone", () => {
   });
 
   it("a reload with a parcel open on the detail page offers it back, with its choices", async () => {
-    const context = await launchPhoneProfile(join(dir, "draft"), fakeCameraArgs(videos[2]));
+    const context = await launchProfile(join(dir, "draft"), fakeCameraArgs(videos[2]));
     try {
       const page = await firstStart(context);
       await signInAs(page, "nhanvien2", DEMO.employeePassword);
@@ -208,7 +206,7 @@ describe("nothing lost on the phone", () => {
 
   it("a 1,200-parcel buffer whose third part fails keeps exactly the unsent parcels, and the resend sends each parcel once", async () => {
     const proxy = await RecordingProxy.start(stack.url);
-    const context = await launchPhoneProfile(join(dir, "big"));
+    const context = await launchProfile(join(dir, "big"));
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(proxy.url);
@@ -275,34 +273,30 @@ describe("nothing lost on the phone", () => {
       proxy.refuse = (n) => n === 3;
       await page.getByRole("button", { name: "Hoàn tất" }).click();
       const failed = page.getByRole("dialog", { name: "Thất bại" });
-      await failed.getByText("Đã gửi 1000 đơn, còn 200 đơn đang chờ gửi.").waitFor({ timeout: 60_000 });
+      await failed.getByText("Đã gửi 1000 đơn, còn 200 đơn đang chờ gửi.").waitFor();
       await failed.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
       await page.getByRole("heading", { name: "Đơn hàng (200)" }).waitFor();
       const left = await page.locator(".cell-order__code").allTextContents();
       expect(left).toEqual(codes.slice(1000));
       // The photos of the stored parcels are gone from the phone; those waiting are kept.
       await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              const root = await navigator.storage.getDirectory();
-              const captures = await (await root.getDirectoryHandle("documents")).getDirectoryHandle(
-                "captures",
-              );
-              let n = 0;
-              for await (const _ of (captures as unknown as { values(): AsyncIterable<unknown> }).values())
-                n++;
-              return n;
-            }),
-          // A thousand files deleted one by one on a busy machine.
-          { timeout: 30_000 },
+        .poll(() =>
+          page.evaluate(async () => {
+            const root = await navigator.storage.getDirectory();
+            const captures = await (await root.getDirectoryHandle("documents")).getDirectoryHandle(
+              "captures",
+            );
+            let n = 0;
+            for await (const _ of (captures as unknown as { values(): AsyncIterable<unknown> }).values()) n++;
+            return n;
+          }),
         )
         .toBe(200);
 
       proxy.refuse = () => false;
       await page.getByRole("button", { name: "Hoàn tất" }).click();
       const success = page.getByRole("dialog", { name: "Thành công" });
-      await success.getByText("Đã tạo 200 đơn, 0 đơn đã có sẵn trên hệ thống.").waitFor({ timeout: 60_000 });
+      await success.getByText("Đã tạo 200 đơn, 0 đơn đã có sẵn trên hệ thống.").waitFor();
 
       // Every parcel reached the server exactly once.
       expect(proxy.uploads.map((u) => [u.codes.length, u.status])).toEqual([

@@ -52,9 +52,7 @@ describe("starting offline", () => {
     await page.getByRole("button", { name: "Đăng nhập" }).click();
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     // Registered once start-up is over; in control once the shell is kept.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // What it keeps, before anything was scanned: the reader and its WebAssembly among them.
     const kept = await page.evaluate(async () => {
       const names = await caches.keys();
@@ -141,7 +139,7 @@ describe("starting offline", () => {
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     const failed = page.getByRole("dialog", { name: "Thất bại" });
-    await failed.getByText("Không có kết nối Internet").waitFor({ timeout: 10_000 });
+    await failed.getByText("Không có kết nối Internet").waitFor();
     await failed.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
     await page.getByRole("heading", { name: "Đơn hàng (1)" }).waitFor();
     expect(await page.locator(".cell-order__code").allTextContents()).toEqual([CODE]);
@@ -154,7 +152,7 @@ describe("starting offline", () => {
       () => {},
     );
     await page.reload({ waitUntil: "commit" });
-    await expect.poll(() => shownPath(page), { timeout: 20_000 }).toBe("/app/main");
+    await expect.poll(() => shownPath(page)).toBe("/app/main");
     await context.close();
   });
 });
@@ -177,9 +175,7 @@ describe("a new version", () => {
       const page = await context.newPage();
       await page.goto(server.url);
       await page.locator(".app-page").first().waitFor();
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-        .toBe(true);
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       const cacheNames = () => page.evaluate(() => caches.keys());
       const [first] = await cacheNames();
       await page.evaluate(() => {
@@ -199,7 +195,7 @@ describe("a new version", () => {
         version = next.repeat(16);
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
         // Counted on the same page: it was not reloaded.
-        await expect.poll(takeovers, { timeout: 30_000 }).toBe(count);
+        await expect.poll(takeovers).toBe(count);
       };
       await release("1", 1);
       // The version just replaced stays, for a window still running it.

@@ -164,12 +164,13 @@ describe("stalled and crowding connections", () => {
   it("closes a body that stopped arriving and removes its temporary file", async () => {
     const s = await server({ timeouts: { idleMs: 400 } });
     const socket = await stalledSignUp(s.url);
-    await vi.waitUntil(async () => (await pendingUploadCount(s.dataDir)) > 0);
+    // Listened for at once: on a busy machine the server may close it before the file is seen.
     let closed = false;
     socket.on("close", () => {
       closed = true;
     });
     socket.on("error", () => {});
+    await vi.waitUntil(async () => closed || (await pendingUploadCount(s.dataDir)) > 0);
     await vi.waitUntil(() => closed);
     await vi.waitUntil(async () => (await pendingUploadCount(s.dataDir)) === 0);
     expect((await fetch(`${s.url}/`)).status).toBe(200);

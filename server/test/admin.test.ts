@@ -28,7 +28,7 @@ beforeAll(async () => {
   shopA = await signUpShop(server, { username: "shopa" });
   shopB = await signUpShop(server, { username: "shopb" });
 });
-afterAll(() => server.dispose());
+afterAll(() => server?.dispose());
 
 interface Page {
   status: number;

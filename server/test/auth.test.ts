@@ -23,7 +23,7 @@ beforeAll(async () => {
   });
   anonymous = new Api(server.url);
 });
-afterAll(() => server.dispose());
+afterAll(() => server?.dispose());
 
 const ACCOUNT_KEYS = [
   "accountId",

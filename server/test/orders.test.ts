@@ -22,7 +22,7 @@ beforeAll(async () => {
     seed: { adminPassword: "a-pass", employeePassword: "e-pass", orders: 0 },
   });
 });
-afterAll(() => server.dispose());
+afterAll(() => server?.dispose());
 
 const ORDER_KEYS = [
   "orderId",

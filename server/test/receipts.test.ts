@@ -18,7 +18,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(() => server.dispose());
+afterAll(() => server?.dispose());
 
 interface OrderJson {
   orderId: number;

@@ -68,7 +68,7 @@ beforeAll(async () => {
     receiptForm({ label: "B", postOfficeId: 1, orderIds: [ids.get("READY") as number] }),
   );
 });
-afterAll(() => server.dispose());
+afterAll(() => server?.dispose());
 
 describe("general statistic", () => {
   it("counts each status of the orders scanned in the period, as integers", async () => {

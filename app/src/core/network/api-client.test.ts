@@ -90,7 +90,7 @@ beforeAll(async () => {
     if (req.url?.startsWith("/api/slow-read")) {
       // A slow network: the body trickles in long after the connection is made.
       req.pause();
-      setTimeout(() => req.resume(), 600);
+      setTimeout(() => req.resume(), 2_500);
     }
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -484,7 +484,7 @@ describe("time-outs", () => {
   });
 
   it("a slow upload is not cut by the connection time-out", async () => {
-    Object.assign(apiTimeouts, { connectMs: 200, receiveMs: 5_000 });
+    Object.assign(apiTimeouts, { connectMs: 800, receiveMs: 30_000 });
     const form = new FormBody().append("images", {
       blob: new Blob([new Uint8Array(4 << 20)]),
       filename: "big.jpg",

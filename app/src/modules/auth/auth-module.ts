@@ -3,6 +3,7 @@ import type { Registry } from "@core/di/registry";
 import { GuestGuard } from "@core/guards/guards";
 import { AccountHelper } from "@core/helpers/account-helper";
 import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { lazyScreen } from "@core/routing/route";
 import { AuthApi } from "./data/auth-api";
 import { AuthRepositoryImpl } from "./data/auth-repository-impl";
 import { AuthSignInUsecase } from "./domain/usecases/auth-sign-in-usecase";
@@ -10,7 +11,9 @@ import { AuthSignOutUseCase } from "./domain/usecases/auth-sign-out-use-case";
 import { AuthSignUpUseCase } from "./domain/usecases/auth-sign-up-use-case";
 import { AuthBloc } from "./presentation/blocs/auth-bloc";
 import { SignInPage } from "./presentation/pages/sign-in-page";
-import { SignUpPage } from "./presentation/pages/sign-up-page";
+
+// Loaded when first opened, so that the first screen does not wait for them.
+const SignUpPage = lazyScreen(() => import("./presentation/pages/sign-up-page").then((m) => m.SignUpPage));
 
 export const AuthModule: Module = {
   name: "AuthModule",

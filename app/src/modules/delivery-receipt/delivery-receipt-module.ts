@@ -1,6 +1,7 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
+import { lazyScreen } from "@core/routing/route";
 import { ReceiptApi } from "./data/receipt-api";
 import { ReceiptRepositoryImpl } from "./data/receipt-repository-impl";
 import { CopyReceiptContentUseCase } from "./domain/usecases/copy-receipt-content-use-case";
@@ -12,8 +13,14 @@ import { HandoverCheckBloc } from "./presentation/blocs/handover-check-bloc";
 import { ReceiptBloc } from "./presentation/blocs/receipt-bloc";
 import { ReceiptFilterBloc } from "./presentation/blocs/receipt-filter-bloc";
 import { ShipperBloc } from "./presentation/blocs/shipper-bloc";
-import { DeliveryHomePage } from "./presentation/pages/delivery-home-page";
-import { ReceiptDetail } from "./presentation/pages/receipt-detail";
+
+// Loaded when first opened, so that the first screen does not wait for them.
+const DeliveryHomePage = lazyScreen(() =>
+  import("./presentation/pages/delivery-home-page").then((m) => m.DeliveryHomePage),
+);
+const ReceiptDetail = lazyScreen(() =>
+  import("./presentation/pages/receipt-detail").then((m) => m.ReceiptDetail),
+);
 
 export const DeliveryReceiptModule: Module = {
   name: "DeliveryReceiptModule",

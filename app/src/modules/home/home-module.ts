@@ -1,13 +1,18 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
+import { lazyScreen } from "@core/routing/route";
 import { StatisticApi } from "./data/statistic-api";
 import { StatisticRepositoryImpl } from "./data/statistic-repository-impl";
 import { GetGeneralStatisticOrderUseCase } from "./domain/usecases/get-general-statistic-order-use-case";
 import { GetHandedOverOrderStatisticUseCase } from "./domain/usecases/get-handed-over-order-statistic-use-case";
 import { GetOrderByPostOfficeUseCase } from "./domain/usecases/get-order-by-post-office-use-case";
 import { StatisticFilterBloc } from "./presentation/blocs/statistic-filter-bloc";
-import { MainHomePage } from "./presentation/pages/main-home-page";
+
+// Loaded when first opened, so that the first screen does not wait for them.
+const MainHomePage = lazyScreen(() =>
+  import("./presentation/pages/main-home-page").then((m) => m.MainHomePage),
+);
 
 export const HomeModule: Module = {
   name: "HomeModule",

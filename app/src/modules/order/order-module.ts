@@ -1,13 +1,18 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
+import { lazyScreen } from "@core/routing/route";
 import { OrderApi } from "./data/order-api";
 import { OrderRepositoryImpl } from "./data/order-repository-impl";
 import { GetOrderListUseCase } from "./domain/usecases/get-order-list-use-case";
 import { GetTotalByStatusUseCase } from "./domain/usecases/get-total-by-status-use-case";
 import { OrderBloc } from "./presentation/blocs/order-bloc";
 import { OrderFilterBloc } from "./presentation/blocs/order-filter-bloc";
-import { OrderHomePage } from "./presentation/pages/order-home-page";
+
+// Loaded when first opened, so that the first screen does not wait for them.
+const OrderHomePage = lazyScreen(() =>
+  import("./presentation/pages/order-home-page").then((m) => m.OrderHomePage),
+);
 
 export const OrderModule: Module = {
   name: "OrderModule",

@@ -1,15 +1,24 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
+import { lazyScreen } from "@core/routing/route";
 import { ReceiptApi } from "@modules/delivery-receipt/data/receipt-api";
 import { ReceiptRepositoryImpl } from "@modules/delivery-receipt/data/receipt-repository-impl";
 import { GetShipperListUseCase } from "@modules/delivery-receipt/domain/usecases/get-shipper-list-use-case";
 import { ReceiptFilterBloc } from "@modules/delivery-receipt/presentation/blocs/receipt-filter-bloc";
 import { ShipperBloc } from "@modules/delivery-receipt/presentation/blocs/shipper-bloc";
-import { EmployeePage } from "./presentation/pages/employee-page";
-import { PostOfficePage } from "./presentation/pages/post-office-page";
-import { SettingHomePage } from "./presentation/pages/setting-home-page";
-import { ShipperPage } from "./presentation/pages/shipper-page";
+
+// Loaded when first opened, so that the first screen does not wait for them.
+const EmployeePage = lazyScreen(() =>
+  import("./presentation/pages/employee-page").then((m) => m.EmployeePage),
+);
+const PostOfficePage = lazyScreen(() =>
+  import("./presentation/pages/post-office-page").then((m) => m.PostOfficePage),
+);
+const SettingHomePage = lazyScreen(() =>
+  import("./presentation/pages/setting-home-page").then((m) => m.SettingHomePage),
+);
+const ShipperPage = lazyScreen(() => import("./presentation/pages/shipper-page").then((m) => m.ShipperPage));
 
 /**
  * The shipper list and the receipt filter belong to the receipt module. Until

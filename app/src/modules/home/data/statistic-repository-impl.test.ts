@@ -20,7 +20,7 @@ describe("statistics against a scripted server", () => {
     await networkShell(`${server.url}/api`, { ACCESS_TOKEN: "tok" });
     registry.commit();
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
   const repo = () => new StatisticRepositoryImpl(new StatisticApi());
 
   it("reads the six counts as real numbers", async () => {
@@ -89,7 +89,7 @@ describe("statistics against the development server", () => {
     await networkShell(`${dev.url}/api`, { ACCESS_TOKEN: accessToken });
     registry.commit();
   });
-  afterAll(() => dev.dispose());
+  afterAll(() => dev?.dispose());
 
   it("gives counts that add up, seven days and one bar per post office", async () => {
     const r = new StatisticRepositoryImpl(new StatisticApi());

@@ -32,7 +32,7 @@ let scripted: ScriptedServer;
 beforeAll(async () => {
   scripted = await ScriptedServer.start();
 });
-afterAll(() => scripted.close());
+afterAll(() => scripted?.close());
 
 let states: AccountState[];
 

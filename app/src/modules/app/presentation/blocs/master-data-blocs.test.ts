@@ -49,7 +49,7 @@ let store: MemoryStateStore;
 beforeAll(async () => {
   server = await ScriptedServer.start();
 });
-afterAll(() => server.close());
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   const shell = await networkShell(`${server.url}/api`, { ACCESS_TOKEN: "tok" });

@@ -26,7 +26,7 @@ let server: Awaited<ReturnType<typeof startDevServer>>;
 beforeAll(async () => {
   server = await startDevServer();
 });
-afterAll(() => server.dispose());
+afterAll(() => server?.dispose());
 
 let states: AuthState[];
 let bloc: AuthBloc;
