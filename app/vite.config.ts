@@ -7,6 +7,7 @@ import { build, type Plugin, type Rollup } from "vite";
 import { defineConfig } from "vitest/config";
 import { CONDITION_WAIT_MS, POLL_INTERVAL_MS } from "../test-support/waits.ts";
 import { appAliases } from "./aliases.ts";
+import { ocrAssets } from "./ocr-assets.ts";
 import { isShellFile } from "./src/service-worker/shell-routes.js";
 
 /** Files under a folder, as paths relative to it with "/" separators. */
@@ -99,7 +100,7 @@ function xhrOnlyAxios(): Plugin {
 
 export default defineConfig({
   resolve: { alias: appAliases },
-  plugins: [react(), xhrOnlyAxios(), serviceWorker()],
+  plugins: [react(), xhrOnlyAxios(), ocrAssets(), serviceWorker()],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },

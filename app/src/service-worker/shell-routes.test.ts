@@ -35,6 +35,10 @@ describe("the app shell a build keeps", () => {
     ["assets/icons/nested/ic_x.svg", false],
     ["readme.txt", false],
     ["assets/unhashed.js", false],
+    // The text engine (some 7 MB): fetched when a label is first read, never at install.
+    ["ocr/bcaa86439553/worker.min.js", false],
+    ["ocr/bcaa86439553/core/tesseract-core-simd-lstm.wasm.js", false],
+    ["ocr/bcaa86439553/lang/eng.traineddata.gz", false],
   ])("%s: %s", (file, kept) => {
     expect(isShellFile(file)).toBe(kept);
   });
@@ -63,6 +67,10 @@ describe("what the worker does with a request", () => {
       get("assets/roboto-cyrillic-400-normal-CBPI_iaY.woff2"),
       "cache-first",
     ],
+    // The text engine's files, in a folder named by their contents: kept once fetched.
+    ["the text engine's worker", get("ocr/bcaa86439553/worker.min.js"), "cache-first"],
+    ["the text engine's language data", get("ocr/bcaa86439553/lang/eng.traineddata.gz"), "cache-first"],
+    ["a path outside the engine's folders", get("ocr/readme.txt"), "pass"],
     // The app's own error handling deals with these having no network.
     ["the API", get("api/order/find?q=1"), "pass"],
     ["the API's root", get("api"), "pass"],

@@ -10,6 +10,9 @@ const BUILT = /^assets\/([^/]+)-[\w-]{8}\.(\w+)$/;
 /** Public folders the screens draw from; every file in them is kept. */
 const PUBLIC_SHELL = /^(icons|assets\/icons|assets\/images|audios)\/[^/]+$/;
 
+/** The text engine's files (ocr-assets.ts): a folder named by their contents, loaded on first use. */
+const TEXT_ENGINE = /^ocr\/[0-9a-f]{12}\/[\w./-]+$/;
+
 /** Compressed copies and source maps are for the server, not the cache. */
 const NOT_KEPT = /\.(br|gz|map)$/;
 
@@ -49,6 +52,6 @@ export function shellRoute(
   if (path === "admin" || path.startsWith("admin/")) return "pass";
   if (request.mode === "navigate") return "page";
   if (path === ".env.production") return "env";
-  if (shell.has(path) || BUILT.test(path)) return "cache-first";
+  if (shell.has(path) || BUILT.test(path) || TEXT_ENGINE.test(path)) return "cache-first";
   return "pass";
 }

@@ -8,4 +8,6 @@ export const PARCEL_DETECTOR_METHOD = "getDetectionResult";
  */
 export interface ParcelDetector {
   getDetectionResult(jpeg: Uint8Array<ArrayBuffer>): Promise<string>;
+  /** Gets ready for the first photo ahead of time (the camera has opened); never fails. */
+  prepare?(): void;
 }

@@ -13,6 +13,7 @@ import type { NetworkStatus } from "./network-status";
 import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
+import type { PreviewCodeReader } from "./preview-code-reader";
 import type { Share } from "./share";
 import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
@@ -31,6 +32,7 @@ export interface Platform {
   files: FileStore;
   camera: Camera;
   barcodeReader: BarcodeReader;
+  previewCodeReader: PreviewCodeReader;
   imageCompressor: ImageCompressor;
   parcelDetector: ParcelDetector;
   audio: AudioPlayer;
@@ -58,6 +60,7 @@ const current: Platform = {
   files: unavailableFacility<FileStore>("File storage"),
   camera: unavailableFacility<Camera>("Camera"),
   barcodeReader: unavailableFacility<BarcodeReader>("Barcode reader"),
+  previewCodeReader: unavailableFacility<PreviewCodeReader>("Preview code reader"),
   imageCompressor: unavailableFacility<ImageCompressor>("Image compressor"),
   parcelDetector: unavailableFacility<ParcelDetector>("Parcel detector"),
   audio: unavailableFacility<AudioPlayer>("Audio"),

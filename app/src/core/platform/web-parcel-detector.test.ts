@@ -1,11 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { logger } from "@core/utils/logger";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebParcelDetector } from "./web-parcel-detector";
 
+// The reading itself runs in the browser (e2e) and in Node (label-text-reading.test.ts).
 describe("WebParcelDetector", () => {
-  it("answers the channel's 'nothing found' for JPEG bytes", async () => {
-    expect(
-      await new WebParcelDetector().getDetectionResult(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0])),
-    ).toBe("[]");
+  afterEach(() => vi.restoreAllMocks());
+
+  it("answers 'nothing found' and logs when the label cannot be read", async () => {
+    const logged = vi.spyOn(logger, "error");
+    // no picture decoding here, and no engine files: both fail
+    const detector = new WebParcelDetector({ assetBase: "http://127.0.0.1:9/none/" });
+    expect(await detector.getDetectionResult(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0]))).toBe("[]");
+    expect(logged).toHaveBeenCalledWith("The label's text was not read", expect.anything());
+    await detector.dispose();
   });
 
   it.each([

@@ -1,18 +1,152 @@
+import ocrDir from "virtual:kalvo-ocr-assets";
+import { logger } from "@core/utils/logger";
+import type Tesseract from "tesseract.js";
+import type { RgbaImage } from "./barcode-passes";
+import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "./label-text-reading";
 import type { ParcelDetector } from "./parcel-detector";
+import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
 
 /** The result text of a detector that found nothing. */
 export const NOTHING_FOUND = "[]";
 
+/** A label whose text takes longer than this is left to the user's choice (a slow phone, a busy page). */
+export const TEXT_BUDGET_MS = 8_000;
+
+export interface WebParcelDetectorOptions {
+  /** Where the engine's files are; the app's own origin by default. */
+  readonly assetBase?: string;
+  readonly budgetMs?: number;
+  readonly longSide?: number;
+}
+
+interface LoadedEngine {
+  readonly engine: TextEngine;
+  terminate(): Promise<unknown>;
+}
+
+function defaultAssetBase(): string {
+  const base = typeof document !== "undefined" ? document.baseURI : globalThis.location.href;
+  return new URL(`${ocrDir}/`, base).href;
+}
+
+/** The photo as RGBA pixels with its long side at most `longSide` (the browser scales while decoding). */
+async function decodeForText(jpeg: Uint8Array<ArrayBuffer>, longSide: number): Promise<RgbaImage> {
+  const blob = new Blob([jpeg], { type: "image/jpeg" });
+  const full = await createImageBitmap(blob);
+  let bitmap = full;
+  try {
+    const scale = Math.min(1, longSide / Math.max(full.width, full.height));
+    const width = Math.max(1, Math.round(full.width * scale));
+    const height = Math.max(1, Math.round(full.height * scale));
+    if (scale < 1)
+      bitmap = await createImageBitmap(full, {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: "high",
+      });
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (!ctx) throw new Error("No canvas to read the label's text from");
+    ctx.drawImage(bitmap, 0, 0);
+    return ctx.getImageData(0, 0, width, height);
+  } finally {
+    if (bitmap !== full) bitmap.close();
+    full.close();
+  }
+}
+
 /**
- * The parcel detector on the web. It speaks the method channel's contract
- * (compressed JPEG bytes in, the result text out); there is no on-device model
- * on the web yet, so it finds nothing.
+ * The parcel detector on the web: it reads the label's printed text on the
+ * device (tesseract.js in its own worker, every file from our origin) and
+ * names the courier and the platform from it, in the method channel's
+ * contract. The engine is loaded on the first label, not at start, and kept
+ * for the next ones. Whatever goes wrong answers "nothing found": the user
+ * then picks provider and platform by hand.
  */
 export class WebParcelDetector implements ParcelDetector {
+  private loading: Promise<LoadedEngine> | null = null;
+  private readonly budgetMs: number;
+  private readonly longSide: number;
+
+  constructor(private readonly options: WebParcelDetectorOptions = {}) {
+    this.budgetMs = options.budgetMs ?? TEXT_BUDGET_MS;
+    this.longSide = options.longSide ?? TEXT_LONG_SIDE;
+  }
+
   async getDetectionResult(jpeg: Uint8Array<ArrayBuffer>): Promise<string> {
     if (!(jpeg instanceof Uint8Array) || jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) {
       throw new TypeError("The parcel detector takes the bytes of a JPEG picture");
     }
-    return NOTHING_FOUND;
+    const started = performance.now();
+    try {
+      const [image, loaded] = await Promise.all([decodeForText(jpeg, this.longSide), this.engine()]);
+      const elements = await this.withinBudget(readLabelNames(image, loaded.engine, this.longSide), loaded);
+      logger.debug(`label text read in ${Math.round(performance.now() - started)} ms`, elements);
+      return elements.length > 0 ? JSON.stringify(elements) : NOTHING_FOUND;
+    } catch (e) {
+      logger.error("The label's text was not read", e);
+      return NOTHING_FOUND;
+    }
+  }
+
+  /** Starts loading the engine ahead of the first label (e.g. when the camera opens). */
+  prepare(): void {
+    void this.engine().catch(() => undefined);
+  }
+
+  /** Stops the engine's worker (a page or test that is done with it). */
+  async dispose(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    if (loading) await loading.then((l) => l.terminate()).catch(() => undefined);
+  }
+
+  private engine(): Promise<LoadedEngine> {
+    this.loading ??= this.load().catch((e: unknown) => {
+      this.loading = null; // a later label tries again
+      throw e;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<LoadedEngine> {
+    const base = this.options.assetBase ?? defaultAssetBase();
+    const module = await import("tesseract.js");
+    const { createWorker, OEM } = (module as unknown as { default?: typeof Tesseract }).default ?? module;
+    const worker = await createWorker("eng", OEM.LSTM_ONLY, {
+      workerPath: `${base}worker.min.js`,
+      corePath: `${base}core`,
+      langPath: `${base}lang`,
+      // A worker from our own URL, not a blob: a strict content policy allows it.
+      workerBlobURL: false,
+      // The service worker and the HTTP cache keep the files; no second copy in IndexedDB.
+      cacheMethod: "none",
+      gzip: true,
+      errorHandler: (e: unknown) => logger.error("text engine", e),
+    });
+    await worker.setParameters(LABEL_TEXT_PARAMETERS);
+    return { engine: tesseractTextEngine(worker), terminate: () => worker.terminate() };
+  }
+
+  /** The reading, or a failure past the budget; the engine busy with it is then stopped and made anew. */
+  private async withinBudget<T>(work: Promise<T>, loaded: LoadedEngine): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`The label's text took longer than ${this.budgetMs} ms`)),
+        this.budgetMs,
+      );
+    });
+    try {
+      return await Promise.race([work, late]);
+    } catch (e) {
+      if (this.loading) {
+        this.loading = null;
+        void loaded.terminate().catch(() => undefined);
+      }
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -6,6 +6,7 @@ import { WebFileStore } from "./web-file-store";
 import { WebImageCompressor } from "./web-image-compressor";
 import { WebParcelDetector } from "./web-parcel-detector";
 import { webFilePicker, webImagePicker } from "./web-pickers";
+import { WebPreviewCodeReader } from "./web-preview-code-reader";
 
 /** The web implementations of the device facilities, picked at start-up. */
 export function webPlatform(): Partial<Platform> {
@@ -16,6 +17,7 @@ export function webPlatform(): Partial<Platform> {
     files,
     camera: new WebCamera(files),
     barcodeReader: new WebBarcodeReader(),
+    previewCodeReader: new WebPreviewCodeReader(),
     imageCompressor: new WebImageCompressor(),
     parcelDetector: new WebParcelDetector(),
     audio: new WebAudioPlayer(),

@@ -20,6 +20,8 @@ export type OrderDetailArgs =
   | ({
       readonly from: "CAMERA";
       readonly xFile: CapturedFile;
+      /** The tracking code the preview read while aiming: used when the photo alone reads none. */
+      readonly previewCode?: string | null;
       /** A parcel left open when the app closed: its choices come back over the analysis. */
       readonly draft?: ScanDraft;
     } & CameraRouteArgs)

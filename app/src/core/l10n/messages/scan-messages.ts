@@ -13,6 +13,8 @@ export interface ScanMessages {
   scanCameraClose: string;
   scanCameraUnavailable: string;
   scanCameraPreview: string;
+  /** The outline over the viewfinder around the tracking code the preview reads. */
+  scanCameraCodeSeen: (code: string) => string;
   scanStorageFull: string;
   scanPhotoNotSaved: string;
   scanPhotoMissing: (orderCode: string) => string;
@@ -79,6 +81,7 @@ export const scanVi: ScanMessages = {
   scanCameraClose: "Đóng",
   scanCameraUnavailable: "Không mở được máy ảnh",
   scanCameraPreview: "Khung ngắm",
+  scanCameraCodeSeen: (code) => `Đã thấy mã vận đơn ${code}`,
   scanStorageFull: "Bộ nhớ của máy đã đầy, ảnh chưa được lưu. Vui lòng giải phóng dung lượng rồi chụp lại.",
   scanPhotoNotSaved: "Không lưu được ảnh. Vui lòng chụp lại.",
   scanPhotoMissing: (orderCode) =>
@@ -140,6 +143,7 @@ export const scanEn: ScanMessages = {
   scanCameraClose: "Close",
   scanCameraUnavailable: "The camera could not be opened",
   scanCameraPreview: "Viewfinder",
+  scanCameraCodeSeen: (code) => `Tracking code in sight: ${code}`,
   scanStorageFull:
     "The device storage is full and the photo was not saved. Free some space and take it again.",
   scanPhotoNotSaved: "The photo could not be saved. Please take it again.",

@@ -268,6 +268,8 @@ export async function setUpScan(options: {
     files,
     camera,
     barcodeReader: reader,
+    // the preview's reading needs a real video: the browser tests cover it
+    previewCodeReader: { start: () => () => {} },
     imageCompressor: compressor,
     parcelDetector,
     audio: { play: (a) => audio.play(a) },

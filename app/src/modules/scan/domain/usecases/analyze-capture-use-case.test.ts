@@ -48,6 +48,21 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(p.calls).toEqual(calls);
   });
 
+  it("takes the code the preview read while aiming when the photo reads none, and only then", async () => {
+    const none = ports({ codes: [] });
+    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(
+      photo,
+      undefined,
+      "SPXVN067887270000",
+    );
+    expect(fromPreview.code).toBe("SPXVN067887270000");
+    expect(none.calls).toEqual(["read", "compress 80", "detect"]);
+    const read = ports({ codes: [spx] });
+    expect(
+      (await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, "SPXVN067887270000")).code,
+    ).toBe("SPXVN067887279218");
+  });
+
   it("keeps every code, chooses the tracking code by shape (not the QR read first) and the detection of the compressed copy", async () => {
     const p = ports({
       codes: [qr, spx],

@@ -75,11 +75,17 @@ export class AnalyzeCaptureUseCase {
   /** The ports are read at each call, so that the platform given here may be set up later. */
   constructor(private readonly ports: CaptureAnalysisPorts) {}
 
-  async execute(photo: Blob, signal?: AbortSignal): Promise<CaptureAnalysis> {
+  /** `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads none. */
+  async execute(photo: Blob, signal?: AbortSignal, previewCode?: string | null): Promise<CaptureAnalysis> {
     const read = await this.readCodes(photo);
-    const { codes } = read;
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
-    const chosen = chooseTrackingCode(codes);
+    let codes = read.codes;
+    let chosen = chooseTrackingCode(codes);
+    if (!chosen && previewCode) {
+      // the still photo alone read no tracking code (blur, glare): the preview had one a moment ago
+      chosen = { text: previewCode, format: "preview" };
+      codes = [...codes, chosen];
+    }
     const code = chosen?.text ?? null;
     const unfinished = { codes, readSize, code, photo, compressed: false, detection: NOTHING_DETECTED };
     if (code === null || signal?.aborted) return unfinished;

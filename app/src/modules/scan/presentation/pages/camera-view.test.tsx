@@ -6,7 +6,7 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
-import { CameraView, SHUTTER_SOUND } from "./camera-view";
+import { CameraView, outlineInFinder, SHUTTER_SOUND } from "./camera-view";
 
 const packer = new Employee(PACKER);
 
@@ -199,5 +199,47 @@ describe("the camera page", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Đóng" }));
     expect(topPath()).toBe(after);
     expect(appNavigator.pages.map((p) => p.path)).not.toContain("/scan/camera");
+  });
+});
+
+describe("the outline of the code seen while aiming", () => {
+  const code = (left: number, top: number, width: number, height: number) => ({
+    text: "SPXVN067887279218",
+    format: "Code128",
+    position: {
+      topLeft: { x: left, y: top },
+      topRight: { x: left + width, y: top },
+      bottomRight: { x: left + width, y: top + height },
+      bottomLeft: { x: left, y: top + height },
+    },
+  });
+
+  it.each([
+    // a 1280×720 video covering a 360×480 finder: scaled by 480/720, 853 px wide, 246.7 px cut on each side
+    [
+      "landscape video in a portrait finder",
+      code(640, 360, 300, 60),
+      { width: 1280, height: 720 },
+      { left: 180, top: 240, width: 200, height: 40 },
+    ],
+    // a 720×960 video in a 360×480 finder: scaled by a half, nothing cut
+    [
+      "same shape",
+      code(100, 200, 400, 100),
+      { width: 720, height: 960 },
+      { left: 50, top: 100, width: 200, height: 50 },
+    ],
+  ])("%s", (_name, c, video, expected) => {
+    const box = outlineInFinder(c, video, { width: 360, height: 480 });
+    expect(box?.left).toBeCloseTo(expected.left, 0);
+    expect(box?.top).toBeCloseTo(expected.top, 0);
+    expect(box?.width).toBeCloseTo(expected.width, 0);
+    expect(box?.height).toBeCloseTo(expected.height, 0);
+  });
+
+  it("has none before the video has a size", () => {
+    expect(
+      outlineInFinder(code(0, 0, 10, 10), { width: 0, height: 0 }, { width: 360, height: 480 }),
+    ).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { type CameraController, type CameraDescription, CameraError } from "@cor
 import type { CapturedFile } from "@core/platform/file-store";
 import { StorageFullError } from "@core/platform/file-store";
 import { platform } from "@core/platform/platform";
+import type { PreviewCode } from "@core/platform/preview-code-reader";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useIsTop, useRoute } from "@core/routing/router-view";
@@ -17,6 +18,7 @@ import { useMounted } from "@core/widgets/use-mounted";
 import type { Employee } from "@modules/app/domain/entities/employee";
 import type { Order } from "@modules/order/domain/entities/order";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { chooseTrackingCode, codeBox } from "../../domain/entities/tracking-code-chooser";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
 import { usePageVisible } from "../widgets/use-page-visible";
@@ -45,9 +47,59 @@ export function readCameraArgs(args: CameraRouteArgs): CameraArgs {
   };
 }
 
+/** How long a code seen in the preview stands in for a capture that reads none. */
+export const PREVIEW_CODE_FRESH_MS = 3_000;
+/** How long the outline stays when the preview loses the code for a moment. */
+const OUTLINE_HOLD_MS = 800;
+
+/** The tracking code the preview last saw, when. */
+interface SeenCode {
+  readonly text: string;
+  readonly at: number;
+}
+
+/** An outline over the viewfinder, in pixels of the finder box. */
+interface Outline {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a code of the preview video shows in the finder box, which shows the
+ * video scaled to cover it and centred (object-fit: cover).
+ */
+export function outlineInFinder(
+  code: PreviewCode,
+  video: { width: number; height: number },
+  finder: { width: number; height: number },
+): Outline | null {
+  if (!(video.width > 0 && video.height > 0 && finder.width > 0 && finder.height > 0)) return null;
+  const scale = Math.max(finder.width / video.width, finder.height / video.height);
+  const dx = (finder.width - video.width * scale) / 2;
+  const dy = (finder.height - video.height * scale) / 2;
+  const box = codeBox(code.position);
+  return {
+    left: dx + box.left * scale,
+    top: dy + box.top * scale,
+    width: Math.max(box.width * scale, 2),
+    height: Math.max(box.height * scale, 2),
+  };
+}
+
 /** The arguments the order detail page is opened with after a capture. */
-export function detailArgsFor(camera: CameraArgs, xFile: CapturedFile): OrderDetailArgs {
-  const base = { from: "CAMERA", xFile, scanType: camera.scanType } as const;
+export function detailArgsFor(
+  camera: CameraArgs,
+  xFile: CapturedFile,
+  previewCode: string | null = null,
+): OrderDetailArgs {
+  const base = {
+    from: "CAMERA",
+    xFile,
+    scanType: camera.scanType,
+    ...(previewCode ? { previewCode } : {}),
+  } as const;
   if (!camera.onSelected) return { ...base, employee: camera.employee, postOfficeId: null };
   const onSelected = camera.onSelected;
   return {
@@ -153,6 +205,51 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
     if (showing && controller && video.current) controller.attachPreview(video.current);
   }, [showing, controller]);
 
+  // The detector's engine loads while the user aims, not after the first capture.
+  useEffect(() => {
+    try {
+      void Promise.resolve(platform.parcelDetector.prepare?.()).catch(() => undefined);
+    } catch {
+      // a detector that cannot get ready still answers (with nothing found)
+    }
+  }, []);
+
+  // Reading while aiming: the preview's codes, the tracking code chosen and outlined.
+  const seen = useRef<SeenCode | null>(null);
+  const finder = useRef<HTMLDivElement>(null);
+  const [outline, setOutline] = useState<(Outline & { text: string }) | null>(null);
+  useEffect(() => {
+    const el = video.current;
+    if (!showing || !el) return;
+    let stop: (() => void) | undefined;
+    try {
+      stop = platform.previewCodeReader.start(el, (scan) => {
+        const code = chooseTrackingCode(scan.codes) as PreviewCode | null;
+        const now = Date.now();
+        if (!code) {
+          if (!seen.current || now - seen.current.at > OUTLINE_HOLD_MS) setOutline(null);
+          return;
+        }
+        seen.current = { text: code.text, at: now };
+        const box = finder.current;
+        const placed = box
+          ? outlineInFinder(
+              code,
+              { width: scan.videoWidth, height: scan.videoHeight },
+              { width: box.clientWidth, height: box.clientHeight },
+            )
+          : null;
+        setOutline(placed ? { ...placed, text: code.text } : null);
+      });
+    } catch (e) {
+      logger.debug("no reading while aiming", e);
+    }
+    return () => {
+      if (typeof stop === "function") stop();
+      setOutline(null);
+    };
+  }, [showing]);
+
   const toggleFlash = async () => {
     if (!controller) return;
     const next = !flash;
@@ -175,7 +272,9 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
       await playShutter();
       const xFile = await ctl.takePicture();
       if (!mounted()) return;
-      void appNavigator.push("/scan/detail", detailArgsFor(camera, xFile));
+      const aimed =
+        seen.current && Date.now() - seen.current.at <= PREVIEW_CODE_FRESH_MS ? seen.current.text : null;
+      void appNavigator.push("/scan/detail", detailArgsFor(camera, xFile, aimed));
     } catch (e) {
       if (e instanceof StorageFullError) void AppAlert.show(l10n.scanStorageFull, AppAlertType.error);
       else if (!(e instanceof CameraError)) logger.error("capture failed", e);
@@ -249,7 +348,7 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
           <AppIcon src="assets/icons/ic_close.svg" size={26} />
         </button>
       </div>
-      <div className="camera-view__finder">
+      <div className="camera-view__finder" ref={finder}>
         <video
           ref={video}
           className="camera-view__preview"
@@ -258,6 +357,14 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
           playsInline
           autoPlay
         />
+        {outline && (
+          <div
+            className="camera-view__outline"
+            role="status"
+            aria-label={l10n.scanCameraCodeSeen(outline.text)}
+            style={{ left: outline.left, top: outline.top, width: outline.width, height: outline.height }}
+          />
+        )}
       </div>
       <div className="camera-view__actions">
         <AppButtonCircle

@@ -121,7 +121,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   );
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
-  useCaptureAnalysis(xFile, camera, {
+  const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
+  useCaptureAnalysis(xFile, camera, previewCode, {
     onAnalyzed: ({ analysis, photoUrl }) =>
       setShown((s) => {
         const read = {

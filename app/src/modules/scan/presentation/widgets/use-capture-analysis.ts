@@ -17,10 +17,15 @@ export interface CaptureAnalysisHandlers {
   onNoCode(): void;
 }
 
-/** Runs the capture analysis once for the page's photo; a page that went hears nothing. */
+/**
+ * Runs the capture analysis once for the page's photo; a page that went hears
+ * nothing. `previewCode` is the tracking code the camera's preview read while
+ * aiming, taken when the photo alone reads none.
+ */
 export function useCaptureAnalysis(
   xFile: CapturedFile | null,
   enabled: boolean,
+  previewCode: string | null,
   handlers: CaptureAnalysisHandlers,
 ): void {
   const latest = useRef(handlers);
@@ -30,7 +35,9 @@ export function useCaptureAnalysis(
       if (!enabled) return;
       const photo = xFile ? await xFile.blob().catch(() => null) : null;
       if (signal.aborted) return;
-      const analysis = photo ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal) : null;
+      const analysis = photo
+        ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, previewCode)
+        : null;
       if (signal.aborted) return;
       if (analysis?.code == null) {
         latest.current.onNoCode();
@@ -41,6 +48,6 @@ export function useCaptureAnalysis(
       latest.current.onAnalyzed({ analysis: { ...analysis, code: analysis.code }, photoUrl });
     },
     // Once per page: its arguments never change.
-    [xFile, enabled],
+    [xFile, enabled, previewCode],
   );
 }

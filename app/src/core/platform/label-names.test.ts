@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { LABEL_CLASS as C, foldText, namesOnLabel, type TextLine } from "./label-names";
+
+const SIZE = { width: 1000, height: 500 };
+
+/** A line of words laid out left to right, each `height` pixels high at `top`. */
+function line(text: string, top = 100, height = 20, confidence = 90): TextLine {
+  let x = 10;
+  return text.split(" ").map((word) => {
+    const w = {
+      text: word,
+      bbox: { x0: x, y0: top, x1: x + word.length * 10, y1: top + height },
+      confidence,
+    };
+    x += word.length * 10 + 10;
+    return w;
+  });
+}
+
+const classesOf = (lines: TextLine[]) => namesOnLabel(lines, SIZE).map((e) => e.cls);
+
+describe("namesOnLabel", () => {
+  it.each<[string, string[], number[]]>([
+    ["J&T with its word", ["J&T EXPRESS"], [C.jtExpress]],
+    ["J&T read without the ampersand", ["JT EXPRESS"], [C.jtExpress]],
+    ["J & T spaced out", ["J & T Express"], [C.jtExpress]],
+    ["J&T alone", ["J&T"], [C.jtExpress]],
+    ["SPX", ["SPX EXPRESS"], [C.spxExpress]],
+    ["Shopee Express is the courier, not the platform", ["Shopee Express"], [C.spxExpress]],
+    ["Ninja Van glued", ["NINJAVAN"], [C.ninjaVan]],
+    ["Ninja Van", ["Ninja Van"], [C.ninjaVan]],
+    ["GHN", ["GHN"], [C.ghn]],
+    ["Giao Hàng Nhanh with diacritics", ["Giao Hàng Nhanh"], [C.ghn]],
+    ["GHTK", ["GHTK"], [C.ghtk]],
+    ["Giao hàng tiết kiệm", ["Giao hàng tiết kiệm"], [C.ghtk]],
+    ["Lazada Express", ["LAZADA EXPRESS"], [C.lazada]],
+    ["LEX VN", ["LEX VN"], [C.lazada]],
+    ["VNPOST", ["VNPOST"], [C.vietnamPost]],
+    ["Vietnam Post", ["VIETNAM POST"], [C.vietnamPost]],
+    ["Bưu điện Việt Nam", ["Bưu điện Việt Nam"], [C.vietnamPost]],
+    ["Shopee", ["Shopee"], [C.shopee]],
+    ["TikTok Shop", ["TikTok Shop"], [C.tiktok]],
+    ["Tik Tok split", ["Tik Tok"], [C.tiktok]],
+    ["one letter misread in a long name", ["Shopce"], [C.shopee]],
+    ["courier and platform on one label", ["J&T EXPRESS", "Shopee"], [C.jtExpress, C.shopee]],
+    ["courier and platform on one line", ["J&T EXPRESS Shopee"], [C.jtExpress, C.shopee]],
+    ["a long name run into the next word", ["VIETNAM POSTpee"], [C.vietnamPost]],
+    ["a short name run into the next word is not taken", ["GHNX"], []],
+    ["another courier one letter from VNPOST", ["VTPOST"], []],
+    ["Viettel Post is not Vietnam Post", ["VIETTEL POST"], []],
+    ["a short name one letter off", ["GHM"], []],
+    ["an address", ["12 Le Loi, Quan 1, Ho Chi Minh 0901234567"], []],
+  ])("%s", (_name, texts, classes) => {
+    expect(classesOf(texts.map((t, i) => line(t, 100 + i * 40)))).toEqual(classes);
+  });
+
+  it("takes a misread only from confident words", () => {
+    expect(classesOf([line("Shopce", 100, 20, 30)])).toEqual([]);
+    expect(classesOf([line("Shopee", 100, 20, 30)])).toEqual([C.shopee]);
+  });
+
+  it("names one provider: the exact spelling, then the largest print", () => {
+    // the header prints the courier large; a small line mentions another
+    expect(classesOf([line("GHN", 300, 12), line("J&T EXPRESS", 50, 40)])).toEqual([C.jtExpress]);
+    expect(classesOf([line("SPXEXPRES", 50, 40), line("GHN", 300, 12)])).toEqual([C.ghn]);
+  });
+
+  it("gives the words' box as fractions of the picture", () => {
+    const [provider, platform] = namesOnLabel([line("J&T EXPRESS Shopee", 100, 50)], SIZE);
+    // "J&T" 10..40, "EXPRESS" 50..120, "Shopee" 130..190
+    expect(provider).toEqual({ cls: C.jtExpress, x1: 0.01, y1: 0.2, w: 0.11, h: 0.1 });
+    expect(platform).toMatchObject({ cls: C.shopee, x1: 0.13, y1: 0.2 });
+    expect(platform.w).toBeCloseTo(0.06);
+  });
+
+  it("answers nothing for an empty picture", () => {
+    expect(namesOnLabel([line("Shopee")], { width: 0, height: 0 })).toEqual([]);
+  });
+});
+
+describe("foldText", () => {
+  it.each([
+    ["Giao Hàng Tiết Kiệm", "GIAOHANGTIETKIEM"],
+    ["Bưu Điện", "BUUDIEN"],
+    ["J&T.", "J&T"],
+    ["TikTok-Shop", "TIKTOKSHOP"],
+  ])("%s → %s", (text, folded) => {
+    expect(foldText(text)).toBe(folded);
+  });
+});

@@ -1,0 +1,274 @@
+import { type RgbaImage, rotate, shrink } from "./barcode-passes";
+import { type DetectorElement, namesOnLabel, type TextLine } from "./label-names";
+
+/** A text engine: a grey picture in PGM form in, the printed lines with their word boxes out. */
+export interface TextEngine {
+  recognize(pgm: Uint8Array<ArrayBuffer>): Promise<TextLine[]>;
+}
+
+/**
+ * Long side the photo is read at. Couriers print their names and the platform
+ * large (headers and logos); reading more pixels only costs time (measured in
+ * app/bench/label-names.ts).
+ */
+export const TEXT_LONG_SIDE = 1600;
+
+interface Gray {
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A binary PGM ("P5"): the cheapest picture form the engine reads. */
+export function toPgm(gray: Gray): Uint8Array<ArrayBuffer> {
+  const header = new TextEncoder().encode(`P5\n${gray.width} ${gray.height}\n255\n`);
+  const out = new Uint8Array(header.length + gray.width * gray.height);
+  out.set(header, 0);
+  out.set(gray.data.subarray(0, gray.width * gray.height), header.length);
+  return out;
+}
+
+/** Otsu's threshold of the picture: what is ink (or a dark print's ground) in this light. */
+export function inkThreshold(gray: Gray): number {
+  const hist = new Float64Array(256);
+  for (let i = 0; i < gray.width * gray.height; i++) hist[gray.data[i]]++;
+  const total = gray.width * gray.height;
+  let sumAll = 0;
+  for (let v = 0; v < 256; v++) sumAll += v * hist[v];
+  let weight = 0;
+  let sum = 0;
+  let best = 128;
+  let bestBetween = -1;
+  for (let t = 0; t < 256; t++) {
+    weight += hist[t];
+    if (weight === 0 || weight === total) continue;
+    sum += t * hist[t];
+    const m0 = sum / weight;
+    const m1 = (sumAll - sum) / (total - weight);
+    const between = weight * (total - weight) * (m0 - m1) ** 2;
+    if (between > bestBetween) {
+      bestBetween = between;
+      best = t;
+    }
+  }
+  return best;
+}
+
+/**
+ * Turns white-on-dark print into dark-on-white: couriers print their names in
+ * white letters on black or coloured headers, which the engine's layout
+ * analysis often skips. A pixel whose surrounding square (about twice a
+ * header's letter height) is mostly ink is inverted: letters cover less than
+ * half of their surroundings, so ordinary print and the paper stay as they
+ * are, and white letters on a dark ground become dark letters on a light one.
+ */
+/**
+ * Evens out the light: each pixel measured against the brightness around it
+ * (a window of a few letters), so that the paper is white in the shade and
+ * in the glare alike and the print stays dark.
+ */
+export function evenLight(gray: Gray): Gray {
+  const { width, height, data } = gray;
+  const radius = Math.max(4, Math.round(Math.max(width, height) / 40));
+  const sums = boxSums(data, width, height);
+  const out = new Uint8Array(width * height);
+  forEachWindow(width, height, radius, (i, x0, y0, x1, y1) => {
+    const mean = windowSum(sums, width, x0, y0, x1, y1) / ((x1 - x0) * (y1 - y0));
+    // paper around print averages a little below the paper itself
+    out[i] = Math.min(255, Math.round((data[i] * 255 * 0.9) / Math.max(8, mean)));
+  });
+  return { data: out, width, height };
+}
+
+export function evenPolarity(gray: Gray): Gray {
+  const { width, height, data } = gray;
+  const radius = Math.max(4, Math.round(Math.max(width, height) / 50));
+  const threshold = inkThreshold(gray);
+  const ink = new Uint8Array(width * height);
+  for (let i = 0; i < ink.length; i++) ink[i] = data[i] <= threshold ? 1 : 0;
+  const inkSums = boxSums(ink, width, height);
+  const dark = new Uint8Array(width * height);
+  forEachWindow(width, height, radius, (i, x0, y0, x1, y1) => {
+    dark[i] = windowSum(inkSums, width, x0, y0, x1, y1) * 2 > (x1 - x0) * (y1 - y0) ? 1 : 0;
+  });
+  // Closed (widened, then narrowed by as much): the letters at a header's edges, which
+  // see paper around them, are turned with it, and the paper around the header is not.
+  const reach = Math.ceil(radius / 2);
+  const widened = new Uint8Array(width * height);
+  const darkSums = boxSums(dark, width, height);
+  forEachWindow(width, height, reach, (i, x0, y0, x1, y1) => {
+    widened[i] = windowSum(darkSums, width, x0, y0, x1, y1) > 0 ? 1 : 0;
+  });
+  const widenedSums = boxSums(widened, width, height);
+  const turned = new Uint8Array(width * height);
+  let groundSum = 0;
+  let groundCount = 0;
+  forEachWindow(width, height, reach, (i, x0, y0, x1, y1) => {
+    if (windowSum(widenedSums, width, x0, y0, x1, y1) !== (x1 - x0) * (y1 - y0)) return;
+    turned[i] = 1;
+    if (data[i] <= threshold) {
+      groundSum += data[i];
+      groundCount++;
+    }
+  });
+  // The dark ground becomes white paper, not grey: the engine's own threshold would
+  // otherwise count a grey ground beside white paper as ink.
+  const ground = groundCount > 0 ? groundSum / groundCount : 0;
+  const span = Math.max(1, 255 - ground);
+  const out = new Uint8Array(width * height);
+  for (let i = 0; i < out.length; i++) {
+    const v = data[i];
+    out[i] = turned[i] ? Math.max(0, Math.min(255, Math.round(255 - ((v - ground) * 255) / span))) : v;
+  }
+  return { data: out, width, height };
+}
+
+/** Summed-area table with a leading row and column of zeros. */
+function boxSums(data: Uint8Array, width: number, height: number): Float64Array {
+  const W = width + 1;
+  const sums = new Float64Array(W * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += data[y * width + x];
+      sums[(y + 1) * W + x + 1] = sums[y * W + x + 1] + row;
+    }
+  }
+  return sums;
+}
+
+function windowSum(
+  sums: Float64Array,
+  width: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): number {
+  const W = width + 1;
+  return sums[y1 * W + x1] - sums[y0 * W + x1] - sums[y1 * W + x0] + sums[y0 * W + x0];
+}
+
+function forEachWindow(
+  width: number,
+  height: number,
+  radius: number,
+  visit: (i: number, x0: number, y0: number, x1: number, y1: number) => void,
+): void {
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++)
+      visit(y * width + x, Math.max(0, x - radius), y0, Math.min(width, x + radius + 1), y1);
+  }
+}
+
+/** Long side of the copy the label's slant is measured on. */
+const SLANT_LONG_SIDE = 480;
+/** Slants smaller than this are left as they are (the engine copes). */
+const SLANT_IGNORED = 2;
+
+/**
+ * How far the label is turned, in degrees clockwise (-45 to 45): the
+ * strongest direction of the picture's edges. A label's text lines, bars and
+ * borders all run along its sides, so the edge directions pile up at its
+ * angle and at right angles to it.
+ */
+export function labelSlant(gray: Gray): number {
+  const scale = Math.min(1, SLANT_LONG_SIDE / Math.max(gray.width, gray.height));
+  const g =
+    scale < 1
+      ? shrink(
+          gray,
+          Math.max(1, Math.round(gray.width * scale)),
+          Math.max(1, Math.round(gray.height * scale)),
+        )
+      : gray;
+  const bins = new Float64Array(180); // half a degree each, over 0..90
+  const { width, height, data } = g;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const gx =
+        data[i - width + 1] +
+        2 * data[i + 1] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - 1] -
+        data[i + width - 1];
+      const gy =
+        data[i + width - 1] +
+        2 * data[i + width] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - width] -
+        data[i - width + 1];
+      const m = Math.abs(gx) + Math.abs(gy);
+      if (m < 160) continue;
+      const a = ((((Math.atan2(gy, gx) * 180) / Math.PI) % 90) + 90) % 90;
+      bins[Math.min(179, Math.floor(a * 2))] += m;
+    }
+  }
+  let best = 0;
+  let bestSum = -1;
+  for (let b = 0; b < 180; b++) {
+    let sum = 0;
+    for (let k = -3; k <= 3; k++) sum += bins[(b + k + 180) % 180] * (4 - Math.abs(k));
+    if (sum > bestSum) {
+      bestSum = sum;
+      best = b;
+    }
+  }
+  const angle = (best + 0.5) / 2;
+  return angle > 45 ? angle - 90 : angle;
+}
+
+/**
+ * The grey picture the engine reads: the photo with its long side at most
+ * `longSide` in its darkest channel, turned level when the label is slanted,
+ * its light evened out and white-on-dark print made dark on light.
+ */
+/**
+ * The picture's darkness as grey: each pixel's darkest channel. Couriers print
+ * their names in colour (orange, red, green, blue); as luminance an orange name
+ * is a pale grey on white, as its darkest channel it is nearly black, while
+ * white paper stays white.
+ */
+export function inkGray(image: RgbaImage): Gray {
+  const n = image.width * image.height;
+  const src = image.data;
+  const out = new Uint8Array(n);
+  for (let i = 0, o = 0; i < n; i++, o += 4) {
+    out[i] = Math.min(src[o], src[o + 1], src[o + 2]);
+  }
+  return { data: out, width: image.width, height: image.height };
+}
+
+export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
+  const gray = inkGray(image);
+  const scale = longSide / Math.max(gray.width, gray.height);
+  const sized =
+    scale >= 1
+      ? gray
+      : shrink(
+          gray,
+          Math.max(1, Math.round(gray.width * scale)),
+          Math.max(1, Math.round(gray.height * scale)),
+        );
+  const slant = labelSlant(sized);
+  const level = Math.abs(slant) < SLANT_IGNORED ? sized : rotate(sized, -slant);
+  return evenPolarity(evenLight(level));
+}
+
+/** The courier and platform elements of a label photo, read by the engine. */
+export async function readLabelNames(
+  image: RgbaImage,
+  engine: TextEngine,
+  longSide = TEXT_LONG_SIDE,
+): Promise<DetectorElement[]> {
+  if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4)
+    throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
+  const picture = textPicture(image, longSide);
+  const lines = await engine.recognize(toPgm(picture));
+  return namesOnLabel(lines, picture);
+}

@@ -1,0 +1,97 @@
+import { logger } from "@core/utils/logger";
+import type { PreviewCode, PreviewCodeReader, PreviewScan } from "./preview-code-reader";
+
+/** Time between two looks at the preview (a few frames a second is enough to aim by). */
+export const PREVIEW_INTERVAL_MS = 250;
+/** Long side of the frame the worker reads. */
+export const PREVIEW_LONG_SIDE = 960;
+
+interface Reply {
+  readonly id: number;
+  readonly codes: readonly PreviewCode[];
+  readonly error?: string;
+}
+
+/**
+ * The preview reader on the web: zxing-wasm in a module worker, made once on
+ * the first start and kept. Each tick takes a reduced frame of the video only
+ * when the previous one has been answered, and only while the page is visible.
+ */
+export class WebPreviewCodeReader implements PreviewCodeReader {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (reply: Reply) => void>();
+
+  private ensureWorker(): Worker {
+    if (!this.worker) {
+      const worker = new Worker(new URL("./preview-code-worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (e: MessageEvent<Reply>) => {
+        const done = this.waiting.get(e.data.id);
+        this.waiting.delete(e.data.id);
+        done?.(e.data);
+      };
+      worker.onerror = (e) => {
+        logger.error("The preview reader's worker failed", e.message);
+        for (const done of this.waiting.values()) done({ id: 0, codes: [], error: e.message });
+        this.waiting.clear();
+      };
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+
+  private look(frame: ImageBitmap): Promise<Reply> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ensureWorker().postMessage({ id, frame }, [frame]);
+    });
+  }
+
+  start(video: HTMLVideoElement, onScan: (scan: PreviewScan) => void): () => void {
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = async () => {
+      if (stopped) return;
+      try {
+        const vw = video.videoWidth;
+        const vh = video.videoHeight;
+        if (document.visibilityState === "visible" && video.readyState >= 2 && vw > 0 && vh > 0) {
+          const scale = Math.min(1, PREVIEW_LONG_SIDE / Math.max(vw, vh));
+          const frame = await createImageBitmap(video, {
+            resizeWidth: Math.max(1, Math.round(vw * scale)),
+            resizeHeight: Math.max(1, Math.round(vh * scale)),
+          });
+          const reply = await this.look(frame);
+          if (reply.error) logger.debug("preview frame not read", reply.error);
+          if (!stopped) {
+            const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
+            onScan({
+              videoWidth: vw,
+              videoHeight: vh,
+              codes: reply.codes.map((c) => ({
+                text: c.text,
+                format: c.format,
+                position: {
+                  topLeft: back(c.position.topLeft),
+                  topRight: back(c.position.topRight),
+                  bottomRight: back(c.position.bottomRight),
+                  bottomLeft: back(c.position.bottomLeft),
+                },
+              })),
+            });
+          }
+        }
+      } catch (e) {
+        logger.debug("preview frame not taken", e);
+      }
+      // the next look is planned only once this one is answered: frames never pile up
+      if (!stopped) timer = setTimeout(() => void tick(), PREVIEW_INTERVAL_MS);
+    };
+    timer = setTimeout(() => void tick(), PREVIEW_INTERVAL_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }
+}
