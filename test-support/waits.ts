@@ -10,3 +10,5 @@ export const CONDITION_WAIT_MS = 30_000;
 export const POLL_INTERVAL_MS = 50;
 /** Playwright actions, navigations and locator waits. */
 export const BROWSER_ACTION_MS = 60_000;
+/** Starting a server process with its data (migrations, seed, worker processes). */
+export const PROCESS_START_MS = 90_000;

@@ -39,6 +39,25 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** How many sealed values the app's protected storage holds (the access token among them). */
+async function storedSecrets(): Promise<number> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open("kalvo-secure");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains("values")) return 0;
+    const count = db.transaction("values").objectStore("values").count();
+    return await new Promise<number>((resolve, reject) => {
+      count.onsuccess = () => resolve(count.result);
+      count.onerror = () => reject(count.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
 describe("a token the server rejects", () => {
   it("returns to sign-in, and the session is gone for good", async () => {
     const context = await phoneContext(browser);
@@ -50,6 +69,8 @@ describe("a token the server rejects", () => {
     await page.getByLabel("Mật khẩu", { exact: true }).fill(DEMO.admin.password);
     await page.getByRole("button", { name: "Đăng nhập", exact: true }).click();
     await expect.poll(shownPath).toBe("/app/main");
+    // The token is kept asynchronously (sealed, in IndexedDB): leave the page only once it is there.
+    await expect.poll(() => page.evaluate(storedSecrets)).toBeGreaterThan(0);
 
     const { port, url } = server!;
     await server!.close();

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { CONDITION_WAIT_MS } from "../../test-support/waits";
+import { PROCESS_START_MS } from "../../test-support/waits";
 import { signIn } from "../src/testing";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -51,7 +51,7 @@ async function startCli(
     out += b.toString();
   });
   await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start line in time:\n${out}`)), CONDITION_WAIT_MS);
+    const timer = setTimeout(() => fail(new Error(`no start line in time:\n${out}`)), PROCESS_START_MS);
     proc.stdout?.on("data", () => {
       if (out.includes("listening at")) {
         clearTimeout(timer);
