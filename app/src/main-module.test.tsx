@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
@@ -160,8 +160,10 @@ describe("start of routing", () => {
   ])("the root view shows the right first page after %s", async (_name, saved, path) => {
     await boot(saved);
     const { container } = render(<MainWidget />);
-    const visible = container.querySelector(".app-page:not([hidden])");
-    expect(visible?.getAttribute("data-path")).toBe(path);
+    // The main page's code loads on first use: its path shows once it is drawn.
+    await waitFor(() =>
+      expect(container.querySelector(".app-page:not([hidden])")?.getAttribute("data-path")).toBe(path),
+    );
     expect(appNavigator.pages).toHaveLength(1);
     expect(document.title).toBe("Kalvo");
   });

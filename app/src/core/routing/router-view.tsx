@@ -5,7 +5,9 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { type AppNavigator, appNavigator, type OverlayEntry, type PageEntry } from "./navigator";
@@ -96,6 +98,49 @@ function Overlay({
   );
 }
 
+/** Tells its page it is drawn once it is committed, that is once a lazy screen's code is here. */
+function Drawn({ onDrawn }: { onDrawn: (drawn: boolean) => void }): null {
+  useLayoutEffect(() => onDrawn(true), [onDrawn]);
+  return null;
+}
+
+/**
+ * One page of the stack. Its `data-path` (what tests and tools read as "the page shown")
+ * appears when the screen itself is drawn, not while its code is still loading.
+ */
+function PageFrame({
+  entry,
+  pushed,
+  visible,
+  topIsPage,
+}: {
+  entry: PageEntry;
+  pushed: boolean;
+  visible: boolean;
+  topIsPage: boolean;
+}): ReactNode {
+  const [drawn, setDrawn] = useState(false);
+  const Screen = entry.route.screen;
+  return (
+    <div
+      data-path={drawn ? entry.path : undefined}
+      className={`app-page${pushed ? " app-page--pushed" : ""}`}
+      hidden={!visible}
+      aria-hidden={!visible || !topIsPage ? true : undefined}
+      inert={!visible || !topIsPage ? true : undefined}
+    >
+      <RouteContext.Provider value={{ entry, isTop: visible && topIsPage }}>
+        {/* A screen loaded on first use (React.lazy) shows a spinner until its code is here. */}
+        <Suspense fallback={<div className="app-page__loading" role="progressbar" aria-busy="true" />}>
+          {/* push and navigate gave the arguments of this path (the route map types them) */}
+          <Screen args={entry.args as never} />
+          <Drawn onDrawn={setDrawn} />
+        </Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
 /** Draws the stack: every page stays mounted (keeping its state); only the top one is shown. */
 export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): ReactNode {
   const stack = useNavigatorStack(nav);
@@ -110,28 +155,15 @@ export function RouterView({ nav = appNavigator }: { nav?: AppNavigator }): Reac
   const topIsPage = stack[stack.length - 1]?.kind === "page";
   return (
     <>
-      {pages.map((entry, i) => {
-        const visible = entry === topPage;
-        const Screen = entry.route.screen;
-        return (
-          <div
-            key={entry.id}
-            className={`app-page${i > 0 ? " app-page--pushed" : ""}`}
-            hidden={!visible}
-            aria-hidden={!visible || !topIsPage ? true : undefined}
-            inert={!visible || !topIsPage ? true : undefined}
-            data-path={entry.path}
-          >
-            <RouteContext.Provider value={{ entry, isTop: visible && topIsPage }}>
-              {/* A screen loaded on first use (React.lazy) shows a spinner until its code is here. */}
-              <Suspense fallback={<div className="app-page__loading" role="progressbar" aria-busy="true" />}>
-                {/* push and navigate gave the arguments of this path (the route map types them) */}
-                <Screen args={entry.args as never} />
-              </Suspense>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {pages.map((entry, i) => (
+        <PageFrame
+          key={entry.id}
+          entry={entry}
+          pushed={i > 0}
+          visible={entry === topPage}
+          topIsPage={topIsPage}
+        />
+      ))}
       {overlays.map(({ entry, covered }) => (
         <Overlay key={entry.id} entry={entry} nav={nav} covered={covered} />
       ))}
