@@ -5,6 +5,7 @@ import { useBloc, useBlocListener } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { AppSpinner } from "@core/widgets/app-spinner";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -140,14 +141,7 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
   } else if (!loading || loadingMore) {
     body = <AppEmptyView text={l10n.emptyList} />;
   } else {
-    body = (
-      <div
-        className="app-spinner"
-        role="progressbar"
-        aria-label={l10n.loading}
-        style={{ margin: "48px auto" }}
-      />
-    );
+    body = <AppSpinner style={{ margin: "48px auto" }} />;
   }
 
   return (
@@ -168,7 +162,7 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
         }}
       >
         {body}
-        {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
+        {loadingMore && <AppSpinner />}
       </AppRefreshScroll>
     </div>
   );

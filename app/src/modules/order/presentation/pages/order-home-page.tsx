@@ -11,6 +11,7 @@ import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { AppSpinner } from "@core/widgets/app-spinner";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
@@ -287,14 +288,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
   } else if (!loading || loadingMore) {
     body = <AppEmptyView text={l10n.emptyList} />;
   } else {
-    body = (
-      <div
-        className="app-spinner"
-        role="progressbar"
-        aria-label={l10n.loading}
-        style={{ margin: "48px auto" }}
-      />
-    );
+    body = <AppSpinner style={{ margin: "48px auto" }} />;
   }
 
   return (
@@ -361,7 +355,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
         }}
       >
         {body}
-        {loadingMore && <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />}
+        {loadingMore && <AppSpinner />}
       </AppRefreshScroll>
       {picking && (
         <div className="order-picker__actions">

@@ -1,6 +1,7 @@
 import { useL10n } from "@core/l10n/app-localizations";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
+import { AppSpinner } from "@core/widgets/app-spinner";
 import {
   memo,
   type ReactNode,
@@ -232,7 +233,7 @@ export function OrderListView({
     >
       {showSpinner ? (
         <div className="order-list-view__center">
-          <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />
+          <AppSpinner />
         </div>
       ) : showRows ? (
         <div

@@ -8,6 +8,7 @@ import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppKeyValue } from "@core/widgets/app-key-value";
+import { AppSpinner } from "@core/widgets/app-spinner";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { ask, showFailure } from "@core/widgets/message-dialogs";
@@ -317,7 +318,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       />
       {shown.loading ? (
         <div className="order-detail__loading">
-          <div className="app-spinner" role="progressbar" aria-label={l10n.loading} />
+          <AppSpinner />
           <p>{l10n.loading}</p>
         </div>
       ) : (
