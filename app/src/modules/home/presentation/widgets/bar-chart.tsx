@@ -8,6 +8,20 @@ import { axisInterval, barAxisRange, valueLabel, wrapLabel } from "./chart-scale
 
 Chart.register(BarController, BarElement, LinearScale, ChartDataLabels);
 
+let drawable: boolean | undefined;
+/** Whether this device gives a canvas a 2D context. Without one chart.js keeps a chart with no
+ *  canvas, and its next update throws; the figures are then shown as text instead. */
+export function canDrawCharts(): boolean {
+  if (drawable === undefined) {
+    try {
+      drawable = document.createElement("canvas").getContext("2d") !== null;
+    } catch {
+      drawable = false;
+    }
+  }
+  return drawable;
+}
+
 /** Bars of one series: value above each bar, the axis step of the series' largest value. */
 export default function BarChart({
   series,
@@ -28,6 +42,7 @@ export default function BarChart({
     return () => seen.disconnect();
   }, []);
 
+  const draw = canDrawCharts();
   const max = Math.max(0, ...series.map((s) => s.value));
   const step = axisInterval(max);
   // Room above the tallest bar for its value label.
@@ -110,21 +125,27 @@ export default function BarChart({
       aria-label={`${title}: ${series.map((s) => `${s.label} ${valueLabel(s.value)}`).join(", ")}`}
       data-testid="bar-chart"
     >
-      <Bar
-        options={options}
-        data={{
-          datasets: [
-            {
-              data: series.map((s, i) => ({ x: i, y: s.value })),
-              backgroundColor: argbToCss(color),
-              barThickness: barWidth,
-              borderRadius: 3,
-            },
-          ],
-        }}
-      />
-      {/* The figures as data too, for tests; the picture's name carries them for screen readers. */}
-      <ul className="bar-chart__values" aria-hidden="true">
+      {draw && (
+        <Bar
+          options={options}
+          data={{
+            datasets: [
+              {
+                data: series.map((s, i) => ({ x: i, y: s.value })),
+                backgroundColor: argbToCss(color),
+                barThickness: barWidth,
+                borderRadius: 3,
+              },
+            ],
+          }}
+        />
+      )}
+      {/* The figures as data too, for tests; the picture's name carries them for screen readers.
+          Shown as text where no chart can be drawn. */}
+      <ul
+        className={draw ? "bar-chart__values" : "bar-chart__values bar-chart__values--shown"}
+        aria-hidden="true"
+      >
         {series.map((s, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: bars are identified by position
           <li key={i} data-label={s.label} data-value={s.value}>
