@@ -510,7 +510,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
         </div>
         {mode !== "create" && (
           <section className="receipt-detail__section">
-            <h3 className="receipt-detail__heading">{l10n.receiptPackage}</h3>
+            <h2 className="receipt-detail__heading">{l10n.receiptPackage}</h2>
             <AppImageUpload
               caption={l10n.receiptPackageHint}
               imagePath={receipt?.deliveredImage}
@@ -521,7 +521,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
         )}
         {mode === "view" && (
           <section className="receipt-detail__section">
-            <h3 className="receipt-detail__heading">{l10n.receiptSignatureTitle}</h3>
+            <h2 className="receipt-detail__heading">{l10n.receiptSignatureTitle}</h2>
             <ShipperSignature imagePath={receipt?.shipperSignature} readOnly />
           </section>
         )}
