@@ -13,16 +13,37 @@ const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const tsxCli = resolve(serverDir, "../node_modules/tsx/dist/cli.mjs");
 const repoDir = resolve(serverDir, "..");
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+/** The lowest port the system hands out for port 0 (Linux's default when unreadable). */
+function ephemeralLow(): number {
+  try {
+    return (
+      Number(readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]) || 32768
+    );
+  } catch {
+    return 32768;
+  }
+}
+
+function listens(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      s.close(() => done(port));
-    });
+    s.once("error", () => done(false));
+    s.listen(port, "127.0.0.1", () => s.close(() => done(true)));
   });
+}
+
+/**
+ * A free port for a server started later by its own process. It is taken below the range that
+ * port 0 draws from: the many listeners the other test files open on port 0 meanwhile can never
+ * take it before the server binds it.
+ */
+async function freePort(): Promise<number> {
+  const high = Math.min(ephemeralLow(), 65536);
+  const low = Math.max(1024, high - 12000);
+  for (;;) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (await listens(port)) return port;
+  }
 }
 
 const children: ChildProcess[] = [];
