@@ -6,7 +6,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { AppIcon } from "./app-icon";
 
 export interface AppDialogOptions {
-  actions: ReactNode[];
+  /** The buttons; as a function, they get the action that closes this dialog with a result. */
+  actions: ReactNode[] | ((close: (result?: unknown) => void) => ReactNode[]);
   /** An asset path or any picture. */
   image: string | ReactNode;
   barrierDismissible?: boolean;
@@ -16,7 +17,11 @@ export interface AppDialogOptions {
   titleStyle?: CSSProperties;
 }
 
-/** A modal message dialog: picture, title, description and a row of actions. Actions close it with appNavigator.pop(). */
+/**
+ * A modal message dialog: picture, title, description and a row of actions. Actions close it
+ * with the close action they are given: it removes this dialog, not whatever is on top (a notice
+ * shown meanwhile by a screen underneath would otherwise be closed instead).
+ */
 export const AppDialog = {
   show(options: AppDialogOptions): Promise<unknown> {
     const {
@@ -29,6 +34,8 @@ export const AppDialog = {
       titleStyle,
     } = options;
     const l10n = currentL10n();
+    const close = (result?: unknown) => appNavigator.remove(id, result);
+    const buttons = typeof actions === "function" ? actions(close) : actions;
     const { id, closed } = appNavigator.showOverlay(
       () => (
         <div className="app-dialog">
@@ -54,7 +61,7 @@ export const AppDialog = {
             </p>
           )}
           <div className="app-dialog__actions">
-            {actions.map((a, i) => (
+            {buttons.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the actions are a fixed row
               <div key={i} className="app-dialog__action">
                 {a}

@@ -1,7 +1,6 @@
 import { AppColors } from "@core/constants/app-colors";
 import { AppTextStyle } from "@core/constants/app-text-style";
 import { currentL10n } from "@core/l10n/app-localizations";
-import { appNavigator } from "@core/routing/navigator";
 import { AppDialog } from "./app-dialog";
 import { AppButton } from "./buttons/app-button";
 
@@ -39,13 +38,13 @@ function showMessage(image: string, defaultTitle: string, options: MessageOption
     description: options.description,
     barrierDismissible: options.dismissible ?? false,
     closeButton: options.closeButton ?? true,
-    actions: [
+    actions: (close) => [
       <AppButton
         key="action"
         text={options.action ?? l10n.tryAgain}
         isOutline={outlinedAction}
         textColor={outlinedAction ? AppColors.orange : undefined}
-        onPressed={() => appNavigator.pop(true)}
+        onPressed={() => close(true)}
       />,
     ],
   }).then((result) => result === true);
@@ -85,15 +84,15 @@ export function ask(options: QuestionOptions): Promise<Answer> {
     titleStyle: options.tone ? AppTextStyle.create(20, TITLE_COLOR[options.tone], 600) : undefined,
     description: options.description,
     barrierDismissible: options.dismissible ?? true,
-    actions: [
+    actions: (close) => [
       <AppButton
         key="no"
         text={options.no ?? l10n.cancel}
         isOutline
         textColor={AppColors.orange}
-        onPressed={() => appNavigator.pop("no")}
+        onPressed={() => close("no")}
       />,
-      <AppButton key="yes" text={options.yes ?? l10n.yes} onPressed={() => appNavigator.pop("yes")} />,
+      <AppButton key="yes" text={options.yes ?? l10n.yes} onPressed={() => close("yes")} />,
     ],
   }).then((result) => (result === "yes" || result === "no" ? result : "dismissed"));
 }

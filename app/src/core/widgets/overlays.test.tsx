@@ -12,6 +12,7 @@ import { AppEmptyView } from "./app-empty-view";
 import { AppLabel } from "./app-label";
 import { AppLoading } from "./app-loading";
 import { AppTopBar } from "./app-top-bar";
+import { ask, showSuccess } from "./message-dialogs";
 
 const routes = new Map<string, RouteDef>([["/home", { path: "", screen: () => <h1>Home</h1> }]]);
 
@@ -226,6 +227,25 @@ describe("AppDialog", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     showDialog({ title: "Không nút", closeButton: false });
     expect(screen.queryByRole("button", { name: "Đóng" })).not.toBeInTheDocument();
+  });
+});
+
+describe("message dialogs", () => {
+  // A screen underneath may put up a notice while a dialog is open (a failed background load).
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ["a success", () => showSuccess({ action: "Đóng lại" }), "Đóng lại", true],
+    ["a question, yes", () => ask({ description: "Gửi?", yes: "Gửi" }), "Gửi", "yes"],
+    ["a question, no", () => ask({ description: "Gửi?", no: "Thôi" }), "Thôi", "no"],
+  ])("%s closes itself, not the notice shown over it", async (_name, open, button, result) => {
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = open();
+    });
+    act(() => void AppAlert.show("Tải thất bại", AppAlertType.error));
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await expect(closed).resolves.toBe(result);
+    expect(document.querySelector(".app-dialog")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("Tải thất bại");
   });
 });
 
