@@ -88,12 +88,12 @@ export function DeliveryHomePage(_props: ScreenProps): ReactNode {
   };
 
   const openCreate = () => {
-    void appNavigator.showOverlay(
+    const { id } = appNavigator.showOverlay(
       () => (
         <ChoosePostOfficeDialogContent
           postOffices={postOffices.length > 0 ? postOffices : (postOfficeBloc.state.postOfficeList ?? [])}
           onSelect={(postOffice) => {
-            appNavigator.pop();
+            appNavigator.remove(id);
             void appNavigator.push("/receipt/create", { postOffice, editMode: true });
           }}
         />
