@@ -3,7 +3,7 @@ import { logger } from "@core/utils/logger";
 import type Tesseract from "tesseract.js";
 import type { RgbaImage } from "./barcode-passes";
 import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "./label-text-reading";
-import type { ParcelDetector } from "./parcel-detector";
+import type { DetectionHint, ParcelDetector } from "./parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
 
 /** The result text of a detector that found nothing. */
@@ -73,14 +73,22 @@ export class WebParcelDetector implements ParcelDetector {
     this.longSide = options.longSide ?? TEXT_LONG_SIDE;
   }
 
-  async getDetectionResult(jpeg: Uint8Array<ArrayBuffer>): Promise<string> {
+  async getDetectionResult(jpeg: Uint8Array<ArrayBuffer>, hint?: DetectionHint): Promise<string> {
     if (!(jpeg instanceof Uint8Array) || jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) {
       throw new TypeError("The parcel detector takes the bytes of a JPEG picture");
     }
     const started = performance.now();
     try {
-      const [image, loaded] = await Promise.all([decodeForText(jpeg, this.longSide), this.engine()]);
-      const elements = await this.withinBudget(readLabelNames(image, loaded.engine, this.longSide), loaded);
+      const code = hint?.trackingCode;
+      // the label's top part is cut from the photo as it came (the whole is reduced for reading later)
+      const [image, loaded] = await Promise.all([
+        decodeForText(jpeg, code ? Number.POSITIVE_INFINITY : this.longSide),
+        this.engine(),
+      ]);
+      const elements = await this.withinBudget(
+        readLabelNames(image, loaded.engine, this.longSide, { code }),
+        loaded,
+      );
       logger.debug(`label text read in ${Math.round(performance.now() - started)} ms`, elements);
       return elements.length > 0 ? JSON.stringify(elements) : NOTHING_FOUND;
     } catch (e) {
