@@ -304,6 +304,7 @@ export function labelTopCrop(
   gray: Gray,
   code: CodeCorners,
   codeWidth = LABEL_TOP_CODE_WIDTH,
+  turn = 0,
 ): LevelCrop | null {
   const px = (p: FractionPoint) => ({ x: p.x * gray.width, y: p.y * gray.height });
   const tl = px(code.topLeft);
@@ -323,9 +324,14 @@ export function labelTopCrop(
   const scale = codeWidth; // output pixels per code width
   const width = Math.round((LABEL_TOP.right - LABEL_TOP.left) * scale);
   const height = Math.round((LABEL_TOP.above + LABEL_TOP.below) * scale);
+  // `turn`: the copy's axes turned about its centre (a header tilted against the code by perspective)
+  const cos = Math.cos((turn * Math.PI) / 180);
+  const sin = Math.sin((turn * Math.PI) / 180);
   const toPhoto = (x: number, y: number) => {
-    const u = LABEL_TOP.left + x / scale;
-    const v = LABEL_TOP.above - y / scale;
+    const cx = x - width / 2;
+    const cy = y - height / 2;
+    const u = LABEL_TOP.left + (width / 2 + cx * cos - cy * sin) / scale;
+    const v = LABEL_TOP.above - (height / 2 + cx * sin + cy * cos) / scale;
     return { x: topEdge.x + u * dx + v * ux, y: topEdge.y + u * dy + v * uy };
   };
   const out = new Uint8Array(width * height);
@@ -333,14 +339,11 @@ export function labelTopCrop(
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const p = toPhoto(x + 0.5, y + 0.5);
-      const sx = p.x - 0.5;
-      const sy = p.y - 0.5;
+      // beyond the photo's edge its border pixels go on: no edge that is not on the photo
+      const sx = Math.min(W - 1.001, Math.max(0, p.x - 0.5));
+      const sy = Math.min(H - 1.001, Math.max(0, p.y - 0.5));
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
-      if (x0 < 0 || y0 < 0 || x0 + 1 >= W || y0 + 1 >= H) {
-        out[y * width + x] = 255;
-        continue;
-      }
       const fx = sx - x0;
       const fy = sy - y0;
       const i = y0 * W + x0;
@@ -350,6 +353,63 @@ export function labelTopCrop(
     }
   }
   return { picture: { data: out, width, height }, toPhoto };
+}
+
+/** Share of the label's top copy, from its top, where the header is looked for. */
+const HEADER_SHARE = 0.7;
+
+/**
+ * How far the lines of the label's header are tilted in its level copy, in
+ * degrees clockwise: the strongest direction of the near-horizontal edges
+ * (the header's frame, the letters' tops and feet) in the copy's upper part.
+ * A photo taken at a slant (perspective) tilts the header against the code;
+ * the code's own bars are vertical edges and do not count.
+ */
+export function headerSlant(gray: Gray): number {
+  const scale = Math.min(1, SLANT_LONG_SIDE / gray.width);
+  const rows = Math.round(gray.height * HEADER_SHARE);
+  const top = { data: gray.data.subarray(0, rows * gray.width), width: gray.width, height: rows };
+  const g =
+    scale < 1
+      ? shrink(top, Math.max(1, Math.round(top.width * scale)), Math.max(1, Math.round(top.height * scale)))
+      : top;
+  const LIMIT = 25;
+  const bins = new Float64Array(LIMIT * 4 + 1); // half a degree each, -25..25
+  const { width, height, data } = g;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const gx =
+        data[i - width + 1] +
+        2 * data[i + 1] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - 1] -
+        data[i + width - 1];
+      const gy =
+        data[i + width - 1] +
+        2 * data[i + width] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - width] -
+        data[i - width + 1];
+      if (Math.abs(gy) < 2 * Math.abs(gx) || Math.abs(gx) + Math.abs(gy) < 160) continue;
+      const a = (Math.atan(-gx / gy) * 180) / Math.PI;
+      if (Math.abs(a) > LIMIT) continue;
+      bins[Math.round((a + LIMIT) * 2)] += Math.abs(gx) + Math.abs(gy);
+    }
+  }
+  let best = LIMIT * 2;
+  let bestSum = -1;
+  for (let b = 0; b < bins.length; b++) {
+    let sum = 0;
+    for (let k = -2; k <= 2; k++) sum += (bins[b + k] ?? 0) * (3 - Math.abs(k));
+    if (sum > bestSum) {
+      bestSum = sum;
+      best = b;
+    }
+  }
+  return best / 2 - LIMIT;
 }
 
 /** Elements found on a crop, as fractions of the whole photo (`size`): the upright box around each region. */
@@ -407,8 +467,18 @@ export async function readLabelNames(
   if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4)
     throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
   let found: DetectorElement[] = [];
-  const crop = hints.code ? labelTopCrop(inkGray(image), hints.code) : null;
-  if (crop) found = onPhoto(await namesOnTop(crop, engine), crop, image);
+  const gray = hints.code ? inkGray(image) : null;
+  const crop = gray && hints.code ? labelTopCrop(gray, hints.code) : null;
+  if (gray && hints.code && crop) {
+    found = onPhoto(await namesOnTop(crop, engine), crop, image);
+    const slant = found.some(isPlatform) ? 0 : headerSlant(crop.picture);
+    const turned =
+      Math.abs(slant) >= SLANT_IGNORED ? labelTopCrop(gray, hints.code, LABEL_TOP_CODE_WIDTH, slant) : null;
+    if (turned) {
+      const more = onPhoto(await namesOnTop(turned, engine), turned, image);
+      found = [...found, ...more.filter((m) => !found.some((f) => isPlatform(f) === isPlatform(m)))];
+    }
+  }
   if (found.some(isPlatform) && found.some((e) => !isPlatform(e))) return found;
   const picture = textPicture(image, longSide);
   const whole = namesOnLabel(await engine.recognize(toPgm(picture)), picture);
