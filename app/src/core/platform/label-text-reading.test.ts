@@ -108,10 +108,7 @@ describe("readLabelNames with the text engine", () => {
         <rect x="300" y="480" width="680" height="120" fill="#222"/>
       </g>
     </svg>`;
-    const { data } = await sharp(Buffer.from(svg))
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const f = (p: { x: number; y: number }) => ({ x: p.x / 1280, y: p.y / 960 });
     const code: CodeCorners = {
       topLeft: f(turn(300, 480)),
