@@ -130,6 +130,32 @@ describe("readLabelNames with the text engine", () => {
     expect(shopee.y1 + shopee.h / 2).toBeCloseTo(centre.y, 1);
   });
 
+  it("reads the label's top, then more only while there is time", async () => {
+    // an engine that reads the courier on every picture and the platform nowhere
+    const pictures: string[] = [];
+    const engine = {
+      async recognize(pgm: Uint8Array<ArrayBuffer>) {
+        pictures.push(new TextDecoder().decode(pgm.subarray(0, 16)).split("\n")[1]);
+        return [[{ text: "NINJAVAN", bbox: { x0: 10, y0: 10, x1: 200, y1: 60 }, confidence: 90 }]];
+      },
+    };
+    const photo = { data: new Uint8ClampedArray(1200 * 900 * 4).fill(230), width: 1200, height: 900 };
+    const code: CodeCorners = {
+      topLeft: { x: 0.2, y: 0.6 },
+      topRight: { x: 0.8, y: 0.6 },
+      bottomRight: { x: 0.8, y: 0.7 },
+      bottomLeft: { x: 0.2, y: 0.7 },
+    };
+    let clock = 0;
+    const now = () => (clock += 100);
+    const early = await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 50, now });
+    expect(early.map((e) => e.cls)).toEqual([C.ninjaVan]);
+    expect(pictures).toEqual(["1080 846"]); // the label's top only
+    pictures.length = 0;
+    await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });
+    expect(pictures).toEqual(["1080 846", "1200 900"]); // then the whole photo (no tilt to undo)
+  });
+
   it("refuses a picture without pixels", async () => {
     await expect(
       readLabelNames({ data: new Uint8ClampedArray(0), width: 0, height: 0 }, tesseractTextEngine(worker)),
@@ -233,6 +259,10 @@ describe("headerSlant", () => {
     const { data } = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer({ resolveWithObject: true });
     const slant = headerSlant({ data: new Uint8Array(data), width: 900, height: 900 });
     expect(Math.abs(slant - tilt)).toBeLessThanOrEqual(1);
+  });
+
+  it("finds no tilt on a blank picture", () => {
+    expect(headerSlant(drawn(300, () => false))).toBe(0);
   });
 });
 

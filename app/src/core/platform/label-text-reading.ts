@@ -409,7 +409,8 @@ export function headerSlant(gray: Gray): number {
       best = b;
     }
   }
-  return best / 2 - LIMIT;
+  // no near-horizontal edge at all: nothing to undo
+  return bestSum > 0 ? best / 2 - LIMIT : 0;
 }
 
 /** Elements found on a crop, as fractions of the whole photo (`size`): the upright box around each region. */
@@ -451,12 +452,28 @@ async function namesOnTop(crop: LevelCrop, engine: TextEngine): Promise<Detector
 export interface LabelNameHints {
   /** The tracking barcode the reader found (its corners as fractions of the photo). */
   readonly code?: CodeCorners;
+  /**
+   * Past this many milliseconds no further reading is started: what the
+   * earlier ones named is answered (a slow device still gets the header's names).
+   */
+  readonly moreUntilMs?: number;
+  readonly now?: () => number;
 }
+
+/** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
+function merged(found: DetectorElement[], more: readonly DetectorElement[]): DetectorElement[] {
+  return [...found, ...more.filter((m) => !found.some((f) => isPlatform(f) === isPlatform(m)))];
+}
+
+/** The provider first, then the platform. */
+const inOrder = (found: DetectorElement[]) =>
+  found.sort((a, b) => Number(isPlatform(a)) - Number(isPlatform(b)));
 
 /**
  * The courier and platform elements of a label photo, read by the engine.
  * With the tracking code's corners, the label's top part is read first, level
- * and enlarged; the whole photo is read for what it did not name.
+ * and enlarged (once more turned along its header when perspective tilts it);
+ * the whole photo is read for what those did not name.
  */
 export async function readLabelNames(
   image: RgbaImage,
@@ -466,22 +483,22 @@ export async function readLabelNames(
 ): Promise<DetectorElement[]> {
   if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4)
     throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
+  const now = hints.now ?? (() => performance.now());
+  const started = now();
+  const late = () => hints.moreUntilMs !== undefined && now() - started > hints.moreUntilMs;
+  const complete = (found: DetectorElement[]) => found.some(isPlatform) && found.some((e) => !isPlatform(e));
   let found: DetectorElement[] = [];
   const gray = hints.code ? inkGray(image) : null;
   const crop = gray && hints.code ? labelTopCrop(gray, hints.code) : null;
   if (gray && hints.code && crop) {
     found = onPhoto(await namesOnTop(crop, engine), crop, image);
-    const slant = found.some(isPlatform) ? 0 : headerSlant(crop.picture);
+    const slant = found.some(isPlatform) || late() ? 0 : headerSlant(crop.picture);
     const turned =
       Math.abs(slant) >= SLANT_IGNORED ? labelTopCrop(gray, hints.code, LABEL_TOP_CODE_WIDTH, slant) : null;
-    if (turned) {
-      const more = onPhoto(await namesOnTop(turned, engine), turned, image);
-      found = [...found, ...more.filter((m) => !found.some((f) => isPlatform(f) === isPlatform(m)))];
-    }
+    if (turned) found = merged(found, onPhoto(await namesOnTop(turned, engine), turned, image));
+    if (complete(found) || late()) return inOrder(found);
   }
-  if (found.some(isPlatform) && found.some((e) => !isPlatform(e))) return found;
   const picture = textPicture(image, longSide);
   const whole = namesOnLabel(await engine.recognize(toPgm(picture)), picture);
-  const missing = whole.filter((w) => !found.some((f) => isPlatform(f) === isPlatform(w)));
-  return [...found, ...missing].sort((a, b) => Number(isPlatform(a)) - Number(isPlatform(b)));
+  return inOrder(merged(found, whole));
 }

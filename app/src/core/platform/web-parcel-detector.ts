@@ -86,7 +86,8 @@ export class WebParcelDetector implements ParcelDetector {
         this.engine(),
       ]);
       const elements = await this.withinBudget(
-        readLabelNames(image, loaded.engine, this.longSide, { code }),
+        // past half the budget, what the label's top named is answered rather than risked
+        readLabelNames(image, loaded.engine, this.longSide, { code, moreUntilMs: this.budgetMs / 2 }),
         loaded,
       );
       logger.debug(`label text read in ${Math.round(performance.now() - started)} ms`, elements);
