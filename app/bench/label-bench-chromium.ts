@@ -104,6 +104,7 @@ try {
   const platform = { right: 0, wrong: 0, none: 0, printed: 0, unprinted: 0, namedUnprinted: 0 };
   const alone = { right: 0, wrong: 0, printed: 0, namedUnprinted: 0 };
   const detectorMs: number[] = [];
+  const slow: string[] = [];
   const misses: string[] = [];
   const wrong: string[] = [];
   // one warm-up run: the first read compiles the decoder
@@ -118,6 +119,8 @@ try {
     if (o === "wrong") wrong.push(`  ${t.file}: ${r.reader.code} (truth ${t.tracking})`);
     if (r.detector) {
       detectorMs.push(r.detector.ms);
+      if (r.detector.ms > 3000)
+        slow.push(`  ${t.file}: ${Math.round(r.detector.ms)} ms (${describe(t)}) ${r.detector.result}`);
       const named = detectorPlatform(r.detector.result);
       if (t.platform) {
         alone.printed++;
@@ -173,6 +176,7 @@ try {
   console.log(
     `detector time per photo (${detectorMs.length}): median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`,
   );
+  if (slow.length) console.log(`detector slower than 3 s:\n${slow.join("\n")}`);
   if (misses.length) console.log(`platform misses:\n${misses.join("\n")}`);
   if (wrong.length) console.log(`capture analysis, wrong codes:\n${wrong.join("\n")}`);
   console.log(`requests to other origins: ${foreign.length ? foreign.join(", ") : "none"}`);
