@@ -148,8 +148,16 @@ describe("readLabelNames with the text engine", () => {
     };
     let clock = 0;
     const now = () => (clock += 100);
-    const early = await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 50, now });
+    const told: number[][] = [];
+    const early = await readLabelNames(photo, engine, undefined, {
+      code,
+      moreUntilMs: 50,
+      now,
+      onNames: (found) => told.push(found.map((e) => e.cls)),
+    });
     expect(early.map((e) => e.cls)).toEqual([C.ninjaVan]);
+    // what a caller out of time answers: the courier the label's top named
+    expect(told).toEqual([[C.ninjaVan]]);
     expect(pictures).toEqual(["1080 846"]); // the label's top only
     pictures.length = 0;
     await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });

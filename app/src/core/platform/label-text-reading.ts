@@ -458,6 +458,8 @@ export interface LabelNameHints {
    */
   readonly moreUntilMs?: number;
   readonly now?: () => number;
+  /** Told what is named so far after each reading (a caller out of time answers that). */
+  readonly onNames?: (found: readonly DetectorElement[]) => void;
 }
 
 /** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
@@ -492,10 +494,14 @@ export async function readLabelNames(
   const crop = gray && hints.code ? labelTopCrop(gray, hints.code) : null;
   if (gray && hints.code && crop) {
     found = onPhoto(await namesOnTop(crop, engine), crop, image);
+    hints.onNames?.(inOrder([...found]));
     const slant = found.some(isPlatform) || late() ? 0 : headerSlant(crop.picture);
     const turned =
       Math.abs(slant) >= SLANT_IGNORED ? labelTopCrop(gray, hints.code, LABEL_TOP_CODE_WIDTH, slant) : null;
-    if (turned) found = merged(found, onPhoto(await namesOnTop(turned, engine), turned, image));
+    if (turned) {
+      found = merged(found, onPhoto(await namesOnTop(turned, engine), turned, image));
+      hints.onNames?.(inOrder([...found]));
+    }
     if (complete(found) || late()) return inOrder(found);
   }
   const picture = textPicture(image, longSide);

@@ -2,6 +2,7 @@ import ocrDir from "virtual:kalvo-ocr-assets";
 import { logger } from "@core/utils/logger";
 import type Tesseract from "tesseract.js";
 import type { RgbaImage } from "./barcode-passes";
+import type { DetectorElement } from "./label-names";
 import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "./label-text-reading";
 import type { DetectionHint, ParcelDetector } from "./parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
@@ -85,10 +86,18 @@ export class WebParcelDetector implements ParcelDetector {
         decodeForText(jpeg, code ? Number.POSITIVE_INFINITY : this.longSide),
         this.engine(),
       ]);
+      let named: readonly DetectorElement[] = [];
       const elements = await this.withinBudget(
-        // past half the budget, what the label's top named is answered rather than risked
-        readLabelNames(image, loaded.engine, this.longSide, { code, moreUntilMs: this.budgetMs / 2 }),
+        // past half the budget no further reading starts; at the budget what is named so far is answered
+        readLabelNames(image, loaded.engine, this.longSide, {
+          code,
+          moreUntilMs: this.budgetMs / 2,
+          onNames: (found) => {
+            named = found;
+          },
+        }),
         loaded,
+        () => named,
       );
       logger.debug(`label text read in ${Math.round(performance.now() - started)} ms`, elements);
       return elements.length > 0 ? JSON.stringify(elements) : NOTHING_FOUND;
@@ -138,7 +147,7 @@ export class WebParcelDetector implements ParcelDetector {
   }
 
   /** The reading, or a failure past the budget; the engine busy with it is then stopped and made anew. */
-  private async withinBudget<T>(work: Promise<T>, loaded: LoadedEngine): Promise<T> {
+  private async withinBudget<T>(work: Promise<T>, loaded: LoadedEngine, sofar: () => T): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
@@ -152,6 +161,11 @@ export class WebParcelDetector implements ParcelDetector {
       if (this.loading) {
         this.loading = null;
         void loaded.terminate().catch(() => undefined);
+      }
+      const partial = sofar();
+      if (Array.isArray(partial) && partial.length > 0) {
+        logger.error("The label's text was read only in part", e);
+        return partial;
       }
       throw e;
     } finally {
