@@ -132,7 +132,12 @@ try {
       providerRead++;
       const expected = t.provider === "Viettel Post" ? "" : t.provider;
       if (r.reader.provider === expected) providerRight++;
-      else if (r.reader.provider !== "") providerWrong++;
+      else {
+        if (r.reader.provider !== "") providerWrong++;
+        misses.push(
+          `  ${t.file}: courier ${r.reader.provider || "none"} (${t.provider}, code ${t.tracking}) detector ${r.detector?.result ?? "-"}`,
+        );
+      }
       if (t.platform) {
         platform.printed++;
         if (r.reader.platform === t.platform) platform.right++;
@@ -177,7 +182,7 @@ try {
     `detector time per photo (${detectorMs.length}): median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`,
   );
   if (slow.length) console.log(`detector slower than 3 s:\n${slow.join("\n")}`);
-  if (misses.length) console.log(`platform misses:\n${misses.join("\n")}`);
+  if (misses.length) console.log(`courier and platform misses:\n${misses.join("\n")}`);
   if (wrong.length) console.log(`capture analysis, wrong codes:\n${wrong.join("\n")}`);
   console.log(`requests to other origins: ${foreign.length ? foreign.join(", ") : "none"}`);
 } finally {
