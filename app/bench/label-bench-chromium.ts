@@ -3,7 +3,11 @@
 // zxing-wasm, today's passes (first result) and the capture analysis (reading,
 // compression and detector: the whole analysis the detail page waits for).
 // Times include decoding the JPEG in the browser.
-//   npm run bench:labels:chromium -w app -- [--set=DIR] [--limit=N] [--no-build]
+// Then, among the labels whose code was read, the courier and the platform the
+// analysis names (the detector, then the code's shape), and the detector's own
+// figures and time per photo.
+//   npm run bench:labels:chromium -w app -- [--set=DIR] [--limit=N] [--files=001,017] [--no-hint] [--no-build]
+// (--no-hint: the detector is not told where the tracking code is)
 import { spawnSync } from "node:child_process";
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -22,6 +26,9 @@ const args = process.argv.slice(2);
 const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
 const setDir = resolve(process.env.INIT_CWD ?? process.cwd(), arg("set") ?? join(here, "label-photos/out/B"));
 const limit = Number(arg("limit") ?? Infinity);
+const only = arg("files")
+  ?.split(",")
+  .map((f) => (f.endsWith(".jpg") ? f : `${f}.jpg`));
 
 if (!existsSync(join(setDir, "truth.json"))) {
   console.error(`No label set at ${setDir}: npm run labels:generate -w app -- --seed=B`);
@@ -40,7 +47,25 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript",
   ".wasm": "application/wasm",
   ".jpg": "image/jpeg",
+  ".gz": "application/gzip",
 };
+const pct = (n: number, d: number) => (d ? `${((100 * n) / d).toFixed(0)}%` : "-");
+
+/** The platform class the detector's answer names, as the detail page reads it. */
+function detectorPlatform(result: string): string {
+  let named = "";
+  for (const e of JSON.parse(result) as { cls?: number }[]) {
+    if (e.cls === 1) named = "TikTok";
+    if (e.cls === 2) named = "Shopee";
+  }
+  return named;
+}
+
+const describe = (t: TruthEntry) => {
+  const c = t.conditions;
+  return `${c.width}x${c.height} ${c.angle}° persp ${c.perspective}${c.blur ? " blur" : ""}${c.glare ? " glare" : ""} ${c.light}`;
+};
+
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? "/", "http://x");
   const photo = url.pathname.startsWith("/photos/")
@@ -66,16 +91,21 @@ try {
       foreign.push(r.url());
   });
   page.on("pageerror", (e) => console.error("page error:", e.message));
-  await page.goto(`${origin}/labels.html`);
+  await page.goto(`${origin}/labels.html${args.includes("--no-hint") ? "?nohint" : ""}`);
   await page.waitForFunction(() => document.title === "ready");
-  const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as TruthEntry[]).slice(
-    0,
-    limit,
-  );
+  const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as TruthEntry[])
+    .filter((t) => !only || only.includes(t.file))
+    .slice(0, limit);
   const names = ["plain zxing", "today's passes", "capture analysis"];
   const cells = new Map<string, Map<string, Cell>>();
   let providerRight = 0;
   let providerRead = 0;
+  let providerWrong = 0;
+  const platform = { right: 0, wrong: 0, none: 0, printed: 0, unprinted: 0, namedUnprinted: 0 };
+  const alone = { right: 0, wrong: 0, printed: 0, namedUnprinted: 0 };
+  const detectorMs: number[] = [];
+  const slow: string[] = [];
+  const misses: string[] = [];
   const wrong: string[] = [];
   // one warm-up run: the first read compiles the decoder
   if (truth[0]) await page.evaluate((u) => window.kalvoLabels.run(u), `/photos/${truth[0].file}`);
@@ -87,9 +117,44 @@ try {
     const o = outcome(t.tracking, r.reader.code);
     tally(cells, conds, names[2], o, r.reader.ms);
     if (o === "wrong") wrong.push(`  ${t.file}: ${r.reader.code} (truth ${t.tracking})`);
+    if (r.detector) {
+      detectorMs.push(r.detector.ms);
+      if (r.detector.ms > 3000)
+        slow.push(`  ${t.file}: ${Math.round(r.detector.ms)} ms (${describe(t)}) ${r.detector.result}`);
+      const named = detectorPlatform(r.detector.result);
+      if (t.platform) {
+        alone.printed++;
+        if (named === t.platform) alone.right++;
+        else if (named) alone.wrong++;
+      } else if (named) alone.namedUnprinted++;
+    }
     if (o === "right" && t.tracking) {
       providerRead++;
-      if (r.reader.provider === (t.provider === "Viettel Post" ? "" : t.provider)) providerRight++;
+      const expected = t.provider === "Viettel Post" ? "" : t.provider;
+      if (r.reader.provider === expected) providerRight++;
+      else {
+        if (r.reader.provider !== "") providerWrong++;
+        misses.push(
+          `  ${t.file}: courier ${r.reader.provider || "none"} (${t.provider}, code ${t.tracking}) detector ${r.detector?.result ?? "-"}`,
+        );
+      }
+      if (t.platform) {
+        platform.printed++;
+        if (r.reader.platform === t.platform) platform.right++;
+        else {
+          if (r.reader.platform) platform.wrong++;
+          else platform.none++;
+          misses.push(
+            `  ${t.file}: ${r.reader.platform || "none"} (printed "${t.platformPrinted}", ${t.provider}, ${describe(t)}) detector ${r.detector?.result ?? "-"}`,
+          );
+        }
+      } else {
+        platform.unprinted++;
+        if (r.reader.platform) {
+          platform.namedUnprinted++;
+          misses.push(`  ${t.file}: ${r.reader.platform} named, none printed (${t.provider})`);
+        }
+      }
     }
   }
   printTable(
@@ -101,6 +166,23 @@ try {
   console.log(
     `\ncapture analysis: provider right on ${providerRead ? ((100 * providerRight) / providerRead).toFixed(0) : "-"}% (${providerRight}/${providerRead}) of the labels whose code was read (Viettel Post has no detector class: "" is right)`,
   );
+  console.log(
+    `capture analysis: courier wrong on ${providerWrong}, none on ${providerRead - providerRight - providerWrong} of those`,
+  );
+  console.log(
+    `capture analysis: platform right on ${pct(platform.right, platform.printed)} (${platform.right}/${platform.printed}) of the labels read that print one, wrong ${platform.wrong}, none ${platform.none}; named where none is printed: ${platform.namedUnprinted}/${platform.unprinted}`,
+  );
+  console.log(
+    `detector alone (every label it was asked about): platform right ${pct(alone.right, alone.printed)} (${alone.right}/${alone.printed}), wrong ${alone.wrong}; named where none is printed: ${alone.namedUnprinted}`,
+  );
+  detectorMs.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Math.round(detectorMs[Math.min(detectorMs.length - 1, Math.floor(q * detectorMs.length))] ?? 0);
+  console.log(
+    `detector time per photo (${detectorMs.length}): median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`,
+  );
+  if (slow.length) console.log(`detector slower than 3 s:\n${slow.join("\n")}`);
+  if (misses.length) console.log(`courier and platform misses:\n${misses.join("\n")}`);
   if (wrong.length) console.log(`capture analysis, wrong codes:\n${wrong.join("\n")}`);
   console.log(`requests to other origins: ${foreign.length ? foreign.join(", ") : "none"}`);
 } finally {

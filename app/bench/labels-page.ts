@@ -13,6 +13,8 @@ export interface LabelRun {
   plain: { code: string | null; ms: number };
   passes: { code: string | null; ms: number };
   reader: { code: string | null; provider: string; platform: string; ms: number };
+  /** The detector alone within the analysis: its answer and time (none when no code was read). */
+  detector: { result: string; ms: number } | null;
 }
 
 declare global {
@@ -28,10 +30,21 @@ const zxing = import("zxing-wasm/reader").then((z) => {
   return z;
 });
 const reader = new WebBarcodeReader();
+const detector = new WebParcelDetector();
+// "?nohint": the detector as it was before it was told where the tracking code is
+const withHint = !new URLSearchParams(location.search).has("nohint");
+let lastDetection: { result: string; ms: number } | null = null;
 const analyze = new AnalyzeCaptureUseCase({
   barcodeReader: reader,
   imageCompressor: new WebImageCompressor(),
-  parcelDetector: new WebParcelDetector(),
+  parcelDetector: {
+    async getDetectionResult(...args: Parameters<WebParcelDetector["getDetectionResult"]>) {
+      const started = performance.now();
+      const result = await detector.getDetectionResult(args[0], withHint ? args[1] : undefined);
+      lastDetection = { result, ms: performance.now() - started };
+      return result;
+    },
+  },
 });
 
 window.kalvoLabels = {
@@ -51,12 +64,14 @@ window.kalvoLabels = {
     const first = (await reader.read(photo))[0];
     const passesMs = performance.now() - t;
     t = performance.now();
+    lastDetection = null;
     const a = await analyze.execute(photo);
     const readerMs = performance.now() - t;
     return {
       plain: { code: plain?.text ?? null, ms: plainMs },
       passes: { code: first?.text ?? null, ms: passesMs },
       reader: { code: a.code, provider: a.detection.provider, platform: a.detection.platform, ms: readerMs },
+      detector: lastDetection,
     };
   },
 };

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { appAliases } from "../aliases";
+import { appAliases } from "../aliases.ts";
+import { ocrAssets } from "../ocr-assets.ts";
 
 // Pages that run the app's real web implementations in Chromium: the camera,
 // reader, compressor and file store (app/bench/capture-pipeline.ts drives
@@ -12,6 +13,8 @@ export default defineConfig({
   base: "./",
   logLevel: "warn",
   resolve: { alias: appAliases },
+  // the label page runs the app's parcel detector, whose engine files come from this origin
+  plugins: [ocrAssets()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

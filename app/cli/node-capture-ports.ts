@@ -11,6 +11,7 @@ import type { FoundCode } from "@modules/scan/domain/entities/tracking-code-choo
 import type {
   CaptureAnalysisPorts,
   CodeReadResult,
+  DetectionHint,
   PhotoCompression,
 } from "@modules/scan/domain/repositories/capture-analysis-ports";
 import type { ReaderOptions } from "zxing-wasm/reader";
@@ -45,7 +46,7 @@ export async function decodeUprightNode(image: Blob): Promise<RgbaImage> {
 
 export interface NodePortOptions {
   /** The parcel detector; by default one that finds nothing. */
-  readonly detect?: (jpeg: Uint8Array<ArrayBuffer>) => Promise<string>;
+  readonly detect?: (jpeg: Uint8Array<ArrayBuffer>, hint?: DetectionHint) => Promise<string>;
   /** The reader's time budget per photo (the app's by default; tests give a large one). */
   readonly budgetMs?: number;
 }

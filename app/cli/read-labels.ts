@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { AnalyzeCaptureUseCase } from "@modules/scan/domain/usecases/analyze-capture-use-case";
 import { nodeCapturePorts } from "./node-capture-ports";
+import { nodeParcelDetector } from "./node-parcel-detector";
 
 const PICTURE = /^\.(jpe?g|png|webp|tiff?|avif|heic)$/i;
 const TYPES: Record<string, string> = { ".png": "image/png", ".webp": "image/webp" };
@@ -26,20 +27,28 @@ const files = readdirSync(dir)
   .sort();
 if (files.length === 0) console.error(`No pictures in ${dir}`);
 
-const analyze = new AnalyzeCaptureUseCase(nodeCapturePorts());
-for (const file of files) {
-  const started = performance.now();
-  const bytes = readFileSync(join(dir, file));
-  const photo = new Blob([bytes], { type: TYPES[extname(file).toLowerCase()] ?? "image/jpeg" });
-  const a = await analyze.execute(photo);
-  const ms = Math.round(performance.now() - started);
-  console.log(
-    JSON.stringify({
-      file,
-      code: a.code,
-      provider: a.detection.provider,
-      platform: a.detection.platform,
-      ms,
-    }),
-  );
+// courier and platform from the label's printed text, as the app's detector reads it
+const detector = nodeParcelDetector();
+const analyze = new AnalyzeCaptureUseCase(
+  nodeCapturePorts({ detect: (jpeg, hint) => detector.getDetectionResult(jpeg, hint) }),
+);
+try {
+  for (const file of files) {
+    const started = performance.now();
+    const bytes = readFileSync(join(dir, file));
+    const photo = new Blob([bytes], { type: TYPES[extname(file).toLowerCase()] ?? "image/jpeg" });
+    const a = await analyze.execute(photo);
+    const ms = Math.round(performance.now() - started);
+    console.log(
+      JSON.stringify({
+        file,
+        code: a.code,
+        provider: a.detection.provider,
+        platform: a.detection.platform,
+        ms,
+      }),
+    );
+  }
+} finally {
+  await detector.dispose();
 }

@@ -147,6 +147,8 @@ function namesInLine(line: TextLine): Found[] {
     .map((w) => ({ word: w, folded: foldText(w.text) }))
     .filter((w) => w.folded !== "" && w.word.bbox.x1 > w.word.bbox.x0 && w.word.bbox.y1 > w.word.bbox.y0);
   const used = new Array<boolean>(words.length).fill(false);
+  /** What followed a long name in its last word ("TIKTOK" of "NINJA VANTIKTOK"). */
+  const rest = new Map<number, string>();
   const found: Found[] = [];
   for (const name of NAMES) {
     const limit = allowedSlips(name);
@@ -168,13 +170,35 @@ function namesInLine(line: TextLine): Found[] {
         const run = words.slice(start, start + span);
         if (slips > 0 && run.some((w) => w.word.confidence < LOW_CONFIDENCE)) continue;
         for (let k = start; k < start + span; k++) used[k] = true;
+        if (runOn) rest.set(start + span - 1, glued.slice(name.key.length));
         found.push({ cls: name.cls, box: union(run.map((w) => w.word)), slips });
         break;
       }
     }
   }
+  // The platform's name printed against the courier's on the header line reads as one word:
+  // "VANTikTok", "POSTpee" (the name's first letters lost under the courier's last ones).
+  for (const [k, w] of words.entries()) {
+    // "~~" stands for the courier's letters the rest was glued to
+    const text = used[k] ? (rest.has(k) ? `~~${rest.get(k)}` : "") : w.folded;
+    if (text === "" || /SHOPEE?EX/.test(text)) continue;
+    const glued = GLUED_PLATFORMS.find((g) => g.pattern.test(text));
+    if (!glued) continue;
+    used[k] = true;
+    found.push({ cls: glued.cls, box: w.word.bbox, slips: glued.slips });
+  }
   return found;
 }
+
+/**
+ * A platform's name inside a longer word; or Shopee's end ("pee", "opee")
+ * after other letters, where the courier's name was printed over its start.
+ */
+const GLUED_PLATFORMS: readonly { cls: number; pattern: RegExp; slips: number }[] = [
+  { cls: LABEL_CLASS.tiktok, pattern: /.TIKTOK/, slips: 0 },
+  { cls: LABEL_CLASS.shopee, pattern: /.SHOPEE/, slips: 0 },
+  { cls: LABEL_CLASS.shopee, pattern: /^[~A-Z0-9&]{2,}PEE$/, slips: 1 },
+];
 
 /** The better of two finds of one kind: exact over near, then the larger print (a logo or header), then the higher. */
 function better(a: Found, b: Found): Found {

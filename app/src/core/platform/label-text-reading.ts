@@ -1,5 +1,5 @@
 import { type RgbaImage, rotate, shrink } from "./barcode-passes";
-import { type DetectorElement, namesOnLabel, type TextLine } from "./label-names";
+import { type DetectorElement, LABEL_CLASS, namesOnLabel, type TextLine } from "./label-names";
 
 /** A text engine: a grey picture in PGM form in, the printed lines with their word boxes out. */
 export interface TextEngine {
@@ -67,9 +67,11 @@ export function inkThreshold(gray: Gray): number {
  * (a window of a few letters), so that the paper is white in the shade and
  * in the glare alike and the print stays dark.
  */
-export function evenLight(gray: Gray): Gray {
+export function evenLight(
+  gray: Gray,
+  radius = Math.max(4, Math.round(Math.max(gray.width, gray.height) / 40)),
+): Gray {
   const { width, height, data } = gray;
-  const radius = Math.max(4, Math.round(Math.max(width, height) / 40));
   const sums = boxSums(data, width, height);
   const out = new Uint8Array(width * height);
   forEachWindow(width, height, radius, (i, x0, y0, x1, y1) => {
@@ -80,9 +82,11 @@ export function evenLight(gray: Gray): Gray {
   return { data: out, width, height };
 }
 
-export function evenPolarity(gray: Gray): Gray {
+export function evenPolarity(
+  gray: Gray,
+  radius = Math.max(4, Math.round(Math.max(gray.width, gray.height) / 50)),
+): Gray {
   const { width, height, data } = gray;
-  const radius = Math.max(4, Math.round(Math.max(width, height) / 50));
   const threshold = inkThreshold(gray);
   const ink = new Uint8Array(width * height);
   for (let i = 0; i < ink.length; i++) ink[i] = data[i] <= threshold ? 1 : 0;
@@ -260,15 +264,247 @@ export function textPicture(image: RgbaImage, longSide = TEXT_LONG_SIDE): Gray {
   return evenPolarity(evenLight(level));
 }
 
-/** The courier and platform elements of a label photo, read by the engine. */
+/** A point as fractions of the photo's width and height. */
+export interface FractionPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The tracking barcode's corners as the reader found them, in its reading direction. */
+export interface CodeCorners {
+  readonly topLeft: FractionPoint;
+  readonly topRight: FractionPoint;
+  readonly bottomRight: FractionPoint;
+  readonly bottomLeft: FractionPoint;
+}
+
+/**
+ * The part of a label above its tracking barcode, in barcode widths: couriers
+ * print the header (their name, the platform's) over the code on 4×6-inch
+ * labels, less than a code's width above it.
+ */
+export const LABEL_TOP = { left: -0.1, right: 1.1, above: 0.9, below: 0.04 } as const;
+/** How wide the code is drawn in the level copy of the label's top: header letters come out 40-60 px high. */
+export const LABEL_TOP_CODE_WIDTH = 900;
+
+/** A level copy of part of a photo and the way back from its pixels to the photo's. */
+export interface LevelCrop {
+  readonly picture: Gray;
+  toPhoto(x: number, y: number): { x: number; y: number };
+}
+
+/**
+ * The label's top part cut from the photo (`gray`, any size) and turned level
+ * along its tracking code (`code`, fractions of the photo): the code's
+ * direction and width are known exactly, so the header above it comes out
+ * upright and at a size the engine reads well, however the label was turned
+ * or how small it is in the photo. Null when the code is too small to go by.
+ */
+export function labelTopCrop(
+  gray: Gray,
+  code: CodeCorners,
+  codeWidth = LABEL_TOP_CODE_WIDTH,
+  turn = 0,
+): LevelCrop | null {
+  const px = (p: FractionPoint) => ({ x: p.x * gray.width, y: p.y * gray.height });
+  const tl = px(code.topLeft);
+  const tr = px(code.topRight);
+  const bl = px(code.bottomLeft);
+  const br = px(code.bottomRight);
+  // the code's reading direction, one code width long: both long edges, averaged
+  const dx = (tr.x - tl.x + br.x - bl.x) / 2;
+  const dy = (tr.y - tl.y + br.y - bl.y) / 2;
+  const length = Math.hypot(dx, dy);
+  if (!(length >= 40) || !Number.isFinite(length)) return null;
+  // "up" of the code: its direction turned a quarter against the clock (y grows downwards)
+  const ux = dy;
+  const uy = -dx;
+  // the code's top edge: of its two long edges, the one further up
+  const topEdge = (tl.x - bl.x) * ux + (tl.y - bl.y) * uy >= 0 ? tl : bl;
+  const scale = codeWidth; // output pixels per code width
+  const width = Math.round((LABEL_TOP.right - LABEL_TOP.left) * scale);
+  const height = Math.round((LABEL_TOP.above + LABEL_TOP.below) * scale);
+  // `turn`: the copy's axes turned about its centre (a header tilted against the code by perspective)
+  const cos = Math.cos((turn * Math.PI) / 180);
+  const sin = Math.sin((turn * Math.PI) / 180);
+  const toPhoto = (x: number, y: number) => {
+    const cx = x - width / 2;
+    const cy = y - height / 2;
+    const u = LABEL_TOP.left + (width / 2 + cx * cos - cy * sin) / scale;
+    const v = LABEL_TOP.above - (height / 2 + cx * sin + cy * cos) / scale;
+    return { x: topEdge.x + u * dx + v * ux, y: topEdge.y + u * dy + v * uy };
+  };
+  const out = new Uint8Array(width * height);
+  const { data, width: W, height: H } = gray;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = toPhoto(x + 0.5, y + 0.5);
+      // beyond the photo's edge its border pixels go on: no edge that is not on the photo
+      const sx = Math.min(W - 1.001, Math.max(0, p.x - 0.5));
+      const sy = Math.min(H - 1.001, Math.max(0, p.y - 0.5));
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * W + x0;
+      const top = data[i] + (data[i + 1] - data[i]) * fx;
+      const bottom = data[i + W] + (data[i + W + 1] - data[i + W]) * fx;
+      out[y * width + x] = Math.round(top + (bottom - top) * fy);
+    }
+  }
+  return { picture: { data: out, width, height }, toPhoto };
+}
+
+/** Share of the label's top copy, from its top, where the header is looked for. */
+const HEADER_SHARE = 0.7;
+
+/**
+ * How far the lines of the label's header are tilted in its level copy, in
+ * degrees clockwise: the strongest direction of the near-horizontal edges
+ * (the header's frame, the letters' tops and feet) in the copy's upper part.
+ * A photo taken at a slant (perspective) tilts the header against the code;
+ * the code's own bars are vertical edges and do not count.
+ */
+export function headerSlant(gray: Gray): number {
+  const scale = Math.min(1, SLANT_LONG_SIDE / gray.width);
+  const rows = Math.round(gray.height * HEADER_SHARE);
+  const top = { data: gray.data.subarray(0, rows * gray.width), width: gray.width, height: rows };
+  const g =
+    scale < 1
+      ? shrink(top, Math.max(1, Math.round(top.width * scale)), Math.max(1, Math.round(top.height * scale)))
+      : top;
+  const LIMIT = 25;
+  const bins = new Float64Array(LIMIT * 4 + 1); // half a degree each, -25..25
+  const { width, height, data } = g;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const gx =
+        data[i - width + 1] +
+        2 * data[i + 1] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - 1] -
+        data[i + width - 1];
+      const gy =
+        data[i + width - 1] +
+        2 * data[i + width] +
+        data[i + width + 1] -
+        data[i - width - 1] -
+        2 * data[i - width] -
+        data[i - width + 1];
+      if (Math.abs(gy) < 2 * Math.abs(gx) || Math.abs(gx) + Math.abs(gy) < 160) continue;
+      const a = (Math.atan(-gx / gy) * 180) / Math.PI;
+      if (Math.abs(a) > LIMIT) continue;
+      bins[Math.round((a + LIMIT) * 2)] += Math.abs(gx) + Math.abs(gy);
+    }
+  }
+  let best = LIMIT * 2;
+  let bestSum = -1;
+  for (let b = 0; b < bins.length; b++) {
+    let sum = 0;
+    for (let k = -2; k <= 2; k++) sum += (bins[b + k] ?? 0) * (3 - Math.abs(k));
+    if (sum > bestSum) {
+      bestSum = sum;
+      best = b;
+    }
+  }
+  // no near-horizontal edge at all: nothing to undo
+  return bestSum > 0 ? best / 2 - LIMIT : 0;
+}
+
+/** Elements found on a crop, as fractions of the whole photo (`size`): the upright box around each region. */
+function onPhoto(
+  elements: readonly DetectorElement[],
+  crop: LevelCrop,
+  size: { readonly width: number; readonly height: number },
+): DetectorElement[] {
+  const { width, height } = crop.picture;
+  return elements.map((e) => {
+    const corners = [
+      crop.toPhoto(e.x1 * width, e.y1 * height),
+      crop.toPhoto((e.x1 + e.w) * width, e.y1 * height),
+      crop.toPhoto(e.x1 * width, (e.y1 + e.h) * height),
+      crop.toPhoto((e.x1 + e.w) * width, (e.y1 + e.h) * height),
+    ];
+    const clamp = (v: number) => Math.min(1, Math.max(0, v));
+    const x1 = clamp(Math.min(...corners.map((c) => c.x)) / size.width);
+    const y1 = clamp(Math.min(...corners.map((c) => c.y)) / size.height);
+    const x2 = clamp(Math.max(...corners.map((c) => c.x)) / size.width);
+    const y2 = clamp(Math.max(...corners.map((c) => c.y)) / size.height);
+    return { cls: e.cls, x1, y1, w: x2 - x1, h: y2 - y1 };
+  });
+}
+
+const isPlatform = (e: DetectorElement) => e.cls === LABEL_CLASS.tiktok || e.cls === LABEL_CLASS.shopee;
+
+/**
+ * What the engine finds on the level copy of the label's top. Its letters are
+ * large, so the light is evened over a wider window; white-on-dark print is
+ * left to the whole photo's reading (on the large letters here the inversion
+ * punches holes into bold strokes: measured worse).
+ */
+async function namesOnTop(crop: LevelCrop, engine: TextEngine): Promise<DetectorElement[]> {
+  const picture = evenLight(crop.picture, Math.round(crop.picture.width / 12));
+  return namesOnLabel(await engine.recognize(toPgm(picture)), picture);
+}
+
+export interface LabelNameHints {
+  /** The tracking barcode the reader found (its corners as fractions of the photo). */
+  readonly code?: CodeCorners;
+  /**
+   * Past this many milliseconds no further reading is started: what the
+   * earlier ones named is answered (a slow device still gets the header's names).
+   */
+  readonly moreUntilMs?: number;
+  readonly now?: () => number;
+  /** Told what is named so far after each reading (a caller out of time answers that). */
+  readonly onNames?: (found: readonly DetectorElement[]) => void;
+}
+
+/** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
+function merged(found: DetectorElement[], more: readonly DetectorElement[]): DetectorElement[] {
+  return [...found, ...more.filter((m) => !found.some((f) => isPlatform(f) === isPlatform(m)))];
+}
+
+/** The provider first, then the platform. */
+const inOrder = (found: DetectorElement[]) =>
+  found.sort((a, b) => Number(isPlatform(a)) - Number(isPlatform(b)));
+
+/**
+ * The courier and platform elements of a label photo, read by the engine.
+ * With the tracking code's corners, the label's top part is read first, level
+ * and enlarged (once more turned along its header when perspective tilts it);
+ * the whole photo is read for what those did not name.
+ */
 export async function readLabelNames(
   image: RgbaImage,
   engine: TextEngine,
   longSide = TEXT_LONG_SIDE,
+  hints: LabelNameHints = {},
 ): Promise<DetectorElement[]> {
   if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4)
     throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
+  const now = hints.now ?? (() => performance.now());
+  const started = now();
+  const late = () => hints.moreUntilMs !== undefined && now() - started > hints.moreUntilMs;
+  const complete = (found: DetectorElement[]) => found.some(isPlatform) && found.some((e) => !isPlatform(e));
+  let found: DetectorElement[] = [];
+  const gray = hints.code ? inkGray(image) : null;
+  const crop = gray && hints.code ? labelTopCrop(gray, hints.code) : null;
+  if (gray && hints.code && crop) {
+    found = onPhoto(await namesOnTop(crop, engine), crop, image);
+    hints.onNames?.(inOrder([...found]));
+    const slant = found.some(isPlatform) || late() ? 0 : headerSlant(crop.picture);
+    const turned =
+      Math.abs(slant) >= SLANT_IGNORED ? labelTopCrop(gray, hints.code, LABEL_TOP_CODE_WIDTH, slant) : null;
+    if (turned) {
+      found = merged(found, onPhoto(await namesOnTop(turned, engine), turned, image));
+      hints.onNames?.(inOrder([...found]));
+    }
+    if (complete(found) || late()) return inOrder(found);
+  }
   const picture = textPicture(image, longSide);
-  const lines = await engine.recognize(toPgm(picture));
-  return namesOnLabel(lines, picture);
+  const whole = namesOnLabel(await engine.recognize(toPgm(picture)), picture);
+  return inOrder(merged(found, whole));
 }

@@ -2,8 +2,9 @@ import ocrDir from "virtual:kalvo-ocr-assets";
 import { logger } from "@core/utils/logger";
 import type Tesseract from "tesseract.js";
 import type { RgbaImage } from "./barcode-passes";
+import type { DetectorElement } from "./label-names";
 import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "./label-text-reading";
-import type { ParcelDetector } from "./parcel-detector";
+import type { DetectionHint, ParcelDetector } from "./parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
 
 /** The result text of a detector that found nothing. */
@@ -73,14 +74,31 @@ export class WebParcelDetector implements ParcelDetector {
     this.longSide = options.longSide ?? TEXT_LONG_SIDE;
   }
 
-  async getDetectionResult(jpeg: Uint8Array<ArrayBuffer>): Promise<string> {
+  async getDetectionResult(jpeg: Uint8Array<ArrayBuffer>, hint?: DetectionHint): Promise<string> {
     if (!(jpeg instanceof Uint8Array) || jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) {
       throw new TypeError("The parcel detector takes the bytes of a JPEG picture");
     }
     const started = performance.now();
     try {
-      const [image, loaded] = await Promise.all([decodeForText(jpeg, this.longSide), this.engine()]);
-      const elements = await this.withinBudget(readLabelNames(image, loaded.engine, this.longSide), loaded);
+      const code = hint?.trackingCode;
+      // the label's top part is cut from the photo as it came (the whole is reduced for reading later)
+      const [image, loaded] = await Promise.all([
+        decodeForText(jpeg, code ? Number.POSITIVE_INFINITY : this.longSide),
+        this.engine(),
+      ]);
+      let named: readonly DetectorElement[] = [];
+      const elements = await this.withinBudget(
+        // past half the budget no further reading starts; at the budget what is named so far is answered
+        readLabelNames(image, loaded.engine, this.longSide, {
+          code,
+          moreUntilMs: this.budgetMs / 2,
+          onNames: (found) => {
+            named = found;
+          },
+        }),
+        loaded,
+        () => named,
+      );
       logger.debug(`label text read in ${Math.round(performance.now() - started)} ms`, elements);
       return elements.length > 0 ? JSON.stringify(elements) : NOTHING_FOUND;
     } catch (e) {
@@ -129,7 +147,7 @@ export class WebParcelDetector implements ParcelDetector {
   }
 
   /** The reading, or a failure past the budget; the engine busy with it is then stopped and made anew. */
-  private async withinBudget<T>(work: Promise<T>, loaded: LoadedEngine): Promise<T> {
+  private async withinBudget<T>(work: Promise<T>, loaded: LoadedEngine, sofar: () => T): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
@@ -143,6 +161,11 @@ export class WebParcelDetector implements ParcelDetector {
       if (this.loading) {
         this.loading = null;
         void loaded.terminate().catch(() => undefined);
+      }
+      const partial = sofar();
+      if (Array.isArray(partial) && partial.length > 0) {
+        logger.error("The label's text was read only in part", e);
+        return partial;
       }
       throw e;
     } finally {

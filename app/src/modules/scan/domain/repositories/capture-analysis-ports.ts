@@ -35,9 +35,26 @@ export interface PhotoCompressor {
   compress(image: Blob, options: PhotoCompression): Promise<Uint8Array<ArrayBuffer>>;
 }
 
+/** A point as fractions of the photo's width and height. */
+export interface FractionPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What the analysis already knows of the photo; a detector may use it or ignore it. */
+export interface DetectionHint {
+  /** The tracking barcode's corners in its reading direction, as fractions of the photo. */
+  readonly trackingCode?: {
+    readonly topLeft: FractionPoint;
+    readonly topRight: FractionPoint;
+    readonly bottomRight: FractionPoint;
+    readonly bottomLeft: FractionPoint;
+  };
+}
+
 export interface DetectorChannel {
   /** Compressed JPEG bytes in, the detector's result text out ("[]" when nothing was found). */
-  getDetectionResult(jpeg: Uint8Array<ArrayBuffer>): Promise<string>;
+  getDetectionResult(jpeg: Uint8Array<ArrayBuffer>, hint?: DetectionHint): Promise<string>;
 }
 
 /** Named as the platform names them, so that the platform itself can be given. */

@@ -2,9 +2,10 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { PHOTO_SET_DIR } from "../../../../../bench/photo-set";
 import { nodeCapturePorts } from "../../../../../cli/node-capture-ports";
+import { nodeParcelDetector } from "../../../../../cli/node-parcel-detector";
 import { AnalyzeCaptureUseCase } from "./analyze-capture-use-case";
 
 // The capture analysis, with the app's own reader, on label photos: the small
@@ -19,6 +20,7 @@ interface Truth {
   file: string;
   tracking: string | null;
   provider: string;
+  platform: string;
   kind: string;
 }
 const truth = JSON.parse(readFileSync(join(FIXTURES, "truth.json"), "utf8")) as Truth[];
@@ -46,6 +48,28 @@ describe("the capture analysis on generated label photos", () => {
     const chosen = a.codes.find((c) => c.text === t.tracking);
     expect(chosen?.position).toBeDefined();
   });
+});
+
+describe("the capture analysis with the label's text read (as the command-line reader runs it)", () => {
+  const detector = nodeParcelDetector();
+  const reading = new AnalyzeCaptureUseCase(
+    nodeCapturePorts({ budgetMs: 60_000, detect: (jpeg, hint) => detector.getDetectionResult(jpeg, hint) }),
+  );
+  afterAll(() => detector.dispose());
+
+  // numbers that do not tell the platform (J&T's 8…, GHN's G…, GHTK's S…), and a Lazada
+  // label whose "Lazada" names the courier: the platform comes from the printed text alone
+  it.each(["02-j-t-express.jpg", "03-giao-hang-nhanh.jpg", "06-giao-hang-tiet-kiem.jpg", "07-lazada.jpg"])(
+    "%s",
+    async (file) => {
+      const t = truth.find((e) => e.file === file);
+      if (!t) throw new Error(`${file} is not in the kept photos' truth`);
+      const a = await reading.execute(new Blob([readFileSync(join(FIXTURES, file))], { type: "image/jpeg" }));
+      expect(a.code).toBe(t.tracking);
+      expect(a.detection.provider).toBe(t.provider);
+      expect(a.detection.platform).toBe(t.platform);
+    },
+  );
 });
 
 const upsPresent = existsSync(SHARED_UPS);

@@ -7,6 +7,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 function ports(opts: { codes?: FoundCode[] | Error; compress?: Error; detect?: string | Error }) {
   const calls: string[] = [];
+  const hints: unknown[] = [];
   const given: CaptureAnalysisPorts = {
     barcodeReader: {
       async read() {
@@ -23,14 +24,15 @@ function ports(opts: { codes?: FoundCode[] | Error; compress?: Error; detect?: s
       },
     },
     parcelDetector: {
-      async getDetectionResult() {
+      async getDetectionResult(...args: unknown[]) {
         calls.push("detect");
+        hints.push(args[1]);
         if (opts.detect instanceof Error) throw opts.detect;
         return opts.detect ?? "[]";
       },
     },
   };
-  return { given, calls };
+  return { given, calls, hints };
 }
 
 const photo = new Blob(["as taken"], { type: "image/jpeg" });
@@ -132,6 +134,17 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(result.readSize).toEqual({ width: 1000, height: 2000 });
     expect(asked?.([qr])).toBe(false);
     expect(asked?.([jt])).toBe(true);
+    // the detector is told where the tracking code is, as fractions of the photo
+    expect(p.hints).toEqual([
+      {
+        trackingCode: {
+          topLeft: { x: 0.1, y: 0.15 },
+          topRight: { x: 0.5, y: 0.15 },
+          bottomRight: { x: 0.5, y: 0.2 },
+          bottomLeft: { x: 0.1, y: 0.2 },
+        },
+      },
+    ]);
     // the detector named nothing: the provider comes from the number's shape, boxed over the code
     expect(result.detection).toEqual({
       provider: "J&T Express",
@@ -164,10 +177,11 @@ describe("AnalyzeCaptureUseCase", () => {
   });
 
   it("names the platform a number's prefix is issued for when the detector did not", async () => {
-    const result = await new AnalyzeCaptureUseCase(
-      ports({ codes: [{ text: "SHP2045678901", format: "Code128" }] }).given,
-    ).execute(photo);
+    const p = ports({ codes: [{ text: "SHP2045678901", format: "Code128" }] });
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
     expect(result.detection).toMatchObject({ provider: "Ninja Van", platform: "Shopee", regions: [] });
+    // a code without a position: the detector is called as the method channel is, with the photo alone
+    expect(p.hints).toEqual([undefined]);
   });
 
   it("stops after the read when the caller gave up", async () => {

@@ -16,6 +16,7 @@ import {
 import type {
   CaptureAnalysisPorts,
   CodeReadResult,
+  DetectionHint,
   PhotoCompression,
 } from "../repositories/capture-analysis-ports";
 
@@ -64,6 +65,26 @@ export function withShapeOfCode(
   return { provider, platform, regions };
 }
 
+/** The tracking code's corners as fractions of the photo, for a detector that reads the label around it. */
+export function detectionHint(
+  chosen: FoundCode | null,
+  size: { width: number; height: number } | null,
+): DetectionHint | null {
+  const p = chosen?.position;
+  if (!p || !size || !(size.width > 0 && size.height > 0)) return null;
+  const f = (q: { x: number; y: number }) => ({ x: q.x / size.width, y: q.y / size.height });
+  const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
+  if (!corners.every((q) => Number.isFinite(q.x) && Number.isFinite(q.y))) return null;
+  return {
+    trackingCode: {
+      topLeft: f(p.topLeft),
+      topRight: f(p.topRight),
+      bottomRight: f(p.bottomRight),
+      bottomLeft: f(p.bottomLeft),
+    },
+  };
+}
+
 /**
  * A fresh photo of a parcel: the codes on its label read from the photo as
  * taken and the tracking code chosen among them by shape, then the detector on
@@ -97,7 +118,10 @@ export class AnalyzeCaptureUseCase {
       const bytes = await this.ports.imageCompressor.compress(photo, DETECTOR_COMPRESSION);
       shown = new Blob([bytes], { type: "image/jpeg" });
       compressed = true;
-      const result = await this.ports.parcelDetector.getDetectionResult(bytes);
+      const hint = detectionHint(chosen, readSize);
+      const result = await (hint
+        ? this.ports.parcelDetector.getDetectionResult(bytes, hint)
+        : this.ports.parcelDetector.getDetectionResult(bytes));
       if (result !== "[]") {
         detection = parseDetectionResult(result);
         logger.debug(`Detection execution time : ${Math.round(performance.now() - started)} ms`);
