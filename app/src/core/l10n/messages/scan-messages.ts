@@ -63,6 +63,8 @@ export interface ScanMessages {
   scanDraftDiscard: string;
   /** After a courier preset from the previous parcel. */
   scanPresetCourier: string;
+  /** In the courier and platform rows while the label's text is still being read. */
+  scanReadingLabel: string;
   /** A code already on the server, or sent from this device before. */
   scanAlreadySent: (orderCode: string) => string;
   scanRecordAnyway: string;
@@ -125,6 +127,7 @@ export const scanVi: ScanMessages = {
   scanDraftReopen: "Mở lại",
   scanDraftDiscard: "Bỏ đơn",
   scanPresetCourier: "như đơn trước",
+  scanReadingLabel: "Đang đọc nhãn…",
   scanAlreadySent: (orderCode) =>
     `Đơn hàng với mã vận đơn ${orderCode} đã được gửi lên hệ thống trước đó. Bạn vẫn muốn lưu thêm một lần nữa?`,
   scanRecordAnyway: "Vẫn lưu",
@@ -187,6 +190,7 @@ export const scanEn: ScanMessages = {
   scanDraftReopen: "Open again",
   scanDraftDiscard: "Discard",
   scanPresetCourier: "as the previous parcel",
+  scanReadingLabel: "Reading the label…",
   scanAlreadySent: (orderCode) =>
     `The order with the tracking code ${orderCode} was already sent to the system. Record it once more?`,
   scanRecordAnyway: "Record anyway",

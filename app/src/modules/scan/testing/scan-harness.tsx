@@ -192,6 +192,8 @@ export interface Harness {
   employeeDetail: { outcome: Outcome<{ statusCode: string; employee: Employee }> | null };
   /** How many times the barcode reader was asked to load ahead of a read. */
   readerWarmUps: { count: number };
+  /** While set, every read waits for it: a photo still being read. */
+  reading: { until: Promise<void> | null };
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -246,12 +248,16 @@ export async function setUpScan(options: {
     return text ? [{ text, format: "Code128" }] : [];
   };
   const readerWarmUps = { count: 0 };
+  const reading: Harness["reading"] = { until: null };
   const reader: BarcodeReader = {
     async warmUp() {
       readerWarmUps.count++;
     },
     read: codesOf,
-    readAll: async (image: Blob) => ({ codes: await codesOf(image), width: 1000, height: 1000 }),
+    readAll: async (image: Blob) => {
+      await reading.until;
+      return { codes: await codesOf(image), width: 1000, height: 1000 };
+    },
   };
   const compressor: ImageCompressor = {
     async compress(image: Blob) {
@@ -346,6 +352,7 @@ export async function setUpScan(options: {
     bulk,
     employeeDetail,
     readerWarmUps,
+    reading,
   };
 }
 

@@ -184,6 +184,25 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(p.hints).toEqual([undefined]);
   });
 
+  it("tells the code and what its shape names before the detector runs, and the whole analysis after", async () => {
+    const p = ports({ codes: [qr, { text: "SHP2045678901", format: "Code128" }], detect: '[{"cls":1}]' });
+    const heard: [string[], unknown][] = [];
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, null, (early) =>
+      heard.push([[...p.calls], early]),
+    );
+    expect(heard).toHaveLength(1);
+    const [callsThen, early] = heard[0];
+    expect(callsThen).toEqual(["read"]);
+    expect(early).toMatchObject({
+      code: "SHP2045678901",
+      photo,
+      compressed: false,
+      detection: { provider: "Ninja Van", platform: "Shopee" },
+    });
+    // The label's text says TikTok: it wins over the number's prefix in the whole analysis.
+    expect(result.detection).toMatchObject({ provider: "Ninja Van", platform: "TikTok" });
+  });
+
   it("stops after the read when the caller gave up", async () => {
     const p = ports({ codes: [spx] });
     const controller = new AbortController();

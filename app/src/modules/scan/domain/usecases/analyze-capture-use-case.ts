@@ -96,8 +96,17 @@ export class AnalyzeCaptureUseCase {
   /** The ports are read at each call, so that the platform given here may be set up later. */
   constructor(private readonly ports: CaptureAnalysisPorts) {}
 
-  /** `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads none. */
-  async execute(photo: Blob, signal?: AbortSignal, previewCode?: string | null): Promise<CaptureAnalysis> {
+  /**
+   * `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads
+   * none. `onCodeRead` hears the tracking code as soon as it is chosen (with what its shape names),
+   * so that a page can show it while the label's text is still being read.
+   */
+  async execute(
+    photo: Blob,
+    signal?: AbortSignal,
+    previewCode?: string | null,
+    onCodeRead?: (early: CaptureAnalysis) => void,
+  ): Promise<CaptureAnalysis> {
     const read = await this.readCodes(photo);
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
@@ -110,6 +119,7 @@ export class AnalyzeCaptureUseCase {
     const code = chosen?.text ?? null;
     const unfinished = { codes, readSize, code, photo, compressed: false, detection: NOTHING_DETECTED };
     if (code === null || signal?.aborted) return unfinished;
+    onCodeRead?.({ ...unfinished, detection: withShapeOfCode(NOTHING_DETECTED, chosen, readSize) });
     let shown = photo;
     let compressed = false;
     let detection: Detection = NOTHING_DETECTED;

@@ -33,6 +33,9 @@ async function captured(
   const xFile = await h.files.capture();
   await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED", ...options.args });
   if (code) await screen.findByText(code);
+  // The code shows first; a detector that answers has named what it reads once the hint is gone.
+  if (!(h.detector.result instanceof Promise))
+    await waitFor(() => expect(screen.queryByText("Đang đọc nhãn…")).toBeNull());
   return { h, xFile };
 }
 
@@ -198,9 +201,9 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
   });
 
-  it("shows Đang tải... while the detector works; leaving then drops the photo without asking", async () => {
+  it("shows Đang tải... while the photo is read; leaving then drops the photo without asking", async () => {
     const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
-    h.detector.result = new Promise(() => {});
+    h.reading.until = new Promise(() => {});
     h.files.nextCode = "862330000021";
     const xFile = await h.files.capture();
     await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
@@ -211,6 +214,47 @@ describe("the order detail page after a capture", () => {
     expect(topPath()).toBe("/base");
     expect(codes(h)).toEqual([]);
     await waitFor(() => expect(h.files.files.has(xFile.path)).toBe(false));
+  });
+
+  describe("while the label's text is still read", () => {
+    const later = () => {
+      let answer: (v: string) => void = () => {};
+      const result = new Promise<string>((r) => {
+        answer = r;
+      });
+      return { result, answer };
+    };
+    const row = (title: string) => screen.getByText(title).closest(".app-key-value") as HTMLElement;
+    const spxAndShopee = JSON.stringify([
+      { cls: 3, x1: 0.1, y1: 0.1, w: 0.2, h: 0.1 },
+      { cls: 2, x1: 0.5, y1: 0.1, w: 0.2, h: 0.1 },
+    ]);
+
+    it("shows the code at once, then the courier and platform the label names", async () => {
+      const detector = later();
+      // A number of no courier's shape: only the label's text can name the courier.
+      await captured("VTP0678872792", { detector: detector.result });
+      expect(row("Đơn vị vận chuyển")).toHaveTextContent("Đang đọc nhãn…");
+      expect(row("Sàn TMĐT")).toHaveTextContent("Đang đọc nhãn…");
+      await act(async () => detector.answer(spxAndShopee));
+      await waitFor(() => expect(row("Đơn vị vận chuyển")).toHaveTextContent("SPX Express"));
+      expect(row("Sàn TMĐT")).toHaveTextContent("Shopee");
+      expect(screen.queryByText("Đang đọc nhãn…")).toBeNull();
+    });
+
+    it("keeps what the user chose meanwhile", async () => {
+      const detector = later();
+      const { h } = await captured("VTP0678872792", { detector: detector.result });
+      await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+      await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
+      await act(async () => detector.answer(spxAndShopee));
+      await waitFor(() => expect(row("Sàn TMĐT")).toHaveTextContent("Shopee"));
+      expect(row("Đơn vị vận chuyển")).toHaveTextContent("Giao Hàng Nhanh");
+      await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+      expect(codes(h)).toEqual(["VTP0678872792"]);
+      const [entry] = (h.temp.state as TempScannedOrderState).orders ?? [];
+      expect([entry.postOfficeId, entry.eCommercePlatform]).toEqual([5, "Shopee"]);
+    });
   });
 
   it("still lets the user record when the detector fails", async () => {

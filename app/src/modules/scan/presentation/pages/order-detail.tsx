@@ -35,7 +35,7 @@ import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-c
 import { LastCourier } from "../widgets/last-courier";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
 import { ScanDraftStore } from "../widgets/scan-draft-store";
-import { useCaptureAnalysis } from "../widgets/use-capture-analysis";
+import { type AnalyzedCapture, useCaptureAnalysis } from "../widgets/use-capture-analysis";
 import { usePackingEmployee } from "../widgets/use-packing-employee";
 import { usePinnedPhoto } from "../widgets/use-pinned-photo";
 import { useScanDraft } from "../widgets/use-scan-draft";
@@ -58,10 +58,23 @@ interface Shown {
   codes: readonly ShownCode[];
   /** The courier came from the previous parcel, not from the label. */
   presetProvider: boolean;
+  /** The code is shown; the label's text is still being read. */
+  detecting: boolean;
+  /** Courier and platform as the analysis gave them, not chosen by the user: the label's text may still name them. */
+  providerAuto: boolean;
+  platformAuto: boolean;
 }
 
 function firstShown(args: ScreenProps<"/scan/detail">["args"], postOffices: readonly PostOffice[]): Shown {
-  const nothing = { photoUrl: null, regions: [], codes: [], presetProvider: false };
+  const nothing = {
+    photoUrl: null,
+    regions: [],
+    codes: [],
+    presetProvider: false,
+    detecting: false,
+    providerAuto: false,
+    platformAuto: false,
+  };
   if (args.from === "LIST") {
     const { order } = args;
     const postOfficeId = order.postOfficeId ?? 0;
@@ -123,28 +136,56 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
   const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
+  const fromAnalysis = (s: Shown, { analysis, photoUrl }: AnalyzedCapture, detecting: boolean): Shown => {
+    const read: Shown = {
+      ...s,
+      loading: false,
+      detecting,
+      orderCode: analysis.code,
+      photoPath: xFile?.path ?? "",
+      photoUrl,
+      regions: analysis.detection.regions,
+      codes: codesOnPhoto(analysis),
+      providerName: analysis.detection.provider,
+      platformName: analysis.detection.platform,
+      providerAuto: true,
+      platformAuto: true,
+    };
+    // A parcel reopened after the app closed: the choices made then.
+    if (draft && draft.orderCode === analysis.code) {
+      const { scanTime, providerName, postOfficeId, platformName } = draft;
+      return {
+        ...read,
+        scanTime,
+        providerName,
+        postOfficeId,
+        platformName,
+        providerAuto: false,
+        platformAuto: false,
+      };
+    }
+    const previous = LastCourier.get();
+    if (read.providerName === "" && previous) return { ...read, ...previous, presetProvider: true };
+    return read;
+  };
   useCaptureAnalysis(xFile, camera, previewCode, {
-    onAnalyzed: ({ analysis, photoUrl }) =>
+    onCodeRead: (early) => setShown((s) => fromAnalysis(s, early, true)),
+    onAnalyzed: (whole) =>
       setShown((s) => {
-        const read = {
-          ...s,
-          loading: false,
-          orderCode: analysis.code,
-          photoPath: xFile?.path ?? "",
-          photoUrl,
-          regions: analysis.detection.regions,
-          codes: codesOnPhoto(analysis),
-          providerName: analysis.detection.provider,
-          platformName: analysis.detection.platform,
-        };
-        // A parcel reopened after the app closed: the choices made then.
-        if (draft && draft.orderCode === analysis.code) {
-          const { scanTime, providerName, postOfficeId, platformName } = draft;
-          return { ...read, scanTime, providerName, postOfficeId, platformName };
+        if (!s.detecting) return fromAnalysis(s, whole, false);
+        const { provider, platform, regions } = whole.analysis.detection;
+        const next: Shown = { ...s, detecting: false, photoUrl: whole.photoUrl, regions };
+        // Another code tapped meanwhile: the user has taken over.
+        if (s.orderCode !== whole.analysis.code) return next;
+        // What the label's text names replaces what only the code's shape or the previous parcel said,
+        // never what the user chose meanwhile.
+        if (s.providerAuto && provider !== "" && (s.presetProvider || s.providerName !== provider)) {
+          next.providerName = provider;
+          next.postOfficeId = null;
+          next.presetProvider = false;
         }
-        const previous = LastCourier.get();
-        if (read.providerName === "" && previous) return { ...read, ...previous, presetProvider: true };
-        return read;
+        if (s.platformAuto && platform !== "") next.platformName = platform;
+        return next;
       }),
     onNoCode: async () => {
       if (await showFailure({ tone: "error", description: l10n.scanReadFailure, closeButton: false }))
@@ -173,11 +214,11 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
 
   const openProviderChooser = () =>
     void showProviderChooser(postOffices, shownRef.current.postOfficeId, (postOfficeId, providerName) =>
-      setShown((s) => ({ ...s, postOfficeId, providerName, presetProvider: false })),
+      setShown((s) => ({ ...s, postOfficeId, providerName, presetProvider: false, providerAuto: false })),
     );
   const openPlatformChooser = () =>
     void showPlatformChooser(shownRef.current.platformName, (platformName) =>
-      setShown((s) => ({ ...s, platformName })),
+      setShown((s) => ({ ...s, platformName, platformAuto: false })),
     );
   const openEmployeeChooser = () =>
     void showEmployeeChooser(packing.employees, employee, (chosen) => {
@@ -347,15 +388,17 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
                 value={
                   shown.presetProvider && shown.providerName
                     ? `${shown.providerName} (${l10n.scanPresetCourier})`
-                    : shown.providerName
+                    : shown.providerName || (shown.detecting ? l10n.scanReadingLabel : "")
                 }
+                valueColor={!shown.providerName && shown.detecting ? AppColors.grey : undefined}
                 hasTopBorder
                 showChevron={camera}
                 onTap={camera ? openProviderChooser : undefined}
               />
               <AppKeyValue
                 title={l10n.scanECommercePlatform}
-                value={shown.platformName}
+                value={shown.platformName || (shown.detecting ? l10n.scanReadingLabel : "")}
+                valueColor={!shown.platformName && shown.detecting ? AppColors.grey : undefined}
                 hasTopBorder
                 showChevron={camera}
                 onTap={camera ? openPlatformChooser : undefined}

@@ -12,14 +12,17 @@ export interface AnalyzedCapture {
 }
 
 export interface CaptureAnalysisHandlers {
+  /** The tracking code as soon as it is read, with the photo as taken; the label's text comes later. */
+  onCodeRead?(result: AnalyzedCapture): void;
+  /** The whole analysis: the code again, with what the label's text names. */
   onAnalyzed(result: AnalyzedCapture): void;
   /** The photo holds no code (or could not be read). */
   onNoCode(): void;
 }
 
 /**
- * Runs the capture analysis once for the page's photo; a page that went hears
- * nothing. `previewCode` is the tracking code the camera's preview read while
+ * Runs the capture analysis once for the page's photo, telling the code first and the
+ * whole analysis next; a page that went hears nothing. `previewCode` is the tracking code the camera's preview read while
  * aiming, taken when the photo alone reads none.
  */
 export function useCaptureAnalysis(
@@ -35,17 +38,27 @@ export function useCaptureAnalysis(
       if (!enabled) return;
       const photo = xFile ? await xFile.blob().catch(() => null) : null;
       if (signal.aborted) return;
+      const shownUrl = (blob: Blob) => {
+        const url = URL.createObjectURL(blob);
+        signal.addEventListener("abort", () => URL.revokeObjectURL(url));
+        return url;
+      };
+      const early = (a: CaptureAnalysis) => {
+        if (signal.aborted || a.code == null || !latest.current.onCodeRead) return;
+        latest.current.onCodeRead({ analysis: { ...a, code: a.code }, photoUrl: shownUrl(a.photo) });
+      };
       const analysis = photo
-        ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, previewCode)
+        ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, previewCode, early)
         : null;
       if (signal.aborted) return;
       if (analysis?.code == null) {
         latest.current.onNoCode();
         return;
       }
-      const photoUrl = URL.createObjectURL(analysis.photo);
-      signal.addEventListener("abort", () => URL.revokeObjectURL(photoUrl));
-      latest.current.onAnalyzed({ analysis: { ...analysis, code: analysis.code }, photoUrl });
+      latest.current.onAnalyzed({
+        analysis: { ...analysis, code: analysis.code },
+        photoUrl: shownUrl(analysis.photo),
+      });
     },
     // Once per page: its arguments never change.
     [xFile, enabled, previewCode],
