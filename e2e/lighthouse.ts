@@ -63,6 +63,22 @@ function scoresOf(lhr: FlowResult.Step["lhr"]): Scores {
           if (item.node)
             console.log(`      ${item.node.snippet} :: ${item.node.explanation?.split("\n")[1] ?? ""}`);
       }
+  if (details && lhr.gatherMode === "navigation") {
+    const metric = (id: string) => lhr.audits[id]?.displayValue ?? "-";
+    console.log(
+      `  ${lhr.finalDisplayedUrl}: FCP ${metric("first-contentful-paint")}, LCP ${metric("largest-contentful-paint")}, ` +
+        `TBT ${metric("total-blocking-time")}, SI ${metric("speed-index")}, CLS ${metric("cumulative-layout-shift")}`,
+    );
+    const requests = (
+      lhr.audits["network-requests"]?.details as {
+        items?: Array<{ url: string; transferSize?: number; resourceType?: string; priority?: string }>;
+      }
+    )?.items;
+    for (const r of requests ?? [])
+      console.log(
+        `      ${String(Math.round((r.transferSize ?? 0) / 1024)).padStart(4)} KiB ${r.resourceType ?? ""} ${r.priority ?? ""} ${r.url.replace(stack.url, "")}`,
+      );
+  }
   return {
     // A snapshot measures no load.
     performance: lhr.gatherMode === "navigation" ? score("performance") : null,

@@ -47,8 +47,17 @@ const PICTURES = [
   height,
 }));
 
-/** Pictures on the first screens, also written as WebP (smaller; what those screens load). */
-const WEBP = new Set(["img_auth_feature"]);
+/**
+ * Pictures on the first screens, also written as WebP (smaller; what those screens load):
+ * lossless from the final PNG, or lossy where the picture is a soft background.
+ */
+const WEBP = new Map([
+  ["img_auth_feature", { lossless: true, effort: 6 }],
+  ["img_onboarding_1", { lossless: true, effort: 6 }],
+  ["img_onboarding_2", { lossless: true, effort: 6 }],
+  ["img_onboarding_3", { lossless: true, effort: 6 }],
+  ["img_bg_card_stat", { quality: 85, effort: 6 }],
+]);
 
 const PWA = [
   { src: "pwa_icon.svg", out: "icons/icon-192.png", width: 192, height: 192 },
@@ -156,8 +165,10 @@ async function main() {
       console.log(`${job.out.padEnd(44)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
       if (WEBP.has(job.src.replace(/\.svg$/, ""))) {
         const webp = file.replace(/\.png$/, ".webp");
-        // Lossless from the final PNG: the palette-reduced picture, a fifth smaller.
-        await sharp(file).webp({ lossless: true, effort: 6 }).toFile(webp);
+        // From the final PNG: the palette-reduced picture, a fifth smaller when lossless.
+        await sharp(file)
+          .webp(WEBP.get(job.src.replace(/\.svg$/, "")))
+          .toFile(webp);
         console.log(
           `${job.out.replace(/\.png$/, ".webp").padEnd(44)} ${(statSync(webp).size / 1024).toFixed(1)} KB`,
         );
