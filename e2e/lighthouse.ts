@@ -59,7 +59,7 @@ function scoresOf(lhr: FlowResult.Step["lhr"]): Scores {
         );
         const items = (a.details as { items?: Array<{ node?: { snippet?: string; explanation?: string } }> })
           ?.items;
-        for (const item of items?.slice(0, 8) ?? [])
+        for (const item of Array.isArray(items) ? items.slice(0, 8) : [])
           if (item.node)
             console.log(`      ${item.node.snippet} :: ${item.node.explanation?.split("\n")[1] ?? ""}`);
       }
