@@ -29,12 +29,34 @@ export interface ScreenProps<P extends string = string> {
 /** Any screen of the route table, whatever its route's arguments. */
 export type Screen = ComponentType<ScreenProps<never>>;
 
+const PRELOAD = Symbol("preload");
+
 /**
  * A screen whose code loads the first time it is opened, so that the first screen a
  * user sees does not wait for all the others: `lazyScreen(() => import("./x").then((m) => m.X))`.
  */
 export function lazyScreen(load: () => Promise<Screen>): Screen {
-  return lazy(() => load().then((screen) => ({ default: screen })));
+  let loading: Promise<{ default: Screen }> | null = null;
+  const start = () => {
+    loading ??= load()
+      .then((screen) => ({ default: screen }))
+      .catch((e: unknown) => {
+        loading = null;
+        throw e;
+      });
+    return loading;
+  };
+  return Object.assign(lazy(start), { [PRELOAD]: start });
+}
+
+/**
+ * Starts loading a lazy screen's code before it is drawn (nothing for any other screen), so
+ * that a screen drawn inside another does not wait for the outer one's code first.
+ */
+export function preloadScreen(screen: Screen | null | undefined): void {
+  const start = (screen as { [PRELOAD]?: () => Promise<unknown> } | null | undefined)?.[PRELOAD];
+  // A failed load is retried, and reported, when the screen is drawn.
+  start?.().catch(() => undefined);
 }
 
 export interface Guard {
