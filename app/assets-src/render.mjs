@@ -47,17 +47,8 @@ const PICTURES = [
   height,
 }));
 
-/**
- * Pictures on the first screens, also written as WebP (smaller; what those screens load):
- * lossless from the final PNG, or lossy where the picture is a soft background.
- */
-const WEBP = new Map([
-  ["img_auth_feature", { lossless: true, effort: 6 }],
-  ["img_onboarding_1", { lossless: true, effort: 6 }],
-  ["img_onboarding_2", { lossless: true, effort: 6 }],
-  ["img_onboarding_3", { lossless: true, effort: 6 }],
-  ["img_bg_card_stat", { quality: 85, effort: 6 }],
-]);
+/** Pictures on the first screens, also written as WebP (smaller; what those screens load). */
+const WEBP = new Set(["img_auth_feature", "img_onboarding_1", "img_onboarding_2", "img_onboarding_3"]);
 
 const PWA = [
   { src: "pwa_icon.svg", out: "icons/icon-192.png", width: 192, height: 192 },
