@@ -156,10 +156,8 @@ async function main() {
       console.log(`${job.out.padEnd(44)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
       if (WEBP.has(job.src.replace(/\.svg$/, ""))) {
         const webp = file.replace(/\.png$/, ".webp");
-        // From the final PNG: the palette-reduced picture, a fifth smaller when lossless.
-        await sharp(file)
-          .webp(WEBP.get(job.src.replace(/\.svg$/, "")))
-          .toFile(webp);
+        // Lossless from the final PNG: the palette-reduced picture, a fifth smaller.
+        await sharp(file).webp({ lossless: true, effort: 6 }).toFile(webp);
         console.log(
           `${job.out.replace(/\.png$/, ".webp").padEnd(44)} ${(statSync(webp).size / 1024).toFixed(1)} KB`,
         );
