@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
+import { pullToRefresh, shownPath } from "../support/app-page";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -97,19 +97,6 @@ async function openOrderBrowser(): Promise<Page> {
 async function countsSettled(page: Page): Promise<void> {
   await expect.poll(() => tabCount(page, "Đang vận chuyển")).toBeGreaterThan(0);
   await expect.poll(() => panel(page).locator(".cell-order").count()).toBeGreaterThan(0);
-}
-
-async function pull(page: Page): Promise<void> {
-  const box = await panel(page).boundingBox();
-  if (!box) throw new Error("no tab panel");
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 240; dy += 20)
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + dy }] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 beforeAll(async () => {
@@ -282,7 +269,7 @@ describe("the order browser", () => {
 
     // Pulled from the top: the first page again, with the counts.
     const totalsBefore = seen.totals.length;
-    await pull(page);
+    await pullToRefresh(page, panel(page));
     await expect.poll(() => pagesOf().length).toBe(expectedPages + 1);
     expect(pagesOf().at(-1)).toBe("0");
     await expect.poll(() => seen.totals.length).toBeGreaterThan(totalsBefore);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { signUpShop } from "@kalvo/server/testing";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shown, shownPath } from "../support/app-page";
+import { pullToRefresh, shown, shownPath } from "../support/app-page";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
 import { renderLabelRgba } from "../support/code128";
 import { photoPng, ShopApi } from "../support/receipts-api";
@@ -444,11 +444,12 @@ describe("the hand-over check", () => {
 });
 
 describe("paging of the delivery tab", () => {
-  it("shows every one of more than 100 receipts exactly once", async () => {
+  it("shows every one of more than 100 receipts exactly once, and a pull from the top brings a new one", async () => {
     const shop = await signUpShop(stack);
     const shopApi = await ShopApi.signIn(stack.url, shop.username, shop.password);
     const count = 125;
-    const codes = Array.from({ length: count }, (_, i) => `SPXVNPG${String(i).padStart(4, "0")}`);
+    // One order more than receipts, for a receipt made while the tab is open.
+    const codes = Array.from({ length: count + 1 }, (_, i) => `SPXVNPG${String(i).padStart(4, "0")}`);
     await shopApi.packOrders(spx, codes);
     const orders = await shopApi.orders({ postOfficeId: String(spx) });
     const idOf = new Map(orders.map((o) => [o.orderCode, o.orderId]));
@@ -479,6 +480,18 @@ describe("paging of the delivery tab", () => {
     expect([...shownLabels].sort()).toEqual([...labels].sort());
     // Newest first, as the server lists them.
     expect(shownLabels[0]).toBe(labels[count - 1]);
+
+    // Pulled from the top: a first page of 100, with a receipt made meanwhile at its head.
+    const finds = watch(page, "GET", "/api/receipt/find");
+    await shopApi.createReceipt(spx, "Phiếu mới", [idOf.get(codes[count]) as number]);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await pullToRefresh(page, list);
+    await expect.poll(() => rows.first().textContent()).toBe("Phiếu mới");
+    await expect.poll(() => rows.count()).toBe(100);
+    const asked = finds.map((r) => new URL(r.url()).searchParams);
+    expect(asked.map((q) => [q.get("page"), q.get("limit"), q.get("status")])).toEqual([
+      ["0", "100", "NOT_SEND"],
+    ]);
     await context.close();
   });
 });

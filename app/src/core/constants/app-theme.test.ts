@@ -9,7 +9,7 @@ import { Utils } from "@core/utils/utils";
 import { describe, expect, it } from "vitest";
 import { AppLanguage, AppLanguageType } from "./app-language";
 import { AppTextStyle } from "./app-text-style";
-import { AppTheme, AppThemeType, argbToCss, THEMES } from "./app-theme";
+import { AppTheme, AppThemeType, argbToCss, readableOnTint, THEMES } from "./app-theme";
 
 describe("AppLanguage and AppTheme from their stored names", () => {
   it.each([
@@ -104,5 +104,32 @@ describe("the message catalogue", () => {
     registry.shared(AppLanguage, () => new AppLanguage("AppLanguageType.en"));
     expect(currentL10n()).toBe(AppLocalizationsEn);
     registry.reset();
+  });
+});
+
+describe("readableOnTint", () => {
+  const light = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const lum = (rgb: number[]) => 0.2126 * light(rgb[0]) + 0.7152 * light(rgb[1]) + 0.0722 * light(rgb[2]);
+  const parts = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+
+  // The order statuses' colours, the orange of key values, a dark grey already readable.
+  it.each([0xff3388ec, 0xff00b505, 0xff6d7786, 0xffffb700, 0xffff5845, 0xffb85200, 0xff333333])(
+    "gives %s text that reads at 4.5:1 on its 15 %% tint, in the same hue",
+    (color) => {
+      const text = parts(readableOnTint(color, 0.15));
+      const ground = parts(color).map((c) => 255 * 0.85 + c * 0.15);
+      expect((lum(ground) + 0.05) / (lum(text) + 0.05)).toBeGreaterThanOrEqual(4.5);
+      // Darkened by one factor: the channels keep their proportions.
+      const rgb = parts(color);
+      const f = Math.max(...text) / Math.max(...rgb);
+      for (const [i, c] of text.entries()) expect(Math.abs(c - rgb[i] * f)).toBeLessThanOrEqual(1.5);
+    },
+  );
+
+  it("keeps a colour that already reads", () => {
+    expect(readableOnTint(0xff333333)).toBe(0xff333333);
   });
 });

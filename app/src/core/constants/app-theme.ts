@@ -34,6 +34,35 @@ export function argbToCss(argb: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+function channelLight(c: number): number {
+  const v = c / 255;
+  return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(r: number, g: number, b: number): number {
+  return 0.2126 * channelLight(r) + 0.7152 * channelLight(g) + 0.0722 * channelLight(b);
+}
+
+/**
+ * A text colour for a chip tinted with `argb` at `tint` over white: the colour itself when it
+ * reads at 4.5:1 there, otherwise the same hue darkened just enough (bright status colours such
+ * as a light blue or an amber would not).
+ */
+export function readableOnTint(argb: number, tint = 0.15): number {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const ground = luminance(
+    ...([r, g, b].map((c) => 255 * (1 - tint) + c * tint) as [number, number, number]),
+  );
+  for (let f = 1; f > 0; f -= 0.02) {
+    const [dr, dg, db] = [r, g, b].map((c) => Math.round(c * f));
+    if ((ground + 0.05) / (luminance(dr, dg, db) + 0.05) >= 4.5)
+      return ((0xff << 24) | (dr << 16) | (dg << 8) | db) >>> 0;
+  }
+  return 0xff000000;
+}
+
 function swatchVars(primary: number): Record<string, string> {
   const swatch = Utils.createMaterialColor(primary);
   const vars: Record<string, string> = { "--app-primary": argbToCss(primary) };

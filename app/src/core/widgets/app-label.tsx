@@ -1,7 +1,7 @@
-import { argbToCss } from "@core/constants/app-theme";
+import { argbToCss, readableOnTint } from "@core/constants/app-theme";
 import type { ReactNode } from "react";
 
-/** A coloured chip: the text in its colour on the colour at 15 % opacity. */
+/** A coloured chip: the text in its colour (darkened where it would not read) on the colour at 15 % opacity. */
 export function AppLabel({ text, color }: { text: string; color: number }): ReactNode {
   const a = 0.15;
   const r = (color >>> 16) & 0xff;
@@ -10,7 +10,7 @@ export function AppLabel({ text, color }: { text: string; color: number }): Reac
   return (
     <span
       className="app-label"
-      style={{ color: argbToCss(color), background: `rgba(${r}, ${g}, ${b}, ${a})` }}
+      style={{ color: argbToCss(readableOnTint(color, a)), background: `rgba(${r}, ${g}, ${b}, ${a})` }}
     >
       {text}
     </span>

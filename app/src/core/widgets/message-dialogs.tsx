@@ -70,6 +70,7 @@ export interface QuestionOptions {
   no?: string;
   /** Whether a tap beside it or the back action closes it; it may be, unless turned off. */
   dismissible?: boolean;
+  tone?: MessageTone;
 }
 
 /** How a question was closed. */
@@ -81,6 +82,7 @@ export function ask(options: QuestionOptions): Promise<Answer> {
   return AppDialog.show({
     image: "assets/images/img_sign_up_question.png",
     title: options.title,
+    titleStyle: options.tone ? AppTextStyle.create(20, TITLE_COLOR[options.tone], 600) : undefined,
     description: options.description,
     barrierDismissible: options.dismissible ?? true,
     actions: [

@@ -1,3 +1,4 @@
+import { argbToCss, readableOnTint } from "@core/constants/app-theme";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";
 import { RouterView } from "@core/routing/router-view";
@@ -331,8 +332,9 @@ describe("page furniture", () => {
       "assets/images/img_empty.png",
     );
     expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+    // The light blue text is darkened to read on its tint; the tint keeps the colour.
     expect(screen.getByText("Đã quét")).toHaveStyle({
-      color: "rgb(51, 136, 236)",
+      color: argbToCss(readableOnTint(0xff3388ec)),
       background: "rgba(51, 136, 236, 0.15)",
     });
   });

@@ -1,6 +1,5 @@
 import { AppColors } from "@core/constants/app-colors";
 import { AppEnvironment } from "@core/constants/app-environment";
-import { AppTextStyle } from "@core/constants/app-text-style";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { ApiFailure, type NetworkFailure } from "@core/network/api-failure";
@@ -15,7 +14,6 @@ import { logger } from "@core/utils/logger";
 import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
-import { AppDialog } from "@core/widgets/app-dialog";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppImageUpload } from "@core/widgets/app-image-upload";
 import { AppKeyValue } from "@core/widgets/app-key-value";
@@ -25,6 +23,7 @@ import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppItemSelector } from "@core/widgets/inputs/app-item-selector";
 import { AppTextField } from "@core/widgets/inputs/app-text-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
+import { confirm, type MessageTone, showFailure } from "@core/widgets/message-dialogs";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import type { Order } from "@modules/order/domain/entities/order";
 import { defaultOrderFilter } from "@modules/order/domain/entities/order-filter";
@@ -250,15 +249,8 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
     );
   };
 
-  const showFailure = (failure: NetworkFailure, title: string, color: number) => {
-    void AppDialog.show({
-      image: "assets/images/img_error.png",
-      title,
-      titleStyle: AppTextStyle.create(20, color, 600),
-      description: failure.reason,
-      actions: [<AppButton key="retry" text={l10n.tryAgain} onPressed={() => appNavigator.pop()} />],
-    });
-  };
+  const failed = (failure: NetworkFailure, title: string, tone: MessageTone) =>
+    void showFailure({ title, tone, description: failure.reason, closeButton: false });
 
   const finish = () => {
     receiptFilterBloc.add(new ReceiptFilterEventSetFilter(defaultReceiptFilter()));
@@ -296,7 +288,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
     setParams(p);
     const outcome = await save(() => registry.get(CreateReceiptUseCase).execute({ ...p }));
     outcome.fold(
-      (f) => showFailure(f, l10n.failed, AppColors.errorRed),
+      (f) => failed(f, l10n.failed, "error"),
       () => finish(),
     );
   };
@@ -317,7 +309,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
       registry.get(UpdateReceiptUseCase).execute({ ...p, id: idText(receiptId) }),
     );
     outcome.fold(
-      (f) => showFailure(f, l10n.warning, AppColors.amber),
+      (f) => failed(f, l10n.warning, "warning"),
       () => {
         if (action === "EXPORT" && receiptId !== null) checkBloc.add(new HandoverCheckEventClear(receiptId));
         finish();
@@ -357,30 +349,13 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
     );
     // Once the hand-over check has begun, parcels it has not seen are a question, not a surprise.
     if (checked > 0 && checked < total) {
-      void AppDialog.show({
-        image: "assets/images/img_sign_up_question.png",
+      const go = await confirm({
         title: l10n.warning,
-        titleStyle: AppTextStyle.create(20, AppColors.amber, 600),
+        tone: "warning",
         description: l10n.receiptUncheckedQuestion(total - checked, total),
-        barrierDismissible: true,
-        actions: [
-          <AppButton
-            key="cancel"
-            text={l10n.cancel}
-            isOutline
-            textColor={AppColors.orange}
-            onPressed={() => appNavigator.pop()}
-          />,
-          <AppButton
-            key="export"
-            text={l10n.receiptExport}
-            onPressed={() => {
-              appNavigator.pop();
-              openSignature();
-            }}
-          />,
-        ],
+        yes: l10n.receiptExport,
       });
+      if (go) openSignature();
       return;
     }
     openSignature();
@@ -536,7 +511,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
         </div>
         {mode !== "create" && (
           <section className="receipt-detail__section">
-            <h3 className="receipt-detail__heading">{l10n.receiptPackage}</h3>
+            <h2 className="receipt-detail__heading">{l10n.receiptPackage}</h2>
             <AppImageUpload
               caption={l10n.receiptPackageHint}
               imagePath={receipt?.deliveredImage}
@@ -547,7 +522,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
         )}
         {mode === "view" && (
           <section className="receipt-detail__section">
-            <h3 className="receipt-detail__heading">{l10n.receiptSignatureTitle}</h3>
+            <h2 className="receipt-detail__heading">{l10n.receiptSignatureTitle}</h2>
             <ShipperSignature imagePath={receipt?.shipperSignature} readOnly />
           </section>
         )}

@@ -100,8 +100,9 @@ describe("SettingHomePage", () => {
     const shell = await showSettings();
     tap(/Đăng xuất/);
     tap("Đồng ý");
+    // The sign-out follows the question's closing.
+    expect(await screen.findByText("sign-in page")).toBeInTheDocument();
     expect(shell.prefs.getUserToken()).toBeUndefined();
-    expect(screen.getByText("sign-in page")).toBeInTheDocument();
     expect(appNavigator.isOnlyRoute("/auth/sign-in")).toBe(true);
   });
 

@@ -1,13 +1,11 @@
-import { AppColors } from "@core/constants/app-colors";
 import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
 import { currentL10n, useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocState } from "@core/state/hooks";
-import { AppDialog } from "@core/widgets/app-dialog";
 import { AppKeyValue } from "@core/widgets/app-key-value";
-import { AppButton } from "@core/widgets/buttons/app-button";
+import { confirm } from "@core/widgets/message-dialogs";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
 import { TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
 import type { ReactNode } from "react";
@@ -20,36 +18,14 @@ function waitingParcels(): number {
 }
 
 /** Asks before signing out, and says how many scanned parcels are still waiting to be sent. */
-export function confirmSignOut(): Promise<unknown> {
+export async function confirmSignOut(): Promise<void> {
   const l = currentL10n();
   const waiting = waitingParcels();
   // The buffer stays on the device for the account's next sign-in, but say so before leaving.
   const description = waiting > 0 ? l.scanSignOutWaiting(waiting) : l.settingLogOutQuestion;
-  return AppDialog.show({
-    image: "assets/images/img_sign_up_question.png",
-    title: l.settingLogOut,
-    description,
-    barrierDismissible: true,
-    closeButton: false,
-    actions: [
-      <AppButton
-        key="cancel"
-        text={l.cancel}
-        isOutline
-        textColor={AppColors.orange}
-        onPressed={() => appNavigator.pop()}
-      />,
-      <AppButton
-        key="yes"
-        text={l.yes}
-        backgroundColor={AppColors.orange}
-        onPressed={() => {
-          AccountHelper.signOut();
-          appNavigator.navigate("/auth/sign-in");
-        }}
-      />,
-    ],
-  });
+  if (!(await confirm({ title: l.settingLogOut, description }))) return;
+  AccountHelper.signOut();
+  appNavigator.navigate("/auth/sign-in");
 }
 
 const TILES = [
