@@ -63,13 +63,19 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
 }
 
 /**
- * Starts loading a lazy screen's code before it is drawn (nothing for any other screen), so
- * that a screen drawn inside another does not wait for the outer one's code first.
+ * Starts loading a lazy screen's code before it is drawn, so that a screen drawn inside
+ * another does not wait for the outer one's code first. Settles when the load has (a failed
+ * one included); null for a screen that is not lazy.
  */
-export function preloadScreen(screen: Screen | null | undefined): void {
+export function preloadScreen(screen: Screen | null | undefined): Promise<void> | null {
   const start = (screen as { [PRELOAD]?: () => Promise<unknown> } | null | undefined)?.[PRELOAD];
   // A failed load is retried, and reported, when the screen is drawn.
-  start?.().catch(() => undefined);
+  return start
+    ? start().then(
+        () => undefined,
+        () => undefined,
+      )
+    : null;
 }
 
 export interface Guard {
