@@ -58,8 +58,9 @@ export function MainHomePage(): ReactNode {
   const [label, setLabel] = useState("");
   const [week, setWeek] = useState<readonly Statistic[]>([]);
   const [perPostOffice, setPerPostOffice] = useState<readonly Statistic[]>([]);
-  const [weekLoading, setWeekLoading] = useState(false);
-  const [postOfficeLoading, setPostOfficeLoading] = useState(false);
+  // Both series are asked for at mount: the first frame shows them loading, not the empty picture.
+  const [weekLoading, setWeekLoading] = useState(true);
+  const [postOfficeLoading, setPostOfficeLoading] = useState(true);
   const alive = useRef(true);
 
   const requestGeneral = useCallback(async () => {
