@@ -127,7 +127,15 @@ function inlineEntryCss(): Plugin {
           const css = String(out.source);
           // Its addresses are absolute (/assets/…), so they mean the same from the page.
           if (/url\((?!["']?(\/|data:))/.test(css)) throw new Error(`${name} has a relative address`);
-          page = page.replace(link, () => `<style>${css.replaceAll("</style", "<\\/style")}</style>`);
+          // Its fonts are asked for beside the script: found in the sheet, they would come only
+          // once the first screen is drawn, and its text would be drawn a second time when they do.
+          const fonts = [...new Set(css.match(/\/assets\/[\w.-]+\.woff2/g) ?? [])].map(
+            (font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`,
+          );
+          page = page.replace(
+            link,
+            () => `${fonts.join("")}<style>${css.replaceAll("</style", "<\\/style")}</style>`,
+          );
           delete bundle[name];
           imported?.delete(name);
           inlined.add(name);

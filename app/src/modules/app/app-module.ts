@@ -21,10 +21,11 @@ import { OnboardingPage } from "./presentation/pages/onboarding-page";
 
 // The main page and its tabs load when first opened: the sign-in and onboarding pages,
 // a new user's first screens, do not wait for them.
-// Its first tab's code comes beside its own, rather than after it.
+// Its first tab's code comes beside its own, rather than after it, and the page is drawn once
+// both are here: a tab still loading would hold the whole page's reveal back (~300 ms).
 const MainPage = lazyScreen(() => {
-  preloadScreen(HomeModule.routes?.find((r) => r.path === "/main")?.screen);
-  return import("./presentation/pages/main-page").then((m) => m.MainPage);
+  const firstTab = preloadScreen(HomeModule.routes?.find((r) => r.path === "/main")?.screen);
+  return Promise.all([import("./presentation/pages/main-page"), firstTab]).then(([m]) => m.MainPage);
 });
 
 export { AppModuleHelper } from "./app-module-helper";
