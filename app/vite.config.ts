@@ -98,9 +98,63 @@ function xhrOnlyAxios(): Plugin {
   };
 }
 
+/**
+ * Puts the first screen's style sheet into index.html: a linked sheet blocks the first
+ * paint for one more round trip, and this one is small (a few KiB compressed). The screens
+ * loaded later keep their own linked sheets, and no longer list the inlined one among
+ * what they wait for (it would be fetched again, and fail, since it is no longer a file).
+ */
+function inlineEntryCss(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: "kalvo-inline-entry-css",
+    apply: "build",
+    enforce: "post",
+    // After index.html is written, before the lazy chunks' lists of what they wait for are.
+    generateBundle(_options, bundle) {
+      const html = bundle["index.html"];
+      if (html?.type !== "asset" || typeof html.source !== "string")
+        throw new Error("No index.html to put the style sheet in");
+      let page = html.source;
+      for (const entry of Object.values(bundle)) {
+        const imported =
+          entry.type === "chunk" && entry.isEntry ? entry.viteMetadata?.importedCss : undefined;
+        for (const name of imported ?? []) {
+          const out = bundle[name];
+          const link = `<link rel="stylesheet" crossorigin href="/${name}">`;
+          if (out?.type !== "asset" || !page.includes(link))
+            throw new Error(`index.html does not link ${name}`);
+          const css = String(out.source);
+          // Its addresses are absolute (/assets/…), so they mean the same from the page.
+          if (/url\((?!["']?(\/|data:))/.test(css)) throw new Error(`${name} has a relative address`);
+          // Its fonts are asked for beside the script: found in the sheet, they would come only
+          // once the first screen is drawn, and its text would be drawn a second time when they do.
+          const fonts = [...new Set(css.match(/\/assets\/[\w.-]+\.woff2/g) ?? [])].map(
+            (font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`,
+          );
+          page = page.replace(
+            link,
+            () => `${fonts.join("")}<style>${css.replaceAll("</style", "<\\/style")}</style>`,
+          );
+          delete bundle[name];
+          imported?.delete(name);
+          inlined.add(name);
+        }
+      }
+      html.source = page;
+    },
+    writeBundle(_options, bundle) {
+      for (const out of Object.values(bundle))
+        for (const name of inlined)
+          if (out.type === "chunk" && out.code.includes(name))
+            throw new Error(`${out.fileName} still asks for ${name}`);
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: appAliases },
-  plugins: [react(), xhrOnlyAxios(), ocrAssets(), serviceWorker()],
+  plugins: [react(), xhrOnlyAxios(), ocrAssets(), inlineEntryCss(), serviceWorker()],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },

@@ -2,7 +2,9 @@
 // main page and scan tab of the built app, three runs each; prints the median scores and
 // the bytes on the wire. Each page is loaded cold (no HTTP cache, no service worker)
 // while the app's own storage (onboarding seen, signed in) is kept.
-//   npm run build && npm run lighthouse -w e2e [-- --runs=3]
+//   npm run build && npm run lighthouse -w e2e [-- --runs=3 --details --save=DIR]
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { type FlowResult, startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { findChromium } from "./support/chromium";
@@ -11,6 +13,8 @@ import { DEMO, startStack } from "./support/stack";
 const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7) ?? 3);
 /** With --details, every audit that did not pass is listed. */
 const details = process.argv.includes("--details");
+/** With --save=DIR, each step's full report is written there as JSON. */
+const saveDir = process.argv.find((a) => a.startsWith("--save="))?.slice(7);
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 type Scores = Record<(typeof CATEGORIES)[number], number | null> & { kib: number | null };
 
@@ -59,10 +63,26 @@ function scoresOf(lhr: FlowResult.Step["lhr"]): Scores {
         );
         const items = (a.details as { items?: Array<{ node?: { snippet?: string; explanation?: string } }> })
           ?.items;
-        for (const item of items?.slice(0, 8) ?? [])
+        for (const item of Array.isArray(items) ? items.slice(0, 8) : [])
           if (item.node)
             console.log(`      ${item.node.snippet} :: ${item.node.explanation?.split("\n")[1] ?? ""}`);
       }
+  if (details && lhr.gatherMode === "navigation") {
+    const metric = (id: string) => lhr.audits[id]?.displayValue ?? "-";
+    console.log(
+      `  ${lhr.finalDisplayedUrl}: FCP ${metric("first-contentful-paint")}, LCP ${metric("largest-contentful-paint")}, ` +
+        `TBT ${metric("total-blocking-time")}, SI ${metric("speed-index")}, CLS ${metric("cumulative-layout-shift")}`,
+    );
+    const requests = (
+      lhr.audits["network-requests"]?.details as {
+        items?: Array<{ url: string; transferSize?: number; resourceType?: string; priority?: string }>;
+      }
+    )?.items;
+    for (const r of requests ?? [])
+      console.log(
+        `      ${String(Math.round((r.transferSize ?? 0) / 1024)).padStart(4)} KiB ${r.resourceType ?? ""} ${r.priority ?? ""} ${r.url.replace(stack.url, "")}`,
+      );
+  }
   return {
     // A snapshot measures no load.
     performance: lhr.gatherMode === "navigation" ? score("performance") : null,
@@ -101,7 +121,16 @@ try {
     await page.locator('[role="tab"]:nth-of-type(3)').click();
     await page.waitForSelector(".scan-code-home, .app-page:not([hidden]) button");
     await flow.snapshot({ name: "scan tab" });
-    for (const step of (await flow.createFlowResult()).steps) add(step.name, scoresOf(step.lhr));
+    for (const step of (await flow.createFlowResult()).steps) {
+      add(step.name, scoresOf(step.lhr));
+      if (saveDir) {
+        mkdirSync(saveDir, { recursive: true });
+        writeFileSync(
+          join(saveDir, `${step.name.replace(/\W+/g, "-")}-${run + 1}.json`),
+          JSON.stringify(step.lhr),
+        );
+      }
+    }
     await context.close();
   }
   const median = (xs: (number | null)[]) => {

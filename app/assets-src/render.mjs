@@ -48,7 +48,7 @@ const PICTURES = [
 }));
 
 /** Pictures on the first screens, also written as WebP (smaller; what those screens load). */
-const WEBP = new Set(["img_auth_feature"]);
+const WEBP = new Set(["img_auth_feature", "img_onboarding_1", "img_onboarding_2", "img_onboarding_3"]);
 
 const PWA = [
   { src: "pwa_icon.svg", out: "icons/icon-192.png", width: 192, height: 192 },

@@ -7,6 +7,7 @@ import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper"
 import { L10nContext, lookupAppLocalizations } from "./core/l10n/app-localizations";
 import { platform } from "./core/platform/platform";
 import { appNavigator } from "./core/routing/navigator";
+import { preloadScreen } from "./core/routing/route";
 import { RouterView } from "./core/routing/router-view";
 import { BlocScope } from "./core/state/hooks";
 import "./core/widgets/app-alert";
@@ -90,7 +91,11 @@ export function MainWidget(): ReactNode {
       // A parcel left open when the app closed is offered back on the main page.
       offerScanDraftOnMainPage();
     }
-    setStarted(true);
+    // A first page whose code loads on first use is drawn once its code is here: drawn
+    // before, it would show its spinner and React would hold the page back a moment after.
+    const loading = preloadScreen(appNavigator.topPage?.route.screen);
+    if (loading) void loading.then(() => setStarted(true));
+    else setStarted(true);
   }, []);
 
   useLayoutEffect(() => {

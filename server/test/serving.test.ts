@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync } from "node:zlib";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpShop } from "../src/testing";
 import {
@@ -28,6 +28,11 @@ beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), "kalvo-app-"));
   await mkdir(join(appDir, "assets"));
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Kalvo app</title>");
+  await writeFile(
+    join(appDir, "index.html.br"),
+    brotliCompressSync("<!doctype html><title>Kalvo app</title>"),
+  );
+  await writeFile(join(appDir, "index.html.gz"), gzipSync("<!doctype html><title>Kalvo app</title>"));
   await writeFile(join(appDir, "assets", "main-1a2b.js"), "console.log('app')");
   await writeFile(join(appDir, "assets", "main-1a2b.js.br"), brotliCompressSync("console.log('app')"));
   await mkdir(join(appDir, "assets", "icons"));
@@ -69,6 +74,21 @@ describe("the app", () => {
     expect(res.headers.get("content-encoding")).toBe(encoding);
     expect(res.headers.get("content-type")).toContain("javascript");
     expect(await res.text()).toBe("console.log('app')");
+  });
+
+  it.each([
+    ["/", "br, gzip", "br"],
+    ["/app/main", "gzip, deflate", "gzip"],
+    ["/app/main", "gzip;q=0, br;q=0.5", "br"],
+    ["/", "br;q=0, gzip;q=0", null],
+    ["/", "identity", null],
+    ["/", "*", "br"],
+  ])("sends the page %s to a browser accepting %s in %s", async (path, accept, encoding) => {
+    const res = await fetch(withApp.url + path, { headers: { "accept-encoding": accept } });
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    expect(res.headers.get("vary")).toContain("Accept-Encoding");
+    expect(await res.text()).toBe("<!doctype html><title>Kalvo app</title>");
   });
 
   it.each([

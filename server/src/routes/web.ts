@@ -66,6 +66,19 @@ export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 }
 
+/** Whether an Accept-Encoding header takes the encoding (named, or "*", with a weight above 0). */
+export function accepts(header: string | string[] | undefined, encoding: string): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isNaN(weight) ? 0 : weight);
+  }
+  return (weights.get(encoding) ?? weights.get("*") ?? 0) > 0;
+}
+
 /** The built app at "/", with index.html for every other page path (the app routes itself). */
 export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   if (existsSync(join(appDir, "index.html"))) {
@@ -90,12 +103,20 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
     });
   }
 
-  const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     const index = join(appDir, "index.html");
     reply.header("Cache-Control", "no-cache").header("X-Content-Type-Options", "nosniff");
     pageHeaders(reply);
     reply.type("text/html; charset=utf-8");
-    return reply.send(existsSync(index) ? createReadStream(index) : NOT_BUILT_PAGE);
+    if (!existsSync(index)) return reply.send(NOT_BUILT_PAGE);
+    // The page carries the first screen's styles: its compressed copy, as for the other files.
+    reply.header("Vary", "Accept-Encoding");
+    const encoding = ["br", "gzip"].find(
+      (e) => accepts(req.headers["accept-encoding"], e) && existsSync(`${index}.${e === "br" ? "br" : "gz"}`),
+    );
+    if (!encoding) return reply.send(createReadStream(index));
+    reply.header("Content-Encoding", encoding);
+    return reply.send(createReadStream(`${index}.${encoding === "br" ? "br" : "gz"}`));
   };
   app.get("/", sendIndex);
 

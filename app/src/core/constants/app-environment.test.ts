@@ -21,7 +21,8 @@ describe("AppEnvironment", () => {
       '# servers\r\nBASE_URL=https://media.example.com\r\n\r\nAPI_URL = "https://api.example.com/v1?x=1"\r\n',
     );
     await AppEnvironment.load(fetcher, "/");
-    expect(fetcher).toHaveBeenCalledWith("/.env.production", expect.anything());
+    // A plain request, so that it takes the page's preload of the file.
+    expect(fetcher).toHaveBeenCalledWith("/.env.production");
     expect(AppEnvironment.baseUrl).toBe("https://media.example.com");
     expect(AppEnvironment.apiUrl).toBe("https://api.example.com/v1?x=1");
   });

@@ -33,7 +33,9 @@ export const AppEnvironment = {
   async load(fetcher: typeof fetch = fetch, base = import.meta.env?.BASE_URL ?? "/"): Promise<void> {
     let text: string;
     try {
-      const res = await fetcher(`${base}${AppEnvironment.fileName}`, { cache: "no-store" });
+      // The page preloads it (index.html), so it comes while the script does; the server marks
+      // it no-cache, so it is never taken stale from the HTTP cache.
+      const res = await fetcher(`${base}${AppEnvironment.fileName}`);
       if (!res.ok) throw new EnvironmentError(`${AppEnvironment.fileName} not found (HTTP ${res.status})`);
       text = await res.text();
     } catch (e) {

@@ -32,7 +32,7 @@ export class ApiClient {
     readonly baseUrl: string,
     prefs: SharedPreferenceHelper,
   ) {
-    engine.attachOnce(ApiInterceptor.name_, (e) => new ApiInterceptor(prefs).attachTo(e));
+    engine.attachOnce(ApiInterceptor.name_, (axios) => new ApiInterceptor(prefs).attachTo(axios));
   }
 
   get(path: string, queryParameters?: QueryParameters): Promise<ApiResponse> {
@@ -55,6 +55,8 @@ export class ApiClient {
     options?: SendOptions,
   ): Promise<ApiResponse> {
     const url = appendQuery(joinUrl(this.baseUrl, path), query);
+    // Before the clocks start: loading the engine is not waiting for the server.
+    const axios = await this.engine.instance();
     const controller = new AbortController();
     let fired: TimeoutKind | null = null;
     // Phases: waiting for the connection, sending the body (no time-out of its
@@ -83,7 +85,7 @@ export class ApiClient {
       else timer = arm("receive", apiTimeouts.receiveMs);
     };
     try {
-      const res = await this.engine.axios.request({
+      const res = await axios.request({
         url,
         method,
         data: data instanceof FormBody ? data.toFormData() : data,

@@ -1,4 +1,4 @@
-import { isAxiosError } from "axios";
+import { isHttpEngineError } from "./http-engine";
 import { isJsonObject } from "./json";
 
 export type TimeoutKind = "connect" | "receive";
@@ -23,7 +23,7 @@ function messageOf(error: unknown): string {
   const timeout = (error as Record<string, unknown> | null)?.[TIMEOUT_MARK] as TimeoutKind | undefined;
   if (timeout === "connect") return "Connection timeout with API server";
   if (timeout === "receive") return "Receive timeout in connection with API server";
-  if (!isAxiosError(error)) {
+  if (!isHttpEngineError(error)) {
     return String(error).includes("SocketException") ? "No Internet" : "Unexpected error occurred";
   }
   if (error.response) return badResponseMessage(error.response.status, error.response.data);

@@ -4,8 +4,8 @@ import { AccountHelper } from "@core/helpers/account-helper";
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { appNavigator } from "@core/routing/navigator";
 import { logger } from "@core/utils/logger";
-import { type InternalAxiosRequestConfig, isAxiosError } from "axios";
-import type { HttpEngine } from "./http-engine";
+import type { AxiosInstance, InternalAxiosRequestConfig } from "axios";
+import { isHttpEngineError } from "./http-engine";
 
 export const SIGN_IN_PATH = "/auth/sign-in";
 
@@ -24,8 +24,8 @@ export class ApiInterceptor {
 
   constructor(private readonly prefs: SharedPreferenceHelper) {}
 
-  attachTo(engine: HttpEngine): void {
-    engine.axios.interceptors.request.use((config: TokenConfig) => {
+  attachTo(axios: AxiosInstance): void {
+    axios.interceptors.request.use((config: TokenConfig) => {
       // A request that names its own token (sign-out) keeps it, and its refusal belongs to that token.
       const own = /^Bearer (.+)$/.exec(String(config.headers.get("Authorization") ?? ""))?.[1];
       const token = own ?? this.prefs.getUserToken();
@@ -34,10 +34,10 @@ export class ApiInterceptor {
       config.headers.set("Accept-Language", appLocale());
       return config;
     });
-    engine.axios.interceptors.response.use(
+    axios.interceptors.response.use(
       (res) => res,
       (error: unknown) => {
-        if (isAxiosError(error)) {
+        if (isHttpEngineError(error)) {
           const status = error.response?.status;
           if (status === 401 || status === 403)
             this.rejected((error.config as TokenConfig | undefined)?.[SENT_TOKEN]);

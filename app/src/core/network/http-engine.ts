@@ -1,4 +1,9 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from "axios";
+
+/** An error of the HTTP engine (the mark axios's own check reads), told without loading axios. */
+export function isHttpEngineError(e: unknown): e is AxiosError {
+  return typeof e === "object" && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /** A record of one call, for developers; never headers or bodies, so no credentials. */
 export interface InspectedCall {
@@ -22,20 +27,24 @@ export class HttpInspector {
 
 type TimedConfig = InternalAxiosRequestConfig & { kalvoStartedAt?: number };
 
-/** The one shared HTTP engine: an axios instance plus the marks of the interceptors attached to it. */
+/**
+ * The one shared HTTP engine: an axios instance plus the marks of the interceptors attached to it.
+ * axios loads with the first request, so that the first screens (onboarding, sign-in) draw without it.
+ */
 export class HttpEngine {
-  readonly axios: AxiosInstance;
   readonly inspector = new HttpInspector();
   private readonly attached = new Set<string>();
+  private readonly pending: Array<(axios: AxiosInstance) => void> = [];
+  private ready: AxiosInstance | null = null;
+  private loading: Promise<AxiosInstance> | null = null;
 
-  constructor(instance: AxiosInstance = axios.create()) {
-    this.axios = instance;
-    this.attachOnce("inspector", (engine) => {
-      engine.axios.interceptors.request.use((config: TimedConfig) => {
+  constructor(private readonly given?: AxiosInstance) {
+    this.attachOnce("inspector", (axios) => {
+      axios.interceptors.request.use((config: TimedConfig) => {
         config.kalvoStartedAt = performance.now();
         return config;
       });
-      engine.axios.interceptors.response.use(
+      axios.interceptors.response.use(
         (res) => {
           const c = res.config as TimedConfig;
           this.inspector.record({
@@ -61,11 +70,33 @@ export class HttpEngine {
     });
   }
 
-  /** Runs attach the first time a given name is attached to this engine; later calls do nothing. */
-  attachOnce(name: string, attach: (engine: HttpEngine) => void): boolean {
+  /** The axios instance with every interceptor attached; loaded once (again after a failed load). */
+  instance(): Promise<AxiosInstance> {
+    if (this.ready) return Promise.resolve(this.ready);
+    this.loading ??= (
+      this.given ? Promise.resolve(this.given) : import("axios").then((m) => m.default.create())
+    )
+      .then((axios) => {
+        for (const attach of this.pending.splice(0)) attach(axios);
+        this.ready = axios;
+        return axios;
+      })
+      .catch((e: unknown) => {
+        this.loading = null;
+        throw e;
+      });
+    return this.loading;
+  }
+
+  /**
+   * Attaches interceptors the first time a given name is attached to this engine (at once if
+   * axios is loaded, else when it is); later calls do nothing.
+   */
+  attachOnce(name: string, attach: (axios: AxiosInstance) => void): boolean {
     if (this.attached.has(name)) return false;
     this.attached.add(name);
-    attach(this);
+    if (this.ready) attach(this.ready);
+    else this.pending.push(attach);
     return true;
   }
 

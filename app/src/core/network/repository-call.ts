@@ -1,9 +1,9 @@
 import { currentL10n } from "@core/l10n/app-localizations";
 import { logger } from "@core/utils/logger";
-import { isAxiosError } from "axios";
 import type { ApiResponse } from "./api-client";
 import { ApiExceptions, TIMEOUT_MARK } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";
+import { isHttpEngineError } from "./http-engine";
 import { isJsonObject } from "./json";
 import { Outcome } from "./outcome";
 
@@ -32,7 +32,7 @@ export class ClientSideError extends Error {
 }
 
 function isEngineError(e: unknown): boolean {
-  return isAxiosError(e) || (typeof e === "object" && e !== null && TIMEOUT_MARK in e);
+  return isHttpEngineError(e) || (typeof e === "object" && e !== null && TIMEOUT_MARK in e);
 }
 
 /** The failure of an error of the HTTP engine. */
@@ -40,7 +40,7 @@ export function failureFromError(error: unknown, variant: Variant): ApiFailure {
   const english = ApiExceptions.fromError(error).message;
   // Shown to the user: in the app's language (the English texts are the catalogue's keys).
   const message = currentL10n().networkMessages[english] ?? english;
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = isHttpEngineError(error) ? error.response : undefined;
   const status = response ? String(response.status) : variant === "A" ? " " : "";
   const body = response?.data;
   let reason = message;

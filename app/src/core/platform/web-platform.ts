@@ -1,12 +1,34 @@
+import type { BarcodeReader } from "./barcode-reader";
+import type { ImageCompressor } from "./image-compressor";
+import type { ParcelDetector } from "./parcel-detector";
 import { type Platform, platform } from "./platform";
 import { WebAudioPlayer } from "./web-audio-player";
-import { WebBarcodeReader } from "./web-barcode-reader";
 import { WebCamera } from "./web-camera";
 import { WebFileStore } from "./web-file-store";
-import { WebImageCompressor } from "./web-image-compressor";
-import { WebParcelDetector } from "./web-parcel-detector";
 import { webFilePicker, webImagePicker } from "./web-pickers";
 import { WebPreviewCodeReader } from "./web-preview-code-reader";
+
+/** Loads once, on the first call (again after a failed load). */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+}
+
+// Reading labels (the barcode passes, the text reading, the compressor) is code a signed-out
+// start never runs: it loads with the first photo, or when the camera screen warms it up.
+const barcodeReader = onFirstUse(() => import("./web-barcode-reader").then((m) => new m.WebBarcodeReader()));
+const parcelDetector = onFirstUse(() =>
+  import("./web-parcel-detector").then((m) => new m.WebParcelDetector()),
+);
+const imageCompressor = onFirstUse(() =>
+  import("./web-image-compressor").then((m) => new m.WebImageCompressor()),
+);
 
 /** The web implementations of the device facilities, picked at start-up. */
 export function webPlatform(): Partial<Platform> {
@@ -16,10 +38,25 @@ export function webPlatform(): Partial<Platform> {
     filePicker: webFilePicker(() => platform.files),
     files,
     camera: new WebCamera(files),
-    barcodeReader: new WebBarcodeReader(),
+    barcodeReader: {
+      read: async (image) => (await barcodeReader()).read(image),
+      readAll: async (image, options) => (await barcodeReader()).readAll(image, options),
+      warmUp: async () => (await barcodeReader()).warmUp(),
+    } satisfies BarcodeReader,
     previewCodeReader: new WebPreviewCodeReader(),
-    imageCompressor: new WebImageCompressor(),
-    parcelDetector: new WebParcelDetector(),
+    imageCompressor: {
+      compress: async (image, options) => (await imageCompressor()).compress(image, options),
+    } satisfies ImageCompressor,
+    parcelDetector: {
+      getDetectionResult: async (jpeg) => (await parcelDetector()).getDetectionResult(jpeg),
+      // A warm-up: a load that fails here fails again, and says so, at the reading.
+      prepare: () => {
+        parcelDetector().then(
+          (d) => d.prepare(),
+          () => undefined,
+        );
+      },
+    } satisfies ParcelDetector,
     audio: new WebAudioPlayer(),
   };
 }

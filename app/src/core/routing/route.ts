@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, createElement, lazy, useState } from "react";
 
 /** The argument map of a navigation; values may be callbacks and files. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -29,12 +29,53 @@ export interface ScreenProps<P extends string = string> {
 /** Any screen of the route table, whatever its route's arguments. */
 export type Screen = ComponentType<ScreenProps<never>>;
 
+const PRELOAD = Symbol("preload");
+
 /**
  * A screen whose code loads the first time it is opened, so that the first screen a
  * user sees does not wait for all the others: `lazyScreen(() => import("./x").then((m) => m.X))`.
+ * Once its code is here (preloaded, or opened before), it draws at once: React would
+ * otherwise suspend it for a moment and hold the reveal back (by some 300 ms).
  */
 export function lazyScreen(load: () => Promise<Screen>): Screen {
-  return lazy(() => load().then((screen) => ({ default: screen })));
+  let loaded: Screen | null = null;
+  let loading: Promise<{ default: Screen }> | null = null;
+  const start = () => {
+    loading ??= load()
+      .then((screen) => {
+        loaded = screen;
+        return { default: screen };
+      })
+      .catch((e: unknown) => {
+        loading = null;
+        throw e;
+      });
+    return loading;
+  };
+  const Lazy = lazy(start);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, as lazy() is
+  const LazyScreen: Screen = (props) => {
+    // Chosen once per mount: switching later would remount the screen and lose its state.
+    const [ready] = useState(() => loaded);
+    return createElement(ready ?? Lazy, props);
+  };
+  return Object.assign(LazyScreen, { [PRELOAD]: start });
+}
+
+/**
+ * Starts loading a lazy screen's code before it is drawn, so that a screen drawn inside
+ * another does not wait for the outer one's code first. Settles when the load has (a failed
+ * one included); null for a screen that is not lazy.
+ */
+export function preloadScreen(screen: Screen | null | undefined): Promise<void> | null {
+  const start = (screen as { [PRELOAD]?: () => Promise<unknown> } | null | undefined)?.[PRELOAD];
+  // A failed load is retried, and reported, when the screen is drawn.
+  return start
+    ? start().then(
+        () => undefined,
+        () => undefined,
+      )
+    : null;
 }
 
 export interface Guard {

@@ -12,6 +12,7 @@ import { logger } from "@core/utils/logger";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "@core/widgets/app-alert";
+import { formatDateTime } from "./date-time-format";
 import { Utils } from "./utils";
 
 describe("createMaterialColor", () => {
@@ -78,11 +79,11 @@ describe("formatDateTime", () => {
     ["E, dd/MM/yyyy", "vi", "Thứ 2, 01/04/2024"],
     ["E, dd/MM/yyyy", "en", "Mon, 01/04/2024"],
   ])("shows a UTC time just before midnight as the next day east of UTC: %s %s", (pattern, locale, shown) => {
-    expect(Utils.formatDateTime("2024-03-31T23:30:00.000Z", pattern, locale)).toBe(shown);
+    expect(formatDateTime("2024-03-31T23:30:00.000Z", pattern, locale)).toBe(shown);
   });
 
   it("fails on a text that is not an ISO 8601 date-time", () => {
-    expect(() => Utils.formatDateTime("31/03/2024", "dd/MM/yyyy")).toThrow(RangeError);
+    expect(() => formatDateTime("31/03/2024", "dd/MM/yyyy")).toThrow(RangeError);
   });
 });
 

@@ -4,8 +4,6 @@ import { ApiClient } from "@core/network/api-client";
 import { platform } from "@core/platform/platform";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { format, parseISO } from "date-fns";
-import { enUS, vi } from "date-fns/locale";
 import { logger } from "./logger";
 
 export const API_CLIENT = "API_CLIENT";
@@ -28,13 +26,6 @@ let showCopiedAlert: ((message: string) => void) | null = null;
 let copiedMessage: () => string = () => currentL10n().copiedToClipboard;
 
 export const Utils = {
-  /** Parses an ISO 8601 date-time and formats it in local time; throws on a text that is not one. */
-  formatDateTime(text: string, pattern: string, locale?: string): string {
-    const d = parseISO(text);
-    if (Number.isNaN(d.getTime())) throw new RangeError(`Not an ISO 8601 date-time: ${text}`);
-    return format(d, pattern, { locale: locale === "vi" ? vi : locale === "en" ? enUS : undefined });
-  },
-
   /** Removes the focus from the focused text field, which closes the on-screen keyboard. */
   hideKeyboard(): void {
     const el = typeof document !== "undefined" ? document.activeElement : null;

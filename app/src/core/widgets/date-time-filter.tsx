@@ -1,6 +1,6 @@
 import type { DateTimeFilterItem } from "@core/constants/date-time-filter-item";
 import { useL10n } from "@core/l10n/app-localizations";
-import { Utils } from "@core/utils/utils";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { type ReactNode, useRef, useState } from "react";
 import { AppDatePicker } from "./app-date-picker";
 import { AppIcon } from "./app-icon";
@@ -9,7 +9,7 @@ import "./date-time-filter.css";
 
 function shownDate(text: string): string {
   try {
-    return Utils.formatDateTime(text, "dd/MM/yyyy");
+    return formatDateTime(text, "dd/MM/yyyy");
   } catch {
     return "";
   }

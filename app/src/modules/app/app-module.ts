@@ -2,8 +2,9 @@ import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
 import { currentL10n } from "@core/l10n/app-localizations";
-import { lazyScreen } from "@core/routing/route";
+import { lazyScreen, preloadScreen } from "@core/routing/route";
 import { PlaceholderPage } from "@core/widgets/placeholder-page";
+import { HomeModule } from "@modules/home/home-module";
 import { createElement } from "react";
 import { AppApi } from "./data/app-api";
 import { AppRepositoryImpl } from "./data/app-repository-impl";
@@ -20,7 +21,12 @@ import { OnboardingPage } from "./presentation/pages/onboarding-page";
 
 // The main page and its tabs load when first opened: the sign-in and onboarding pages,
 // a new user's first screens, do not wait for them.
-const MainPage = lazyScreen(() => import("./presentation/pages/main-page").then((m) => m.MainPage));
+// Its first tab's code comes beside its own, rather than after it, and the page is drawn once
+// both are here: a tab still loading would hold the whole page's reveal back (~300 ms).
+const MainPage = lazyScreen(() => {
+  const firstTab = preloadScreen(HomeModule.routes?.find((r) => r.path === "/main")?.screen);
+  return Promise.all([import("./presentation/pages/main-page"), firstTab]).then(([m]) => m.MainPage);
+});
 
 export { AppModuleHelper } from "./app-module-helper";
 

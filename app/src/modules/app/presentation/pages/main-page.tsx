@@ -49,7 +49,10 @@ export function MainPage(_props: ScreenProps): ReactNode {
   ];
   const panelId = (i: number) => `${id}-tab-${i}`;
 
+  // A tab fades in when switched to; the first one is there with the page itself.
+  const [switched, setSwitched] = useState(false);
   const select = (i: number) => {
+    if (i !== selected) setSwitched(true);
     setSelected(i);
     setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
   };
@@ -67,7 +70,7 @@ export function MainPage(_props: ScreenProps): ReactNode {
               id={panelId(i)}
               role="tabpanel"
               aria-label={items[i].label}
-              className={`main-page__tab${shown ? " main-page__tab--shown" : ""}`}
+              className={`main-page__tab${shown && switched ? " main-page__tab--shown" : ""}`}
               hidden={!shown}
               inert={!shown ? true : undefined}
             >

@@ -20,17 +20,17 @@ function onboardingContents(): OnboardingContent[] {
     {
       title: l10n.onboardingTitle,
       subtitle: l10n.onboardingQuickly,
-      image: "assets/images/img_onboarding_1.png",
+      image: "assets/images/img_onboarding_1.webp",
     },
     {
       title: l10n.onboardingTitle,
       subtitle: l10n.onboardingUnlimited,
-      image: "assets/images/img_onboarding_2.png",
+      image: "assets/images/img_onboarding_2.webp",
     },
     {
       title: l10n.onboardingTitle,
       subtitle: l10n.onboardingConvenient,
-      image: "assets/images/img_onboarding_3.png",
+      image: "assets/images/img_onboarding_3.webp",
     },
   ];
 }
@@ -53,9 +53,14 @@ export function OnboardingPage(_props: ScreenProps): ReactNode {
     null,
   );
   const viewport = useRef<HTMLDivElement>(null);
+  // The other pictures are fetched once the user reaches for the pager (a touch, a key):
+  // a user who goes straight on never downloads them.
+  const [othersWanted, setOthersWanted] = useState(false);
+  const wantOthers = () => setOthersWanted(true);
 
   const goTo = (index: number, ms: number) => {
     const next = Math.max(0, Math.min(pages.length - 1, index));
+    wantOthers();
     setDuration(ms);
     setPage(next);
     setIsLastPage(next + 1 === pages.length);
@@ -102,7 +107,7 @@ export function OnboardingPage(_props: ScreenProps): ReactNode {
   };
 
   return (
-    <div className="onboarding">
+    <div className="onboarding" onPointerDownCapture={wantOthers} onKeyDownCapture={wantOthers}>
       <section
         ref={viewport}
         className="onboarding__viewport"
@@ -115,10 +120,9 @@ export function OnboardingPage(_props: ScreenProps): ReactNode {
         <div className="onboarding__track" style={trackStyle}>
           {pages.map((p, i) => (
             <div key={p.image} className="onboarding__page" aria-hidden={i !== page ? true : undefined}>
-              {/* The first picture first; the others when their slide comes near. */}
               <img
                 className="onboarding__image"
-                src={p.image}
+                src={i === 0 || othersWanted ? p.image : undefined}
                 width={320}
                 height={320}
                 loading={i === 0 ? "eager" : "lazy"}

@@ -9,6 +9,7 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useRoute } from "@core/routing/router-view";
 import { useBloc, useBlocListener, useBlocState } from "@core/state/hooks";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { logger } from "@core/utils/logger";
 import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
@@ -96,7 +97,7 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
 
   const labelField = useTextController(
     mode === "create"
-      ? `Xuất hàng ${a.postOffice?.postOfficeName ?? ""} ngày ${Utils.formatDateTime(new Date().toISOString(), "dd/MM/yyyy")}`
+      ? `Xuất hàng ${a.postOffice?.postOfficeName ?? ""} ngày ${formatDateTime(new Date().toISOString(), "dd/MM/yyyy")}`
       : (receipt?.label ?? ""),
   );
   const descriptionField = useTextController(mode === "create" ? "" : (receipt?.description ?? ""));

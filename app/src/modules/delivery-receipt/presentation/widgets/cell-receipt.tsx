@@ -1,6 +1,6 @@
 import { AppEnvironment } from "@core/constants/app-environment";
 import { useL10n } from "@core/l10n/app-localizations";
-import { Utils } from "@core/utils/utils";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { type ReactNode, useState } from "react";
 import "./receipt-widgets.css";
 
@@ -21,7 +21,7 @@ export interface CellReceiptProps {
 export function formatCreateAt(createAt: string | null | undefined): string {
   if (!createAt) return "";
   try {
-    return Utils.formatDateTime(createAt, "HH:mm | dd/MM/yyyy");
+    return formatDateTime(createAt, "HH:mm | dd/MM/yyyy");
   } catch {
     return createAt;
   }

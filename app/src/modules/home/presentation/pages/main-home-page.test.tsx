@@ -15,6 +15,7 @@ import {
   OrderFilterEventSetFilter,
 } from "@modules/order/presentation/blocs/order-filter-bloc";
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GeneralStatisticOrder } from "../../domain/entities/general-statistic-order";
 import { Statistic } from "../../domain/entities/statistic";
@@ -103,6 +104,17 @@ describe("MainHomePage", () => {
     expect(screen.getByRole("region", { name: "Tổng đơn hàng trong 7 ngày" })).toContainElement(
       screen.getAllByTestId("chart-empty")[0],
     );
+  });
+
+  it("draws both charts loading in its first frame, never the empty picture before the answers", () => {
+    // The first frame is painted before any effect runs: rendered here without running them.
+    const first = renderToStaticMarkup(
+      <L10nContext.Provider value={AppLocalizationsVi}>
+        <MainHomePage />
+      </L10nContext.Provider>,
+    );
+    expect(first.match(/data-testid="chart-loading"/g)).toHaveLength(2);
+    expect(first).not.toContain("chart-empty");
   });
 
   it.each<[string, () => void]>([

@@ -2,7 +2,7 @@ import { AppData, datePresetPeriod } from "@core/constants/app-data";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { useBloc, useBlocState } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -58,8 +58,9 @@ export function MainHomePage(): ReactNode {
   const [label, setLabel] = useState("");
   const [week, setWeek] = useState<readonly Statistic[]>([]);
   const [perPostOffice, setPerPostOffice] = useState<readonly Statistic[]>([]);
-  const [weekLoading, setWeekLoading] = useState(false);
-  const [postOfficeLoading, setPostOfficeLoading] = useState(false);
+  // Both series are asked for at mount: the first frame shows them loading, not the empty picture.
+  const [weekLoading, setWeekLoading] = useState(true);
+  const [postOfficeLoading, setPostOfficeLoading] = useState(true);
   const alive = useRef(true);
 
   const requestGeneral = useCallback(async () => {
@@ -133,7 +134,7 @@ export function MainHomePage(): ReactNode {
       drawableSeries(week).map((s) => {
         let day = s.label;
         try {
-          day = Utils.formatDateTime(s.label, "dd/MM");
+          day = formatDateTime(s.label, "dd/MM");
         } catch {
           // A label that is not a date is shown as sent.
         }
@@ -142,7 +143,7 @@ export function MainHomePage(): ReactNode {
     [week],
   );
   const account = accountState instanceof AccountStateGetAccountInfor ? accountState.account : null;
-  const today = Utils.formatDateTime(new Date().toISOString(), "E, dd/MM/yyyy", "vi");
+  const today = formatDateTime(new Date().toISOString(), "E, dd/MM/yyyy", "vi");
 
   return (
     <div className="app-scroll main-home">

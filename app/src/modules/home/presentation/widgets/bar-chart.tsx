@@ -1,7 +1,7 @@
 import { argbToCss } from "@core/constants/app-theme";
 import { BarController, BarElement, Chart, type ChartOptions, LinearScale } from "chart.js";
 import ChartDataLabels from "chartjs-plugin-datalabels";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Bar } from "react-chartjs-2";
 import type { Statistic } from "../../domain/entities/statistic";
 import { axisInterval, barAxisRange, valueLabel, wrapLabel } from "./chart-scale";
@@ -43,80 +43,97 @@ export default function BarChart({
   }, []);
 
   const draw = canDrawCharts();
-  const max = Math.max(0, ...series.map((s) => s.value));
-  const step = axisInterval(max);
-  // Room above the tallest bar for its value label.
-  const top = Math.ceil((max + step) / step) * step;
-  const barWidth = (20 * width) / 300;
-  const labels = series.map((s) => wrapLabel(s.label));
-  const options: ChartOptions<"bar"> = {
-    responsive: true,
-    maintainAspectRatio: true,
-    aspectRatio: 16 / 9,
-    animation: { duration: 150, easing: "linear" },
-    events: [],
-    layout: { padding: { top: 18 } },
-    plugins: {
-      legend: { display: false },
-      tooltip: { enabled: false },
-      title: { display: false },
-      datalabels: {
-        anchor: "end",
-        align: "end",
-        offset: 2,
-        color: "#3A4250",
-        font: { family: "Roboto", size: 11, weight: "bold" },
-        formatter: (v: { y: number }) => valueLabel(v.y),
-      },
-    },
-    scales: {
-      // Bars sit at positions 0 … n−1 of a linear axis whose ends leave equal space before,
-      // between and after them; the axis width is known once the layout has set it.
-      x: {
-        type: "linear",
-        offset: false,
-        grid: { display: false },
-        border: { display: false },
-        afterDataLimits: (scale) => {
-          const range = barAxisRange(series.length, barWidth, scale.width || width);
-          scale.min = range.min;
-          scale.max = range.max;
-        },
-        // The layout fits the axis more than once and keeps the first data limits: set the
-        // ends again for the width of this fit, and let the scale take them.
-        afterFit: (scale) => {
-          const range = barAxisRange(series.length, barWidth, scale.width);
-          scale.min = range.min;
-          scale.max = range.max;
-          scale.configure();
-        },
-        afterBuildTicks: (scale) => {
-          scale.ticks = series.map((_, i) => ({ value: i }));
-        },
-        ticks: {
-          font: { family: "Roboto", size: 9 },
-          color: "#5F6B7A",
-          maxRotation: 0,
-          autoSkip: false,
-          callback: (v) => labels[Number(v)] ?? "",
+  // The page re-renders at every answer it gets; a chart given new options or data objects
+  // lays itself out and animates again, so they change only when the bars or the width do.
+  const bars = series.map((s) => `${s.label}\u0000${s.value}`).join("\u0001");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `bars` stands for the series' contents
+  const { options, data } = useMemo(() => {
+    const max = Math.max(0, ...series.map((s) => s.value));
+    const step = axisInterval(max);
+    // Room above the tallest bar for its value label.
+    const top = Math.ceil((max + step) / step) * step;
+    const barWidth = (20 * width) / 300;
+    const labels = series.map((s) => wrapLabel(s.label));
+    const options: ChartOptions<"bar"> = {
+      responsive: true,
+      maintainAspectRatio: true,
+      aspectRatio: 16 / 9,
+      animation: { duration: 150, easing: "linear" },
+      events: [],
+      layout: { padding: { top: 18 } },
+      plugins: {
+        legend: { display: false },
+        tooltip: { enabled: false },
+        title: { display: false },
+        datalabels: {
+          anchor: "end",
+          align: "end",
+          offset: 2,
+          color: "#3A4250",
+          font: { family: "Roboto", size: 11, weight: "bold" },
+          formatter: (v: { y: number }) => valueLabel(v.y),
         },
       },
-      y: {
-        beginAtZero: true,
-        min: 0,
-        max: top,
-        border: { display: false },
-        grid: { color: "#E9ECF1" },
-        ticks: {
-          stepSize: step,
-          font: { family: "Roboto", size: 10 },
-          color: "#5F6B7A",
-          // The top end of the axis carries no value.
-          callback: (v) => (Number(v) >= top ? "" : String(v)),
+      scales: {
+        // Bars sit at positions 0 … n−1 of a linear axis whose ends leave equal space before,
+        // between and after them; the axis width is known once the layout has set it.
+        x: {
+          type: "linear",
+          offset: false,
+          grid: { display: false },
+          border: { display: false },
+          afterDataLimits: (scale) => {
+            const range = barAxisRange(series.length, barWidth, scale.width || width);
+            scale.min = range.min;
+            scale.max = range.max;
+          },
+          // The layout fits the axis more than once and keeps the first data limits: set the
+          // ends again for the width of this fit, and let the scale take them.
+          afterFit: (scale) => {
+            const range = barAxisRange(series.length, barWidth, scale.width);
+            scale.min = range.min;
+            scale.max = range.max;
+            scale.configure();
+          },
+          afterBuildTicks: (scale) => {
+            scale.ticks = series.map((_, i) => ({ value: i }));
+          },
+          ticks: {
+            font: { family: "Roboto", size: 9 },
+            color: "#5F6B7A",
+            maxRotation: 0,
+            autoSkip: false,
+            callback: (v) => labels[Number(v)] ?? "",
+          },
+        },
+        y: {
+          beginAtZero: true,
+          min: 0,
+          max: top,
+          border: { display: false },
+          grid: { color: "#E9ECF1" },
+          ticks: {
+            stepSize: step,
+            font: { family: "Roboto", size: 10 },
+            color: "#5F6B7A",
+            // The top end of the axis carries no value.
+            callback: (v) => (Number(v) >= top ? "" : String(v)),
+          },
         },
       },
-    },
-  };
+    };
+    const data = {
+      datasets: [
+        {
+          data: series.map((s, i) => ({ x: i, y: s.value })),
+          backgroundColor: argbToCss(color),
+          barThickness: barWidth,
+          borderRadius: 3,
+        },
+      ],
+    };
+    return { options, data };
+  }, [bars, width, color]);
   return (
     <div
       ref={box}
@@ -125,21 +142,7 @@ export default function BarChart({
       aria-label={`${title}: ${series.map((s) => `${s.label} ${valueLabel(s.value)}`).join(", ")}`}
       data-testid="bar-chart"
     >
-      {draw && (
-        <Bar
-          options={options}
-          data={{
-            datasets: [
-              {
-                data: series.map((s, i) => ({ x: i, y: s.value })),
-                backgroundColor: argbToCss(color),
-                barThickness: barWidth,
-                borderRadius: 3,
-              },
-            ],
-          }}
-        />
-      )}
+      {draw && <Bar options={options} data={data} />}
       {/* The figures as data too, for tests; the picture's name carries them for screen readers.
           Shown as text where no chart can be drawn. */}
       <ul

@@ -1,6 +1,6 @@
 import { AppEnvironment } from "@core/constants/app-environment";
 import { useL10n } from "@core/l10n/app-localizations";
-import { Utils } from "@core/utils/utils";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { AppIcon } from "@core/widgets/app-icon";
 import { type ReactNode, useState } from "react";
 import "./cell-order.css";
@@ -27,7 +27,7 @@ export interface CellOrderProps {
 function formatScanTime(scanTime: string | null): string {
   if (!scanTime) return "";
   try {
-    return Utils.formatDateTime(scanTime, "HH:mm | dd/MM/yyyy");
+    return formatDateTime(scanTime, "HH:mm | dd/MM/yyyy");
   } catch {
     return scanTime;
   }

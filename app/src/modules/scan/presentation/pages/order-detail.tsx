@@ -4,6 +4,7 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useBackHandler, useRoute } from "@core/routing/router-view";
 import { useBloc } from "@core/state/hooks";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
@@ -95,7 +96,7 @@ function firstShown(args: ScreenProps<"/scan/detail">["args"], postOffices: read
 
 function formatScanTime(scanTime: string): string {
   try {
-    return scanTime ? Utils.formatDateTime(scanTime, "HH:mm | dd/MM/yyyy") : "";
+    return scanTime ? formatDateTime(scanTime, "HH:mm | dd/MM/yyyy") : "";
   } catch {
     return scanTime; // shown as sent
   }
