@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -152,9 +152,81 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/** The localStorage key that a signed-in session leaves (its expiry; cleared at sign-out). */
+const SIGNED_IN_HINT = "kalvo.ACCESS_TOKEN_EXPIRED_TIME";
+/** What a signed-in start needs at once: the main page, its first tab, the HTTP engine. */
+const SIGNED_IN_START = [
+  /\/src\/modules\/app\/presentation\/pages\/main-page\.tsx$/,
+  /\/src\/modules\/home\/presentation\/pages\/main-home-page\.tsx$/,
+  /\/node_modules\/axios\/index\.js$/,
+];
+/** The pictures its first screen draws at once (the tab bar's and the dashboard's icons). */
+const SIGNED_IN_PICTURES = [
+  "assets/icons/ic_home_orange.svg",
+  "assets/icons/ic_order.svg",
+  "assets/icons/ic_scan_qr.svg",
+  "assets/icons/ic_delivery_receipt.svg",
+  "assets/icons/ic_setting.svg",
+  "assets/icons/ic_chevron_down_white.svg",
+];
+
+/**
+ * A signed-in start fetches the main page's code beside the entry script, rather than once
+ * the entry script has run and read the stored session: a small script in index.html adds
+ * the preloads when the session's plain trace is in localStorage. A signed-out start (the
+ * onboarding, the sign-in page) fetches none of it. The server allows the script by its hash.
+ */
+function signedInPreloads(): Plugin {
+  let publicDir = "";
+  return {
+    name: "kalvo-signed-in-preloads",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle["index.html"];
+      if (html?.type !== "asset" || typeof html.source !== "string")
+        throw new Error("No index.html to write the preloads in");
+      const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === "chunk");
+      const scripts = new Set<string>();
+      const sheets = new Set<string>();
+      const add = (chunk: Rollup.OutputChunk) => {
+        if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+        scripts.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+        for (const name of chunk.imports) {
+          const dep = bundle[name];
+          if (dep?.type === "chunk") add(dep);
+        }
+      };
+      for (const pattern of SIGNED_IN_START) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").match(pattern));
+        if (!chunk) throw new Error(`No chunk for ${pattern} to preload`);
+        add(chunk);
+      }
+      for (const picture of SIGNED_IN_PICTURES)
+        if (!existsSync(join(publicDir, picture)) || !chunks.some((c) => c.code.includes(picture)))
+          throw new Error(`${picture} is not a picture the first screen draws`);
+      const links = [
+        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        ...[...sheets].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+        ...SIGNED_IN_PICTURES.map((f) => `<link rel="preload" as="image" href="/${f}">`),
+      ].join("");
+      const script = `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT)}))document.head.append(document.getElementById("signed-in-start").content)}catch{}`;
+      if (!html.source.includes("</head>")) throw new Error("index.html has no </head>");
+      html.source = html.source.replace(
+        "</head>",
+        () => `<template id="signed-in-start">${links}</template><script>${script}</script></head>`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: appAliases },
-  plugins: [react(), xhrOnlyAxios(), ocrAssets(), inlineEntryCss(), serviceWorker()],
+  plugins: [react(), xhrOnlyAxios(), ocrAssets(), inlineEntryCss(), signedInPreloads(), serviceWorker()],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },

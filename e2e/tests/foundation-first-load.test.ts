@@ -1,6 +1,6 @@
 // What the first screens fetch: the signed-out start (onboarding, sign-in) draws without the
 // HTTP engine, the label-reading code, the date formatting or the other onboarding pictures;
-// each comes when it is first needed.
+// each comes when it is first needed. A signed-in start asks for the main page's code at once.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shownPath } from "../support/app-page";
@@ -58,6 +58,21 @@ describe("a signed-out start", () => {
       await expect.poll(() => shownPath(page)).toBe("/app/main");
       expect(fetched.some((p) => /\/assets\/axios-[\w-]+\.js$/.test(p))).toBe(true);
       await page.locator(".card-stat").waitFor();
+
+      // A signed-in start asks for the main page's code from the page itself, beside the
+      // entry script (the page's policy lets its inline script run), each file once.
+      fetched.length = 0;
+      await page.reload();
+      await expect.poll(() => shownPath(page)).toBe("/app/main");
+      await page.locator(".card-stat").waitFor();
+      const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) =>
+        links.map((l) => new URL((l as HTMLLinkElement).href).pathname),
+      );
+      for (const name of ["main-page", "main-home-page", "axios"]) {
+        const file = new RegExp(`^/assets/${name}-[\\w-]+\\.js$`);
+        expect(preloaded.filter((p) => file.test(p))).toHaveLength(1);
+        expect(fetched.filter((p) => file.test(p))).toHaveLength(1);
+      }
     } finally {
       await context.close();
     }

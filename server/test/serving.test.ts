@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,6 +19,9 @@ import {
   type TestServer,
 } from "./support";
 
+const INLINE = "document.title='x'";
+const PAGE = `<!doctype html><title>Kalvo app</title><script>${INLINE}</script>`;
+
 let withApp: TestServer;
 let withoutApp: TestServer;
 let appDir: string;
@@ -27,12 +31,9 @@ let me: number;
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), "kalvo-app-"));
   await mkdir(join(appDir, "assets"));
-  await writeFile(join(appDir, "index.html"), "<!doctype html><title>Kalvo app</title>");
-  await writeFile(
-    join(appDir, "index.html.br"),
-    brotliCompressSync("<!doctype html><title>Kalvo app</title>"),
-  );
-  await writeFile(join(appDir, "index.html.gz"), gzipSync("<!doctype html><title>Kalvo app</title>"));
+  await writeFile(join(appDir, "index.html"), PAGE);
+  await writeFile(join(appDir, "index.html.br"), brotliCompressSync(PAGE));
+  await writeFile(join(appDir, "index.html.gz"), gzipSync(PAGE));
   await writeFile(join(appDir, "assets", "main-1a2b.js"), "console.log('app')");
   await writeFile(join(appDir, "assets", "main-1a2b.js.br"), brotliCompressSync("console.log('app')"));
   await mkdir(join(appDir, "assets", "icons"));
@@ -88,8 +89,22 @@ describe("the app", () => {
     expect(res.headers.get("content-encoding")).toBe(encoding);
     expect(res.headers.get("content-type")).toContain("text/html");
     expect(res.headers.get("vary")).toContain("Accept-Encoding");
-    expect(await res.text()).toBe("<!doctype html><title>Kalvo app</title>");
+    expect(await res.text()).toBe(PAGE);
   });
+
+  it.each(["/", "/app/main", "/index.html"])(
+    "lets %s run its own inline script, and no other",
+    async (path) => {
+      const res = await fetch(withApp.url + path);
+      const scriptSrc = (res.headers.get("content-security-policy") ?? "")
+        .split(";")
+        .map((d) => d.trim())
+        .find((d) => d.startsWith("script-src "));
+      const hash = createHash("sha256").update(INLINE).digest("base64");
+      expect(res.status).toBe(200);
+      expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`);
+    },
+  );
 
   it.each([
     ["/assets/main-1a2b.js", "public, max-age=31536000"],

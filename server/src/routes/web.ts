@@ -1,4 +1,5 @@
-import { createReadStream, existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -40,8 +41,37 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-function pageHeaders(reply: FastifyReply): void {
-  reply.header("Content-Security-Policy", APP_CSP).header("X-Frame-Options", "DENY");
+/** The policy for a page, allowing the page's own inline scripts by their hashes. */
+export function pageCsp(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) =>
+      `'sha256-${createHash("sha256")
+        .update(code ?? "")
+        .digest("base64")}'`,
+  );
+  return hashes.length
+    ? APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(" ")}`)
+    : APP_CSP;
+}
+
+/** Each page's policy, read again when the file changes (a new build). */
+const policies = new Map<string, { mtimeMs: number; csp: string }>();
+function cspOf(file: string | undefined): string {
+  if (!file) return APP_CSP;
+  try {
+    const { mtimeMs } = statSync(file);
+    const known = policies.get(file);
+    if (known?.mtimeMs === mtimeMs) return known.csp;
+    const csp = pageCsp(readFileSync(file, "utf8"));
+    policies.set(file, { mtimeMs, csp });
+    return csp;
+  } catch {
+    return APP_CSP;
+  }
+}
+
+function pageHeaders(reply: FastifyReply, file?: string): void {
+  reply.header("Content-Security-Policy", cspOf(file)).header("X-Frame-Options", "DENY");
   reply.header("Referrer-Policy", "no-referrer");
 }
 
@@ -93,7 +123,9 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       decorateReply: false,
       setHeaders(reply, path) {
         reply.header("X-Content-Type-Options", "nosniff");
-        if (path.endsWith(".html")) pageHeaders(reply);
+        // The path is the compressed copy's when one is sent.
+        const plain = path.replace(/\.(br|gz)$/, "");
+        if (plain.endsWith(".html")) pageHeaders(reply, plain);
         // Bundled files, straight in assets/, carry a content hash in their names; the app's
         // own pictures and icons (assets/images, assets/icons) keep their names and may change.
         if (dirname(path) === join(appDir, "assets"))
@@ -106,7 +138,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     const index = join(appDir, "index.html");
     reply.header("Cache-Control", "no-cache").header("X-Content-Type-Options", "nosniff");
-    pageHeaders(reply);
+    pageHeaders(reply, existsSync(index) ? index : undefined);
     reply.type("text/html; charset=utf-8");
     if (!existsSync(index)) return reply.send(NOT_BUILT_PAGE);
     // The page carries the first screen's styles: its compressed copy, as for the other files.
