@@ -172,6 +172,29 @@ const SLANT_LONG_SIDE = 480;
 /** Slants smaller than this are left as they are (the engine copes). */
 const SLANT_IGNORED = 2;
 
+/** The horizontal and vertical Sobel gradients at pixel i of a grey picture of the given width. */
+function sobelX(data: ArrayLike<number>, width: number, i: number): number {
+  return (
+    data[i - width + 1] +
+    2 * data[i + 1] +
+    data[i + width + 1] -
+    data[i - width - 1] -
+    2 * data[i - 1] -
+    data[i + width - 1]
+  );
+}
+
+function sobelY(data: ArrayLike<number>, width: number, i: number): number {
+  return (
+    data[i + width - 1] +
+    2 * data[i + width] +
+    data[i + width + 1] -
+    data[i - width - 1] -
+    2 * data[i - width] -
+    data[i - width + 1]
+  );
+}
+
 /**
  * How far the label is turned, in degrees clockwise (-45 to 45): the
  * strongest direction of the picture's edges. A label's text lines, bars and
@@ -193,20 +216,8 @@ export function labelSlant(gray: Gray): number {
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      const gx =
-        data[i - width + 1] +
-        2 * data[i + 1] +
-        data[i + width + 1] -
-        data[i - width - 1] -
-        2 * data[i - 1] -
-        data[i + width - 1];
-      const gy =
-        data[i + width - 1] +
-        2 * data[i + width] +
-        data[i + width + 1] -
-        data[i - width - 1] -
-        2 * data[i - width] -
-        data[i - width + 1];
+      const gx = sobelX(data, width, i);
+      const gy = sobelY(data, width, i);
       const m = Math.abs(gx) + Math.abs(gy);
       if (m < 160) continue;
       const a = ((((Math.atan2(gy, gx) * 180) / Math.PI) % 90) + 90) % 90;
@@ -379,20 +390,8 @@ export function headerSlant(gray: Gray): number {
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      const gx =
-        data[i - width + 1] +
-        2 * data[i + 1] +
-        data[i + width + 1] -
-        data[i - width - 1] -
-        2 * data[i - 1] -
-        data[i + width - 1];
-      const gy =
-        data[i + width - 1] +
-        2 * data[i + width] +
-        data[i + width + 1] -
-        data[i - width - 1] -
-        2 * data[i - width] -
-        data[i - width + 1];
+      const gx = sobelX(data, width, i);
+      const gy = sobelY(data, width, i);
       if (Math.abs(gy) < 2 * Math.abs(gx) || Math.abs(gx) + Math.abs(gy) < 160) continue;
       const a = (Math.atan(-gx / gy) * 180) / Math.PI;
       if (Math.abs(a) > LIMIT) continue;
