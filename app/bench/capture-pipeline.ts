@@ -3,60 +3,33 @@
 // 1920x1080) on label pictures made here, plus the camera on Chromium's fake
 // device fed with a label video, and the file store on the real OPFS.
 //   npm run bench:capture -w app [-- --runs=20] [-- --no-build]
-import { spawnSync } from "node:child_process";
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { fakeCameraArgs, launchBrowser } from "../../e2e/support/chromium";
 import { renderLabelRgba } from "../../e2e/support/code128";
 import { writeY4m } from "../../e2e/support/y4m";
+import { buildBenchPage, serveBench } from "./bench-static";
 import { PHOTO_SET_DIR } from "./photo-set";
 import type { BENCH_CODE as BenchCode, PictureFigures } from "./pipeline";
 
 const CODE: typeof BenchCode = "SPXVN0123456789";
 const here = fileURLToPath(new URL(".", import.meta.url));
-const appDir = resolve(here, "..");
 const distDir = join(here, "dist");
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith("--runs="))?.slice(7) ?? 20);
 
-if (!args.includes("--no-build") || !existsSync(join(distDir, "pipeline.html"))) {
-  const built = spawnSync("npx", ["vite", "build", "--config", "bench/vite.bench.config.ts"], {
-    cwd: appDir,
-    stdio: "inherit",
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildBenchPage("bench/vite.bench.config.ts", join(distDir, "pipeline.html"), args);
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".css": "text/css",
-  ".jpg": "image/jpeg",
-  ".JPG": "image/jpeg",
-};
 const photo = join(PHOTO_SET_DIR, "ups-synthetic-labels", "IMG_8747.JPG");
 
 // The bench page and, at /photo.jpg, one phone photo of the shared set (read in place).
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  const file =
-    url.pathname === "/photo.jpg"
-      ? photo
-      : normalize(join(distDir, url.pathname === "/" ? "pipeline.html" : url.pathname));
-  if ((file !== photo && !file.startsWith(distDir)) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-  createReadStream(file).pipe(res);
+const { origin, server } = await serveBench({
+  dist: distDir,
+  index: "pipeline.html",
+  files: { "/photo.jpg": photo },
 });
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const work = mkdtempSync(join(tmpdir(), "kalvo-bench-"));
 const video = join(work, "label.y4m");

@@ -8,19 +8,16 @@
 // figures and time per photo.
 //   npm run bench:labels:chromium -w app -- [--set=DIR] [--limit=N] [--files=001,017] [--no-hint] [--no-build]
 // (--no-hint: the detector is not told where the tracking code is)
-import { spawnSync } from "node:child_process";
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../../e2e/support/chromium";
+import { buildBenchPage, serveBench } from "./bench-static";
 import { type Cell, CONDITION_ORDER, conditionsOf, outcome, printTable, tally } from "./label-bench";
 import type { TruthEntry } from "./label-photos/generate";
 import type { LabelRun } from "./labels-page";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-const appDir = resolve(here, "..");
 const distDir = join(here, "dist");
 const args = process.argv.slice(2);
 const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
@@ -34,21 +31,8 @@ if (!existsSync(join(setDir, "truth.json"))) {
   console.error(`No label set at ${setDir}: npm run labels:generate -w app -- --seed=B`);
   process.exit(1);
 }
-if (!args.includes("--no-build") || !existsSync(join(distDir, "labels.html"))) {
-  const built = spawnSync("npx", ["vite", "build", "--config", "bench/vite.bench.config.ts"], {
-    cwd: appDir,
-    stdio: "inherit",
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildBenchPage("bench/vite.bench.config.ts", join(distDir, "labels.html"), args);
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".jpg": "image/jpeg",
-  ".gz": "application/gzip",
-};
 const pct = (n: number, d: number) => (d ? `${((100 * n) / d).toFixed(0)}%` : "-");
 
 /** The platform class the detector's answer names, as the detail page reads it. */
@@ -66,22 +50,11 @@ const describe = (t: TruthEntry) => {
   return `${c.width}x${c.height} ${c.angle}° persp ${c.perspective}${c.blur ? " blur" : ""}${c.glare ? " glare" : ""} ${c.light}`;
 };
 
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  const photo = url.pathname.startsWith("/photos/")
-    ? join(setDir, decodeURIComponent(url.pathname.slice(8)))
-    : null;
-  const file = photo ?? normalize(join(distDir, url.pathname === "/" ? "labels.html" : url.pathname));
-  const root = photo ? setDir : distDir;
-  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-  createReadStream(file).pipe(res);
+const { origin, server } = await serveBench({
+  dist: distDir,
+  index: "labels.html",
+  folders: { "/photos/": setDir },
 });
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();

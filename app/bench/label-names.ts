@@ -2,39 +2,21 @@
 // on label photos drawn here (or a folder of them with --labels=DIR, where an
 // optional truth.json maps file names to {"provider": cls|null, "platform": cls|null}).
 //   npm run bench:label-names -w app [-- --labels=DIR] [-- --no-build]
-import { spawnSync } from "node:child_process";
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { launchBrowser } from "../../e2e/support/chromium";
+import { buildBenchPage, serveBench } from "./bench-static";
 import type { LabelFigures } from "./label-names-page";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-const appDir = resolve(here, "..");
 const distDir = join(here, "dist-label-names");
 const args = process.argv.slice(2);
 const given = args.find((a) => a.startsWith("--labels="))?.slice(9);
 
-if (!args.includes("--no-build") || !existsSync(join(distDir, "label-names.html"))) {
-  const built = spawnSync("npx", ["vite", "build", "--config", "bench/vite.label-names.config.ts"], {
-    cwd: appDir,
-    stdio: "inherit",
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildBenchPage("bench/vite.label-names.config.ts", join(distDir, "label-names.html"), args);
 
 type Truth = Record<string, { provider: number | null; platform: number | null }>;
 
@@ -117,32 +99,11 @@ const pictures = readdirSync(labelsDir)
   .filter((f) => /\.(jpe?g|png)$/i.test(f))
   .sort();
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".png": "image/png",
-};
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  const labels = url.pathname.startsWith("/labels/");
-  const root = labels ? labelsDir : distDir;
-  const rel = labels
-    ? decodeURIComponent(url.pathname.slice(8))
-    : url.pathname === "/"
-      ? "label-names.html"
-      : url.pathname;
-  const file = normalize(join(root, rel));
-  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream" });
-  createReadStream(file).pipe(res);
+const { origin, server } = await serveBench({
+  dist: distDir,
+  index: "label-names.html",
+  folders: { "/labels/": labelsDir },
 });
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
