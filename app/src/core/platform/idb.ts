@@ -57,6 +57,22 @@ export class Database {
     return opening;
   }
 
+  /** One readwrite transaction to its end; a failure leaves the next one a new connection. */
+  async runWrite(stores: string | string[], work: (tx: IDBTransaction) => void): Promise<void> {
+    const tx = await this.transaction(stores, "readwrite");
+    work(tx);
+    try {
+      await idbTransactionDone(tx);
+    } catch (e) {
+      const current = this.connection ? await this.connection.catch(() => null) : null;
+      if (current === tx.db) {
+        this.connection = null;
+        tx.db.close();
+      }
+      throw e;
+    }
+  }
+
   /** A transaction; on a connection found closed, once more on a new one. */
   async transaction(
     stores: string | string[],
@@ -73,6 +89,26 @@ export class Database {
       }
       return (await this.connect()).transaction(stores, mode);
     }
+  }
+}
+
+/**
+ * A readwrite transaction run to its end. Clearing the site's data may close the connection
+ * between the moment a transaction is made and its end, before the browser says the
+ * connection is closed: a failed write then runs once more on a new connection, unless
+ * `stillWanted` says a newer write has taken its place.
+ */
+export async function writeTransaction(
+  db: Database,
+  stores: string | string[],
+  work: (tx: IDBTransaction) => void,
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
+  try {
+    await db.runWrite(stores, work);
+  } catch (e) {
+    if (!stillWanted()) return;
+    await db.runWrite(stores, work).catch(() => Promise.reject(e));
   }
 }
 

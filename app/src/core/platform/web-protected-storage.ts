@@ -1,5 +1,5 @@
 import { logger } from "@core/utils/logger";
-import { Database, idbRequest, idbTransactionDone } from "./idb";
+import { Database, idbRequest, idbTransactionDone, writeTransaction } from "./idb";
 import type { ProtectedStorage } from "./protected-storage";
 import { UnavailableError } from "./unavailable-error";
 
@@ -57,6 +57,16 @@ export class WebProtectedStorage implements ProtectedStorage {
     return out;
   }
 
+  /** The number of the latest write or removal of each key. */
+  private readonly latest = new Map<string, number>();
+  private writes = 0;
+
+  private mark(key: string): number {
+    const n = ++this.writes;
+    this.latest.set(key, n);
+    return n;
+  }
+
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -64,17 +74,27 @@ export class WebProtectedStorage implements ProtectedStorage {
       this.key,
       new TextEncoder().encode(value),
     );
-    const tx = await this.db.transaction([KEYS, VALUES], "readwrite");
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
-    // The key goes with its ciphertext: if the database was cleared and made anew
-    // under a running app, the value would otherwise be sealed with a lost key.
-    tx.objectStore(KEYS).put(this.key, KEY_ID);
-    await idbTransactionDone(tx);
+    const n = this.mark(key);
+    await writeTransaction(
+      this.db,
+      [KEYS, VALUES],
+      (tx) => {
+        tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+        // The key goes with its ciphertext: if the database was cleared and made anew
+        // under a running app, the value would otherwise be sealed with a lost key.
+        tx.objectStore(KEYS).put(this.key, KEY_ID);
+      },
+      () => this.latest.get(key) === n,
+    );
   }
 
   async delete(key: string): Promise<void> {
-    const tx = await this.db.transaction(VALUES, "readwrite");
-    tx.objectStore(VALUES).delete(key);
-    await idbTransactionDone(tx);
+    const n = this.mark(key);
+    await writeTransaction(
+      this.db,
+      VALUES,
+      (tx) => tx.objectStore(VALUES).delete(key),
+      () => this.latest.get(key) === n,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { StateStore } from "@core/state/state-store";
-import { Database, idbTransactionDone, readAll } from "./idb";
+import { Database, readAll, writeTransaction } from "./idb";
 
 const DB = "kalvo-state";
 const STORE = "holders";
@@ -41,18 +41,12 @@ export class WebStateStore implements StateStore {
   private async save(key: string, change: (os: IDBObjectStore) => void): Promise<void> {
     const n = ++this.saves;
     this.latest.set(key, n);
-    const once = async () => {
-      const tx = await this.db.transaction(STORE, "readwrite");
-      change(tx.objectStore(STORE));
-      await idbTransactionDone(tx);
-    };
-    try {
-      await once();
-    } catch (e) {
-      // A connection lost in the middle of the save: once more on a new one,
-      // unless a newer save of the key has been made since.
-      if (this.latest.get(key) !== n) return;
-      await once().catch(() => Promise.reject(e));
-    }
+    // A newer save of the key makes a retry of this one stale.
+    await writeTransaction(
+      this.db,
+      STORE,
+      (tx) => change(tx.objectStore(STORE)),
+      () => this.latest.get(key) === n,
+    );
   }
 }
