@@ -176,4 +176,28 @@ describe("OrderHomePage", () => {
     expect(screen.queryByRole("button", { name: "Xác nhận" })).toBeNull();
     expect(asked).toEqual([{ goodsHandoverReceiptId: "7", q: "" }]);
   });
+
+  it("viewing a receipt, a period chosen in the filter drops the receipt and lists the status over that period", async () => {
+    server.receipt = [o(5, 7)];
+    await open({ canBack: true, postOfficeId: "3", goodsHandoverReceiptId: "7", status: "HANDED_OVER" });
+    await screen.findByText("SPX5");
+    fireEvent.click(screen.getByRole("button", { name: "Bộ lọc" }));
+    fireEvent.click(await screen.findByRole("button", { name: /Từ ngày/ }));
+    await screen.findByRole("grid");
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "ArrowLeft" });
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Enter" });
+    await waitFor(() => expect(screen.queryByRole("grid")).toBeNull());
+    const start = startOfPreviousMonth(new Date());
+    start.setDate(start.getDate() - 1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Lưu" })));
+    await screen.findByText("SPX3");
+    expect(screen.queryByText("SPX5")).toBeNull();
+    expect(asked.at(-1)).toMatchObject({
+      status: "HANDED_OVER",
+      postOfficeId: "3",
+      goodsHandoverReceiptId: "",
+      from: start.toISOString(),
+      page: "0",
+    });
+  });
 });

@@ -123,26 +123,31 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
     setTickedState(list);
   };
 
-  const withPaged = receiptNumber === null || picking;
-  const pagedStatus = () => (receiptNumber !== null ? OrderStatus.scanned : filterRef.current.status);
+  // Picking keeps the receipt's own orders whatever the period; viewing drops the
+  // restriction once a period is chosen, and then lists the status over that period.
+  const ownReceiptOf = (f: OrderFilter) => (picking ? receiptId : (f.goodsHandoverReceiptId ?? ""));
+  const withPaged = (f: OrderFilter) => picking || ownReceiptOf(f) === "";
+  const pagedStatus = (f: OrderFilter) =>
+    picking && receiptNumber !== null ? OrderStatus.scanned : (f.status ?? OrderStatus.scanned);
 
   const loadFirst = async (f: OrderFilter) => {
     filterRef.current = f;
     const gen = ++generation.current;
     setLoading(true);
     const useCase = registry.get(GetOrderListUseCase);
-    const [own, rest] = await Promise.all([
-      receiptNumber !== null ? useCase.execute({ goodsHandoverReceiptId: receiptId, q: f.q }) : null,
-      withPaged
-        ? useCase.execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "", page: "0" })
+    const own = ownReceiptOf(f);
+    const [ownAnswer, rest] = await Promise.all([
+      own !== "" ? useCase.execute({ goodsHandoverReceiptId: own, q: f.q }) : null,
+      withPaged(f)
+        ? useCase.execute({ ...f, status: pagedStatus(f), goodsHandoverReceiptId: "", page: "0" })
         : null,
     ]);
     if (!alive.current || gen !== generation.current) return;
-    const failure = own?.failure ?? rest?.failure;
+    const failure = ownAnswer?.failure ?? rest?.failure;
     if (failure) {
       void AppAlert.show(failure.reason, AppAlertType.error);
     } else {
-      const ownList = own?.value?.orderList ?? [];
+      const ownList = ownAnswer?.value?.orderList ?? [];
       const restList = rest?.value?.orderList ?? [];
       // Orders that joined the receipt while the page was open were scanned for it: tick them.
       const before = receiptIds.current;
@@ -160,7 +165,8 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
 
   const loadMore = async () => {
     const p = paged.current;
-    if (!withPaged || p.total === null || p.shown >= p.total || moreRunning.current) return;
+    if (!withPaged(filterRef.current) || p.total === null || p.shown >= p.total || moreRunning.current)
+      return;
     moreRunning.current = true;
     setLoadingMore(true);
     const gen = generation.current;
@@ -168,7 +174,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
     filterRef.current = f;
     const outcome = await registry
       .get(GetOrderListUseCase)
-      .execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "" });
+      .execute({ ...f, status: pagedStatus(f), goodsHandoverReceiptId: "" });
     moreRunning.current = false;
     if (!alive.current) return;
     setLoadingMore(false);
