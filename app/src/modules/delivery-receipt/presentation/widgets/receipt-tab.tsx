@@ -100,7 +100,8 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab is first built
   useEffect(() => {
     alive.current = true;
-    void loadFirst(filter, "");
+    // With the search the box shows, as the order tabs do.
+    void loadFirst(filter, filter.q);
     return () => {
       alive.current = false;
     };
