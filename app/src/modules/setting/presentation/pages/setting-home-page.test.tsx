@@ -91,6 +91,8 @@ describe("SettingHomePage", () => {
     expect(screen.getByRole("dialog", { name: "Đăng xuất" })).toHaveTextContent(
       "Bạn có chắc chắn muốn đăng xuất?",
     );
+    // Cancel and a tap outside are the ways out; the question has no ×.
+    expect(screen.queryByRole("button", { name: "Đóng" })).toBeNull();
     tap("Huỷ");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(shell.prefs.getUserToken()).toBe("tok.en");

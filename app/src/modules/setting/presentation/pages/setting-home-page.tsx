@@ -23,7 +23,7 @@ export async function confirmSignOut(): Promise<void> {
   const waiting = waitingParcels();
   // The buffer stays on the device for the account's next sign-in, but say so before leaving.
   const description = waiting > 0 ? l.scanSignOutWaiting(waiting) : l.settingLogOutQuestion;
-  if (!(await confirm({ title: l.settingLogOut, description }))) return;
+  if (!(await confirm({ title: l.settingLogOut, description, closeButton: false }))) return;
   AccountHelper.signOut();
   appNavigator.navigate("/auth/sign-in");
 }
