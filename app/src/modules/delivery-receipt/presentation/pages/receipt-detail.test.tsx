@@ -181,7 +181,9 @@ describe("ReceiptDetail", () => {
     await open({ receipt: new Receipt({ ...READY, deliveredImage: "/p.png" }), editMode: true });
     await screen.findByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" });
     fireEvent.click(button("Xuất hàng"));
-    await screen.findByText(`Còn ${2 - codes.length} trong 2 kiện chưa được quét kiểm. Bạn vẫn muốn xuất hàng?`);
+    await screen.findByText(
+      `Còn ${2 - codes.length} trong 2 kiện chưa được quét kiểm. Bạn vẫn muốn xuất hàng?`,
+    );
     expect(screen.queryByRole("dialog", { name: "Chữ ký người lấy hàng" })).toBeNull();
   });
 

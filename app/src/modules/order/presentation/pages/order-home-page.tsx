@@ -4,7 +4,7 @@ import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useRoute } from "@core/routing/router-view";
-import { useBloc, useBlocListener } from "@core/state/hooks";
+import { useBloc, useBlocListener, useBlocState } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
@@ -23,12 +23,9 @@ import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-offi
 import {
   HandoverCheckBloc,
   HandoverCheckEventCheck,
+  type HandoverCheckState,
 } from "@modules/delivery-receipt/presentation/blocs/handover-check-bloc";
-import {
-  RemoveOneTempOrders,
-  TempOrderBloc,
-  TempScannedOrderState,
-} from "@modules/scan/presentation/blocs/temp-order-bloc";
+import { TempOrderBloc, TempScannedOrderState } from "@modules/scan/presentation/blocs/temp-order-bloc";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Order } from "../../domain/entities/order";
 import { ORDER_PAGE_SIZE, OrderFilter, startOfPreviousMonth } from "../../domain/entities/order-filter";
@@ -37,7 +34,7 @@ import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-ca
 import type { OrderPickerRouteArgs } from "../../order-route-args";
 import { OrderBloc } from "../blocs/order-bloc";
 import { CellOrder } from "../widgets/cell-order";
-import { isTicked, mergeOrders, toggleTicked } from "./order-picker-rules";
+import { isTicked, mergeOrders, toggleTicked, uncheckedFirst } from "./order-picker-rules";
 import "./order-home-page.css";
 
 export interface OrderPickerArgs {
@@ -199,23 +196,29 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
 
   const now = () => new Date().toISOString();
 
+  const knownOrder = (code: string) =>
+    [...ordersRef.current, ...tickedRef.current].find((o) => o.orderCode === code) ?? null;
+
   useBlocListener(tempOrderBloc, (s) => {
     if (picking && receiptNumber !== null && s instanceof TempScannedOrderState) {
-      // The hand-over check: a parcel of this receipt scanned again is there; it is
-      // ticked and taken out of the buffer, so that it is not stored a second time.
+      // New parcels scanned for this receipt were there at the hand-over too.
       for (const entry of s.orders ?? []) {
-        if (entry.goodsHandoverReceiptId !== receiptNumber || !entry.orderCode) continue;
-        checkBloc.add(new HandoverCheckEventCheck(receiptNumber, entry.orderCode));
-        const known = [...ordersRef.current, ...tickedRef.current].find(
-          (o) => o.orderCode === entry.orderCode,
-        );
-        if (known) {
-          if (!isTicked(tickedRef.current, known)) setTicked([...tickedRef.current, known]);
-          queueMicrotask(() => tempOrderBloc.add(new RemoveOneTempOrders(entry)));
-        }
+        if (entry.goodsHandoverReceiptId === receiptNumber && entry.orderCode)
+          checkBloc.add(new HandoverCheckEventCheck(receiptNumber, entry.orderCode));
       }
     }
     void loadFirst(filterRef.current.copyWith({ to: now(), page: "0" }));
+  });
+
+  // A parcel checked at the hand-over is ticked: it goes with the receipt.
+  const checks = useBlocState(checkBloc);
+  useBlocListener(checkBloc, (s: HandoverCheckState) => {
+    if (!picking || receiptNumber === null) return;
+    const fresh = s
+      .codesOf(receiptNumber)
+      .map(knownOrder)
+      .filter((o): o is Order => o !== null && !isTicked(tickedRef.current, o));
+    if (fresh.length > 0) setTicked([...tickedRef.current, ...fresh]);
   });
 
   const openFilter = () => {
@@ -256,6 +259,16 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
       },
       postOfficeId: decimalOrNull(a.postOfficeId),
       receiptId: receiptNumber,
+      // Decided when the parcel is recorded: one already listed here is checked, never stored again.
+      ...(receiptNumber !== null
+        ? {
+            handOverCheck: (code: string) => {
+              if (!knownOrder(code)) return false;
+              checkBloc.add(new HandoverCheckEventCheck(receiptNumber, code));
+              return true;
+            },
+          }
+        : {}),
     });
   };
 
@@ -268,19 +281,30 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
     postOffices.find((p) => p.postOfficeId === postOfficeId)?.logo ?? undefined;
 
   const allTicked = ticked.length === orders.length;
+  const checkedCodes = new Set(receiptNumber !== null ? checks.codesOf(receiptNumber) : []);
+  const isChecked = (o: Order) => o.orderCode !== null && checkedCodes.has(o.orderCode);
+  const rows =
+    picking && checkedCodes.size > 0
+      ? uncheckedFirst(orders, receiptIds.current ?? new Set(), isChecked)
+      : orders;
 
   let body: ReactNode;
-  if (orders.length > 0 && !loading) {
+  if (rows.length > 0 && !loading) {
     body = (
       <ul className="order-picker__rows">
-        {orders.map((o, i) => (
+        {rows.map((o, i) => (
           <li key={o.orderId ?? `i${i}`}>
             <CellOrder
               orderCode={o.orderCode}
               scanTime={o.scanTime}
               isFirst={i === 0 && !picking}
-              isLast={i === orders.length - 1}
+              isLast={i === rows.length - 1}
               logo={logoOf(o.postOfficeId)}
+              badge={
+                isChecked(o) ? (
+                  <span className="order-picker__checked">{l10n.receiptChecked}</span>
+                ) : undefined
+              }
               removable={false}
               selectable={picking}
               selected={picking && isTicked(ticked, o)}
