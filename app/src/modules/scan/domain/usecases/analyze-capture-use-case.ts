@@ -1,10 +1,6 @@
 import { logger } from "@core/utils/logger";
 import type { CaptureAnalysis } from "../entities/capture-analysis";
-import {
-  type Detection,
-  NOTHING_DETECTED,
-  parseDetectionResult,
-} from "../entities/detection-result";
+import { type Detection, NOTHING_DETECTED, parseDetectionResult } from "../entities/detection-result";
 import {
   chooseTrackingCode,
   codeBox,
