@@ -6,6 +6,7 @@ import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { lazyScreen } from "@core/routing/route";
 import { AuthApi } from "./data/auth-api";
 import { AuthRepositoryImpl } from "./data/auth-repository-impl";
+import { AuthAdminCodeUseCase } from "./domain/usecases/auth-admin-code-use-case";
 import { AuthSignInUsecase } from "./domain/usecases/auth-sign-in-usecase";
 import { AuthSignOutUseCase } from "./domain/usecases/auth-sign-out-use-case";
 import { AuthSignUpUseCase } from "./domain/usecases/auth-sign-up-use-case";
@@ -26,6 +27,7 @@ export const AuthModule: Module = {
     registry.shared(AuthSignInUsecase, () => new AuthSignInUsecase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthSignOutUseCase, () => new AuthSignOutUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthSignUpUseCase, () => new AuthSignUpUseCase(registry.get(AuthRepositoryImpl)));
+    registry.shared(AuthAdminCodeUseCase, () => new AuthAdminCodeUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthBloc, () => new AuthBloc(registry.get(AuthSignInUsecase)));
     AccountHelper.onRevokeToken((token) => registry.get(AuthSignOutUseCase).execute(token));
   },
