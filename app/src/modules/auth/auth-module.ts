@@ -27,8 +27,9 @@ export const AuthModule: Module = {
     registry.shared(AuthSignInUsecase, () => new AuthSignInUsecase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthSignOutUseCase, () => new AuthSignOutUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthSignUpUseCase, () => new AuthSignUpUseCase(registry.get(AuthRepositoryImpl)));
-    registry.shared(AuthAdminCodeUseCase, () => new AuthAdminCodeUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthBloc, () => new AuthBloc(registry.get(AuthSignInUsecase)));
+    // Beside the bindings of the sign-in flow: the code of the web administration's link.
+    registry.shared(AuthAdminCodeUseCase, () => new AuthAdminCodeUseCase(registry.get(AuthRepositoryImpl)));
     AccountHelper.onRevokeToken((token) => registry.get(AuthSignOutUseCase).execute(token));
   },
   routes: [
