@@ -280,7 +280,11 @@ export interface Store {
   findOrders(shopId: number, filter: OrderFilter, page: Page): Promise<OrderRow[]>;
   countOrders(shopId: number, filter: OrderFilter): Promise<number>;
   /** Counts split by one column; values without orders are absent. */
-  countOrdersBy(shopId: number, filter: OrderFilter, split: CountSplit): Promise<Map<number | string, number>>;
+  countOrdersBy(
+    shopId: number,
+    filter: OrderFilter,
+    split: CountSplit,
+  ): Promise<Map<number | string, number>>;
 
   // Receipts
   /** Newest first, with the total of the filter. */
@@ -322,7 +326,7 @@ export class UsernameTakenError extends Error {
 }
 
 export class NameTakenError extends Error {
-  constructor(readonly name: string) {
-    super(`The name "${name}" is already taken`);
+  constructor(readonly takenName: string) {
+    super(`The name "${takenName}" is already taken`);
   }
 }
