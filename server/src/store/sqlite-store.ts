@@ -1,10 +1,4 @@
 import type { Statement } from "better-sqlite3";
-import {
-  postOfficeActive,
-  postOfficeVisible,
-  shipperActive,
-  shipperVisible,
-} from "./master-data-scope";
 import type { Caller } from "../auth";
 import { type Db, openDatabase } from "../db/database";
 import { OrderCounter } from "../db/order-counts";
@@ -22,6 +16,7 @@ import {
   type ShipperRow,
 } from "../records";
 import { fold } from "../text";
+import { postOfficeActive, postOfficeVisible, shipperActive, shipperVisible } from "./master-data-scope";
 import {
   checkReceiptChange,
   checkReceiptOrders,
