@@ -29,7 +29,7 @@ const MIN_COHERENCE = 0.72;
 /** Angle between neighbouring blocks of one region, radians. */
 const MAX_TURN = (18 * Math.PI) / 180;
 /** Share of the strong blocks' energy a block needs. */
-export const RELATIVE_ENERGY = Number(globalThis.process?.env?.REL_ENERGY ?? 0.3);
+export const RELATIVE_ENERGY = 0.3;
 
 interface Block {
   readonly energy: number;
