@@ -8,7 +8,7 @@
 // 1.2–2 px) and a worn printhead's white streaks. Deterministic for a seed.
 // Nothing here was drawn after another maker's layout.
 import sharp from "sharp";
-import { code128Modules } from "../../../e2e/support/code128";
+import { code128Modules } from "@test-support/code128";
 import { makeRng, type Rng } from "../label-photos/label-photo";
 
 export { makeRng };
