@@ -7,8 +7,9 @@
 // the text, a very dark photo with noise, a small far code (3 MP, modules of
 // 1.2–2 px) and a worn printhead's white streaks. Deterministic for a seed.
 // Nothing here was drawn after another maker's layout.
-import sharp from "sharp";
+
 import { code128Modules } from "@test-support/code128";
+import sharp from "sharp";
 import { makeRng, type Rng } from "../label-photos/label-photo";
 
 export { makeRng };
