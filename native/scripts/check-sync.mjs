@@ -155,6 +155,13 @@ check(
     !/<base-config[\s\S]*src="user"[\s\S]*<\/base-config>/.test(security),
   "android: user authorities are not trusted in debug builds only",
 );
+// aapt leaves out of the APK what its pattern names; the template's names every dotfile.
+const pattern = read("android/app/build.gradle").match(/ignoreAssetsPattern\s*=\s*'([^']*)'/)?.[1] ?? ".*";
+const glob = (g) => new RegExp(`^${g.replace(/[.+^${}()|[\]\\]/g, "\\$&").replaceAll("*", ".*")}$`);
+const dropped = built.filter((f) =>
+  f.split("/").some((part) => pattern.split(":").some((g) => glob(g.replace(/^!/, "")).test(part))),
+);
+check(dropped.length === 0, `android: the APK would leave out ${dropped.slice(0, 3).join(", ")}`);
 const registered = json(join(native, "android/app/src/main/assets/capacitor.plugins.json")).map((p) => p.pkg);
 check(
   JSON.stringify(registered.sort()) === JSON.stringify([...plugins].sort()),
@@ -167,7 +174,7 @@ for (const name of plugins)
     `android: ${name} is not in capacitor.settings.gradle`,
   );
 lines.push(
-  `android: INTERNET, CAMERA, user authorities in debug builds only, ${registered.length} plugins registered`,
+  `android: INTERNET, CAMERA, user authorities in debug builds only, ${registered.length} plugins registered, every web file packaged`,
 );
 
 // iOS: the camera question in Vietnamese and English, the plugins in the Swift package.
