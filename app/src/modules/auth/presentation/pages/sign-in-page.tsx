@@ -71,6 +71,7 @@ export function SignInPage(_props: ScreenProps): ReactNode {
               <AppTextField
                 controller={server}
                 label={l10n.serverAddress}
+                keyboardType="url"
                 prefixIcon="assets/icons/ic_link.svg"
                 validatorType={AppTextFieldValidatorType.serverAddress}
                 autoComplete="url"
