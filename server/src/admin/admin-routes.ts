@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { randomPassword } from "../auth";
 import type { Ctx } from "../context";
+import { postOfficeActive, postOfficeVisible, shipperVisible } from "../db/master-data-scope";
 import { HttpError } from "../http";
 import { displayPath, writeMail } from "../mail";
 import { lang as acceptLanguage, type Lang } from "../messages";
@@ -29,7 +30,6 @@ import {
   sameFormToken,
 } from "./admin-sessions";
 import { html, type SafeHtml } from "./html";
-import { postOfficeActive, postOfficeVisible, shipperVisible } from "./master-data-scope";
 
 const LANG_COOKIE = "kalvo_admin_lang";
 const MAX_NAME = 100;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { postOfficeActive, shipperActive } from "../admin/master-data-scope";
 import { callerOf } from "../auth";
 import type { Ctx } from "../context";
+import { postOfficeActive, shipperActive } from "../db/master-data-scope";
 import { QueryReader, readPage } from "../query";
 import { type PostOfficeRow, postOfficeJson, type ShipperRow, shipperJson } from "../records";
 import { fold } from "../text";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { postOfficeVisible } from "../admin/master-data-scope";
 import { type Caller, callerOf } from "../auth";
 import type { Ctx } from "../context";
+import { postOfficeVisible } from "../db/master-data-scope";
 import { StatementCache, Where } from "../db/statements";
 import { badRequest, refused } from "../http";
 import type { PendingImage } from "../images";

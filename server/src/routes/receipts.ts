@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { postOfficeVisible, shipperVisible } from "../admin/master-data-scope";
 import { type Caller, callerOf } from "../auth";
 import type { Ctx } from "../context";
 import type { Db } from "../db/database";
+import { postOfficeVisible, shipperVisible } from "../db/master-data-scope";
 import { StatementCache, Where } from "../db/statements";
 import { badRequest, notFound, refused } from "../http";
 import type { PendingImage } from "../images";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { postOfficeVisible } from "../admin/master-data-scope";
 import { callerOf } from "../auth";
 import type { Ctx } from "../context";
+import { postOfficeVisible } from "../db/master-data-scope";
 import { DAY_MS } from "../db/order-counts";
 import { QueryReader } from "../query";
 import { ORDER_STATUSES, type OrderStatus } from "../records";
