@@ -19,5 +19,6 @@ export type CodeWorkerReply =
       /** The size of the picture the positions refer to (0 for a frame: its own size). */
       readonly width: number;
       readonly height: number;
+      readonly longestBarcode?: number;
       readonly error?: string;
     };

@@ -79,7 +79,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     );
   };
   let told = 0;
-  const { codes } = await readLabelCodes(pixels, read, {
+  const { codes, longestBarcode } = await readLabelCodes(pixels, read, {
     budgetMs,
     enough: (found) => {
       // the page decides what is enough: it hears each new code and may say stop
@@ -91,7 +91,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     },
   });
   stopped.delete(id);
-  return { codes, width: pixels.width, height: pixels.height };
+  return { codes, width: pixels.width, height: pixels.height, longestBarcode };
 }
 
 const scope = self as unknown as {

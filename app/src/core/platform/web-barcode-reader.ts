@@ -69,11 +69,14 @@ export class WebBarcodeReader implements BarcodeReader {
   async readAll(image: Blob, options: BarcodeReadOptions = {}): Promise<BarcodeReadResult> {
     if (this.worker) {
       const r = await this.worker.readPhoto(image, { enough: options.enough });
-      if (!r.error) return { codes: [...r.codes], width: r.width, height: r.height };
+      if (!r.error)
+        return { codes: [...r.codes], width: r.width, height: r.height, longestBarcode: r.longestBarcode };
       logger.debug("the photo was not read in the code worker; reading it on the page", r.error);
     }
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
-    const { codes } = await readLabelCodes(pixels, pixelReader(z), { enough: options.enough });
-    return { codes, width: pixels.width, height: pixels.height };
+    const { codes, longestBarcode } = await readLabelCodes(pixels, pixelReader(z), {
+      enough: options.enough,
+    });
+    return { codes, width: pixels.width, height: pixels.height, longestBarcode };
   }
 }
