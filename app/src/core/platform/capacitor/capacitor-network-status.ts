@@ -1,5 +1,5 @@
 import { Network } from "@capacitor/network";
-import type { NetworkStatus } from "../network-status";
+import { type NetworkStatus, webNetworkStatus } from "../network-status";
 
 /**
  * The platform's connectivity: an Android WebView's own online events follow only
@@ -25,4 +25,7 @@ export const capacitorNetworkStatus = {
       void handle.then((h) => h.remove()).catch(() => undefined);
     };
   },
+
+  // The WebView's own flag, as in a browser: only ever used to word a failure.
+  isOffline: webNetworkStatus.isOffline,
 } satisfies NetworkStatus;

@@ -1,6 +1,7 @@
 import { SessionOwnerHelper } from "@core/helpers/session-owner";
 import { stateStorage } from "@core/state/state-store";
 import { logger } from "@core/utils/logger";
+import { SentCodesRecord } from "../domain/repositories/sent-codes-record";
 
 /** How many sent codes the device remembers per shop; the oldest go first. */
 export const SENT_CODES_KEPT = 5000;
@@ -16,11 +17,8 @@ function read(key: string): string[] {
   return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === "string") : [];
 }
 
-/**
- * The codes this device has sent for the signed-in account's shop, so that a parcel
- * scanned again is noticed even offline.
- */
-export const SentCodesRecord = {
+/** The sent codes of each shop in the state store. */
+export class StateSentCodesRecord extends SentCodesRecord {
   add(codes: readonly string[]): void {
     if (codes.length === 0) return;
     const key = keyOf();
@@ -30,9 +28,9 @@ export const SentCodesRecord = {
       .get()
       .write(key, { codes: kept })
       .catch((e: unknown) => logger.error("sent codes not recorded", e));
-  },
+  }
 
   has(code: string): boolean {
     return read(keyOf()).includes(code);
-  },
-};
+  }
+}

@@ -2,7 +2,7 @@ import { registry } from "@core/di/registry";
 import { logger } from "@core/utils/logger";
 import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
 import { useEffect, useRef } from "react";
-import { SentCodesRecord } from "./sent-codes-record";
+import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 
 /** How long recording waits for the server's answer before it goes on without it. */
 const LOOKUP_WAIT_MS = 2000;
@@ -45,7 +45,7 @@ export function useSentBefore(
   return async () => {
     if (!enabled || code === "") return false;
     // Scanned for a receipt, only the server can tell a check from a second send.
-    if (receiptId === null && SentCodesRecord.has(code)) return true;
+    if (receiptId === null && registry.get(SentCodesRecord).has(code)) return true;
     const pending = lookup.current?.code === code ? lookup.current.answer : null;
     if (!pending) return false;
     let timer: ReturnType<typeof setTimeout> | undefined;

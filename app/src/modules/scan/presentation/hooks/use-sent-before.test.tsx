@@ -5,7 +5,8 @@ import { Order } from "@modules/order/domain/entities/order";
 import { GetOrderListUseCase } from "@modules/order/domain/usecases/get-order-list-use-case";
 import { cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SentCodesRecord } from "./sent-codes-record";
+import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
+import { bindScanStores } from "../../testing/scan-stores";
 import { useSentBefore } from "./use-sent-before";
 
 let stored: Order[];
@@ -21,6 +22,7 @@ beforeEach(() => {
         execute: async () => Outcome.value({ total: stored.length, statusCode: "200", orderList: stored }),
       }) as unknown as GetOrderListUseCase,
   );
+  bindScanStores();
   registry.commit();
 });
 
@@ -43,7 +45,7 @@ describe("useSentBefore", () => {
   });
 
   it("trusts the device's own record only when not scanning for a receipt", async () => {
-    SentCodesRecord.add(["SPX2"]);
+    registry.get(SentCodesRecord).add(["SPX2"]);
     await new Promise((r) => setTimeout(r, 0));
     expect(await sentBefore("SPX2", null)).toBe(true);
     expect(await sentBefore("SPX2", 7)).toBe(false);

@@ -2,8 +2,8 @@ import { AppEnvironment } from "@core/constants/app-environment";
 import { useL10n } from "@core/l10n/app-localizations";
 import { ImageLoadProgress, useRemoteImage } from "@core/widgets/app-image-upload";
 import { useLocalFileUrl } from "@core/widgets/use-local-file-url";
+import { orderImageSource } from "@modules/order/domain/entities/order";
 import type { ReactNode } from "react";
-import { orderImageSource } from "../../domain/entities/order";
 
 export const ORDER_IMAGE_FALLBACK = "assets/images/img_order.png";
 export const ORDER_IMAGE_NONE = "assets/images/img_empty.png";

@@ -1,7 +1,8 @@
 import { type SessionOwner, SessionOwnerHelper } from "@core/helpers/session-owner";
 import { stateStorage } from "@core/state/state-store";
 import { logger } from "@core/utils/logger";
-import { readScanDraft, type ScanDraft } from "../../domain/entities/scan-draft";
+import { readScanDraft, type ScanDraft } from "../domain/entities/scan-draft";
+import { ScanDraftStore } from "../domain/repositories/scan-draft-store";
 
 /** Under the buffer's prefix, so that the buffer keeps the draft's photo when it sweeps. */
 const DRAFT_KEY = "TempOrderBloc.draft";
@@ -11,11 +12,11 @@ function keyOf(owner: SessionOwner | null): string {
   return owner ? `${DRAFT_KEY}@${owner.key}` : DRAFT_KEY;
 }
 
-/** The open parcel of the signed-in account, one at a time. */
-export const ScanDraftStore = {
+/** The open parcel of the signed-in account in the state store, one at a time. */
+export class StateScanDraftStore extends ScanDraftStore {
   load(owner: SessionOwner | null = SessionOwnerHelper.current()): ScanDraft | null {
     return readScanDraft(stateStorage.get().read(keyOf(owner)));
-  },
+  }
 
   save(draft: ScanDraft, owner: SessionOwner | null = SessionOwnerHelper.current()): void {
     const key = keyOf(owner);
@@ -23,7 +24,7 @@ export const ScanDraftStore = {
       .get()
       .write(key, { ...draft })
       .catch((e: unknown) => logger.error("draft not saved", e));
-  },
+  }
 
   clear(owner: SessionOwner | null = SessionOwnerHelper.current()): void {
     const key = keyOf(owner);
@@ -32,5 +33,5 @@ export const ScanDraftStore = {
       .get()
       .delete(key)
       .catch((e: unknown) => logger.error("draft not cleared", e));
-  },
-};
+  }
+}
