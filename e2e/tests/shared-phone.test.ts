@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { type ShopSession, signIn, signUpShop } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchProfile } from "../../test-support/chromium";
 import { shown, shownPath } from "../support/app-page";
-import { launchProfile } from "../support/chromium";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;

@@ -1,0 +1,315 @@
+import { type Gray, shrink } from "./barcode-passes";
+
+/**
+ * Where the linear barcodes are on a photo, found without decoding: the bars
+ * of a barcode share one direction, so in small blocks of a reduced copy the
+ * gradients are strong and all point the same way (text and 2D codes point
+ * every way). Neighbouring blocks of one direction make a region; each region
+ * is described as a turned rectangle in the full picture's pixels, so that it
+ * can be cut out at full resolution and turned level before reading.
+ */
+
+/** A turned rectangle in the picture's pixels: centre, length along the code, height along the bars. */
+export interface BarcodeRegion {
+  readonly cx: number;
+  readonly cy: number;
+  /** Direction across the bars (along the code), radians, in (-π/2, π/2]. */
+  readonly angle: number;
+  readonly length: number;
+  readonly height: number;
+  /** Sum of the blocks' gradient energy: larger is more barcode. */
+  readonly score: number;
+}
+
+/** Long side of the copy the regions are looked for in. */
+export const REGION_WORKING_LONG_SIDE = 1280;
+const BLOCK = 10;
+/** Share of a block's gradient energy that must lie along one direction. */
+const MIN_COHERENCE = 0.72;
+/** Angle between neighbouring blocks of one region, radians. */
+const MAX_TURN = (18 * Math.PI) / 180;
+/** Share of the strong blocks' energy a block needs. */
+export const RELATIVE_ENERGY = 0.3;
+
+interface Block {
+  readonly energy: number;
+  /** Doubled-angle vector of the gradient direction, unit length. */
+  readonly c2: number;
+  readonly s2: number;
+}
+
+export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] {
+  const scale = Math.min(1, REGION_WORKING_LONG_SIDE / Math.max(gray.width, gray.height));
+  const g =
+    scale < 1
+      ? shrink(
+          gray,
+          Math.max(1, Math.round(gray.width * scale)),
+          Math.max(1, Math.round(gray.height * scale)),
+        )
+      : gray;
+  const sx = gray.width / g.width;
+  const sy = gray.height / g.height;
+  const bw = Math.floor(g.width / BLOCK);
+  const bh = Math.floor(g.height / BLOCK);
+  if (bw < 3 || bh < 3) return [];
+  const blocks: (Block | null)[] = new Array(bw * bh).fill(null);
+  const W = g.width;
+  const d = g.data;
+  const energies: number[] = [];
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      let jxx = 0;
+      let jyy = 0;
+      let jxy = 0;
+      const y0 = Math.max(1, by * BLOCK);
+      const y1 = Math.min(g.height - 1, (by + 1) * BLOCK);
+      const x0 = Math.max(1, bx * BLOCK);
+      const x1 = Math.min(W - 1, (bx + 1) * BLOCK);
+      for (let y = y0; y < y1; y++) {
+        let o = y * W + x0;
+        for (let x = x0; x < x1; x++, o++) {
+          // Sobel
+          const a = d[o - W - 1];
+          const b = d[o - W];
+          const c = d[o - W + 1];
+          const l = d[o - 1];
+          const r = d[o + 1];
+          const e = d[o + W - 1];
+          const f = d[o + W];
+          const h = d[o + W + 1];
+          const gx = c + 2 * r + h - a - 2 * l - e;
+          const gy = e + 2 * f + h - a - 2 * b - c;
+          jxx += gx * gx;
+          jyy += gy * gy;
+          jxy += gx * gy;
+        }
+      }
+      const energy = jxx + jyy;
+      if (energy <= 0) continue;
+      const coherence = Math.sqrt((jxx - jyy) ** 2 + 4 * jxy * jxy) / energy;
+      const n = (y1 - y0) * (x1 - x0);
+      // mean squared gradient of a sharp bar edge pattern is large; paper, cardboard and shade are not
+      if (coherence < MIN_COHERENCE || energy / n < 2500) continue;
+      const len = Math.hypot(jxx - jyy, 2 * jxy);
+      blocks[by * bw + bx] = { energy: energy / n, c2: (jxx - jyy) / len, s2: (2 * jxy) / len };
+      energies.push(energy / n);
+    }
+  }
+  // bars are dense edges: keep the blocks near the strongest ones, which drops text and box lines
+  energies.sort((a, b) => a - b);
+  const strong = energies[Math.floor(energies.length * 0.9)] ?? 0;
+  const floor = strong * RELATIVE_ENERGY;
+  const strongBlock = new Uint8Array(blocks.length);
+  // (a picture without any barcode-like block, a very dark one, has none to start from)
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i];
+    if (b && b.energy >= floor) strongBlock[i] = 1;
+  }
+
+  // flood fill over blocks of one direction
+  const seen = new Uint8Array(bw * bh);
+  const regions: BarcodeRegion[] = [];
+  const cosTurn = Math.cos(2 * MAX_TURN);
+  // hysteresis: a region starts at a strong block and grows over strong blocks of its direction,
+  // and over weaker ones only along the code (a part washed out by glare), not into the text beside it
+  for (let start = 0; start < blocks.length; start++) {
+    if (!strongBlock[start] || seen[start]) continue;
+    const members: number[] = [];
+    const stack = [start];
+    seen[start] = 1;
+    let c2 = 0;
+    let s2 = 0;
+    while (stack.length) {
+      const i = stack.pop() as number;
+      const b = blocks[i] as Block;
+      members.push(i);
+      c2 += b.c2 * b.energy;
+      s2 += b.s2 * b.energy;
+      const bx = i % bw;
+      const by = (i - bx) / bw;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = bx + dx;
+          const ny = by + dy;
+          if (nx < 0 || ny < 0 || nx >= bw || ny >= bh) continue;
+          const j = ny * bw + nx;
+          const nb = blocks[j];
+          if (!nb || seen[j]) continue;
+          // compare with the region's direction so far, so a region cannot bend slowly
+          const m = Math.hypot(c2, s2);
+          if ((nb.c2 * c2 + nb.s2 * s2) / m < cosTurn) continue;
+          if (!strongBlock[j]) {
+            const half = Math.atan2(s2, c2) / 2;
+            const along = Math.abs(dx * Math.cos(half) + dy * Math.sin(half));
+            const across = Math.abs(-dx * Math.sin(half) + dy * Math.cos(half));
+            if (along < across) continue;
+          }
+          seen[j] = 1;
+          stack.push(j);
+        }
+      }
+    }
+    if (members.length < 4) continue;
+    const angle = Math.atan2(s2, c2) / 2; // gradient direction: across the bars
+    // the region's extent along the code and along the bars, in the full picture's pixels
+    const ux = Math.cos(angle);
+    const uy = Math.sin(angle);
+    let minU = Infinity;
+    let maxU = -Infinity;
+    let minV = Infinity;
+    let maxV = -Infinity;
+    let score = 0;
+    for (const i of members) {
+      const bx = i % bw;
+      const by = (i - bx) / bw;
+      score += (blocks[i] as Block).energy;
+      for (const [px, py] of [
+        [bx, by],
+        [bx + 1, by],
+        [bx, by + 1],
+        [bx + 1, by + 1],
+      ]) {
+        const X = px * BLOCK * sx;
+        const Y = py * BLOCK * sy;
+        const u = X * ux + Y * uy;
+        const v = -X * uy + Y * ux;
+        minU = Math.min(minU, u);
+        maxU = Math.max(maxU, u);
+        minV = Math.min(minV, v);
+        maxV = Math.max(maxV, v);
+      }
+    }
+    const cu = (minU + maxU) / 2;
+    const cv = (minV + maxV) / 2;
+    regions.push({
+      cx: cu * ux - cv * uy,
+      cy: cu * uy + cv * ux,
+      angle,
+      length: maxU - minU,
+      height: maxV - minV,
+      score,
+    });
+  }
+  regions.sort((a, b) => b.score - a.score);
+  return regions.slice(0, maxRegions);
+}
+
+/** How a crop's pixels map back to the picture: picture = origin + x·ux + y·vx, etc. */
+export interface CropFrame {
+  readonly ox: number;
+  readonly oy: number;
+  /** Picture pixels per crop pixel along the crop's x axis (ax, ay) and y axis (bx, by). */
+  readonly ax: number;
+  readonly ay: number;
+  readonly bx: number;
+  readonly by: number;
+}
+
+export function cropToPicture(frame: CropFrame, x: number, y: number): { x: number; y: number } {
+  return { x: frame.ox + x * frame.ax + y * frame.bx, y: frame.oy + x * frame.ay + y * frame.by };
+}
+
+/** Longest side of a crop handed to the decoder; a larger region is read at reduced size. */
+export const MAX_CROP_LONG_SIDE = 1600;
+/** A crop whose code is shorter than this is enlarged (small codes read better with more pixels). */
+const MIN_CROP_LENGTH = 480;
+
+/**
+ * The region cut out of the full picture and turned level (bars upright),
+ * with quiet zones added at both ends, sampled bilinearly.
+ */
+export function cropRegion(gray: Gray, region: BarcodeRegion): { image: Gray; frame: CropFrame } {
+  const padU = Math.max(region.length * 0.12, 24);
+  const padV = Math.max(region.height * 0.15, 12);
+  const L = region.length + 2 * padU;
+  const Hh = region.height + 2 * padV;
+  let k = 1; // crop pixels per picture pixel
+  if (Math.max(L, Hh) * k > MAX_CROP_LONG_SIDE) k = MAX_CROP_LONG_SIDE / Math.max(L, Hh);
+  if (region.length * k < MIN_CROP_LENGTH) k = Math.min(3, MIN_CROP_LENGTH / region.length);
+  const width = Math.max(8, Math.round(L * k));
+  const height = Math.max(8, Math.round(Hh * k));
+  const ux = Math.cos(region.angle);
+  const uy = Math.sin(region.angle);
+  // crop x runs along the code (across the bars), crop y along the bars
+  const ax = ux / k;
+  const ay = uy / k;
+  const bx = -uy / k;
+  const by = ux / k;
+  const ox = region.cx - (width / 2) * ax - (height / 2) * bx;
+  const oy = region.cy - (width / 2) * ay - (height / 2) * by;
+  const out = new Uint8Array(width * height).fill(255);
+  const W = gray.width;
+  const H = gray.height;
+  const src = gray.data;
+  for (let y = 0; y < height; y++) {
+    let fx = ox + y * bx;
+    let fy = oy + y * by;
+    for (let x = 0; x < width; x++, fx += ax, fy += ay) {
+      if (fx < 0 || fy < 0 || fx >= W - 1 || fy >= H - 1) continue;
+      const x0 = fx | 0;
+      const y0 = fy | 0;
+      const wx = fx - x0;
+      const wy = fy - y0;
+      const o = y0 * W + x0;
+      const top = src[o] * (1 - wx) + src[o + 1] * wx;
+      const bottom = src[o + W] * (1 - wx) + src[o + W + 1] * wx;
+      out[y * width + x] = (top * (1 - wy) + bottom * wy + 0.5) | 0;
+    }
+  }
+  return { image: { data: out, width, height }, frame: { ox, oy, ax, ay, bx, by } };
+}
+
+/**
+ * A level crop with its contrast stretched locally along each row (bars are
+ * upright): glare and shade that wash out part of a code leave bars that are
+ * still darker than the spaces beside them. Flat stretches (quiet zones,
+ * paper) stay white so noise is not blown up into bars.
+ */
+export function stretchRows(g: Gray, window: number, minRange = 28): Gray {
+  const { width, height, data } = g;
+  const out = new Uint8Array(width * height);
+  const half = Math.max(2, window >> 1);
+  const lo = new Uint8Array(width);
+  const hi = new Uint8Array(width);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    // running min and max over [x - half, x + half], via blocks of the window's length (van Herk)
+    const L = 2 * half + 1;
+    const fMin = new Uint8Array(width);
+    const fMax = new Uint8Array(width);
+    const bMin = new Uint8Array(width);
+    const bMax = new Uint8Array(width);
+    for (let x = 0; x < width; x++) {
+      const v = data[row + x];
+      if (x % L === 0) {
+        fMin[x] = v;
+        fMax[x] = v;
+      } else {
+        fMin[x] = Math.min(fMin[x - 1], v);
+        fMax[x] = Math.max(fMax[x - 1], v);
+      }
+    }
+    for (let x = width - 1; x >= 0; x--) {
+      const v = data[row + x];
+      if (x === width - 1 || (x + 1) % L === 0) {
+        bMin[x] = v;
+        bMax[x] = v;
+      } else {
+        bMin[x] = Math.min(bMin[x + 1], v);
+        bMax[x] = Math.max(bMax[x + 1], v);
+      }
+    }
+    for (let x = 0; x < width; x++) {
+      const a = Math.max(0, x - half);
+      const b = Math.min(width - 1, x + half);
+      lo[x] = Math.min(bMin[a], fMin[b]);
+      hi[x] = Math.max(bMax[a], fMax[b]);
+    }
+    for (let x = 0; x < width; x++) {
+      const range = hi[x] - lo[x];
+      out[row + x] = range < minRange ? 255 : ((255 * (data[row + x] - lo[x])) / range) | 0;
+    }
+  }
+  return { data: out, width, height };
+}

@@ -1,0 +1,171 @@
+import type { Barcode, BarcodePosition } from "@core/platform/barcode-reader";
+import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
+import {
+  type Gray,
+  PassSource,
+  type PixelReader,
+  READ_PASSES,
+  type RgbaImage,
+  shrink,
+  toRgba,
+} from "./barcode-passes";
+import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
+
+/**
+ * Reads every code on a label photo, with where it is, and keeps searching
+ * until the caller is satisfied (a tracking-shaped code) or the time budget is
+ * spent. A QR read first no longer ends the search.
+ *
+ * Order of work, cheapest and most likely first:
+ * 1. the linear-barcode regions (bars of one direction), each cut out at full
+ *    resolution and turned level by its measured angle, read as linear codes
+ *    (all of them, so that the page can offer the other codes of the label);
+ * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
+ * 3. the prepared copies of the older passes (half size, turned ±22.5° and 45°, double size).
+ */
+
+export interface LabelReadOptions {
+  /** True when the codes found so far are enough (e.g. one is a courier's tracking number). */
+  readonly enough?: (codes: readonly Barcode[]) => boolean;
+  /** Milliseconds after which no further read is started. */
+  readonly budgetMs?: number;
+  readonly now?: () => number;
+}
+
+export interface LabelReadResult {
+  readonly codes: Barcode[];
+  /** The steps that ran, in order ("region 1", "as taken", …). */
+  readonly steps: string[];
+  /** Why the search ended: "enough", "budget" or "exhausted". */
+  readonly stoppedBy: "enough" | "budget" | "exhausted";
+}
+
+/** Per-photo time budget of the reader. */
+export const LABEL_READ_BUDGET_MS = 1100;
+/** Once the tracking code is found, further regions are read only with this share of the best one's score. */
+const OTHER_REGION_SHARE = 0.3;
+/** At most this many regions are cut out and read. */
+const MAX_REGIONS = 6;
+/** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
+const WHOLE_READ_LONG_SIDE = 2560;
+
+/** The linear symbologies tracking numbers are printed in; reading only these in crops avoids misreads. */
+const CROP_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
+  formats: ["Code128", "Code39", "Code93"] as ReaderOptions["formats"],
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  textMode: "HRI",
+  maxNumberOfSymbols: 2,
+});
+
+/** Further reads of a crop that gave nothing, each on a differently prepared copy. */
+const CROP_RETRIES: readonly {
+  name: string;
+  options: Readonly<ReaderOptions>;
+  prepare: (crop: Gray) => Gray | null;
+}[] = [
+  {
+    name: "contrast stretched",
+    options: CROP_OPTIONS,
+    prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
+  },
+  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
+  {
+    name: "half size",
+    options: CROP_OPTIONS,
+    prepare: (c) => (c.width >= 560 ? shrink(c, c.width >> 1, c.height >> 1) : null),
+  },
+];
+
+function positionOf(r: ReadResult, map: (x: number, y: number) => { x: number; y: number }): BarcodePosition {
+  const p = r.position;
+  return {
+    topLeft: map(p.topLeft.x, p.topLeft.y),
+    topRight: map(p.topRight.x, p.topRight.y),
+    bottomRight: map(p.bottomRight.x, p.bottomRight.y),
+    bottomLeft: map(p.bottomLeft.x, p.bottomLeft.y),
+  };
+}
+
+export async function readLabelCodes(
+  image: RgbaImage,
+  read: PixelReader,
+  options: LabelReadOptions = {},
+): Promise<LabelReadResult> {
+  if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4) {
+    throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
+  }
+  const now = options.now ?? (() => performance.now());
+  const budget = options.budgetMs ?? LABEL_READ_BUDGET_MS;
+  const started = now();
+  const source = new PassSource(image);
+  const codes: Barcode[] = [];
+  const steps: string[] = [];
+  const add = (results: ReadResult[], map: (x: number, y: number) => { x: number; y: number }) => {
+    for (const r of results) {
+      if (!r.isValid || r.text === "") continue;
+      if (codes.some((c) => c.text === r.text && c.format === r.format)) continue;
+      codes.push({ text: r.text, format: r.format, position: positionOf(r, map) });
+    }
+  };
+  const enough = () => !!options.enough?.(codes);
+  const spent = () => now() - started > budget;
+
+  // 1. regions, at full resolution, turned level
+  const gray: Gray = source.gray;
+  const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  // The budget never cuts the first region nor the whole-picture read: a slow or busy device
+  // still gets at least what the older reader did.
+  for (const [i, region] of regions.entries()) {
+    if (i > 0 && spent()) break;
+    // past the tracking code, only regions that look like barcodes as much as it did
+    if (enough() && region.score < regions[0].score * OTHER_REGION_SHARE) break;
+    const { image: crop, frame } = cropRegion(gray, region);
+    steps.push(`region ${i + 1}`);
+    const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
+    const before = codes.length;
+    add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
+    // once the tracking code is found the other regions are still read once each (they are
+    // cheap, and the user may want one of them), but not retried
+    if (enough()) continue;
+    // nothing read: glare or shade may have washed part of the code out, or blur merged its bars
+    for (const retry of CROP_RETRIES) {
+      if (codes.length > before || spent() || enough()) break;
+      const copy = retry.prepare(crop);
+      if (!copy) continue;
+      steps.push(`region ${i + 1}, ${retry.name}`);
+      const f = crop.width / copy.width;
+      add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
+    }
+  }
+  if (enough()) return { codes, steps, stoppedBy: "enough" };
+
+  // 2. the whole picture, every format; 3. the older passes' copies
+  const identity = (x: number, y: number) => ({ x, y });
+  const long = Math.max(image.width, image.height);
+  const passes = READ_PASSES.map((p, i) =>
+    i === 0 && long > WHOLE_READ_LONG_SIDE
+      ? { ...p, name: "as taken, reduced", prepare: (s: PassSource) => toRgba(s.working) }
+      : p,
+  );
+  for (const [i, pass] of passes.entries()) {
+    if (i > 0 && spent()) return { codes, steps, stoppedBy: "budget" };
+    const copy = pass.prepare(source);
+    if (!copy) continue;
+    steps.push(pass.name);
+    // positions of the prepared copies are only approximate in the picture; the whole-picture read's are exact
+    const sx = image.width / copy.width;
+    const sy = image.height / copy.height;
+    const map = pass.name.startsWith("rotated") ? null : (x: number, y: number) => ({ x: x * sx, y: y * sy });
+    const results = await read(copy, pass.options);
+    if (map) add(results, pass.name === "as taken" ? identity : map);
+    else
+      for (const r of results)
+        if (r.isValid && r.text !== "" && !codes.some((c) => c.text === r.text && c.format === r.format))
+          codes.push({ text: r.text, format: r.format });
+    if (enough()) return { codes, steps, stoppedBy: "enough" };
+  }
+  return { codes, steps, stoppedBy: "exhausted" };
+}

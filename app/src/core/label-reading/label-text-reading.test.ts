@@ -1,0 +1,283 @@
+// @vitest-environment node
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "@core/platform/tesseract-text-engine";
+import sharp from "sharp";
+import { createWorker, OEM, type Worker } from "tesseract.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LABEL_CLASS as C } from "./label-names";
+import {
+  type CodeCorners,
+  headerSlant,
+  LABEL_TOP,
+  LABEL_TOP_CODE_WIDTH,
+  labelTopCrop,
+  readLabelNames,
+  toPgm,
+} from "./label-text-reading";
+
+// The same engine and language data as the browser's, run in Node on label
+// pictures drawn here: a coloured header with the courier's name, the platform
+// in a corner, address lines under it.
+const require = createRequire(import.meta.url);
+const LANG = join(dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
+
+let worker: Worker;
+
+beforeAll(async () => {
+  worker = await createWorker("eng", OEM.LSTM_ONLY, { langPath: LANG, gzip: true, cacheMethod: "none" });
+  await worker.setParameters(LABEL_TEXT_PARAMETERS);
+});
+
+afterAll(async () => {
+  await worker?.terminate();
+});
+
+const xmlText = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+
+/** A 1280×960 photo of a label: cardboard, the white label, its header and lines. */
+async function labelPhoto(
+  courier: string,
+  platform: string | null,
+  header = "#111111",
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="960">
+    <rect width="1280" height="960" fill="#a57b4f"/>
+    <rect x="240" y="100" width="800" height="760" fill="#ffffff"/>
+    <rect x="270" y="130" width="740" height="90" fill="${header}"/>
+    <text x="300" y="195" font-family="DejaVu Sans" font-weight="bold" font-size="52" fill="#ffffff">${xmlText(courier)}</text>
+    ${platform ? `<text x="800" y="290" font-family="DejaVu Sans" font-weight="bold" font-size="40" fill="#ee4d2d">${xmlText(platform)}</text>` : ""}
+    <text x="280" y="360" font-family="DejaVu Sans" font-size="26" fill="#111">Người nhận: Nguyễn Văn An 0901 234 567</text>
+    <text x="280" y="400" font-family="DejaVu Sans" font-size="26" fill="#111">12 Lê Lợi, Quận 1, Hồ Chí Minh</text>
+    <rect x="300" y="480" width="680" height="200" fill="#222"/>
+  </svg>`;
+  const { data, info } = await sharp(Buffer.from(svg))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
+}
+
+describe("readLabelNames with the text engine", () => {
+  // Thermal printers print black headers; a dark blue one stands for colour printers.
+  it.each<[string, string | null, string, number[]]>([
+    ["J&T EXPRESS", "Shopee", "#111111", [C.jtExpress, C.shopee]],
+    ["GHN EXPRESS", "TikTok Shop", "#111111", [C.ghn, C.tiktok]],
+    ["GHTK", null, "#111111", [C.ghtk]],
+    ["SPX EXPRESS", null, "#1f3a93", [C.spxExpress]],
+  ])("%s with %s on a %s header", async (courier, platform, header, classes) => {
+    const found = await readLabelNames(
+      await labelPhoto(courier, platform, header),
+      tesseractTextEngine(worker),
+    );
+    expect(found.map((e) => e.cls)).toEqual(classes);
+    // the courier's box lies on the header (x 270..1010, y 130..220 of 1280×960)
+    const box = found[0];
+    expect(box.x1).toBeGreaterThan(0.2);
+    expect(box.y1).toBeGreaterThan(0.12);
+    expect(box.y1 + box.h).toBeLessThan(0.24);
+    expect(box.w).toBeGreaterThan(0.1);
+  });
+
+  it("reads the picture at a reduced size and gives fractions of the photo", async () => {
+    const photo = await labelPhoto("NINJA VAN", "Shopee");
+    const small = await readLabelNames(photo, tesseractTextEngine(worker), 960);
+    expect(small.map((e) => e.cls)).toEqual([C.ninjaVan, C.shopee]);
+    expect(small[1].x1).toBeCloseTo(800 / 1280, 1);
+  });
+
+  it("with the tracking code's corners, reads the top of a turned label and boxes the names on the photo", async () => {
+    // the label of `labelPhoto` turned 35° about the photo's centre, its header printed dark on white
+    const turn = (x: number, y: number) => {
+      const a = (35 * Math.PI) / 180;
+      return {
+        x: 640 + (x - 640) * Math.cos(a) - (y - 480) * Math.sin(a),
+        y: 480 + (x - 640) * Math.sin(a) + (y - 480) * Math.cos(a),
+      };
+    };
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="960">
+      <rect width="1280" height="960" fill="#a57b4f"/>
+      <g transform="rotate(35 640 480)">
+        <rect x="240" y="100" width="800" height="760" fill="#ffffff"/>
+        <text x="300" y="195" font-family="DejaVu Sans" font-weight="bold" font-size="52" fill="#111">NINJA VAN</text>
+        <text x="800" y="290" font-family="DejaVu Sans" font-weight="bold" font-size="40" fill="#ee4d2d">Shopee</text>
+        <rect x="300" y="480" width="680" height="120" fill="#222"/>
+      </g>
+    </svg>`;
+    const { data } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const f = (p: { x: number; y: number }) => ({ x: p.x / 1280, y: p.y / 960 });
+    const code: CodeCorners = {
+      topLeft: f(turn(300, 480)),
+      topRight: f(turn(980, 480)),
+      bottomRight: f(turn(980, 600)),
+      bottomLeft: f(turn(300, 600)),
+    };
+    const found = await readLabelNames(
+      { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width: 1280, height: 960 },
+      tesseractTextEngine(worker),
+      undefined,
+      { code },
+    );
+    expect(found.map((e) => e.cls)).toEqual([C.ninjaVan, C.shopee]);
+    // "Shopee" spans about x 800..950, y 258..290 before the turn
+    const centre = f(turn(875, 274));
+    const shopee = found[1];
+    expect(shopee.x1 + shopee.w / 2).toBeCloseTo(centre.x, 1);
+    expect(shopee.y1 + shopee.h / 2).toBeCloseTo(centre.y, 1);
+  });
+
+  it("reads the label's top, then more only while there is time", async () => {
+    // an engine that reads the courier on every picture and the platform nowhere
+    const pictures: string[] = [];
+    const engine = {
+      async recognize(pgm: Uint8Array<ArrayBuffer>) {
+        pictures.push(new TextDecoder().decode(pgm.subarray(0, 16)).split("\n")[1]);
+        return [[{ text: "NINJAVAN", bbox: { x0: 10, y0: 10, x1: 200, y1: 60 }, confidence: 90 }]];
+      },
+    };
+    const photo = { data: new Uint8ClampedArray(1200 * 900 * 4).fill(230), width: 1200, height: 900 };
+    const code: CodeCorners = {
+      topLeft: { x: 0.2, y: 0.6 },
+      topRight: { x: 0.8, y: 0.6 },
+      bottomRight: { x: 0.8, y: 0.7 },
+      bottomLeft: { x: 0.2, y: 0.7 },
+    };
+    let clock = 0;
+    const now = () => (clock += 100);
+    const told: number[][] = [];
+    const early = await readLabelNames(photo, engine, undefined, {
+      code,
+      moreUntilMs: 50,
+      now,
+      onNames: (found) => told.push(found.map((e) => e.cls)),
+    });
+    expect(early.map((e) => e.cls)).toEqual([C.ninjaVan]);
+    // what a caller out of time answers: the courier the label's top named
+    expect(told).toEqual([[C.ninjaVan]]);
+    expect(pictures).toEqual(["1080 846"]); // the label's top only
+    pictures.length = 0;
+    await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });
+    expect(pictures).toEqual(["1080 846", "1200 900"]); // then the whole photo (no tilt to undo)
+  });
+
+  it("refuses a picture without pixels", async () => {
+    await expect(
+      readLabelNames({ data: new Uint8ClampedArray(0), width: 0, height: 0 }, tesseractTextEngine(worker)),
+    ).rejects.toThrow(RangeError);
+  });
+});
+
+/** A white square picture with dark marks drawn by `ink(x, y)`. */
+function drawn(size: number, ink: (x: number, y: number) => boolean) {
+  const data = new Uint8Array(size * size).fill(235);
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (ink(x, y)) data[y * size + x] = 20;
+  return { data, width: size, height: size };
+}
+
+describe("labelTopCrop", () => {
+  const SIZE = 1000;
+  const LENGTH = 300; // the code's length in the photo
+
+  /** A code read in direction `angle` (degrees, clockwise) and a mark at (u, v) of its frame (code widths, v up). */
+  function scene(angle: number, swapped = false) {
+    const a = (angle * Math.PI) / 180;
+    const d = { x: Math.cos(a) * LENGTH, y: Math.sin(a) * LENGTH };
+    const up = { x: d.y, y: -d.x };
+    const at = (u: number, v: number) => ({
+      x: SIZE / 2 + (u - 0.5) * d.x + (v - 0.45) * up.x,
+      y: SIZE / 2 + (u - 0.5) * d.y + (v - 0.45) * up.y,
+    });
+    const mark = at(0.3, 0.5);
+    const gray = drawn(SIZE, (x, y) => Math.abs(x - mark.x) < 10 && Math.abs(y - mark.y) < 10);
+    const f = (p: { x: number; y: number }) => ({ x: p.x / SIZE, y: p.y / SIZE });
+    const top = [f(at(0, 0)), f(at(1, 0))];
+    const bottom = [f(at(0, -0.2)), f(at(1, -0.2))];
+    const [t, b] = swapped ? [bottom, top] : [top, bottom];
+    const code: CodeCorners = { topLeft: t[0], topRight: t[1], bottomRight: b[1], bottomLeft: b[0] };
+    return { gray, code, mark };
+  }
+
+  it.each<[string, number, boolean]>([
+    ["level", 0, false],
+    ["turned 30° clockwise", 30, false],
+    ["turned 40° against the clock", -40, false],
+    ["upside down (read right to left)", 180, false],
+    ["with its top and bottom corners swapped", 20, true],
+  ])("cuts the part above a code %s, upright", (_name, angle, swapped) => {
+    const { gray, code, mark } = scene(angle, swapped);
+    const crop = labelTopCrop(gray, code);
+    if (!crop) throw new Error("no crop");
+    const { picture } = crop;
+    expect(picture.width).toBe(Math.round((LABEL_TOP.right - LABEL_TOP.left) * LABEL_TOP_CODE_WIDTH));
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let y = 0; y < picture.height; y++)
+      for (let x = 0; x < picture.width; x++)
+        if (picture.data[y * picture.width + x] < 128) {
+          sx += x;
+          sy += y;
+          n++;
+        }
+    // the mark 0.3 code widths along the code and 0.5 above it, three times its size in the photo
+    expect(n).toBeGreaterThan(50 * 50);
+    expect(sx / n).toBeCloseTo((0.3 - LABEL_TOP.left) * LABEL_TOP_CODE_WIDTH, -1);
+    expect(sy / n).toBeCloseTo((LABEL_TOP.above - 0.5) * LABEL_TOP_CODE_WIDTH, -1);
+    const back = crop.toPhoto(sx / n, sy / n);
+    expect(Math.hypot(back.x - mark.x, back.y - mark.y)).toBeLessThan(2);
+  });
+
+  it("gives nothing for a code too small to go by", () => {
+    const p = { x: 0.5, y: 0.5 };
+    const q = { x: 0.51, y: 0.5 };
+    expect(
+      labelTopCrop(
+        drawn(1000, () => false),
+        { topLeft: p, topRight: q, bottomRight: q, bottomLeft: p },
+      ),
+    ).toBeNull();
+  });
+});
+
+describe("headerSlant", () => {
+  it.each([0, 7, -12])("measures header lines tilted %s° over the code's vertical bars", async (tilt) => {
+    // a frame line and two rows of "letters" in the upper part turned by the tilt, level bars below
+    const letters = (y: number) =>
+      Array.from(
+        { length: 12 },
+        (_, k) => `<rect x="${100 + k * 60}" y="${y}" width="40" height="40"/>`,
+      ).join("");
+    const bars = Array.from(
+      { length: 36 },
+      (_, k) => `<rect x="${k * 24}" y="560" width="10" height="340"/>`,
+    );
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="900">
+      <rect width="900" height="900" fill="#ebebeb"/>
+      <g fill="#141414">
+        <g transform="rotate(${tilt} 450 250)">
+          <rect x="60" y="148" width="780" height="6"/>${letters(210)}${letters(300)}
+        </g>
+        ${bars.join("")}
+      </g>
+    </svg>`;
+    const { data } = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const slant = headerSlant({ data: new Uint8Array(data), width: 900, height: 900 });
+    expect(Math.abs(slant - tilt)).toBeLessThanOrEqual(1);
+  });
+
+  it("finds no tilt on a blank picture", () => {
+    expect(headerSlant(drawn(300, () => false))).toBe(0);
+  });
+});
+
+describe("toPgm", () => {
+  it("writes the binary grey header before the pixels", () => {
+    const pgm = toPgm({ data: new Uint8Array([1, 2, 3, 4, 5, 6]), width: 3, height: 2 });
+    expect(new TextDecoder().decode(pgm.subarray(0, 11))).toBe("P5\n3 2\n255\n");
+    expect([...pgm.subarray(11)]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
