@@ -49,7 +49,7 @@ export class StatisticFilterBloc extends HydratedBloc<StatisticFilterEvent, Stat
     this.on(StatisticFilterEventSetFilter, (e, emit) =>
       emit(new StatisticFilterStateSetFilter(e.from, e.to, e.label, e.preset)),
     );
-    this.hydrate();
+    this.hydrateForSession();
   }
 
   protected fromJson(json: unknown): StatisticFilterState | null {
