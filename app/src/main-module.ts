@@ -1,11 +1,12 @@
 import { AppEnvironment } from "./core/constants/app-environment";
-import { AppLanguage, phoneLanguages } from "./core/constants/app-language";
+import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
 import type { Module, MountedModule } from "./core/di/module";
 import type { Registry } from "./core/di/registry";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
 import { ApiClient } from "./core/network/api-client";
 import { HttpEngine } from "./core/network/http-engine";
+import { phoneLanguages } from "./core/platform/device-info";
 import type { PreferencesStore } from "./core/platform/preferences-store";
 import { fullPath, type RouteDef } from "./core/routing/route";
 import { API_CLIENT } from "./core/utils/utils";
