@@ -1,13 +1,9 @@
 import { AppEnvironment } from "./core/constants/app-environment";
-<<<<<<< HEAD
-=======
-import { AppLanguage, phoneLanguages } from "./core/constants/app-language";
->>>>>>> main
 import { AppTheme } from "./core/constants/app-theme";
 import type { Module, MountedModule } from "./core/di/module";
 import type { Registry } from "./core/di/registry";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
-import { AppLanguage } from "./core/l10n/app-language";
+import { AppLanguage, phoneLanguages } from "./core/l10n/app-language";
 import { ApiClient } from "./core/network/api-client";
 import { HttpEngine } from "./core/network/http-engine";
 import type { PreferencesStore } from "./core/platform/preferences-store";

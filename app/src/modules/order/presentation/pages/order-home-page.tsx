@@ -5,13 +5,8 @@ import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useRoute } from "@core/routing/router-view";
-<<<<<<< HEAD
 import { Utils } from "@core/shell/utils";
-import { useBloc, useBlocListener } from "@core/state/hooks";
-=======
 import { useBloc, useBlocListener, useBlocState } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
->>>>>>> main
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
