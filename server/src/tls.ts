@@ -45,7 +45,7 @@ const LOCAL_DOMAIN = "local";
 const NAME_CONSTRAINTS_OID = "2.5.29.30";
 
 /** DER: a tag, its length, its content. */
-function der(tag: number, ...parts: Uint8Array[]): Uint8Array {
+function der(tag: number, ...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const body = Buffer.concat(parts);
   const n = body.length;
   const length =
@@ -56,7 +56,7 @@ function der(tag: number, ...parts: Uint8Array[]): Uint8Array {
         : n < 0x10000
           ? [0x82, n >> 8, n & 0xff]
           : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
-  return Buffer.concat([Buffer.from([tag, ...length]), body]);
+  return new Uint8Array(Buffer.concat([Buffer.from([tag, ...length]), body]));
 }
 
 function ipBytes(ip: string): Uint8Array {
