@@ -1,4 +1,3 @@
-import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import type { ScreenProps } from "@core/routing/route";
