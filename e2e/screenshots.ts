@@ -168,7 +168,7 @@ const NARROW = new Set([
   "receipt-view",
 ]);
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, again?: () => Promise<void>): Promise<void> {
   await settle(page);
   const file = join(OUT, `${name}.png`);
   await page.screenshot({ path: file });
@@ -176,11 +176,13 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!NARROW.has(name.replace(/-(vi|en)$/, ""))) return;
   const size = page.viewportSize();
   await page.setViewportSize({ width: 320, height: 640 });
-  // A chart lays itself out again at the new width.
+  // A chart lays itself out again at the new width; what was scrolled to may need it again.
   await page.waitForTimeout(400);
+  await again?.();
   await settle(page);
   const narrow = join(OUT, `${name}-320.png`);
-  await page.screenshot({ path: narrow });
+  // At CSS pixels: a quarter of the bytes, enough to judge the layout.
+  await page.screenshot({ path: narrow, scale: "css" });
   console.log(`wrote ${narrow}`);
   if (size) await page.setViewportSize(size);
   await page.waitForTimeout(400);
@@ -319,8 +321,14 @@ async function captureDashboardAndSettings(page: Page, lang: Lang): Promise<void
   await chartsDrawn(page);
   await shoot(page, `dashboard-month-${lang}`);
   // The courier chart, whose labels must fit under eight bars.
-  await page.getByRole("region", { name: t.byPostOffice }).scrollIntoViewIfNeeded();
-  await shoot(page, `dashboard-couriers-${lang}`);
+  const toCouriers = async () => {
+    await page
+      .getByRole("region", { name: t.byPostOffice })
+      .evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await page.waitForTimeout(300);
+  };
+  await toCouriers();
+  await shoot(page, `dashboard-couriers-${lang}`, toCouriers);
   await front(page)
     .locator(".app-scroll")
     .first()
