@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app";
 import { MIGRATIONS } from "../src/db/migrations";
+import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
 import {
   Api,
@@ -155,8 +156,8 @@ describe("the link from the app", () => {
     [
       "past its minute",
       async (link) => {
-        const db = new Database(join(server.dataDir, "kalvo.sqlite"));
-        db.prepare("UPDATE admin_codes SET expires_at = ?").run(Date.now() - 1);
+        const db = inspectData(server.dataDir, { writable: true });
+        db.run("UPDATE admin_codes SET expires_at = ?", Date.now() - 1);
         db.close();
         return exchange(link);
       },
