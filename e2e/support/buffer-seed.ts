@@ -98,7 +98,10 @@ export function storedCodes(page: Page): Promise<string[]> {
     });
     try {
       const value = await new Promise<unknown>((resolve, reject) => {
-        const get = db.transaction("holders", "readonly").objectStore("holders").get(`TempOrderBloc@${owner}`);
+        const get = db
+          .transaction("holders", "readonly")
+          .objectStore("holders")
+          .get(`TempOrderBloc@${owner}`);
         get.onsuccess = () => resolve(get.result);
         get.onerror = () => reject(get.error);
       });

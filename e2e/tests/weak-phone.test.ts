@@ -28,7 +28,11 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const parcels = (prefix: string, n: number, at = (i: number) => Date.UTC(2026, 0, 5, 8, 0, i)): SeededParcel[] =>
+const parcels = (
+  prefix: string,
+  n: number,
+  at = (i: number) => Date.UTC(2026, 0, 5, 8, 0, i),
+): SeededParcel[] =>
   Array.from({ length: n }, (_, i) => ({
     orderCode: `${prefix}${STAMP}${String(i).padStart(4, "0")}`,
     scanTime: new Date(at(i)).toISOString(),
@@ -84,7 +88,8 @@ describe("a weak phone", () => {
       const progress = page.locator(".app-loading__progress");
       const seen: string[] = [];
       // Each figure shown is never ahead of the server.
-      while (!(await success.isVisible())) {
+      const failed = page.getByRole("dialog", { name: "Thất bại" });
+      while (!(await success.isVisible()) && !(await failed.isVisible())) {
         const text = (await progress.textContent().catch(() => null)) ?? "";
         const stored = /Đã lưu (\d+)\/20 đơn/.exec(text);
         if (stored) {
@@ -93,6 +98,7 @@ describe("a weak phone", () => {
         }
         await page.waitForTimeout(500);
       }
+      expect(await failed.isVisible()).toBe(false);
       await success.getByText("Đã tạo 20 đơn, 0 đơn đã có sẵn trên hệ thống.").waitFor();
       expect(proxy.forwarded).toBeGreaterThan(20 * 48 * 1024);
       expect(seen.some((t) => /Đã lưu [1-9]\d*\/20 đơn/.test(t))).toBe(true);

@@ -15,7 +15,9 @@ export interface ScanMessages {
   scanCameraPreview: string;
   /** The outline over the viewfinder around the tracking code the preview reads. */
   scanCameraCodeSeen: (code: string) => string;
-  scanStorageFull: string;
+  /** The shutter or the record button on a full phone: how many parcels wait, and what to do. */
+  scanStorageFull: (waiting: number) => string;
+  scanBufferNotSaved: (waiting: number) => string;
   scanPhotoNotSaved: string;
   scanPhotoMissing: (orderCode: string) => string;
   scanAccountUnknown: string;
@@ -99,7 +101,10 @@ export const scanVi: ScanMessages = {
   scanCameraUnavailable: "Không mở được máy ảnh",
   scanCameraPreview: "Khung ngắm",
   scanCameraCodeSeen: (code) => `Đã thấy mã vận đơn ${code}`,
-  scanStorageFull: "Bộ nhớ của máy đã đầy, ảnh chưa được lưu. Vui lòng giải phóng dung lượng rồi chụp lại.",
+  scanStorageFull: (waiting) =>
+    `Bộ nhớ của máy đã đầy nên ảnh chưa được lưu.${waiting > 0 ? ` ${waiting} đơn đã quét đang chờ gửi: hãy gửi chúng (Đơn hàng đã quét › Hoàn tất) hoặc` : " Hãy"} giải phóng dung lượng của máy, rồi chụp lại.`,
+  scanBufferNotSaved: (waiting) =>
+    `Bộ nhớ của máy đã đầy nên đơn này chưa được lưu và chưa được tính.${waiting > 0 ? ` ${waiting} đơn đã quét đang chờ gửi: hãy gửi chúng (Đơn hàng đã quét › Hoàn tất) hoặc` : " Hãy"} giải phóng dung lượng của máy, rồi bấm lưu lại. Đơn vẫn mở ở đây.`,
   scanPhotoNotSaved: "Không lưu được ảnh. Vui lòng chụp lại.",
   scanPhotoMissing: (orderCode) =>
     `Không tìm thấy ảnh của đơn ${orderCode}. Vui lòng xoá đơn này và quét lại.`,
@@ -170,8 +175,10 @@ export const scanEn: ScanMessages = {
   scanCameraUnavailable: "The camera could not be opened",
   scanCameraPreview: "Viewfinder",
   scanCameraCodeSeen: (code) => `Tracking code in sight: ${code}`,
-  scanStorageFull:
-    "The device storage is full and the photo was not saved. Free some space and take it again.",
+  scanStorageFull: (waiting) =>
+    `The phone's storage is full, so the photo was not saved.${waiting > 0 ? ` ${waiting} scanned parcels wait to be sent: send them (Scanned orders › Complete) or` : ""} free some space on the phone, then take it again.`,
+  scanBufferNotSaved: (waiting) =>
+    `The phone's storage is full, so this parcel was not saved and is not counted.${waiting > 0 ? ` ${waiting} scanned parcels wait to be sent: send them (Scanned orders › Complete) or` : ""} free some space on the phone, then record it again. The parcel stays open here.`,
   scanPhotoNotSaved: "The photo could not be saved. Please take it again.",
   scanPhotoMissing: (orderCode) =>
     `The photo of parcel ${orderCode} is missing. Please remove the parcel and scan it again.`,

@@ -76,6 +76,13 @@ export class RestoreTempOrders extends TempOrderEvent {
   }
 }
 
+/** Storage refused a change: the buffer goes back to what is stored. */
+class RevertTempOrders extends TempOrderEvent {
+  constructor(readonly orders: readonly ScannedOrderEntry[]) {
+    super();
+  }
+}
+
 /** Another account signed in (or nobody is): its own buffer is shown from now on. */
 export class SwitchTempOrderOwner extends TempOrderEvent {
   constructor(readonly owner: SessionOwner | null) {
@@ -182,6 +189,7 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
       emit(new TempScannedOrderState(this.orders.filter((e) => e.orderCode !== code)));
     });
     this.on(RemoveTempOrders, (_event, emit) => emit(new TempScannedOrderState([])));
+    this.on(RevertTempOrders, (event, emit) => emit(new TempScannedOrderState(event.orders)));
     this.on(ReplaceTempOrder, (event, emit) => {
       const orders = [...this.orders];
       const i = orders.findIndex((e) => sameEntry(e, event.previous));
@@ -287,6 +295,27 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
   /** Settles when the buffer as it is now is stored; fails when storage refused it (full, say). */
   whenSaved(): Promise<void> {
     return this.lastSave;
+  }
+
+  /**
+   * Applies the change and waits until it is stored: a parcel counts as recorded only
+   * then. When storage refuses it (full), the buffer goes back to what is stored and
+   * false is answered, so nothing is shown that a kill would lose.
+   */
+  async addSaved(event: TempOrderEvent): Promise<boolean> {
+    const before = this.orders;
+    this.add(event);
+    const changed = this.orders;
+    if (changed === before) return true;
+    try {
+      await this.whenSaved();
+      return true;
+    } catch (e) {
+      logger.error("buffer not saved, change taken back", e);
+      // Only when nothing came since: a later change carries its own write.
+      if (this.orders === changed) this.add(new RevertTempOrders(before));
+      return false;
+    }
   }
 
   /** How many parcels of the signed-in account wait to be sent (asked before signing out). */

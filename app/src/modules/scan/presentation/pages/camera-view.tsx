@@ -13,6 +13,7 @@ import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonCircle, ButtonCircularSize } from "@core/widgets/buttons/app-button-circle";
+import { showFailure } from "@core/widgets/message-dialogs";
 import { useAsyncEffect } from "@core/widgets/use-async-effect";
 import { useMounted } from "@core/widgets/use-mounted";
 import type { Employee } from "@modules/app/domain/entities/employee";
@@ -21,6 +22,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { chooseTrackingCode, codeBox } from "../../domain/entities/tracking-code-chooser";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
+import { TempOrderBloc } from "../blocs/temp-order-bloc";
 import { usePageVisible } from "../widgets/use-page-visible";
 import "./camera-view.css";
 
@@ -276,7 +278,11 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         seen.current && Date.now() - seen.current.at <= PREVIEW_CODE_FRESH_MS ? seen.current.text : null;
       void appNavigator.push("/scan/detail", detailArgsFor(camera, xFile, aimed));
     } catch (e) {
-      if (e instanceof StorageFullError) void AppAlert.show(l10n.scanStorageFull, AppAlertType.error);
+      if (e instanceof StorageFullError || (e instanceof CameraError && e.code === "StorageFull"))
+        void showFailure({
+          description: l10n.scanStorageFull(registry.get(TempOrderBloc).waitingCount),
+          action: l10n.close,
+        });
       else if (!(e instanceof CameraError)) logger.error("capture failed", e);
     } finally {
       busy.current = false;

@@ -227,6 +227,16 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       selectBloc.add(new AppEventSelectEmployee(chosen));
     });
 
+  /** Records the parcel; the page closes only once it is stored, and a full phone says so. */
+  const keep = async (event: SetTempScannedOrder | UpdateTempScannedOrder): Promise<boolean> => {
+    if (await tempOrderBloc.addSaved(event)) return true;
+    void showFailure({
+      description: l10n.scanBufferNotSaved(tempOrderBloc.waitingCount),
+      action: l10n.close,
+    });
+    return false;
+  };
+
   const record = async (done: boolean) => {
     const s = shownRef.current;
     if (s.loading || s.orderCode === "") return;
@@ -279,8 +289,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           action: l10n.scanKeepScanning,
         } as const;
         if (await showFailure({ ...warning, outlinedAction: true })) {
+          if (!(await keep(new UpdateTempScannedOrder(decision.entry)))) return;
           LastCourier.remember(decision.postOfficeId, s.providerName);
-          tempOrderBloc.add(new UpdateTempScannedOrder(decision.entry));
           closePage();
         }
         return;
@@ -295,8 +305,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           });
           if (answer !== "yes") return;
         }
+        if (!(await keep(new SetTempScannedOrder(decision.entry)))) return;
         LastCourier.remember(decision.postOfficeId, s.providerName);
-        tempOrderBloc.add(new SetTempScannedOrder(decision.entry));
         closePage();
         if (done) void appNavigator.push("/scan/list");
         return;
