@@ -1,4 +1,4 @@
-import { signIn } from "@kalvo/server/testing";
+import { Api } from "@kalvo/server/testing";
 import type { Page } from "playwright-core";
 import { DEMO } from "./stack";
 
@@ -12,14 +12,10 @@ export async function parcelIds(
   serverUrl: string,
   username: string,
 ): Promise<{ accountId: number; postOfficeId: number }> {
-  const admin = await signIn(serverUrl, DEMO.admin.username, DEMO.admin.password);
-  const offices = (await (
-    await fetch(`${serverUrl}/api/post-office/find`, {
-      headers: { authorization: `Bearer ${admin.accessToken}` },
-    })
-  ).json()) as { postOffices: Array<{ postOfficeId: number }> };
-  const packer = await signIn(serverUrl, username, DEMO.employeePassword);
-  return { accountId: packer.account.accountId, postOfficeId: offices.postOffices[0].postOfficeId };
+  const admin = await Api.signIn(serverUrl, DEMO.admin.username, DEMO.admin.password);
+  const offices = await admin.read<{ postOffices: Array<{ postOfficeId: number }> }>("/post-office/find");
+  const packer = await Api.signIn(serverUrl, username, DEMO.employeePassword);
+  return { accountId: packer.accountId, postOfficeId: offices.postOffices[0].postOfficeId };
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { shownPath } from "./app-page";
+import { shownPath, signInHere } from "./app-page";
 
 /** The scan tab's button to the waiting parcels, showing their count. */
 export const scanned = (page: Page, n: number): Locator =>
@@ -8,9 +8,7 @@ export const scanned = (page: Page, n: number): Locator =>
 
 /** Signs in on the sign-in page and opens the scan tab. */
 export async function signInAs(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel("Tên đăng nhập").fill(username);
-  await page.getByLabel("Mật khẩu").fill(password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
+  await signInHere(page, { username, password });
   await expect.poll(() => shownPath(page)).toBe("/app/main");
   await page.getByRole("tab", { name: "QR" }).click();
 }

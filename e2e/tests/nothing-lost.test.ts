@@ -4,17 +4,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signIn } from "@kalvo/server/testing";
+import { Api } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
+import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, shownPath } from "../support/app-page";
 import { capturesCount, parcelIds, seedBuffer, storedCodes } from "../support/buffer-seed";
-import { fakeCameraArgs, launchProfile } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
 import { RecordingProxy } from "../support/recording-proxy";
 import { firstStart as firstStartAt, scanned, signInAs } from "../support/scan-session";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 let stack: Stack;
 let dir: string;
@@ -42,10 +42,7 @@ const firstStart = (context: BrowserContext) => firstStartAt(context, stack.url)
 
 /** Captures the label in front of the camera and keeps it with the courier the label names. */
 async function scanParcel(page: Page, code: string): Promise<number> {
-  await page.getByRole("button", { name: "Đơn mới" }).click();
-  await page.getByRole("button", { name: "Chụp ảnh" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-  await page.getByText(code, { exact: true }).waitFor();
+  await captureParcel(page, code);
   await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
   const chooser = page.getByRole("dialog", { name: "Đơn vị vận chuyển" });
   await chooser.getByRole("button", { name: "SPX Express" }).waitFor();
@@ -69,11 +66,9 @@ async function forcedSignOut(context: BrowserContext, page: Page): Promise<void>
 }
 
 async function ordersOnServer(username: string, code: string): Promise<number> {
-  const session = await signIn(stack.url, username, DEMO.employeePassword);
-  const res = await fetch(`${stack.url}/api/order/find?q=${code}&page=0&limit=10`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  return ((await res.json()) as { orders: unknown[] }).orders.length;
+  const api = await Api.signIn(stack.url, username, DEMO.employeePassword);
+  return (await api.read<{ orders: unknown[] }>("/order/find", { q: code, page: 0, limit: 10 })).orders
+    .length;
 }
 
 describe("nothing lost on the phone", () => {

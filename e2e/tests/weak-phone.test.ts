@@ -4,12 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signIn } from "@kalvo/server/testing";
+import { Api } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchProfile } from "../../test-support/chromium";
 import { shownPath } from "../support/app-page";
 import { capturesCount, parcelIds, type SeededParcel, seedBuffer, storedCodes } from "../support/buffer-seed";
-import { launchProfile } from "../support/chromium";
 import { firstStart, scanned, signInAs } from "../support/scan-session";
 import { DEMO, type Stack, startStack } from "../support/stack";
 import { TrickleProxy } from "../support/trickle-proxy";
@@ -60,17 +60,14 @@ async function listWith(
 }
 
 /** How many orders the server holds whose code contains `text`. */
-const tokens = new Map<string, string>();
+const clients = new Map<string, Api>();
 async function onServer(username: string, text: string): Promise<number> {
-  let token = tokens.get(username);
-  if (!token) {
-    token = (await signIn(stack.url, username, DEMO.employeePassword)).accessToken;
-    tokens.set(username, token);
+  let api = clients.get(username);
+  if (!api) {
+    api = await Api.signIn(stack.url, username, DEMO.employeePassword);
+    clients.set(username, api);
   }
-  const res = await fetch(`${stack.url}/api/order/find?q=${text}&page=0&limit=1`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await res.json()) as { total: number }).total;
+  return (await api.read<{ total: number }>("/order/find", { q: text, page: 0, limit: 1 })).total;
 }
 
 const closeDialog = (dialog: ReturnType<Page["getByRole"]>) =>

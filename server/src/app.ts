@@ -29,6 +29,9 @@ export type { SeedOptions, SeedReport } from "./db/seed";
 export type { AbuseLimits, Rate } from "./limits";
 export { assertPortFree, DEMO_ACCOUNTS_FILE, PortInUseError } from "./startup";
 
+/** The web administration's addresses (its preflights too). */
+const ADMIN_PATH = /^\/admin(?:[/?#]|$)/;
+
 const SERVER_DIR = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
 export interface ServerOptions {
@@ -264,15 +267,18 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
   app.decorateRequest("token", null);
 
   // The native shell loads the app from its own origin; bearer tokens (no
-  // cookies) make an open CORS policy safe.
+  // cookies) make an open CORS policy safe. The administration runs on a
+  // cookie: it is for its own pages only, so it gets no CORS at all.
   app.addHook("onRequest", async (req, reply) => {
-    reply.header("Access-Control-Allow-Origin", "*").header("X-Content-Type-Options", "nosniff");
+    const administration = ADMIN_PATH.test(req.url);
+    if (!administration) reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("X-Content-Type-Options", "nosniff");
     // The query parser reads a broken escape as its raw text; a broken client sent it, so say so.
     const q = req.url.indexOf("?");
     if (q >= 0 && req.url.includes("%", q) && !decodable(req.url.slice(q + 1))) {
       throw badRequest(technical("The address cannot be read: its query holds a broken percent-encoding"));
     }
-    if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
+    if (!administration && req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
       return reply
         .code(204)
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
@@ -302,6 +308,10 @@ async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise
 
   await app.register(
     async (api) => {
+      // Answers hold tokens and the shop's data: no browser keeps them on disk.
+      api.addHook("onRequest", async (_req, reply) => {
+        reply.header("Cache-Control", "no-store");
+      });
       authRoutes(api, ctx);
       await api.register(async (guarded) => {
         const authenticate = makeAuthenticator(ctx.db, ctx.tokens);

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { randomPassword, revocationCheck } from "../auth";
+import { randomPassword } from "../auth";
 import type { Ctx } from "../context";
 import { HttpError } from "../http";
 import { displayPath, writeMail } from "../mail";
@@ -18,8 +18,16 @@ import {
   type PageFrame,
   page,
   type Section,
+  switchPage,
 } from "./admin-pages";
-import { AdminSessions, readCookie, SESSION_COOKIE, sameFormToken } from "./admin-sessions";
+import {
+  AdminCodes,
+  type AdminGrant,
+  AdminSessions,
+  readCookie,
+  SESSION_COOKIE,
+  sameFormToken,
+} from "./admin-sessions";
 import { html, type SafeHtml } from "./html";
 import { postOfficeActive, postOfficeVisible, shipperVisible } from "./master-data-scope";
 
@@ -38,7 +46,7 @@ const POST_OFFICE_LIMITS = {
 class AdminRefusal extends Error {
   constructor(
     readonly statusCode: 401 | 403 | 404,
-    readonly kind: "signIn" | "notAdmin" | "notFound" | "formExpired",
+    readonly kind: "signIn" | "notAdmin" | "notFound" | "formExpired" | "linkUsed",
   ) {
     super(kind);
   }
@@ -80,23 +88,14 @@ function parseRecordId(text: string): number {
   return id;
 }
 
-/** The `exp` of a token that has already been verified. */
-function tokenExpiry(token: string): number {
-  try {
-    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8"));
-    return typeof payload.exp === "number" ? payload.exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
-}
-
 /**
  * The shop's web administration under /admin: server-rendered pages, a session
- * cookie exchanged for the app's token link, a form token on every form.
+ * cookie exchanged for the app's one-time code, a form token on every form.
  */
 export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const sessions = new AdminSessions(db);
+  const codes = new AdminCodes(db);
 
   const accountOf = db.prepare<
     [number],
@@ -113,7 +112,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
        FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ?`,
   );
 
-  const isRevoked = revocationCheck(db);
+  const revoked = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
+  );
+  const isRevoked = (digest: string): boolean => revoked.get(digest) !== undefined;
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -173,6 +175,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       notAdmin: [f.t.notAdminTitle, f.t.notAdmin],
       notFound: [f.t.notFoundTitle, f.t.notFound],
       formExpired: [f.t.formExpiredTitle, f.t.formExpired],
+      linkUsed: [f.t.linkUsedTitle, f.t.linkUsed],
     }[r.kind];
     return sendPage(reply, r.statusCode, messagePage(f, title, text));
   };
@@ -224,42 +227,96 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     return b as Values;
   }
 
-  // --- The token link -------------------------------------------------------
+  // --- The link from the app ----------------------------------------------
 
-  async function exchange(req: FastifyRequest, reply: FastifyReply, target: string) {
-    const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== "string" || token === "") {
-      adminOf(req);
-      return reply.code(303).header("Location", target).send();
-    }
-    const verdict = await ctx.tokens.verify(token);
-    if ("refused" in verdict) throw new AdminRefusal(401, "signIn");
-    const a = accountOf.get(verdict.accountId);
-    // The app's own rules for a token: signed out, or older than its account, it opens nothing.
+  // Where each link of the app leads once the session is open.
+  const TARGETS: Record<string, string> = { employees: "/admin/employees", add: "/admin/employees#add" };
+  const EXCHANGE_COOKIE = "kalvo_admin_link";
+
+  const accountName = db.prepare<[number], { username: string; shop_name: string }>(
+    "SELECT a.username, s.name AS shop_name FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ?",
+  );
+
+  /** The account a code's token names, when that token still opens the app. */
+  function grantedAdmin(grant: AdminGrant | null): AdminGrant {
+    if (!grant) throw new AdminRefusal(401, "linkUsed");
+    const a = accountOf.get(grant.accountId);
     if (
       !a ||
-      a.shop_id !== verdict.shopId ||
+      a.shop_id !== grant.shopId ||
       a.deactivated_at !== null ||
-      verdict.issuedAt < Math.floor(a.created_at / 1000) ||
-      isRevoked(token)
+      isRevoked(grant.tokenDigest) ||
+      grant.tokenExpiresAt <= Date.now()
     )
       throw new AdminRefusal(401, "signIn");
     if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
-    sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
-    const { id, expiresAt } = sessions.open(a.id, a.shop_id, tokenExpiry(token));
-    const maxAge = Math.max(0, Math.floor((expiresAt - Date.now()) / 1000));
-    reply.header(
-      "Set-Cookie",
-      `${SESSION_COOKIE}=${id}; Path=/admin; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`,
-    );
-    // A page that replaces its own address, not a redirect: the token leaves the history, and the
-    // next request is made by our own page, so the strict cookie goes with it even when the link
-    // was opened from another site (the app's native shell).
-    return sendPage(reply, 200, exchangePage(frameOf(req), target));
+    return grant;
   }
 
-  app.get("/", (req, reply) => exchange(req, reply, "/admin/employees"));
-  app.get("/auth/sign-in", (req, reply) => exchange(req, reply, "/admin/employees#add"));
+  /**
+   * The link itself opens nothing: its page takes the code out of the address and
+   * posts it back from this origin, with a value that only this browser got along
+   * with the page. So the session cookie goes with that post even when the link came
+   * from another site, and the exchange sees a session open here already.
+   */
+  function linkPage(req: FastifyRequest, reply: FastifyReply, to: string) {
+    const q = req.query as Record<string, unknown>;
+    if (typeof q.token === "string") {
+      // The link of an earlier app put the token itself in the address: it opens nothing now.
+      throw new AdminRefusal(401, "signIn");
+    }
+    if (q.code === undefined) {
+      adminOf(req);
+      return reply.code(303).header("Location", TARGETS[to]).send();
+    }
+    grantedAdmin(codes.peek(q.code));
+    const nonce = randomBytes(32).toString("base64url");
+    reply.header(
+      "Set-Cookie",
+      `${EXCHANGE_COOKIE}=${nonce}; Path=/admin; Max-Age=300; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`,
+    );
+    return sendPage(reply, 200, exchangePage(frameOf(req), { code: String(q.code), nonce, to }));
+  }
+
+  app.get("/", (req, reply) => linkPage(req, reply, "employees"));
+  app.get("/auth/sign-in", (req, reply) => linkPage(req, reply, "add"));
+
+  app.post("/exchange", async (req, reply) => {
+    const form = textsBody(req);
+    const to = Object.hasOwn(TARGETS, form.to ?? "") ? (form.to as string) : "employees";
+    // Posted by the link's page in this browser, not by a form of another site.
+    const nonce = readCookie(req.headers.cookie, EXCHANGE_COOKIE);
+    if (nonce === undefined || !sameFormToken(form.nonce, nonce)) throw new AdminRefusal(403, "formExpired");
+    const wanted = grantedAdmin(codes.peek(form.code));
+    const cookie = readCookie(req.headers.cookie, SESSION_COOKIE);
+    const open = sessions.get(cookie);
+    if (open && open.accountId !== wanted.accountId && form.confirm !== "1") {
+      // Another account's administration is open here: it is not replaced without asking.
+      const f = frameOf(req);
+      const now = accountName.get(open.accountId);
+      const next = accountName.get(wanted.accountId);
+      return sendPage(
+        reply,
+        409,
+        switchPage(
+          f,
+          { username: now?.username ?? "", shop: now?.shop_name ?? "" },
+          { username: next?.username ?? "", shop: next?.shop_name ?? "" },
+          { code: form.code ?? "", nonce, to },
+        ),
+      );
+    }
+    const grant = grantedAdmin(codes.use(form.code));
+    sessions.close(cookie);
+    const { id, expiresAt } = sessions.open(grant);
+    const maxAge = Math.max(0, Math.floor((expiresAt - Date.now()) / 1000));
+    const secure = isHttps(req) ? "; Secure" : "";
+    reply.header("Set-Cookie", [
+      `${SESSION_COOKIE}=${id}; Path=/admin; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
+      `${EXCHANGE_COOKIE}=; Path=/admin; Max-Age=0; HttpOnly; SameSite=Strict${secure}`,
+    ]);
+    return reply.code(303).header("Location", TARGETS[to]).send();
+  });
 
   app.post("/sign-out", async (req, reply) => {
     const admin = adminOf(req);
@@ -291,8 +348,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   const employeeOfShop = db.prepare<[number, number], { id: number; username: string; role: string }>(
     "SELECT id, username, role FROM accounts WHERE id = ? AND shop_id = ?",
   );
-  const setEmployeeOff = db.prepare<[number | null, number, number]>(
-    "UPDATE accounts SET deactivated_at = ? WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
+  // Switching off also refuses every token issued until then, for good.
+  const setEmployeeOff = db.prepare<[{ at: number; id: number; shop: number }]>(
+    `UPDATE accounts SET deactivated_at = @at, tokens_valid_from = @at
+      WHERE id = @id AND shop_id = @shop AND role = 'EMPLOYEE'`,
+  );
+  const setEmployeeOn = db.prepare<[number, number]>(
+    "UPDATE accounts SET deactivated_at = NULL WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
   );
   const usernameTaken = db.prepare<[string], { id: number }>("SELECT id FROM accounts WHERE username = ?");
 
@@ -419,7 +481,8 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           employeesPage(req, admin, null, new FormProblem(422, f.t.cannotSwitchOffSelf)),
         );
       }
-      setEmployeeOff.run(off ? Date.now() : null, row.id, admin.shopId);
+      if (off) setEmployeeOff.run({ at: Date.now(), id: row.id, shop: admin.shopId });
+      else setEmployeeOn.run(row.id, admin.shopId);
       return reply
         .code(303)
         .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}`)
@@ -449,7 +512,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
   const activePostOfficeOfShop = db.prepare<[{ id: number; shop: number }], { id: number }>(
     `SELECT p.id FROM post_offices p WHERE p.id = @id AND ${postOfficeActive("p")}`,
   );
-  const postOfficeNamed = db.prepare<[string], { id: number }>("SELECT id FROM post_offices WHERE name = ?");
+  // Names are unique among what one shop sees (the shared ones and its own): the app
+  // matches a label's courier to a post office by name. Other shops' names are theirs.
+  const postOfficeNamed = db.prepare<[{ name: string; shop: number }], { id: number }>(
+    `SELECT p.id FROM post_offices p WHERE p.name = @name AND ${postOfficeVisible("p")}`,
+  );
   const insertPostOffice = db.prepare<[string, string | null, string | null, string | null, number]>(
     "INSERT INTO post_offices (name, logo, address, phone, shop_id) VALUES (?, ?, ?, ?, ?)",
   );
@@ -538,7 +605,8 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
       const files = form.filesNamed("logo");
       if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
-      if (postOfficeNamed.get(name)) throw new FormProblem(409, t.postOfficeNameTaken(name));
+      if (postOfficeNamed.get({ name, shop: admin.shopId }))
+        throw new FormProblem(409, t.postOfficeNameTaken(name));
       const logo = files[0] ? await ctx.images.commit(files[0]) : null;
       let id: number;
       try {

@@ -13,10 +13,25 @@ export interface AdminSession {
 }
 
 const digest = (id: string): string => createHash("sha256").update(id, "utf8").digest("hex");
-/** Cookie values we make: 43 characters of base64url. Anything else is not looked up. */
+/** Cookie values and codes we make: 43 characters of base64url. Anything else is not looked up. */
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 
-/** Sessions in the database, so every server process on the data folder sees them. */
+/** A code lives this long: the app asks for it the moment it opens the link. */
+export const CODE_TTL_MS = 60_000;
+
+/** What a one-time code stands for: the account, and the app token it was asked with. */
+export interface AdminGrant {
+  readonly accountId: number;
+  readonly shopId: number;
+  readonly tokenDigest: string;
+  readonly tokenExpiresAt: number;
+}
+
+/**
+ * Sessions in the database, so every server process on the data folder sees
+ * them. Each belongs to the app token it was opened from: once that token is
+ * signed out, the session opens nothing, in every process at once.
+ */
 export class AdminSessions {
   private readonly insert;
   private readonly find;
@@ -25,29 +40,33 @@ export class AdminSessions {
 
   constructor(db: Db) {
     this.insert = db.prepare(
-      "INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at, token_digest) VALUES (?, ?, ?, ?, ?, ?)",
     );
     this.find = db.prepare<
       [string, number],
       { account_id: number; shop_id: number; form_token: string; expires_at: number }
     >(
-      "SELECT account_id, shop_id, form_token, expires_at FROM admin_sessions WHERE id_hash = ? AND expires_at > ?",
+      `SELECT account_id, shop_id, form_token, expires_at FROM admin_sessions s
+        WHERE id_hash = ? AND expires_at > ?
+          AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.digest = s.token_digest)`,
     );
     this.remove = db.prepare("DELETE FROM admin_sessions WHERE id_hash = ?");
     this.prune = db.prepare("DELETE FROM admin_sessions WHERE expires_at <= ?");
   }
 
   /** Opens a session and gives the cookie value, which is kept nowhere but in the cookie. */
-  open(
-    accountId: number,
-    shopId: number,
-    tokenExpiresAt: number,
-    now = Date.now(),
-  ): { id: string; expiresAt: number } {
+  open(grant: AdminGrant, now = Date.now()): { id: string; expiresAt: number } {
     this.prune.run(now);
     const id = randomBytes(32).toString("base64url");
-    const expiresAt = Math.min(tokenExpiresAt, now + SESSION_MAX_MS);
-    this.insert.run(digest(id), accountId, shopId, randomBytes(32).toString("base64url"), expiresAt);
+    const expiresAt = Math.min(grant.tokenExpiresAt, now + SESSION_MAX_MS);
+    this.insert.run(
+      digest(id),
+      grant.accountId,
+      grant.shopId,
+      randomBytes(32).toString("base64url"),
+      expiresAt,
+      grant.tokenDigest,
+    );
     return { id, expiresAt };
   }
 
@@ -66,6 +85,74 @@ export class AdminSessions {
   close(id: string | undefined): void {
     if (id !== undefined && SESSION_ID.test(id)) this.remove.run(digest(id));
   }
+}
+
+/**
+ * One-time codes of the administration link: the app asks for one with its
+ * token and opens the link with the code, so no lasting credential is ever in
+ * an address or the browser's history. A code opens one session, within a
+ * minute; only its digest is stored.
+ */
+export class AdminCodes {
+  private readonly insert;
+  private readonly find;
+  private readonly take;
+  private readonly prune;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      "INSERT INTO admin_codes (code_hash, account_id, shop_id, token_digest, token_expires_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    type Row = { account_id: number; shop_id: number; token_digest: string; token_expires_at: number };
+    this.find = db.prepare<[string, number], Row>(
+      "SELECT account_id, shop_id, token_digest, token_expires_at FROM admin_codes WHERE code_hash = ? AND expires_at > ?",
+    );
+    // Deleting is the taking: of two processes given the same code, one gets the row.
+    this.take = db.prepare<[string, number], Row>(
+      "DELETE FROM admin_codes WHERE code_hash = ? AND expires_at > ? RETURNING account_id, shop_id, token_digest, token_expires_at",
+    );
+    this.prune = db.prepare("DELETE FROM admin_codes WHERE expires_at <= ?");
+  }
+
+  issue(grant: AdminGrant, now = Date.now()): { code: string; expiresAt: number } {
+    this.prune.run(now);
+    const code = randomBytes(32).toString("base64url");
+    const expiresAt = Math.min(now + CODE_TTL_MS, grant.tokenExpiresAt);
+    this.insert.run(
+      digest(code),
+      grant.accountId,
+      grant.shopId,
+      grant.tokenDigest,
+      grant.tokenExpiresAt,
+      expiresAt,
+    );
+    return { code, expiresAt };
+  }
+
+  /** What a code stands for, leaving it unused (to ask before it replaces another session). */
+  peek(code: unknown, now = Date.now()): AdminGrant | null {
+    if (typeof code !== "string" || !SESSION_ID.test(code)) return null;
+    return grantOf(this.find.get(digest(code), now));
+  }
+
+  /** Uses the code up: null when it is unknown, expired or used already. */
+  use(code: unknown, now = Date.now()): AdminGrant | null {
+    if (typeof code !== "string" || !SESSION_ID.test(code)) return null;
+    return grantOf(this.take.get(digest(code), now));
+  }
+}
+
+function grantOf(
+  row: { account_id: number; shop_id: number; token_digest: string; token_expires_at: number } | undefined,
+): AdminGrant | null {
+  return row
+    ? {
+        accountId: row.account_id,
+        shopId: row.shop_id,
+        tokenDigest: row.token_digest,
+        tokenExpiresAt: row.token_expires_at,
+      }
+    : null;
 }
 
 /** Compares a form's token with the session's in constant time. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { AdminCodes } from "../admin/admin-sessions";
 import {
   callerOf,
   costOfSalt,
@@ -180,20 +181,43 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** Sign-out: the token it is sent with is refused from now on (kept until it would have expired anyway). */
+/**
+ * Sign-out: the token it is sent with is refused from now on (kept until it would have expired
+ * anyway). Beside it, the code that opens the web administration for the token.
+ */
 export function signOutRoute(app: FastifyInstance, ctx: Ctx): void {
   const revoke = ctx.db.prepare<[string, number]>(
     "INSERT INTO revoked_tokens (digest, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
   );
   const forgetExpired = ctx.db.prepare<[number]>("DELETE FROM revoked_tokens WHERE expires_at < ?");
+  // The administration opened from this token closes with it, and its unused codes go.
+  const closeAdmin = ctx.db.prepare<[string]>("DELETE FROM admin_sessions WHERE token_digest = ?");
+  const dropCodes = ctx.db.prepare<[string]>("DELETE FROM admin_codes WHERE token_digest = ?");
   app.post("/auth/sign-out", async (req) => {
     callerOf(req);
     const token = req.token as string;
     const exp = ctx.tokens.expiryOf(token) ?? Date.now() + ctx.tokens.ttlSeconds * 1000;
+    const digest = tokenDigest(token);
     ctx.db.transaction(() => {
       forgetExpired.run(Date.now());
-      revoke.run(tokenDigest(token), exp);
+      revoke.run(digest, exp);
+      closeAdmin.run(digest);
+      dropCodes.run(digest);
     })();
     return { result: "success" };
+  });
+
+  // The code the app opens the web administration with, in place of its token.
+  const codes = new AdminCodes(ctx.db);
+  app.post("/auth/admin-code", async (req) => {
+    const caller = callerOf(req);
+    const token = req.token as string;
+    const { code, expiresAt } = codes.issue({
+      accountId: caller.accountId,
+      shopId: caller.shopId,
+      tokenDigest: tokenDigest(token),
+      tokenExpiresAt: ctx.tokens.expiryOf(token) ?? Date.now(),
+    });
+    return { code, expiresAt: new Date(expiresAt).toISOString() };
   });
 }

@@ -9,7 +9,6 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useIsTop, useRoute } from "@core/routing/router-view";
 import { logger } from "@core/utils/logger";
-import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonCircle, ButtonCircularSize } from "@core/widgets/buttons/app-button-circle";

@@ -1,7 +1,8 @@
 // @vitest-environment node
+
+import { nodeZXing } from "@cli/node-capture-ports";
+import { code128Modules } from "@test-support/code128";
 import { describe, expect, it } from "vitest";
-import { code128Modules } from "../../../../e2e/support/code128";
-import { nodeZXing } from "../../../cli/node-capture-ports";
 import { type Gray, toRgba } from "./barcode-passes";
 import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
 
@@ -59,6 +60,14 @@ describe("barcode regions", () => {
       expect(Math.hypot(centre.x - 500, centre.y - 380)).toBeLessThan(40);
     },
   );
+
+  it.each([
+    ["a flat dark picture", 12],
+    ["a flat white one", 250],
+  ])("finds nothing, and does not fail, in %s (no block looks like bars)", (_name, level) => {
+    const flat: Gray = { data: new Uint8Array(640 * 480).fill(level), width: 640, height: 480 };
+    expect(findBarcodeRegions(flat)).toEqual([]);
+  });
 
   it("ranks a barcode above a QR code beside it (whose squares only look like bars in places)", () => {
     const g = page("862330123456", 20, 380, 420);
