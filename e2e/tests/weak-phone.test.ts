@@ -7,8 +7,10 @@ import { join } from "node:path";
 import { Api } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchProfile } from "../../test-support/chromium";
-import { shownPath } from "../support/app-page";
+import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, chooseProvider, shownPath } from "../support/app-page";
 import { capturesCount, parcelIds, type SeededParcel, seedBuffer, storedCodes } from "../support/buffer-seed";
 import { firstStart, scanned, signInAs } from "../support/scan-session";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -17,9 +19,13 @@ import { TrickleProxy } from "../support/trickle-proxy";
 let stack: Stack;
 let dir: string;
 const STAMP = String(Date.now()).slice(-6);
+const FULL_CODE = `SPXVN8${STAMP}1`;
+let labelVideo: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kalvo-weak-phone-"));
+  labelVideo = join(dir, "label.y4m");
+  writeY4m(renderLabelRgba(FULL_CODE, 960, 720), labelVideo);
   stack = await startStack();
 });
 
@@ -177,6 +183,90 @@ describe("a weak phone", () => {
       await page.getByRole("heading", { name: "Đơn hàng (510)" }).waitFor();
       expect(await storedCodes(page)).toEqual(batch.map((p) => p.orderCode));
       expect(await capturesCount(page)).toBe(510);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a phone whose storage is full counts no parcel it has not stored, and says so at the shutter and on the parcel", async () => {
+    const profile = join(dir, "full");
+    let context = await launchProfile(profile, fakeCameraArgs(labelVideo));
+    // Chromium here holds IndexedDB to no quota (an override binds only the file system),
+    // so a full disk's refusal of the buffer's write is made where the browser would make it.
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const full = (globalThis as { kalvoBufferFull?: boolean }).kalvoBufferFull === true;
+        if (full && typeof key === "string" && key.startsWith("TempOrderBloc@"))
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return put.call(this, value, key);
+      };
+    });
+    let page = await firstStart(context, stack.url);
+    const bufferFull = (full: boolean) =>
+      page.evaluate((f) => {
+        (globalThis as { kalvoBufferFull?: boolean }).kalvoBufferFull = f;
+      }, full);
+    const origin = new URL(stack.url).origin;
+    const cdp = await context.newCDPSession(page);
+    /** Leaves the origin `room` bytes more than it uses, -1 for less (null: the browser's own quota). */
+    const quota = async (room: number | null) => {
+      if (room === null) return void (await cdp.send("Storage.overrideQuotaForOrigin", { origin }));
+      const { usage } = await cdp.send("Storage.getUsageAndQuota", { origin });
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + room });
+    };
+    try {
+      await signInAs(page, "nhanvien2", DEMO.employeePassword);
+      await scanned(page, 0).waitFor();
+      const waiting = parcels("FULL", 3);
+      await seedBuffer(page, waiting, await parcelIds(stack.url, "nhanvien2"));
+      await page.reload();
+      await expect.poll(() => shownPath(page)).toBe("/app/main");
+      await page.getByRole("tab", { name: "QR" }).click();
+      await scanned(page, 3).waitFor();
+
+      // No room for the photo: the shutter says so, and what to do.
+      await quota(-1);
+      await page.getByRole("button", { name: "Đơn mới" }).click();
+      await page.getByRole("button", { name: "Chụp ảnh" }).click();
+      const shutter = page.getByRole("dialog", { name: "Thất bại" });
+      await shutter
+        .getByText("Bộ nhớ của máy đã đầy nên ảnh chưa được lưu. 3 đơn đã quét đang chờ gửi", {
+          exact: false,
+        })
+        .waitFor();
+      await closeDialog(shutter);
+      expect(await shownPath(page)).toBe("/scan/camera");
+
+      // Room for the photo, then none for the buffer: the parcel stays open, uncounted.
+      await quota(null);
+      await page.getByRole("button", { name: "Chụp ảnh" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/scan/detail");
+      await page.getByText(FULL_CODE, { exact: true }).waitFor();
+      await chooseProvider(page, "SPX Express");
+      await bufferFull(true);
+      await page.getByRole("button", { name: "Quét tiếp" }).click();
+      const detail = page.getByRole("dialog", { name: "Thất bại" });
+      await detail.getByText("đơn này chưa được lưu và chưa được tính", { exact: false }).waitFor();
+      await closeDialog(detail);
+      expect(await shownPath(page)).toBe("/scan/detail");
+      expect(await storedCodes(page)).toEqual(waiting.map((p) => p.orderCode));
+
+      // Room again: recorded, counted, and still there after a kill.
+      await bufferFull(false);
+      await page.getByRole("button", { name: "Quét tiếp" }).click();
+      await page.locator('.app-page[data-path="/scan/detail"]').waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Đóng", exact: true }).click();
+      await scanned(page, 4).waitFor();
+      await context.close();
+
+      context = await launchProfile(profile, fakeCameraArgs(labelVideo));
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(stack.url);
+      await expect.poll(() => shownPath(page)).toBe("/app/main");
+      await page.getByRole("tab", { name: "QR" }).click();
+      await scanned(page, 4).waitFor();
+      expect(await storedCodes(page)).toEqual([...waiting.map((p) => p.orderCode), FULL_CODE]);
     } finally {
       await context.close();
     }
