@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { captureParcel, chooseProvider, shownPath } from "../support/app-page";
+import { chooseProvider, shownPath } from "../support/app-page";
 import { capturesCount, parcelIds, type SeededParcel, seedBuffer, storedCodes } from "../support/buffer-seed";
 import { firstStart, scanned, signInAs } from "../support/scan-session";
 import { DEMO, type Stack, startStack } from "../support/stack";

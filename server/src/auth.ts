@@ -3,9 +3,9 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { errors, jwtVerify, SignJWT } from "jose";
-import type { Db } from "./db/database";
 import { HttpError } from "./http";
 import { msg, type Reason } from "./messages";
+import type { Store } from "./store/store";
 
 export const sha256Hex = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
 
@@ -224,16 +224,7 @@ export const tokenDigest = (token: string): string => createHash("sha256").updat
  * kept TOKEN_SECRET would otherwise let an old token name the new account), and
  * when it was issued before its account was last switched off.
  */
-export function makeAuthenticator(db: Db, tokens: Tokens) {
-  const findAccount = db.prepare<
-    [number],
-    { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number; tokens_valid_from: number | null }
-  >(
-    "SELECT shop_id, role, created_at, tokens_valid_from FROM accounts WHERE id = ? AND deactivated_at IS NULL",
-  );
-  const isRevoked = db.prepare<[string], { one: number }>(
-    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
-  );
+export function makeAuthenticator(store: Store, tokens: Tokens) {
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;
     if (header === undefined || header === "") throw new HttpError(401, msg("signInFirst"));
@@ -241,20 +232,20 @@ export function makeAuthenticator(db: Db, tokens: Tokens) {
     if (!m) throw new HttpError(401, msg("sessionInvalid"));
     const verdict = await tokens.verify(m[1]);
     if ("refused" in verdict) throw new HttpError(401, verdict.refused);
-    const account = findAccount.get(verdict.accountId);
+    const account = await store.tokenAccount(verdict.accountId);
     // iat counts whole seconds: a token of the account's first second is its own.
     if (
-      account === undefined ||
-      account.shop_id !== verdict.shopId ||
-      verdict.issuedAt < Math.floor(account.created_at / 1000)
+      account === null ||
+      account.shopId !== verdict.shopId ||
+      verdict.issuedAt < Math.floor(account.createdAt / 1000)
     ) {
       throw new HttpError(401, msg("accountGone"));
     }
     // Switched off since the token was issued: switching back on does not bring it back.
-    if (account.tokens_valid_from !== null && verdict.issuedAtMs < account.tokens_valid_from)
+    if (account.tokensValidFrom !== null && verdict.issuedAtMs < account.tokensValidFrom)
       throw new HttpError(401, msg("sessionEnded"));
-    if (isRevoked.get(tokenDigest(m[1]))) throw new HttpError(401, msg("sessionEnded"));
-    req.caller = { accountId: verdict.accountId, shopId: account.shop_id, role: account.role };
+    if (await store.isRevoked(tokenDigest(m[1]))) throw new HttpError(401, msg("sessionEnded"));
+    req.caller = { accountId: verdict.accountId, shopId: account.shopId, role: account.role };
     req.token = m[1];
   };
 }

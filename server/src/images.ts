@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -92,20 +92,48 @@ export class ImageStore {
   async commit(image: PendingImage, path = this.plannedPath(image)): Promise<string> {
     const name = path.slice(IMAGE_URL_PREFIX.length + 1);
     if (!STORED_NAME.test(name)) throw new Error(`not a stored image path: ${path}`);
-    await rename(image.tmpPath, join(this.dir, name));
+    const file = join(this.dir, name);
+    await rename(image.tmpPath, file);
+    // A photo's age counts from here: the clean-up after a crash leaves young ones to their record.
+    const now = new Date();
+    await utimes(file, now, now);
     return path;
   }
 
   /**
    * Removes stored files that no record names: photos moved into place by a
-   * batch that a crash stopped before its transaction committed. Run at start,
-   * before any request, with the paths every record holds.
+   * request that a crash stopped before its transaction committed. With
+   * `olderThan` (epoch ms) only files last changed before then go; the files
+   * are listed before `referenced` is asked, so a photo named meanwhile stays.
    */
-  async sweep(referenced: ReadonlySet<string>): Promise<number> {
-    let removed = 0;
+  async sweep(
+    referenced: ReadonlySet<string> | (() => Promise<ReadonlySet<string>>),
+    olderThan: number | null = null,
+  ): Promise<number> {
+    const candidates: string[] = [];
     for (const name of await readdir(this.dir)) {
-      if (!STORED_NAME.test(name) || referenced.has(`${IMAGE_URL_PREFIX}/${name}`)) continue;
+      if (!STORED_NAME.test(name)) continue;
+      if (olderThan !== null && !(await changedBefore(join(this.dir, name), olderThan))) continue;
+      candidates.push(name);
+    }
+    if (candidates.length === 0) return 0;
+    const named = typeof referenced === "function" ? await referenced() : referenced;
+    let removed = 0;
+    for (const name of candidates) {
+      if (named.has(`${IMAGE_URL_PREFIX}/${name}`)) continue;
       await rm(join(this.dir, name), { force: true });
+      removed++;
+    }
+    return removed;
+  }
+
+  /** Removes uploads in the temporary folder last written before `olderThan` (epoch ms). */
+  async sweepUploads(olderThan: number): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.tmpDir).catch(() => [] as string[])) {
+      const file = join(this.tmpDir, name);
+      if (!(await changedBefore(file, olderThan))) continue;
+      await rm(file, { force: true });
       removed++;
     }
     return removed;
@@ -137,6 +165,15 @@ export class ImageStore {
     const m = STORED_NAME.exec(name);
     if (!m) return null;
     return { file: join(this.dir, name), contentType: CONTENT_TYPES[m[1] as ImageExt] };
+  }
+}
+
+async function changedBefore(file: string, time: number): Promise<boolean> {
+  try {
+    return (await stat(file)).mtimeMs < time;
+  } catch {
+    // Gone meanwhile: nothing to remove.
+    return false;
   }
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/database";
+import type { AdminCodeRecord, Store } from "../store/store";
 
 export const SESSION_COOKIE = "kalvo_admin";
 /** A session lasts at most this long, and never past the app token it came from. */
@@ -28,62 +28,42 @@ export interface AdminGrant {
 }
 
 /**
- * Sessions in the database, so every server process on the data folder sees
- * them. Each belongs to the app token it was opened from: once that token is
- * signed out, the session opens nothing, in every process at once.
+ * Sessions in the store, so every server process on the data sees them. Each
+ * belongs to the app token it was opened from: once that token is signed out,
+ * the session opens nothing, in every process at once.
  */
 export class AdminSessions {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
-  private readonly prune;
-
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at, token_digest) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    this.find = db.prepare<
-      [string, number],
-      { account_id: number; shop_id: number; form_token: string; expires_at: number }
-    >(
-      `SELECT account_id, shop_id, form_token, expires_at FROM admin_sessions s
-        WHERE id_hash = ? AND expires_at > ?
-          AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.digest = s.token_digest)`,
-    );
-    this.remove = db.prepare("DELETE FROM admin_sessions WHERE id_hash = ?");
-    this.prune = db.prepare("DELETE FROM admin_sessions WHERE expires_at <= ?");
-  }
+  constructor(private readonly store: Store) {}
 
   /** Opens a session and gives the cookie value, which is kept nowhere but in the cookie. */
-  open(grant: AdminGrant, now = Date.now()): { id: string; expiresAt: number } {
-    this.prune.run(now);
+  async open(grant: AdminGrant, now = Date.now()): Promise<{ id: string; expiresAt: number }> {
     const id = randomBytes(32).toString("base64url");
     const expiresAt = Math.min(grant.tokenExpiresAt, now + SESSION_MAX_MS);
-    this.insert.run(
-      digest(id),
-      grant.accountId,
-      grant.shopId,
-      randomBytes(32).toString("base64url"),
+    await this.store.openAdminSession({
+      idHash: digest(id),
+      accountId: grant.accountId,
+      shopId: grant.shopId,
+      formToken: randomBytes(32).toString("base64url"),
       expiresAt,
-      grant.tokenDigest,
-    );
+      tokenDigest: grant.tokenDigest,
+    });
     return { id, expiresAt };
   }
 
-  get(id: string | undefined, now = Date.now()): AdminSession | null {
+  async get(id: string | undefined, now = Date.now()): Promise<AdminSession | null> {
     if (id === undefined || !SESSION_ID.test(id)) return null;
-    const row = this.find.get(digest(id), now);
+    const row = await this.store.adminSession(digest(id), now);
     if (!row) return null;
     return {
-      accountId: row.account_id,
-      shopId: row.shop_id,
-      formToken: row.form_token,
-      expiresAt: row.expires_at,
+      accountId: row.accountId,
+      shopId: row.shopId,
+      formToken: row.formToken,
+      expiresAt: row.expiresAt,
     };
   }
 
-  close(id: string | undefined): void {
-    if (id !== undefined && SESSION_ID.test(id)) this.remove.run(digest(id));
+  async close(id: string | undefined): Promise<void> {
+    if (id !== undefined && SESSION_ID.test(id)) await this.store.closeAdminSession(digest(id));
   }
 }
 
@@ -94,63 +74,35 @@ export class AdminSessions {
  * minute; only its digest is stored.
  */
 export class AdminCodes {
-  private readonly insert;
-  private readonly find;
-  private readonly take;
-  private readonly prune;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO admin_codes (code_hash, account_id, shop_id, token_digest, token_expires_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    type Row = { account_id: number; shop_id: number; token_digest: string; token_expires_at: number };
-    this.find = db.prepare<[string, number], Row>(
-      "SELECT account_id, shop_id, token_digest, token_expires_at FROM admin_codes WHERE code_hash = ? AND expires_at > ?",
-    );
-    // Deleting is the taking: of two processes given the same code, one gets the row.
-    this.take = db.prepare<[string, number], Row>(
-      "DELETE FROM admin_codes WHERE code_hash = ? AND expires_at > ? RETURNING account_id, shop_id, token_digest, token_expires_at",
-    );
-    this.prune = db.prepare("DELETE FROM admin_codes WHERE expires_at <= ?");
-  }
-
-  issue(grant: AdminGrant, now = Date.now()): { code: string; expiresAt: number } {
-    this.prune.run(now);
+  async issue(grant: AdminGrant, now = Date.now()): Promise<{ code: string; expiresAt: number }> {
     const code = randomBytes(32).toString("base64url");
     const expiresAt = Math.min(now + CODE_TTL_MS, grant.tokenExpiresAt);
-    this.insert.run(
-      digest(code),
-      grant.accountId,
-      grant.shopId,
-      grant.tokenDigest,
-      grant.tokenExpiresAt,
-      expiresAt,
-    );
+    await this.store.issueAdminCode({ codeHash: digest(code), ...grant, expiresAt });
     return { code, expiresAt };
   }
 
   /** What a code stands for, leaving it unused (to ask before it replaces another session). */
-  peek(code: unknown, now = Date.now()): AdminGrant | null {
+  async peek(code: unknown, now = Date.now()): Promise<AdminGrant | null> {
     if (typeof code !== "string" || !SESSION_ID.test(code)) return null;
-    return grantOf(this.find.get(digest(code), now));
+    return grantOf(await this.store.adminCode(digest(code), now));
   }
 
   /** Uses the code up: null when it is unknown, expired or used already. */
-  use(code: unknown, now = Date.now()): AdminGrant | null {
+  async use(code: unknown, now = Date.now()): Promise<AdminGrant | null> {
     if (typeof code !== "string" || !SESSION_ID.test(code)) return null;
-    return grantOf(this.take.get(digest(code), now));
+    return grantOf(await this.store.takeAdminCode(digest(code), now));
   }
 }
 
-function grantOf(
-  row: { account_id: number; shop_id: number; token_digest: string; token_expires_at: number } | undefined,
-): AdminGrant | null {
-  return row
+function grantOf(c: AdminCodeRecord | null): AdminGrant | null {
+  return c
     ? {
-        accountId: row.account_id,
-        shopId: row.shop_id,
-        tokenDigest: row.token_digest,
-        tokenExpiresAt: row.token_expires_at,
+        accountId: c.accountId,
+        shopId: c.shopId,
+        tokenDigest: c.tokenDigest,
+        tokenExpiresAt: c.tokenExpiresAt,
       }
     : null;
 }

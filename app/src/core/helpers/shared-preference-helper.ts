@@ -45,6 +45,13 @@ export class SharedPreferenceHelper {
   removeSessionOwner(): Promise<void> {
     return this.prefs.remove(PrefKeys.sessionOwner);
   }
+  /** A native shell's server, chosen on the sign-in screen and kept on this device. */
+  getServerUrl(): string | undefined {
+    return this.prefs.getString(PrefKeys.serverUrl);
+  }
+  setServerUrl(origin: string): Promise<void> {
+    return this.prefs.set(PrefKeys.serverUrl, origin);
+  }
   checkFirstOpenApp(): boolean {
     return this.prefs.getBool(PrefKeys.firstOpenApp) ?? true;
   }

@@ -22,7 +22,7 @@ import { chooseTrackingCode, codeBox } from "../../domain/entities/tracking-code
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
 import { TempOrderBloc } from "../blocs/temp-order-bloc";
-import { usePageVisible } from "../widgets/use-page-visible";
+import { usePageVisible } from "../hooks/use-page-visible";
 import "./camera-view.css";
 
 export const SHUTTER_SOUND = "audios/audio_take_picture.mp3";
