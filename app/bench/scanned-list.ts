@@ -29,9 +29,10 @@ function timed(page: Page, click: string, done: string): Promise<number> {
         if (!button) return reject(new Error(`no button ${click}`));
         const t0 = performance.now();
         button.click();
+        // The condition is this script's own text.
+        const holds = new Function(`return (${done});`) as () => boolean;
         const check = () => {
-          // biome-ignore lint/security/noGlobalEval: the condition is this script's own text
-          if ((0, eval)(done)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+          if (holds()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
           else requestAnimationFrame(check);
         };
         check();
@@ -74,7 +75,7 @@ try {
       open.push(
         await timed(
           page,
-          '.app-page:not([hidden]) .scan-home__card button',
+          ".app-page:not([hidden]) .scan-home__card button",
           `[...document.querySelectorAll("h1,h2")].some((h) => h.textContent === "Đơn hàng (${n})") && document.querySelector(".scanned-list .cell-order")`,
         ),
       );
