@@ -35,6 +35,9 @@ export class SharedPreferenceHelper {
   setAccountRole(role: string): void {
     void this.prefs.set(PrefKeys.accountRole, role);
   }
+  removeAccountRole(): Promise<void> {
+    return this.prefs.remove(PrefKeys.accountRole);
+  }
   /** Whose session this is ("shop:account"), so that each account keeps its own buffer. */
   getSessionOwner(): string | undefined {
     return this.prefs.getString(PrefKeys.sessionOwner);
