@@ -1,5 +1,5 @@
 import { AppEnvironment } from "./core/constants/app-environment";
-import { AppLanguage } from "./core/constants/app-language";
+import { AppLanguage, phoneLanguages } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
 import type { Module, MountedModule } from "./core/di/module";
 import type { Registry } from "./core/di/registry";
@@ -50,10 +50,12 @@ export class MainModule {
   bindings(registry: Registry): void {
     registry.shared(SharedPreferenceHelper, () => new SharedPreferenceHelper(this.prefs));
     registry.shared(AppTheme, () => new AppTheme(registry.get(SharedPreferenceHelper).getAppTheme()));
-    registry.shared(
-      AppLanguage,
-      () => new AppLanguage(registry.get(SharedPreferenceHelper).getAppLanguage()),
-    );
+    registry.shared(AppLanguage, () => {
+      const prefs = registry.get(SharedPreferenceHelper);
+      return new AppLanguage(prefs.getChosenAppLanguage(), phoneLanguages(), (name) =>
+        prefs.setAppLanguage(name),
+      );
+    });
     registry.shared(HttpEngine, () => new HttpEngine());
     registry.factory(
       ApiClient,

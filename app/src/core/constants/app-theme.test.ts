@@ -24,6 +24,31 @@ describe("AppLanguage and AppTheme from their stored names", () => {
     expect(language.currentLocale).toBe(locale);
   });
 
+  it.each<[string, string | null, readonly string[], AppLanguageType]>([
+    ["an English phone at first start", null, ["en-US", "vi"], AppLanguageType.en],
+    ["a phone whose first language the app lacks", null, ["fr-FR", "en-GB"], AppLanguageType.en],
+    ["a Vietnamese phone", null, ["vi-VN"], AppLanguageType.vi],
+    ["a phone with neither", null, ["de-DE"], AppLanguageType.vi],
+    ["a stored choice over the phone's language", "AppLanguageType.vi", ["en-US"], AppLanguageType.vi],
+    ["an unreadable stored name", "AppLanguageType.fr", ["en-US"], AppLanguageType.vi],
+  ])("the language of %s", (_case, stored, phone, member) => {
+    expect(new AppLanguage(stored, phone).value).toBe(member);
+  });
+
+  it("applies a chosen language at once, tells its observers and stores its name", async () => {
+    const stored: string[] = [];
+    const language = new AppLanguage(null, ["vi"], async (name) => void stored.push(name));
+    const seen: AppLanguageType[] = [];
+    language.observe((v) => seen.push(v));
+    await language.choose(AppLanguageType.en);
+    expect([language.value, language.currentLocale, seen, stored]).toEqual([
+      AppLanguageType.en,
+      "en",
+      [AppLanguageType.en],
+      ["AppLanguageType.en"],
+    ]);
+  });
+
   it.each([
     ["AppThemeType.light", AppThemeType.light, "light"],
     ["AppThemeType.dark", AppThemeType.dark, "dark"],

@@ -347,8 +347,8 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
       ordersRef.current.map((o) => o.orderCode),
       checks,
     );
-    // Once the hand-over check has begun, parcels it has not seen are a question, not a surprise.
-    if (checked > 0 && checked < total) {
+    // Parcels the hand-over check has not seen are a question, not a surprise, checked or not begun.
+    if (checked < total) {
       const go = await confirm({
         title: l10n.warning,
         tone: "warning",
@@ -362,19 +362,32 @@ export function ReceiptDetail({ args }: ScreenProps<"/receipt/create">): ReactNo
   };
 
   const copyContent = async () => {
-    if (receiptId === null) return;
+    if (receiptId === null) {
+      // Nothing stored yet: the label and the orders as they stand on the screen.
+      await copyText(
+        copyContentText(
+          labelField.text,
+          ordersRef.current.map((o) => o.orderCode ?? ""),
+        ),
+      );
+      return;
+    }
     const outcome = await registry.get(CopyReceiptContentUseCase).execute(receiptId);
     await outcome.fold(
       async (f) => void AppAlert.show(f.reason, AppAlertType.error),
       async (v) => {
         copied.current = v;
-        try {
-          await Utils.copyToClipboard(copyContentText(v.label, v.orderCodes));
-        } catch (e) {
-          void AppAlert.show(e instanceof Error ? e.message : String(e), AppAlertType.error);
-        }
+        await copyText(copyContentText(v.label, v.orderCodes));
       },
     );
+  };
+
+  const copyText = async (text: string) => {
+    try {
+      await Utils.copyToClipboard(text);
+    } catch (e) {
+      void AppAlert.show(e instanceof Error ? e.message : String(e), AppAlertType.error);
+    }
   };
 
   const share = async () => {

@@ -155,8 +155,10 @@ export function ListOrderPage(_props: ScreenProps): ReactNode {
         <OrderFilterSheet
           filter={filterRef.current}
           postOffices={postOffices}
-          onSave={(f) => {
+          onSave={(edited) => {
             close();
+            // A new filter even when nothing was changed: "Lưu" is also how the user refreshes.
+            const f = edited.copyWith({});
             setFilter(f);
             setSelectedPostOffice(postOfficeWithId(postOffices, f.postOfficeId));
             filterBloc.add(new OrderFilterEventSetFilter(f));

@@ -201,15 +201,26 @@ describe("the camera page", () => {
     expect(h.camera.controllers[0].flashModes).toEqual(["always", "off"]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ["from the scan home closes the camera", { scanType: "SCANNED" }, "/base"],
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ["from the scan home closes the camera", { scanType: "SCANNED" }, true, "/base"],
     [
-      "from the order picker opens the scanned list",
+      "from the order picker with parcels waiting opens the scanned list",
       { scanType: "SCANNED", onSelected: () => {} },
+      true,
       "/scan/list",
     ],
-  ])("closing %s", async (_case, args, after) => {
-    await camera(args);
+    [
+      "from the order picker with nothing waiting goes back to the picker",
+      { scanType: "SCANNED", onSelected: () => {}, receiptId: 7 },
+      false,
+      "/base",
+    ],
+  ])("closing %s", async (_case, args, waiting, after) => {
+    const h = await camera(args);
+    if (waiting)
+      act(() =>
+        h.temp.add(new SetTempScannedOrder(scannedOrderEntry({ orderCode: "SPX1", status: "SCANNED" }))),
+      );
     await userEvent.click(await screen.findByRole("button", { name: "Đóng" }));
     expect(topPath()).toBe(after);
     expect(appNavigator.pages.map((p) => p.path)).not.toContain("/scan/camera");

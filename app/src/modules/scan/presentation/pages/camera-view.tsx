@@ -36,6 +36,7 @@ export interface CameraArgs {
   onSelected?: (order: Order) => void;
   postOfficeId: number | null;
   receiptId: number | null;
+  handOverCheck?: (orderCode: string) => boolean;
 }
 
 export function readCameraArgs(args: CameraRouteArgs): CameraArgs {
@@ -45,6 +46,7 @@ export function readCameraArgs(args: CameraRouteArgs): CameraArgs {
     onSelected: args.onSelected,
     postOfficeId: args.postOfficeId ?? null,
     receiptId: args.receiptId ?? null,
+    ...(args.handOverCheck ? { handOverCheck: args.handOverCheck } : {}),
   };
 }
 
@@ -109,6 +111,7 @@ export function detailArgsFor(
     postOfficeId: camera.postOfficeId,
     employee: camera.employee,
     receiptId: camera.receiptId,
+    ...(camera.handOverCheck ? { handOverCheck: camera.handOverCheck } : {}),
   };
 }
 
@@ -291,7 +294,9 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
 
   const close = () => {
     appNavigator.remove(entry.id);
-    if (camera.onSelected) void appNavigator.push("/scan/list");
+    // Back where scanning started when nothing waits to be sent (every parcel was checked, or none taken).
+    const waiting = registry.has(TempOrderBloc) && registry.get(TempOrderBloc).orders.length > 0;
+    if (camera.onSelected && waiting) void appNavigator.push("/scan/list");
   };
 
   if (!showing) {

@@ -235,9 +235,26 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
     return false;
   };
 
+  /** "Hoàn tất": the scanned list when parcels wait to be sent, else back where scanning started. */
+  const leaveScanning = () => {
+    if (tempOrderBloc.orders.length > 0) {
+      void appNavigator.push("/scan/list");
+      return;
+    }
+    const under = appNavigator.topPage;
+    if (under?.path === "/scan/camera") appNavigator.remove(under.id);
+  };
+
   const record = async (done: boolean) => {
     const s = shownRef.current;
     if (s.loading || s.orderCode === "") return;
+    // At a receipt's hand-over a parcel already on it is checked off, not stored a second time.
+    if (args.from !== "LIST" && args.handOverCheck?.(s.orderCode)) {
+      void AppAlert.show(l10n.receiptCheckedParcel(s.orderCode));
+      closePage();
+      if (done) leaveScanning();
+      return;
+    }
     if (!employee) {
       void AppAlert.show(l10n.scanAccountUnknown, AppAlertType.error);
       // A failed load at start is not retried by anything else; ask again so that the next try can work.
