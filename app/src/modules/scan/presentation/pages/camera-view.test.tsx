@@ -8,7 +8,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder } from "../blocs/temp-order-bloc";
-import { CameraView, outlineInFinder, SHUTTER_SOUND } from "./camera-view";
+import { outlineInFinder, SHUTTER_SOUND } from "../widgets/camera-view-helpers";
+import { CameraView } from "./camera-view";
 
 const packer = new Employee(PACKER);
 
