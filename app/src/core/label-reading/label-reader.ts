@@ -9,7 +9,15 @@ import {
   shrink,
   toRgba,
 } from "./barcode-passes";
-import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
+import {
+  cropRegion,
+  cropToPicture,
+  findBarcodeRegions,
+  sharpenAcrossBars,
+  smoothAlongBars,
+  spreadLevels,
+  stretchRows,
+} from "./barcode-regions";
 
 /**
  * Reads every code on a label photo, with where it is, and keeps searching
@@ -76,7 +84,19 @@ const CROP_RETRIES: readonly {
     options: CROP_OPTIONS,
     prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
   },
+  {
+    // noise of a dark photo, specks and a worn printhead's streaks across the bars
+    name: "smoothed along the bars",
+    options: CROP_OPTIONS,
+    prepare: (c) => smoothAlongBars(c, Math.max(2, c.height / 10)),
+  },
   { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
+  {
+    // a blur along the code (the phone moved) that merged the bars' edges
+    name: "sharpened across the bars",
+    options: CROP_OPTIONS,
+    prepare: (c) => sharpenAcrossBars(smoothAlongBars(c, Math.max(2, c.height / 10)), 3),
+  },
   {
     name: "half size",
     options: CROP_OPTIONS,
@@ -119,7 +139,8 @@ export async function readLabelCodes(
   const spent = () => now() - started > budget;
 
   // 1. regions, at full resolution, turned level
-  const gray: Gray = source.gray;
+  // a very dark photo is spread over the whole range first: its bars are too faint for the region finder
+  const gray: Gray = spreadLevels(source.gray);
   const regions = findBarcodeRegions(gray, MAX_REGIONS);
   // weak regions are text or box lines more often than codes
   const longestBarcode = Math.max(
