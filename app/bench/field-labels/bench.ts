@@ -2,7 +2,7 @@
 // beside plain zxing-wasm (the whole photo with its default options, the same
 // chooser), in one run; one JSON line per photo, then the tables:
 //   npm run labels:field -w app -- --seed=23 --out=/tmp/field-23
-//   npm run bench:field -w app -- --set=/tmp/field-23 [--text] [--shard=1/4] > r1.jsonl
+//   npm run bench:field -w app -- --set=/tmp/field-23 [--text] [--shard=1/4] [--files=0001,0017] > r1.jsonl
 //   npm run bench:field -w app -- --summarize r1.jsonl r2.jsonl …
 // `--text` runs the whole capture analysis with the label's text read (as read-labels does) for
 // the courier and platform; without it the courier is what the code's shape names.
@@ -39,9 +39,14 @@ interface Row {
 const HELD_OUT = new Set(["landscape", "side-code"]);
 const RECORDED_PLATFORMS = new Set(["Shopee", "TikTok"]);
 
-async function run(setDir: string, text: boolean, shard: [number, number]): Promise<void> {
+async function run(
+  setDir: string,
+  text: boolean,
+  shard: [number, number],
+  files: string[] | null,
+): Promise<void> {
   const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as FieldTruth[]).filter(
-    (_t, i) => i % shard[1] === shard[0] - 1,
+    (t, i) => i % shard[1] === shard[0] - 1 && (!files || files.some((f) => t.file.startsWith(f))),
   );
   const read = await nodeZXing();
   const detector = text ? nodeParcelDetector() : null;
@@ -166,6 +171,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       process.exit(2);
     }
     const [k, n] = (arg("shard") ?? "1/1").split("/").map(Number);
-    await run(setDir, args.includes("--text"), [k, n]);
+    await run(setDir, args.includes("--text"), [k, n], arg("files")?.split(",") ?? null);
   }
 }
