@@ -74,11 +74,11 @@ async function run(
         };
       } else {
         t0 = performance.now();
-        const { codes, longestBarcode } = await readLabelCodes(img, read, {
+        const { codes, largerBarcodeUnread } = await readLabelCodes(img, read, {
           enough: (cs) => cs.some(isConfidentTrackingCode),
         });
         // as the capture analysis chooses
-        const chosen = chooseTrackingCode(codes, { longestBarcode });
+        const chosen = chooseTrackingCode(codes, { largerBarcodeUnread });
         const d = withShapeOfCode(NOTHING_DETECTED, chosen, null);
         reader = {
           code: chosen?.text ?? null,

@@ -35,6 +35,6 @@ export type CodeWorkerReply =
       /** The size of the picture the positions refer to (0 for a frame: its own size). */
       readonly width: number;
       readonly height: number;
-      readonly longestBarcode?: number;
+      readonly largerBarcodeUnread?: boolean;
       readonly error?: string;
     };

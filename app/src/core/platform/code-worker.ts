@@ -80,7 +80,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     );
   };
   let told = 0;
-  const { codes, longestBarcode } = await readLabelCodes(pixels, read, {
+  const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, read, {
     budgetMs,
     enough: (found) => {
       // the page decides what is enough: it hears each new code and may say stop
@@ -92,7 +92,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     },
   });
   stopped.delete(id);
-  return { codes, width: pixels.width, height: pixels.height, longestBarcode };
+  return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
 }
 
 async function compress(

@@ -24,7 +24,16 @@ export interface CaptureAnalysisHandlers {
 function nextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible")
     return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    // a page whose frames are held back (hidden meanwhile, a busy device) does not hold the analysis
+    const limit = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /**
