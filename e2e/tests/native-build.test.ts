@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { shownPath } from "../support/app-page";
-import { DEMO, type Stack, startStack } from "../support/stack";
+import { APP_DIR, DEMO, type Stack, startStack } from "../support/stack";
 
 /**
  * The native build as a shell runs it: its files served from an origin of their own (the
@@ -97,11 +97,20 @@ async function inShell(): Promise<{ page: Page; requests: URL[] }> {
 }
 
 describe("the native build", () => {
-  it("has no service worker and no precompressed copies", () => {
+  it("has no service worker and no precompressed copies; the web build has none of its plugins", () => {
     expect(existsSync(join(outDir, "index.html"))).toBe(true);
     expect(existsSync(join(outDir, "sw.js"))).toBe(false);
     expect(existsSync(join(outDir, "index.html.br"))).toBe(false);
     expect(existsSync(join(outDir, "index.html.gz"))).toBe(false);
+    // Capacitor's core names this global; only the native build carries it.
+    const carrying = (dir: string) =>
+      readdirSync(join(dir, "assets")).filter(
+        (f) =>
+          f.endsWith(".js") &&
+          readFileSync(join(dir, "assets", f), "utf8").includes("CapacitorCustomPlatform"),
+      );
+    expect(carrying(outDir)).toHaveLength(1);
+    expect(carrying(APP_DIR)).toEqual([]);
   });
 
   it("signs in to the server typed on the sign-in screen, and keeps it for the next start", async () => {

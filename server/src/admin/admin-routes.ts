@@ -3,13 +3,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { randomPassword } from "../auth";
 import type { Ctx } from "../context";
 import { HttpError } from "../http";
-import { displayPath, writeMail } from "../mail";
 import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 import { NameTakenError } from "../store/store";
 import { ADMIN_TEXTS } from "./admin-messages";
 import {
+  breakableEmail,
   buttonForm,
   csrfField,
   exchangePage,
@@ -17,6 +17,7 @@ import {
   messagePage,
   type PageFrame,
   page,
+  rowId,
   type Section,
   switchPage,
 } from "./admin-pages";
@@ -317,9 +318,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 <h2>${t.employees}</h2>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 <ul class="rows">${rows.map(
-      (r) => html`<li class="${r.deactivated_at === null ? "" : "off"}" data-username="${r.username}">
+      (
+        r,
+      ) => html`<li id="${rowId(r.id)}" class="${r.deactivated_at === null ? "" : "off"}" data-username="${r.username}">
 ${image(r.logo, r.fullname)}<div class="who"><div>${r.fullname}<span class="tag">${r.role === "ADMIN" ? t.administrator : t.employee}</span>${r.deactivated_at === null ? "" : html`<span class="tag">${t.inactive}</span>`}</div>
-<div class="sub">${r.username} · ${r.email}${r.phone ? ` · ${r.phone}` : ""}</div></div>
+<div class="sub">${r.username} · ${breakableEmail(r.email)}${r.phone ? ` · ${r.phone}` : ""}</div></div>
 ${r.role === "ADMIN" ? "" : buttonForm(f, `/admin/employees/${r.id}/${r.deactivated_at === null ? "deactivate" : "activate"}`, r.deactivated_at === null ? t.deactivate : t.activate, r.fullname)}</li>`,
     )}</ul>
 <h2 id="add">${t.addEmployee}</h2>
@@ -386,7 +389,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
         if (err instanceof UsernameTakenError) throw new FormProblem(409, t.usernameTaken(username));
         throw err;
       }
-      const file = await writeMail(ctx.dataDir, {
+      const sent = await ctx.store.sendMail({
         to: email,
         subject: "Tài khoản nhân viên Kalvo / Your Kalvo employee account",
         body: [
@@ -400,7 +403,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           "Hãy đăng nhập vào ứng dụng Kalvo bằng mật khẩu này. / Sign in to the Kalvo app with this password.",
         ].join("\r\n"),
       });
-      ctx.log(`mail to ${email} written to ${displayPath(file)}`);
+      ctx.log(`mail to ${email} ${sent}`);
       return reply.code(303).header("Location", `/admin/employees?added=${id}`).send();
     } catch (err) {
       if (!(err instanceof FormProblem)) throw err;
@@ -429,7 +432,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await store.setEmployeeOff(admin.shopId, row.id, off ? Date.now() : null);
       return reply
         .code(303)
-        .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}`)
+        .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}#${rowId(row.id)}`)
         .send();
     });
   }
@@ -450,7 +453,9 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
 <h2>${t.postOffices}</h2>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 <ul class="rows">${rows.map(
-      (r) => html`<li class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
+      (
+        r,
+      ) => html`<li id="${rowId(r.id)}" class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${[r.address, r.phone].filter(Boolean).join(" · ")}</div></div>
 ${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
@@ -551,7 +556,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await store.setPostOfficeOff(admin.shopId, row.id, off);
       return reply
         .code(303)
-        .header("Location", `/admin/post-offices?${off ? "off" : "on"}=${row.id}`)
+        .header("Location", `/admin/post-offices?${off ? "off" : "on"}=${row.id}#${rowId(row.id)}`)
         .send();
     });
   }
@@ -579,7 +584,7 @@ ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 <ul class="rows">${rows.map(
       (
         r,
-      ) => html`<li class="${r.off || r.po_off ? "off" : ""}" data-name="${r.name}">${image(r.image, r.name)}
+      ) => html`<li id="${rowId(r.id)}" class="${r.off || r.po_off ? "off" : ""}" data-name="${r.name}">${image(r.image, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${r.phone ?? t.none} · ${r.post_office}${r.po_off ? ` (${t.inactive})` : ""}</div></div>
 ${buttonForm(f, `/admin/shippers/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
@@ -649,7 +654,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await store.setShipperOff(admin.shopId, row.id, off);
       return reply
         .code(303)
-        .header("Location", `/admin/shippers?${off ? "off" : "on"}=${row.id}`)
+        .header("Location", `/admin/shippers?${off ? "off" : "on"}=${row.id}#${rowId(row.id)}`)
         .send();
     });
   }

@@ -1,31 +1,43 @@
 import { Network } from "@capacitor/network";
 import { type NetworkStatus, webNetworkStatus } from "../network-status";
 
+type NetworkPlugin = Pick<typeof Network, "addListener" | "getStatus">;
+
 /**
- * The platform's connectivity: an Android WebView's own online events follow only
- * what the shell tells it, so they are not relied on.
+ * The platform's connectivity, followed from start-up: an Android WebView's own online
+ * events and flag follow only what its shell tells it, so they are not relied on.
  */
-export const capacitorNetworkStatus = {
-  onOnline(listener: () => void): () => void {
-    let connected: boolean | null = null;
-    let stopped = false;
-    const handle = Network.addListener("networkStatusChange", (status) => {
-      if (status.connected && connected === false) listener();
-      connected = status.connected;
-    });
-    Network.getStatus().then(
+export class CapacitorNetworkStatus implements NetworkStatus {
+  /** null until the platform has said. */
+  private connected: boolean | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(network: NetworkPlugin = Network) {
+    network
+      .addListener("networkStatusChange", (status) => this.changed(status.connected))
+      .catch(() => undefined);
+    network.getStatus().then(
       (status) => {
-        connected ??= status.connected;
+        this.connected ??= status.connected;
       },
       () => undefined,
     );
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      void handle.then((h) => h.remove()).catch(() => undefined);
-    };
-  },
+  }
 
-  // The WebView's own flag, as in a browser: only ever used to word a failure.
-  isOffline: webNetworkStatus.isOffline,
-} satisfies NetworkStatus;
+  private changed(connected: boolean): void {
+    const back = connected && this.connected === false;
+    this.connected = connected;
+    if (back) for (const listener of [...this.listeners]) listener();
+  }
+
+  onOnline(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  /** The platform's word once it has said; the WebView's flag before. */
+  isOffline(): boolean {
+    return this.connected === null ? webNetworkStatus.isOffline() : !this.connected;
+  }
+}

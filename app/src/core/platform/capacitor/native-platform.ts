@@ -3,7 +3,7 @@ import type { PreferencesBackend } from "../preferences-store";
 import { capacitorClipboard } from "./capacitor-clipboard";
 import { capacitorDeviceInfo } from "./capacitor-device-info";
 import { CapacitorFileStore } from "./capacitor-file-store";
-import { capacitorNetworkStatus } from "./capacitor-network-status";
+import { CapacitorNetworkStatus } from "./capacitor-network-status";
 import { CapacitorPreferencesBackend } from "./capacitor-preferences-backend";
 import { capacitorShare } from "./capacitor-share";
 import { capacitorUrlLauncher } from "./capacitor-url-launcher";
@@ -22,7 +22,7 @@ export async function nativePlatform(): Promise<{ seams: NativeSeams; preference
       clipboard: capacitorClipboard,
       urlLauncher: capacitorUrlLauncher,
       deviceInfo: capacitorDeviceInfo,
-      network: capacitorNetworkStatus,
+      network: new CapacitorNetworkStatus(),
     },
     preferences: await CapacitorPreferencesBackend.open(),
   };

@@ -286,24 +286,25 @@ describe("the shells' other seams", () => {
     expect(await capacitorDeviceInfo.deviceId()).toBe("a1b2c3d4e5f60718");
   });
 
-  it("tells of the network coming back, not of every change, until unsubscribed", async () => {
-    const { capacitorNetworkStatus } = await import("./capacitor-network-status");
-    const back = vi.fn();
-    const stop = capacitorNetworkStatus.onOnline(back);
-    await vi.waitFor(() => expect(native.networkListeners).toHaveLength(1));
+  it("tells of the network coming back, not of every change, and whether it is away", async () => {
+    const { CapacitorNetworkStatus } = await import("./capacitor-network-status");
+    const status = new CapacitorNetworkStatus();
+    expect(native.networkListeners).toHaveLength(1);
+    // The platform's first answer: offline.
+    await vi.waitFor(() => expect(status.isOffline()).toBe(true));
     const post = (connected: boolean) => {
       for (const l of [...native.networkListeners]) l({ connected });
     };
-    // Offline at the start (getStatus), then online twice, offline, online.
-    await Promise.resolve();
+    const back = vi.fn();
+    const stop = status.onOnline(back);
     post(true);
     post(true);
+    expect(status.isOffline()).toBe(false);
     post(false);
+    expect(status.isOffline()).toBe(true);
     post(true);
     expect(back).toHaveBeenCalledTimes(2);
     stop();
-    stop();
-    await vi.waitFor(() => expect(native.networkListeners).toHaveLength(0));
     post(false);
     post(true);
     expect(back).toHaveBeenCalledTimes(2);
