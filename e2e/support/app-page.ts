@@ -14,6 +14,36 @@ export interface User {
 }
 
 /**
+ * Waits until the first start is on disk: the onboarding's "seen" flag in the preferences'
+ * IndexedDB copy, which a start reads once it is complete. A reload before that shows the
+ * onboarding again.
+ */
+export async function firstStartKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open("kalvo-preferences");
+            open.onerror = () => resolve(null);
+            open.onsuccess = () => {
+              try {
+                const get = open.result.transaction("values").objectStore("values").get("FIRST_OPEN_APP");
+                get.onsuccess = () => resolve(get.result ?? null);
+                get.onerror = () => resolve(null);
+              } catch {
+                resolve(null);
+              } finally {
+                open.result.close();
+              }
+            };
+          }),
+      ),
+    )
+    .toBe(false);
+}
+
+/**
  * Opens the app at `url` and waits for the main page: past the onboarding (which a first
  * visit shows) and through the sign-in screen as `user`, unless the profile is signed in already.
  */
@@ -21,6 +51,7 @@ export async function openSignedIn(page: Page, url: string, user: User = DEMO.ad
   await page.goto(url);
   await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
   if ((await shownPath(page)) === "/app/onboarding") {
+    await firstStartKept(page);
     await page.reload();
     await expect.poll(() => shownPath(page)).toMatch(/^\/(auth\/sign-in|app\/main)$/);
   }
