@@ -15,10 +15,12 @@ import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
 import type { PreviewCodeReader } from "./preview-code-reader";
 import type { Share } from "./share";
+import type { Speech } from "./speech";
 import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
+import { type Vibration, webVibration } from "./vibration";
 
 /**
  * The device facilities the app uses. Start-up (or a test) picks the
@@ -40,6 +42,8 @@ export interface Platform {
   filePicker: FilePicker;
   share: Share;
   network: NetworkStatus;
+  speech: Speech;
+  vibration: Vibration;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -68,6 +72,8 @@ const current: Platform = {
   filePicker: unavailableFacility<FilePicker>("File picker"),
   share: webShare,
   network: webNetworkStatus,
+  speech: unavailableFacility<Speech>("Speech"),
+  vibration: webVibration,
 };
 
 export const platform: Readonly<Platform> = current;
