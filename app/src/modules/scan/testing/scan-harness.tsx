@@ -1,5 +1,7 @@
 import { AppEnvironment } from "@core/constants/app-environment";
+import { PROTECTED_PREF_KEYS, PrefKeys } from "@core/constants/pref-keys";
 import { registry } from "@core/di/registry";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { AppLocalizationsVi, L10nContext } from "@core/l10n/app-localizations";
 import { ApiFailure } from "@core/network/api-failure";
 import { Outcome } from "@core/network/outcome";
@@ -10,6 +12,10 @@ import type { ImageCompressor } from "@core/platform/image-compressor";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import type { ParcelDetector } from "@core/platform/parcel-detector";
 import { platform, setPlatform } from "@core/platform/platform";
+import { MemoryPreferencesBackend, PreferencesStore, type PrefValue } from "@core/platform/preferences-store";
+import type { PreviewCode, PreviewScan } from "@core/platform/preview-code-reader";
+import { MemoryProtectedStorage } from "@core/platform/protected-storage";
+import { UnavailableError } from "@core/platform/unavailable-error";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteArgs, Screen, ScreenProps } from "@core/routing/route";
 import { RouterView, useRoute } from "@core/routing/router-view";
@@ -194,6 +200,13 @@ export interface Harness {
   readerWarmUps: { count: number };
   /** While set, every read waits for it: a photo still being read. */
   reading: { until: Promise<void> | null };
+  /** The live reader: `look` hands the camera page one look's codes (none while no page reads). */
+  preview: { look: (codes: PreviewCode[]) => void };
+  /** What was said aloud (text and language); set `voice` false for a device without a voice. */
+  speech: { said: string[]; voice: boolean };
+  vibrations: number[];
+  /** The preferences the page reads (the hands-free switches). */
+  prefs: SharedPreferenceHelper;
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -218,6 +231,8 @@ export async function setUpScan(options: {
   stored?: Record<string, unknown>;
   /** Off: the account is asked for later by the test (AccountEventGetAccountInfor). */
   loadAccount?: boolean;
+  /** Saved preferences ("HANDS_FREE": true). */
+  prefs?: Record<string, PrefValue>;
 }): Promise<Harness> {
   registry.reset();
   appNavigator.reset();
@@ -269,12 +284,36 @@ export async function setUpScan(options: {
       return detector.result;
     },
   };
+  // the preview's frames need a real video (the browser tests cover them): a test hands the codes
+  let onScan: ((scan: PreviewScan) => void) | null = null;
+  const preview: Harness["preview"] = {
+    look: (codes) => act(() => onScan?.({ codes, videoWidth: 960, videoHeight: 720 })),
+  };
+  const speech: Harness["speech"] = { said: [], voice: true };
+  const vibrations: number[] = [];
   setPlatform({
     files,
     camera,
     barcodeReader: reader,
-    // the preview's reading needs a real video: the browser tests cover it
-    previewCodeReader: { start: () => () => {} },
+    previewCodeReader: {
+      start: (_video, listener) => {
+        onScan = listener;
+        return () => {
+          if (onScan === listener) onScan = null;
+        };
+      },
+    },
+    speech: {
+      speak: async (text, lang) => {
+        if (!speech.voice) throw new UnavailableError("Speech", `no voice for ${lang}`);
+        speech.said.push(`${lang}: ${text}`);
+      },
+    },
+    vibration: {
+      vibrate: async (ms) => {
+        vibrations.push(ms);
+      },
+    },
     imageCompressor: compressor,
     parcelDetector,
     audio: { play: (a) => audio.play(a) },
@@ -301,6 +340,13 @@ export async function setUpScan(options: {
   const accountUseCase = {
     execute: async () => Outcome.value({ statusCode: "200", account: account as Account }),
   } as unknown as GetAccountInformationUseCase;
+  const plainPrefs = new MemoryPreferencesBackend();
+  for (const [k, v] of Object.entries(options.prefs ?? {})) plainPrefs.saved.set(k, v);
+  const prefs = new SharedPreferenceHelper(
+    await PreferencesStore.open(plainPrefs, new MemoryProtectedStorage(), PROTECTED_PREF_KEYS),
+  );
+  // only where a test chooses preferences: the helper's presence changes where a session keeps things
+  if (options.prefs) registry.shared(SharedPreferenceHelper, () => prefs);
   registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
   bindScanStores();
   registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
@@ -353,6 +399,10 @@ export async function setUpScan(options: {
     employeeDetail,
     readerWarmUps,
     reading,
+    preview,
+    speech,
+    vibrations,
+    prefs,
   };
 }
 

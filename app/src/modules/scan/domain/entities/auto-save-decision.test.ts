@@ -36,13 +36,29 @@ describe("saving a parcel without a tap", () => {
       save,
     ],
     // The cases where the page waits for the user.
-    ["the courier was not recognised", { providerName: "", recording: "chooseProvider" }, blocked("courierNotRecognised")],
-    ["the courier only carried over from the previous parcel", { presetProvider: true }, blocked("courierNotRecognised")],
+    [
+      "the courier was not recognised",
+      { providerName: "", recording: "chooseProvider" },
+      blocked("courierNotRecognised"),
+    ],
+    [
+      "the courier only carried over from the previous parcel",
+      { presetProvider: true },
+      blocked("courierNotRecognised"),
+    ],
     ["the code fits no courier", { orderCode: "ABC1234567" }, blocked("codeFitsNoCourier")],
     ["the code is already in the buffer", { recording: "duplicate" }, blocked("duplicate")],
     ["the code was sent before", { sentBefore: true }, blocked("sentBefore")],
-    ["the courier has no post office of the shop", { recording: "unregisteredProvider" }, blocked("noPostOffice")],
-    ["the parcel belongs to another post office than the receipt's", { recording: "wrongPostOffice" }, blocked("wrongPostOffice")],
+    [
+      "the courier has no post office of the shop",
+      { recording: "unregisteredProvider" },
+      blocked("noPostOffice"),
+    ],
+    [
+      "the parcel belongs to another post office than the receipt's",
+      { recording: "wrongPostOffice" },
+      blocked("wrongPostOffice"),
+    ],
     ["no packing employee", { employeeKnown: false }, blocked("missingField")],
     ["no photo", { photoPath: "" }, blocked("missingField")],
     ["no scan time", { scanTime: "" }, blocked("missingField")],

@@ -179,17 +179,27 @@ describe("the steady-code tracker", () => {
 
   it("keeps a taken code held over the time it saw nothing (the detail page in front)", () => {
     const tracker = new SteadyCodeTracker();
-    expect(taken([
-      [0, at(A)],
-      [400, at(A)],
-    ], tracker)).toEqual([`400:${A}`]);
+    expect(
+      taken(
+        [
+          [0, at(A)],
+          [400, at(A)],
+        ],
+        tracker,
+      ),
+    ).toEqual([`400:${A}`]);
     // back at the camera 3 s later; the label is still there but the first look misses it
     tracker.resume(3400);
-    expect(taken([
-      [3600, null],
-      [3900, at(A)],
-      [4300, at(A)],
-    ], tracker)).toEqual([]);
+    expect(
+      taken(
+        [
+          [3600, null],
+          [3900, at(A)],
+          [4300, at(A)],
+        ],
+        tracker,
+      ),
+    ).toEqual([]);
     expect(tracker.isHeld(A)).toBe(true);
   });
 });

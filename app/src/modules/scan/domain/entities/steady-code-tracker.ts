@@ -27,7 +27,10 @@ interface Run {
 
 function steady(a: CodeBox, b: CodeBox): boolean {
   const length = Math.max(a.width, a.height, 1);
-  const shift = Math.hypot(a.left + a.width / 2 - (b.left + b.width / 2), a.top + a.height / 2 - (b.top + b.height / 2));
+  const shift = Math.hypot(
+    a.left + a.width / 2 - (b.left + b.width / 2),
+    a.top + a.height / 2 - (b.top + b.height / 2),
+  );
   const scale = Math.max(b.width, b.height, 1) / length;
   return shift <= STEADY_SHIFT * length && Math.abs(scale - 1) <= STEADY_SCALE;
 }

@@ -3,7 +3,7 @@ import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
-import { useBackHandler, useRoute } from "@core/routing/router-view";
+import { useBackHandler, useIsTop, useRoute } from "@core/routing/router-view";
 import { useBloc } from "@core/state/hooks";
 import { formatDateTime } from "@core/utils/date-time-format";
 import { Utils } from "@core/utils/utils";
@@ -26,19 +26,23 @@ import { type ReactNode, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
 import { codesOnPhoto } from "../../domain/entities/capture-analysis";
 import type { DetectionRegion } from "../../domain/entities/detection-result";
-import { decideRecording } from "../../domain/entities/recording";
+import { decideRecording, type RecordingInput } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
 import { isUnrecognisedCode } from "../../domain/entities/tracking-code-chooser";
 import { trackingShapeOf } from "../../domain/entities/tracking-code-shapes";
 import { LastCourier } from "../../domain/repositories/last-courier";
 import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
+import { useAutoSave } from "../hooks/use-auto-save";
 import { type AnalyzedCapture, useCaptureAnalysis } from "../hooks/use-capture-analysis";
+import { handsFreeChoicesNow } from "../hooks/use-hands-free";
 import { usePackingEmployee } from "../hooks/use-packing-employee";
 import { usePinnedPhoto } from "../hooks/use-pinned-photo";
 import { useScanDraft } from "../hooks/use-scan-draft";
 import { useScreenWidth } from "../hooks/use-screen-width";
 import { useSentBefore } from "../hooks/use-sent-before";
+import { AutoSaveBar } from "../widgets/auto-save-bar";
+import { announceParcel } from "../widgets/courier-announcer";
 import { DetectionPhoto, type ShownCode } from "../widgets/detection-photo";
 import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-chooser";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
@@ -225,6 +229,28 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       selectBloc.add(new AppEventSelectEmployee(chosen));
     });
 
+  const recordingInputOf = (s: Shown, accountId: number | null): RecordingInput => ({
+    providerName: s.providerName,
+    postOfficeId: s.postOfficeId,
+    postOffices: postOfficeBloc.state.postOfficeList ?? [],
+    requiredPostOfficeId: args.from === "LIST" ? null : (args.postOfficeId ?? null),
+    orderCode: s.orderCode,
+    scanTime: s.scanTime,
+    platformName: s.platformName,
+    imgPath: s.photoPath,
+    accountId,
+    scanType,
+    receiptId: args.from === "LIST" ? null : (args.receiptId ?? null),
+    buffered: tempOrderBloc.orders,
+  });
+
+  // Hands-free: the parcel says itself aloud once saved, and saves itself when nothing needs the user.
+  const handsFree = args.from === "CAMERA" && args.handsFree === true;
+  const [speak] = useState(() => handsFreeChoicesNow().speak);
+  const announce = (courier: string, duplicate: boolean) => {
+    if (handsFree) void announceParcel(l10n, courier, duplicate, speak);
+  };
+
   const record = async (done: boolean) => {
     const s = shownRef.current;
     if (s.loading || s.orderCode === "") return;
@@ -234,20 +260,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       if (!accountBloc.isLoading) accountBloc.add(new AccountEventGetAccountInfor());
       return;
     }
-    const decision = decideRecording({
-      providerName: s.providerName,
-      postOfficeId: s.postOfficeId,
-      postOffices: postOfficeBloc.state.postOfficeList ?? [],
-      requiredPostOfficeId: args.from === "LIST" ? null : (args.postOfficeId ?? null),
-      orderCode: s.orderCode,
-      scanTime: s.scanTime,
-      platformName: s.platformName,
-      imgPath: s.photoPath,
-      accountId: employee.accountId,
-      scanType,
-      receiptId: args.from === "LIST" ? null : (args.receiptId ?? null),
-      buffered: tempOrderBloc.orders,
-    });
+    const decision = decideRecording(recordingInputOf(s, employee.accountId));
     if ("postOfficeId" in decision) setShown((v) => ({ ...v, postOfficeId: decision.postOfficeId }));
     switch (decision.kind) {
       case "chooseProvider":
@@ -279,6 +292,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         if (await showFailure({ ...warning, outlinedAction: true })) {
           registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
           tempOrderBloc.add(new UpdateTempScannedOrder(decision.entry));
+          announce(s.providerName, false);
           closePage();
         }
         return;
@@ -295,11 +309,33 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         }
         registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
         tempOrderBloc.add(new SetTempScannedOrder(decision.entry));
+        announce(s.providerName, false);
         closePage();
         if (done) void appNavigator.push("/scan/list");
         return;
     }
   };
+
+  const isTop = useIsTop();
+  const countdown = useAutoSave({
+    enabled: handsFree && isTop,
+    input: {
+      loading: shown.loading,
+      detecting: shown.detecting,
+      orderCode: shown.orderCode,
+      providerName: shown.providerName,
+      presetProvider: shown.presetProvider,
+      scanTime: shown.scanTime,
+      photoPath: shown.photoPath,
+      employeeKnown: employee !== null,
+      recording: decideRecording(recordingInputOf(shown, employee?.accountId ?? null)).kind,
+    },
+    sentBefore,
+    settled: !shown.detecting,
+    save: () => void record(false),
+    // the packer looking away hears that this one waits for them
+    onBlocked: (reason) => reason === "duplicate" && announce(shown.providerName, true),
+  });
 
   const back = async () => {
     // Before the code is read there is nothing to record: leaving drops the photo.
@@ -445,6 +481,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
               </div>
             </section>
           </div>
+          {handsFree && <AutoSaveBar countdown={countdown} />}
           {camera && (
             <div className="order-detail__actions">
               <AppButton
