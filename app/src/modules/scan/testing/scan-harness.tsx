@@ -1,5 +1,5 @@
 import { AppEnvironment } from "@core/constants/app-environment";
-import { PROTECTED_PREF_KEYS, PrefKeys } from "@core/constants/pref-keys";
+import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
 import { registry } from "@core/di/registry";
 import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { AppLocalizationsVi, L10nContext } from "@core/l10n/app-localizations";
