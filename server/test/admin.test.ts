@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app";
 import { MIGRATIONS } from "../src/db/migrations";
+import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
 import {
   Api,
@@ -155,8 +156,8 @@ describe("the link from the app", () => {
     [
       "past its minute",
       async (link) => {
-        const db = new Database(join(server.dataDir, "kalvo.sqlite"));
-        db.prepare("UPDATE admin_codes SET expires_at = ?").run(Date.now() - 1);
+        const db = inspectData(server.dataDir, { writable: true });
+        db.run("UPDATE admin_codes SET expires_at = ?", Date.now() - 1);
         db.close();
         return exchange(link);
       },
@@ -421,7 +422,12 @@ describe("an administrator's work", () => {
     const after = await get(res.headers.get("location") ?? "", s.cookie);
     expect(after.text).toContain("&lt;script&gt;alert(1)&lt;/script&gt; Lan");
     expect(after.text).not.toContain("<script>alert(1)");
-    expect(after.text).toContain("lan@example.com");
+    // Breakable after "@" and dots only; no broken picture for an employee without an avatar.
+    expect(after.text).toContain("lan@<wbr>example.<wbr>com");
+    expect(after.text).not.toContain('src="data:,"');
+    expect(after.text).toMatch(
+      /data-username="packer.a">\s*<span class="ph" aria-hidden="true">&lt;<\/span>/,
+    );
     const password = await passwordFromOutbox(server.dataDir, "packer.a");
     const staff = await signIn(server.url, "packer.a", password);
     expect(staff.account.role).toBe("EMPLOYEE");
@@ -429,7 +435,13 @@ describe("an administrator's work", () => {
     expect((listed.body.employees as { username: string }[]).map((e) => e.username)).toContain("packer.a");
 
     const id = idOf(after.text, "employees", "packer.a");
-    expect((await post(`/admin/employees/${id}/deactivate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);
+    const off = await post(`/admin/employees/${id}/deactivate`, s.cookie, { _csrf: s.csrf });
+    expect(off.status).toBe(303);
+    // Back at the row that was switched, not at the top of the list.
+    expect(off.headers.get("location")).toBe(`/admin/employees?off=${id}#row-${id}`);
+    expect((await get(off.headers.get("location") ?? "", s.cookie)).text).toContain(
+      `<li id="row-${id}" class="off"`,
+    );
     expect((await new Api(server.url, staff.accessToken).get("/account/detail")).status).toBe(401);
     await expect(signIn(server.url, "packer.a", password)).rejects.toThrow(/401/);
     expect((await post(`/admin/employees/${id}/activate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);
@@ -572,6 +584,9 @@ describe("a data folder from before the web administration", () => {
       db.exec(`
         DROP TABLE admin_sessions; DROP TABLE shop_inactive_shippers; DROP TABLE shop_inactive_post_offices;
         DROP TABLE admin_codes; DROP INDEX post_offices_by_name;
+        DROP TRIGGER orders_counted_in; DROP TRIGGER orders_counted_out; DROP TRIGGER orders_counted_again;
+        DROP TRIGGER orders_code_in; DROP TRIGGER orders_code_out; DROP TRIGGER orders_code_changed;
+        DROP TABLE order_hour_counts; DROP TABLE order_codes;
         ALTER TABLE accounts DROP COLUMN deactivated_at; ALTER TABLE accounts DROP COLUMN tokens_valid_from;
         ALTER TABLE shippers DROP COLUMN shop_id; ALTER TABLE post_offices DROP COLUMN shop_id;
         PRAGMA user_version = 1;`);

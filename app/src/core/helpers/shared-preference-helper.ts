@@ -35,6 +35,9 @@ export class SharedPreferenceHelper {
   setAccountRole(role: string): void {
     void this.prefs.set(PrefKeys.accountRole, role);
   }
+  removeAccountRole(): Promise<void> {
+    return this.prefs.remove(PrefKeys.accountRole);
+  }
   /** Whose session this is ("shop:account"), so that each account keeps its own buffer. */
   getSessionOwner(): string | undefined {
     return this.prefs.getString(PrefKeys.sessionOwner);
@@ -80,6 +83,13 @@ export class SharedPreferenceHelper {
   }
   getAppLanguage(): string {
     return this.prefs.getString(PrefKeys.appLanguage) ?? "AppLanguageType.vi";
+  }
+  /** The language the user chose in the settings, or null before any choice. */
+  getChosenAppLanguage(): string | null {
+    return this.prefs.getString(PrefKeys.appLanguage) ?? null;
+  }
+  setAppLanguage(storedName: string): Promise<void> {
+    return this.prefs.set(PrefKeys.appLanguage, storedName);
   }
   getAppTheme(): string {
     return this.prefs.getString(PrefKeys.appTheme) ?? "AppThemeType.light";

@@ -44,6 +44,8 @@ describe("SharedPreferenceHelper", () => {
       testFlow: prefs.checkTestFlowMode(),
       language: prefs.getAppLanguage(),
       theme: prefs.getAppTheme(),
+      handsFree: prefs.getHandsFree(),
+      speakCourier: prefs.getSpeakCourier(),
     }).toEqual({
       token: undefined,
       expiry: undefined,
@@ -52,6 +54,8 @@ describe("SharedPreferenceHelper", () => {
       testFlow: false,
       language: "AppLanguageType.vi",
       theme: "AppThemeType.light",
+      handsFree: false,
+      speakCourier: true,
     });
   });
 
@@ -66,6 +70,8 @@ describe("SharedPreferenceHelper", () => {
     ["setAccountRole", (p) => p.setAccountRole("ADMIN"), "ACCOUNT_ROLE", "ADMIN"],
     ["setFirstOpenApp", (p) => p.setFirstOpenApp(), "FIRST_OPEN_APP", false],
     ["setTestFlowMode", (p) => p.setTestFlowMode(), "TEST_FLOW_MODE", false],
+    ["setHandsFree", (p) => p.setHandsFree(true), "HANDS_FREE", true],
+    ["setSpeakCourier", (p) => p.setSpeakCourier(false), "SPEAK_COURIER", false],
   ])("%s survives a reopen", async (_op, write, key, value) => {
     const { prefs, plain, secure } = await helperOver();
     await write(prefs);
@@ -142,17 +148,17 @@ describe("AccountHelper.signOut", () => {
     });
   });
 
-  it("removes the four session keys at once and keeps the role, the flags and the language", async () => {
+  it("removes the four session keys and the account's role at once and keeps the flags and the language", async () => {
     const { prefs, store, plain, secure } = shell;
     AccountHelper.signOut();
     expect(prefs.getUserToken()).toBeUndefined();
     expect(prefs.getUserTokenExpiredTime()).toBeUndefined();
     expect(store.getString("REFRESH_TOKEN")).toBeUndefined();
     expect(store.getString("SAVED_PHONE")).toBeUndefined();
-    expect(prefs.getAccountRole()).toBe("ADMIN");
+    expect(prefs.getAccountRole()).toBeUndefined();
     expect(prefs.checkFirstOpenApp()).toBe(false);
     expect(prefs.getAppLanguage()).toBe("AppLanguageType.en");
     await vi.waitFor(() => expect(secure.values.has("ACCESS_TOKEN")).toBe(false));
-    expect([...plain.saved.keys()].sort()).toEqual(["ACCOUNT_ROLE", "APP_LANGUAGE", "FIRST_OPEN_APP"]);
+    expect([...plain.saved.keys()].sort()).toEqual(["APP_LANGUAGE", "FIRST_OPEN_APP"]);
   });
 });

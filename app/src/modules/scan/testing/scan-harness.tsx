@@ -1,7 +1,5 @@
 import { AppEnvironment } from "@core/constants/app-environment";
-import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
 import { registry } from "@core/di/registry";
-import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { AppLocalizationsVi, L10nContext } from "@core/l10n/app-localizations";
 import { ApiFailure } from "@core/network/api-failure";
 import { Outcome } from "@core/network/outcome";
@@ -12,9 +10,7 @@ import type { ImageCompressor } from "@core/platform/image-compressor";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import type { ParcelDetector } from "@core/platform/parcel-detector";
 import { platform, setPlatform } from "@core/platform/platform";
-import { MemoryPreferencesBackend, PreferencesStore, type PrefValue } from "@core/platform/preferences-store";
 import type { PreviewCode, PreviewScan } from "@core/platform/preview-code-reader";
-import { MemoryProtectedStorage } from "@core/platform/protected-storage";
 import { UnavailableError } from "@core/platform/unavailable-error";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteArgs, Screen, ScreenProps } from "@core/routing/route";
@@ -39,7 +35,9 @@ import { OrderFilterBloc } from "@modules/order/presentation/blocs/order-filter-
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { FileScannedPhotoStore } from "../data/file-scanned-photo-store";
+import { MemoryHandsFreeChoices } from "../data/memory-hands-free-choices";
 import type { ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
+import type { HandsFreeChoice } from "../domain/repositories/hands-free-choices";
 import type {
   BulkCreateResult,
   BulkSendListener,
@@ -205,8 +203,8 @@ export interface Harness {
   /** What was said aloud (text and language); set `voice` false for a device without a voice. */
   speech: { said: string[]; voice: boolean };
   vibrations: number[];
-  /** The preferences the page reads (the hands-free switches). */
-  prefs: SharedPreferenceHelper;
+  /** The device's hands-free switches. */
+  handsFree: MemoryHandsFreeChoices;
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -231,8 +229,8 @@ export async function setUpScan(options: {
   stored?: Record<string, unknown>;
   /** Off: the account is asked for later by the test (AccountEventGetAccountInfor). */
   loadAccount?: boolean;
-  /** Saved preferences ("HANDS_FREE": true). */
-  prefs?: Record<string, PrefValue>;
+  /** The device's hands-free choices (off, speech on, by default). */
+  handsFree?: Partial<HandsFreeChoice>;
 }): Promise<Harness> {
   registry.reset();
   appNavigator.reset();
@@ -328,8 +326,16 @@ export async function setUpScan(options: {
   const repo: ScanRepository = {
     async bulkCreateOrder(orders, listener) {
       bulk.sent.push(orders);
-      const outcome = await bulk.outcome(orders, listener);
-      if (!outcome.isFailure) listener?.onPartStored?.(orders, outcome.value as BulkCreateResult);
+      const aside = new Set<ScannedOrderEntry>();
+      const outcome = await bulk.outcome(orders, {
+        ...listener,
+        onSetAside: (list) => {
+          for (const a of list) aside.add(a.entry);
+          listener?.onSetAside?.(list);
+        },
+      });
+      const sent = orders.filter((e) => !aside.has(e));
+      if (!outcome.isFailure) listener?.onPartStored?.(sent, outcome.value as BulkCreateResult);
       return outcome;
     },
     async getEmployeeDetail() {
@@ -340,15 +346,9 @@ export async function setUpScan(options: {
   const accountUseCase = {
     execute: async () => Outcome.value({ statusCode: "200", account: account as Account }),
   } as unknown as GetAccountInformationUseCase;
-  const plainPrefs = new MemoryPreferencesBackend();
-  for (const [k, v] of Object.entries(options.prefs ?? {})) plainPrefs.saved.set(k, v);
-  const prefs = new SharedPreferenceHelper(
-    await PreferencesStore.open(plainPrefs, new MemoryProtectedStorage(), PROTECTED_PREF_KEYS),
-  );
-  // only where a test chooses preferences: the helper's presence changes where a session keeps things
-  if (options.prefs) registry.shared(SharedPreferenceHelper, () => prefs);
+  const handsFree = new MemoryHandsFreeChoices({ on: false, speak: true, ...options.handsFree });
   registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
-  bindScanStores();
+  bindScanStores(handsFree);
   registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
   registry.shared(AccountBloc, () => new AccountBloc(accountUseCase));
   registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());
@@ -402,7 +402,7 @@ export async function setUpScan(options: {
     preview,
     speech,
     vibrations,
-    prefs,
+    handsFree,
   };
 }
 

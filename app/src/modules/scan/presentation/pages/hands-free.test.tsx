@@ -1,4 +1,3 @@
-import { PrefKeys } from "@core/constants/pref-keys";
 import { registry } from "@core/di/registry";
 import type { PreviewCode } from "@core/platform/preview-code-reader";
 import { appNavigator } from "@core/routing/navigator";
@@ -10,12 +9,13 @@ import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { type Harness, open, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
 import { handsFreeClock } from "../hooks/hands-free-clock";
+import { SHUTTER_SOUND } from "../widgets/camera-view-helpers";
 import { SAVED_SOUND } from "../widgets/courier-announcer";
-import { CameraView, SHUTTER_SOUND } from "./camera-view";
+import { CameraView } from "./camera-view";
 import { OrderDetail } from "./order-detail";
 
 const SPX = "SPXVN067887279218";
-const ON = { [PrefKeys.handsFree]: true };
+const ON = { on: true };
 
 let clock = 0;
 const realNow = handsFreeClock.now;
@@ -54,8 +54,8 @@ function looks(h: Harness, times: number[], code: PreviewCode | null): void {
 }
 
 describe("hands-free capture on the camera page", () => {
-  async function camera(prefs: Record<string, boolean>) {
-    const h = await setUpScan({ screens: { "/scan/camera": CameraView }, prefs });
+  async function camera(handsFree: { on?: boolean }) {
+    const h = await setUpScan({ screens: { "/scan/camera": CameraView }, handsFree });
     await open("/scan/camera", { scanType: "SCANNED" });
     await screen.findByRole("button", { name: "Chụp ảnh" });
     return h;
@@ -101,10 +101,10 @@ describe("hands-free capture on the camera page", () => {
     expect(toggle).toHaveAttribute("aria-pressed", "false");
     await userEvent.click(toggle);
     expect(toggle).toHaveAttribute("aria-pressed", "true");
-    expect(h.prefs.getHandsFree()).toBe(true);
+    expect(h.handsFree.get().on).toBe(true);
     screen.getByText("Giữ yên mã vận đơn trước máy ảnh");
     await userEvent.click(screen.getByRole("button", { name: "Đọc tên đơn vị vận chuyển" }));
-    expect(h.prefs.getSpeakCourier()).toBe(false);
+    expect(h.handsFree.get().speak).toBe(false);
     // a code of the buffer is not waited on once the switch is on; this one is fresh
     looks(h, [2000, 2300, 2600], seen(SPX));
     await waitFor(() => expect(h.camera.controllers[0].pictures).toBe(1));
@@ -115,7 +115,7 @@ describe("saving by itself on the detail page", () => {
   async function detail(
     code: string,
     options: {
-      prefs?: Record<string, boolean>;
+      handsFree?: { on?: boolean; speak?: boolean };
       args?: Record<string, unknown>;
       arrange?: (h: Harness) => void;
       account?: null;
@@ -123,7 +123,7 @@ describe("saving by itself on the detail page", () => {
   ) {
     const h = await setUpScan({
       screens: { "/scan/detail": OrderDetail },
-      prefs: options.prefs ?? ON,
+      handsFree: options.handsFree ?? ON,
       account: options.account,
       loadAccount: options.account === null ? false : undefined,
     });
@@ -148,7 +148,7 @@ describe("saving by itself on the detail page", () => {
     ["chimes when speech is switched off", { voice: true, speak: false }, { said: [], chime: true }],
   ])("saves after the countdown as Quét tiếp would and %s", async (_name, { voice, speak }, want) => {
     const h = await detail(SPX, {
-      prefs: { ...ON, [PrefKeys.speakCourier]: speak },
+      handsFree: { on: true, speak },
       arrange: (x) => {
         x.speech.voice = voice;
       },
