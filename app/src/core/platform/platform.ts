@@ -14,6 +14,8 @@ import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
 import type { PreviewCodeReader } from "./preview-code-reader";
+import type { ScreenOrientationLock } from "./screen-orientation";
+import { webScreenOrientation } from "./screen-orientation";
 import type { Share } from "./share";
 import { webShare } from "./share";
 import type { Speech } from "./speech";
@@ -44,6 +46,7 @@ export interface Platform {
   network: NetworkStatus;
   speech: Speech;
   vibration: Vibration;
+  orientation: ScreenOrientationLock;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -74,6 +77,7 @@ const current: Platform = {
   network: webNetworkStatus,
   speech: unavailableFacility<Speech>("Speech"),
   vibration: webVibration,
+  orientation: webScreenOrientation,
 };
 
 export const platform: Readonly<Platform> = current;
