@@ -2,26 +2,30 @@
 // other in front of the camera, each captured by itself once steady and saved
 // after the countdown, without a tap; the first one, still in view when the
 // camera is back, is not taken again; when the video brings it back after it
-// left, it is a duplicate and the page waits for the user.
+// left, it is a duplicate and the page waits for the user. At a receipt's
+// hand-over check, each of its parcels is ticked as it passes the camera.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Api } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
 import { writeLabelVideo } from "../../test-support/label-video";
 import { openSignedIn, shown, shownPath } from "../support/app-page";
-import { type Stack, startStack } from "../support/stack";
+import { createReceipt, orderByCode, packOrders, postOfficeIdOf } from "../support/receipts-api";
+import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let dir: string;
 let context: BrowserContext;
+let video: string;
 const A = "SPXVN512345678901";
 const B = "JT5123456789";
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kalvo-hands-free-"));
-  const video = join(dir, "parcels.y4m");
+  video = join(dir, "parcels.y4m");
   // long enough in view that the first label is still there when its parcel has been saved
   writeLabelVideo([A, B], video, { inViewSeconds: 5, moveSeconds: 0.6 });
   stack = await startStack();
@@ -104,5 +108,54 @@ describe("hands-free scanning", () => {
     await shown(page).getByRole("button", { name: "Đóng" }).click();
     await shown(page).getByRole("button", { name: "Đơn hàng đã quét 2" }).click();
     await expect.poll(() => page.locator(".cell-order__code").allTextContents()).toEqual([A, B]);
+  });
+
+  it("ticks each parcel of a receipt as it passes the camera at the hand-over check", async () => {
+    const api = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
+    const spx = await postOfficeIdOf(api, "SPX Express");
+    const parcels = ["SPXVN612345678901", "SPXVN612345678902", "SPXVN612345678903"];
+    await packOrders(api, spx, parcels);
+    const ids: number[] = [];
+    for (const c of parcels) ids.push((await orderByCode(api, c)).orderId);
+    const label = `Phiếu rảnh tay ${Date.now() % 1_000_000}`;
+    await createReceipt(api, spx, label, ids);
+    // two of the three go past the camera; the fake camera reads the file anew when it opens
+    writeLabelVideo(parcels.slice(0, 2), video, { inViewSeconds: 3, moveSeconds: 0.6 });
+
+    // a profile of its own: an empty buffer, hands-free off
+    const own = await launchProfile(join(dir, "profile-check"), fakeCameraArgs(video));
+    try {
+      const page = own.pages()[0] ?? (await own.newPage());
+      await openSignedIn(page, stack.url);
+      await page.getByRole("tab", { name: "Phiếu xuất" }).click();
+      const search = shown(page).getByRole("textbox", { name: "Tìm kiếm" });
+      await search.fill(label.slice(-6));
+      await search.press("Enter");
+      await shown(page)
+        .locator('[data-status="NOT_SEND"]')
+        .getByRole("button", { name: new RegExp(label) })
+        .click();
+      await shown(page).getByText("0 / 3").waitFor();
+      await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).click();
+      await shown(page).getByRole("button", { name: "Quét đơn" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/scan/camera");
+      const toggle = shown(page).getByRole("button", { name: "Tự động chụp và lưu" });
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
+
+      // ticked on the receipt's list under the camera, while the camera stays open
+      const checked = page
+        .locator('.app-page[data-path="/order/list"] .order-picker .cell-order')
+        .filter({ hasText: "Đã kiểm hàng" })
+        .locator(".cell-order__code");
+      await expect.poll(async () => (await checked.allTextContents()).sort()).toEqual(parcels.slice(0, 2));
+      await toggle.click();
+      await shown(page).getByRole("button", { name: "Đóng", exact: true }).click();
+      await expect.poll(() => shownPath(page)).toBe("/order/list");
+      await shown(page).getByRole("button", { name: "Xác nhận" }).click();
+      await shown(page).getByText("2 / 3").waitFor();
+    } finally {
+      await own.close();
+    }
   });
 });
