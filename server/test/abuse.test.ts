@@ -100,6 +100,48 @@ describe("sign-in floods", () => {
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
   });
 
+  it("keeps the last of everyone's allowance for addresses that were quiet", async () => {
+    const s = await server({
+      limits: {
+        signInPerAddress: { burst: 100, perMinute: 0.01 },
+        signInOverall: { burst: 10, perMinute: 0.01 },
+        signInReserve: 3,
+        quietAttempts: 2,
+        refusalDelayMs: 10,
+      },
+    });
+    const statuses = async (address: string, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await signInFrom(address, s.url, `guess${i}`, "x")).status);
+      return out;
+    };
+    // One address floods: it spends everyone's allowance down to the reserve, and no further.
+    expect(await statuses("127.0.3.1", 10)).toEqual([...Array(7).fill(401), 429, 429, 429]);
+    // A person elsewhere still gets in at the first try, and the one after too.
+    expect(await statuses("127.0.3.2", 1)).toEqual([401]);
+    expect(await statuses("127.0.3.3", 1)).toEqual([401]);
+  });
+
+  it("gives a free hashing slot to the address that had the fewest hashes of late", async () => {
+    const before = hashSlots.max;
+    hashSlots.max = 1;
+    try {
+      const salt = Buffer.concat([Buffer.from([12]), Buffer.alloc(16, 7)]);
+      const hash = scryptSync("a".repeat(64), salt, 32, { N: 2 ** 12, r: 8, p: 1 });
+      const done: string[] = [];
+      const hashOf = (lane: string, i: number) =>
+        verifyDigest("a".repeat(64), salt, hash, lane).then(() => done.push(`${lane}${i}`));
+      const flood = Array.from({ length: 6 }, (_, i) => hashOf("flood", i));
+      const person = hashOf("person", 0);
+      expect(hashSlots.waiting).toBe(6);
+      await Promise.all([...flood, person]);
+      // The one already running, then the person, then the rest of the flood.
+      expect(done).toEqual(["flood0", "person0", "flood1", "flood2", "flood3", "flood4", "flood5"]);
+    } finally {
+      hashSlots.max = before;
+    }
+  });
+
   it("runs at most the allowed number of password hashes at once; the rest wait their turn", async () => {
     const before = hashSlots.max;
     hashSlots.max = 2;

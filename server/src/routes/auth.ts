@@ -66,14 +66,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // guesses from elsewhere never lock the real user out.
     const address = addressKey(req.ip);
     await refuseIf(ctx, await guards.admitSignIn(name, address));
-    if (hashSlots.waiting >= guards.limits.hashQueue) {
+    // The hash queue is shared fairly: an address with a hash waiting already gets no
+    // second place once the queue is long, one with none always gets its turn (up to
+    // a hard bound, four times the queue).
+    const mine = hashSlots.waitingIn(address);
+    const waiting = hashSlots.waiting;
+    if (
+      mine >= guards.limits.hashQueuePerAddress ||
+      (mine > 0 && waiting >= guards.limits.hashQueue) ||
+      waiting >= 4 * guards.limits.hashQueue
+    ) {
       await new Promise((r) => setTimeout(r, Math.min(guards.limits.refusalDelayMs, 1000)));
       throw new HttpError(503, msg("serverBusy"), {}, { "Retry-After": "1" });
     }
     const found = await store.credentials(name);
     const ok = found
-      ? await verifyDigest(password, found.password.salt, found.password.hash)
-      : await verifyDigest(password, dummySalt, dummyHash).then(() => false);
+      ? await verifyDigest(password, found.password.salt, found.password.hash, address)
+      : await verifyDigest(password, dummySalt, dummyHash, address).then(() => false);
     if (!found || !ok) {
       await guards.signInFailed(name, address);
       throw new HttpError(401, msg("wrongCredentials"));
@@ -85,7 +94,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       await store.replacePassword(
         account.id,
         found.password.salt,
-        await hashDigest(password, ctx.passwordCost),
+        await hashDigest(password, ctx.passwordCost, address),
       );
     }
     const { token, expiresAt } = await ctx.tokens.issue(account.id, account.shop_id);

@@ -214,8 +214,13 @@ export interface ReceiptUpdate {
  * policies (limits.ts) decide what to count and what to allow.
  */
 export interface LimitCounters {
-  /** Takes one token of the bucket `key` of this rate: 0 when allowed, else the milliseconds until one is there. */
-  take(key: string, rate: Rate, now?: number): Promise<number>;
+  /**
+   * Takes one token of the bucket `key` of this rate: 0 when allowed, else the milliseconds
+   * until one is there. With `keep`, a take that would leave fewer than `keep` is refused.
+   */
+  take(key: string, rate: Rate, now?: number, keep?: number): Promise<number>;
+  /** The tokens in the bucket `key` now (a full bucket when it was never used). */
+  level(key: string, rate: Rate, now?: number): Promise<number>;
   /** Failures noted for a key since it was last cleared, and when the last one was; null when none. */
   failures(key: string, now?: number): Promise<{ count: number; last: number } | null>;
   /** Notes one failure; failures older than `forgetAfterMs` are forgotten first. */
