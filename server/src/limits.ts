@@ -36,6 +36,14 @@ export interface AbuseLimits {
   /** An address that made at most this many sign-in attempts of late (its allowance nearly full) is quiet. */
   readonly quietAttempts: number;
   /**
+   * What shops made by sign-up and never signed in to may hold together: so many shops,
+   * so many bytes of logos. Past either, sign-up waits until some are used or removed.
+   */
+  readonly unusedShops: number;
+  readonly unusedShopBytes: number;
+  /** How long a shop made by sign-up is kept when nobody signs in to it. */
+  readonly unusedShopMs: number;
+  /**
    * How long a refusal for too many requests is held before it is sent (at most
    * the wait it names): a flood that resends at once then costs a timer, not a
    * busy event loop.
@@ -54,9 +62,12 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   firstWaitMs: 15_000,
   longestWaitMs: 15 * 60_000,
   hashQueue: 32,
-  hashQueuePerAddress: 4,
+  hashQueuePerAddress: 16,
   signInReserve: 60,
   quietAttempts: 3,
+  unusedShops: 300,
+  unusedShopBytes: 50 * 1024 * 1024,
+  unusedShopMs: 3 * 86_400_000,
   refusalDelayMs: 1000,
 };
 

@@ -89,6 +89,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const { account } = found;
     await guards.signInSucceeded(name, address);
+    // A shop someone signs in to is in use: it no longer counts against the sign-up budget.
+    await store.shopUsed(account.shop_id);
     // A hash of a weaker cost than today's is made again now that the digest is known good.
     if (costOfSalt(found.password.salt) < ctx.passwordCost) {
       await store.replacePassword(
@@ -105,9 +107,33 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  /**
+   * The sign-up budget, for the whole server: shops nobody signed in to yet may hold so
+   * many shops and bytes of logos together (those past their time are removed first).
+   * Over it, 503 with Retry-After until the oldest of them would be removed.
+   */
+  async function roomForShop(bytes: number): Promise<void> {
+    const { limits } = guards;
+    const now = Date.now();
+    const gone = await store.removeUnusedShops(now - limits.unusedShopMs);
+    if (gone.length > 0) await ctx.images.remove(gone);
+    const unused = await store.unusedShops();
+    if (unused.shops < limits.unusedShops && unused.bytes + bytes <= limits.unusedShopBytes) return;
+    const waitMs = Math.max(60_000, (unused.oldest ?? now) + limits.unusedShopMs - now);
+    throw new HttpError(
+      503,
+      msg("signUpPaused", Math.ceil(waitMs / 3_600_000)),
+      {},
+      {
+        "Retry-After": String(Math.ceil(waitMs / 1000)),
+      },
+    );
+  }
+
   app.post("/auth/sign-up", async (req) => {
     // Refused before a byte of the body is read: nothing reaches the disk.
     await refuseIf(ctx, await guards.admitSignUp(addressKey(req.ip)));
+    await roomForShop(0);
     const form = await readForm(req, ctx.images, SIGN_UP_LIMITS);
     try {
       const email = form.text("email")?.trim() ?? "";
@@ -125,21 +151,27 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!PHONE_PATTERN.test(phone)) throw badRequest(msg("phoneMalformed"));
       if (await store.usernameTaken(username)) throw new HttpError(409, msg("usernameTaken", username));
       const logoUpload = form.image("logo");
+      await roomForShop(logoUpload?.size ?? 0);
 
       const password = randomPassword();
       // The logo is moved into the image folder only once its shop exists.
       const logo = logoUpload ? ctx.images.plannedPath(logoUpload) : null;
       let adminId: number;
       try {
-        ({ adminId } = await createShop(store, fullname, {
-          username,
-          password,
+        ({ adminId } = await createShop(
+          store,
           fullname,
-          email,
-          phone,
-          logo,
-          passwordCost: ctx.passwordCost,
-        }));
+          {
+            username,
+            password,
+            fullname,
+            email,
+            phone,
+            logo,
+            passwordCost: ctx.passwordCost,
+          },
+          { bytes: logoUpload?.size ?? 0 },
+        ));
       } catch (err) {
         if (err instanceof UsernameTakenError) throw new HttpError(409, msg("usernameTaken", err.username));
         throw err;

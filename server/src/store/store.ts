@@ -246,8 +246,21 @@ export interface Store {
   /** Replaces a password hash, unless it changed since `oldSalt` was read. */
   replacePassword(accountId: number, oldSalt: Buffer, fresh: PasswordHash): Promise<void>;
   usernameTaken(username: string): Promise<boolean>;
-  /** Throws UsernameTakenError. */
-  createShop(shopName: string, admin: NewAccountRecord): Promise<{ shopId: number; adminId: number }>;
+  /**
+   * Throws UsernameTakenError. `signUp`: made by sign-up, with this many bytes of uploads: it
+   * counts against the sign-up budget until one of its accounts signs in.
+   */
+  createShop(
+    shopName: string,
+    admin: NewAccountRecord,
+    signUp?: { readonly bytes: number },
+  ): Promise<{ shopId: number; adminId: number }>;
+  /** Shops made by sign-up that nobody signed in to yet, and the bytes of their uploads. */
+  unusedShops(): Promise<{ shops: number; bytes: number; oldest: number | null }>;
+  /** One of the shop's accounts signed in: it no longer counts as unused. */
+  shopUsed(shopId: number): Promise<void>;
+  /** Removes the shops unused since before `before` with their accounts; the files they named. */
+  removeUnusedShops(before: number): Promise<string[]>;
   /** Throws UsernameTakenError. */
   createEmployee(shopId: number, adminId: number, employee: NewAccountRecord): Promise<number>;
   setLogo(accountId: number, logo: string | null): Promise<void>;
