@@ -4,32 +4,16 @@
 // the flood, the shop's administrator signs in three times (5, 15 and 25 s in),
 // retrying at once after each refusal. Not a test: it prints figures.
 // Run: npm run bench:sign-in-flood -w server (BENCH_ADDRESSES, BENCH_IN_FLIGHT, BENCH_SECONDS)
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
-import { createServer } from "node:net";
-import { loadavg, tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { loadavg } from "node:os";
 import { sha256Hex } from "../src/testing";
+import { startCliServer } from "./cli-server";
 
 const ADDRESSES = Number(process.env.BENCH_ADDRESSES ?? 10);
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT ?? 20);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const WORKERS = process.env.WORKERS ?? "4";
-const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
-const tsxCli = resolve(serverDir, "../node_modules/tsx/dist/cli.mjs");
 const PASSWORD = "bench-owner-password";
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => done(typeof a === "object" && a ? a.port : 0));
-    });
-  });
-}
 
 function signIn(port: number, localAddress: string, name: string, password: string): Promise<number> {
   const body = JSON.stringify({ signInName: name, password: sha256Hex(password) });
@@ -60,34 +44,12 @@ interface Try {
 }
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), "kalvo-flood-"));
-  const port = await freePort();
-  let proc: ChildProcess | null = null;
+  const server = await startCliServer(WORKERS, {
+    SEED_ADMIN_USERNAME: "owner",
+    SEED_ADMIN_PASSWORD: PASSWORD,
+  });
+  const { port } = server;
   try {
-    proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, "no-app"),
-        WORKERS,
-        SEED_ADMIN_USERNAME: "owner",
-        SEED_ADMIN_PASSWORD: PASSWORD,
-        SEED_ORDERS: "0",
-      },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    await new Promise<void>((done, fail) => {
-      let out = "";
-      proc?.stdout?.on("data", (b: Buffer) => {
-        out += b.toString();
-        if (out.includes("server processes share") || (WORKERS === "0" && out.includes("listening at")))
-          done();
-      });
-      proc?.once("exit", (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
-    });
-
     const statuses = new Map<number, number>();
     let flooding = true;
     let n = 0;
@@ -136,12 +98,7 @@ async function main(): Promise<void> {
       .join(", ");
     console.log(`  the flood's answers: ${answered}`);
   } finally {
-    if (proc && proc.exitCode === null) {
-      const gone = new Promise((r) => proc?.once("exit", r));
-      proc.kill("SIGTERM");
-      await gone;
-    }
-    await rm(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
