@@ -1,14 +1,15 @@
 import { AppEnvironment } from "./core/constants/app-environment";
-import { AppLanguage, phoneLanguages } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
 import type { Module, MountedModule } from "./core/di/module";
 import type { Registry } from "./core/di/registry";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
+import { AppLanguage } from "./core/l10n/app-language";
 import { ApiClient } from "./core/network/api-client";
 import { HttpEngine } from "./core/network/http-engine";
+import { phoneLanguages } from "./core/platform/device-info";
 import type { PreferencesStore } from "./core/platform/preferences-store";
 import { fullPath, type RouteDef } from "./core/routing/route";
-import { API_CLIENT } from "./core/utils/utils";
+import { API_CLIENT } from "./core/shell/utils";
 import { AccountModule } from "./modules/account/account-module";
 import { AppModule } from "./modules/app/app-module";
 import { AuthModule } from "./modules/auth/auth-module";

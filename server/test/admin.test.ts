@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app";
 import { MIGRATIONS } from "../src/db/migrations";
+import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
 import {
   Api,
@@ -155,8 +156,8 @@ describe("the link from the app", () => {
     [
       "past its minute",
       async (link) => {
-        const db = new Database(join(server.dataDir, "kalvo.sqlite"));
-        db.prepare("UPDATE admin_codes SET expires_at = ?").run(Date.now() - 1);
+        const db = inspectData(server.dataDir, { writable: true });
+        db.run("UPDATE admin_codes SET expires_at = ?", Date.now() - 1);
         db.close();
         return exchange(link);
       },
@@ -583,6 +584,9 @@ describe("a data folder from before the web administration", () => {
       db.exec(`
         DROP TABLE admin_sessions; DROP TABLE shop_inactive_shippers; DROP TABLE shop_inactive_post_offices;
         DROP TABLE admin_codes; DROP INDEX post_offices_by_name;
+        DROP TRIGGER orders_counted_in; DROP TRIGGER orders_counted_out; DROP TRIGGER orders_counted_again;
+        DROP TRIGGER orders_code_in; DROP TRIGGER orders_code_out; DROP TRIGGER orders_code_changed;
+        DROP TABLE order_hour_counts; DROP TABLE order_codes;
         ALTER TABLE accounts DROP COLUMN deactivated_at; ALTER TABLE accounts DROP COLUMN tokens_valid_from;
         ALTER TABLE shippers DROP COLUMN shop_id; ALTER TABLE post_offices DROP COLUMN shop_id;
         PRAGMA user_version = 1;`);

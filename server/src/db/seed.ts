@@ -319,6 +319,13 @@ export async function seedDemoShop(
         for (const o of chunk) receiptIdOf.set(o, id);
       }
     }
+    // The codes' search index is filled once after the orders: a row at a time costs three times as much.
+    const indexTrigger = db
+      .prepare<[], { sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'orders_code_in'",
+      )
+      .get();
+    if (indexTrigger) db.exec("DROP TRIGGER orders_code_in");
     const insertOrder = db.prepare(
       `INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
          scan_type, status, scanned_image, e_commerce_platform, created_at)
@@ -339,6 +346,10 @@ export async function seedDemoShop(
         o.platform,
         o.scanTime,
       );
+    }
+    if (indexTrigger) {
+      db.exec("INSERT INTO order_codes (order_codes) VALUES ('rebuild')");
+      db.exec(indexTrigger.sql);
     }
   })();
 

@@ -4,6 +4,7 @@ import { type Db, openDatabase } from "../db/database";
 import { OrderCounter } from "../db/order-counts";
 import { StatementCache, Where } from "../db/statements";
 import { notFound, refused } from "../http";
+import { displayPath, type Mail, writeMail } from "../mail";
 import { msg } from "../messages";
 import {
   ACCOUNT_COLUMNS,
@@ -16,6 +17,7 @@ import {
   type ShipperRow,
 } from "../records";
 import { fold } from "../text";
+import { CountThread } from "./count-thread";
 import { postOfficeActive, postOfficeVisible, shipperActive, shipperVisible } from "./master-data-scope";
 import {
   checkReceiptChange,
@@ -60,8 +62,12 @@ import {
 const isUniqueViolation = (err: unknown): boolean =>
   (err as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
-/** The conditions of a filter on the orders table, always scoped to one shop. */
-export function orderWhere(shopId: number, f: OrderFilter): Where {
+/**
+ * The conditions of a filter on the orders table, always scoped to one shop.
+ * `matches`: the ids of every order whose code holds the search text, when the
+ * trigram index found few; otherwise the text is looked for in each order read.
+ */
+export function orderWhere(shopId: number, f: OrderFilter, matches: readonly number[] | null = null): Where {
   const w = new Where().add("shop_id = ?", shopId);
   if (f.status) w.add("status = ?", f.status);
   if (f.scanType) w.add("scan_type = ?", f.scanType);
@@ -70,12 +76,23 @@ export function orderWhere(shopId: number, f: OrderFilter): Where {
   if (f.to != null) w.add("scan_time <= ?", f.to);
   if (f.accountId != null) w.add("account_id = ?", f.accountId);
   if (f.receiptId != null) w.add("receipt_id = ?", f.receiptId);
-  if (f.q) w.add("instr(code_fold, ?) > 0", f.q);
+  if (f.q && matches !== null) w.add("id IN (SELECT value FROM json_each(?))", JSON.stringify(matches));
+  else if (f.q) w.add("instr(code_fold, ?) > 0", f.q);
   if (f.excludeIds && f.excludeIds.length > 0) {
     w.add("id NOT IN (SELECT value FROM json_each(?))", JSON.stringify(f.excludeIds));
   }
   return w;
 }
+
+/**
+ * A search whose text is in at most this many codes (of every shop) reads
+ * those orders by id; beyond, matches are common enough that reading the
+ * period newest first finds a page at once (its total still reads the period).
+ */
+const FEW_MATCHES = 1000;
+
+/** The trigram index's query for a text anywhere in a code: one quoted phrase. */
+const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
 /** Whether the daily counts can answer a filter: no search text, account, receipt or exclusions. */
 const isPlain = (f: OrderFilter): boolean =>
@@ -84,18 +101,20 @@ const isPlain = (f: OrderFilter): boolean =>
 /** The store of `npm start`: one SQLite file in WAL mode, shared by the server's processes. */
 export class SqliteStore implements Store {
   readonly limits: SqliteLimitCounters;
+  private readonly counts: CountThread;
   private readonly sql: StatementCache;
   private readonly counter: OrderCounter;
   private readonly s: ReturnType<typeof prepare>;
 
   constructor(
     readonly db: Db,
-    dataDir: string,
+    private readonly dataDir: string,
   ) {
     this.sql = new StatementCache(db);
     this.counter = new OrderCounter(db);
     this.s = prepare(db);
     this.limits = new SqliteLimitCounters(dataDir);
+    this.counts = new CountThread(db.name);
   }
 
   static open(dataDir: string): SqliteStore {
@@ -415,8 +434,19 @@ export class SqliteStore implements Store {
     return { created, alreadyStored: entries.length - created, unusedPhotos: unused };
   }
 
+  /** Ids of the orders whose code holds the text, when the index has them and they are few. */
+  private matches(q: string | null | undefined): number[] | null {
+    // The index holds runs of three characters: a shorter text is looked for in each code.
+    if (!q || [...q].length < 3) return null;
+    // Kept like a count: a list and its total ask the same text one after the other.
+    return this.counter.cache.get(`matches|${q}`, () => {
+      const ids = this.s.codeMatches.pluck().all(phrase(q), FEW_MATCHES + 1) as number[];
+      return ids.length > FEW_MATCHES ? null : ids;
+    });
+  }
+
   async findOrders(shopId: number, filter: OrderFilter, page: Page): Promise<OrderRow[]> {
-    const w = orderWhere(shopId, filter);
+    const w = orderWhere(shopId, filter, this.matches(filter.q));
     return this.sql
       .get(
         `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${w.sql} ORDER BY scan_time DESC, id DESC LIMIT ? OFFSET ?`,
@@ -426,8 +456,12 @@ export class SqliteStore implements Store {
 
   async countOrders(shopId: number, filter: OrderFilter): Promise<number> {
     if (isPlain(filter)) return this.counter.count(shopId, filter);
-    const w = orderWhere(shopId, filter);
+    const matches = this.matches(filter.q);
+    const w = orderWhere(shopId, filter, matches);
     const text = `SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`;
+    // A text looked for in each order (common, or too short for the index) reads the whole
+    // period: that count runs on the count thread, so this one goes on answering.
+    if (filter.q && matches === null && filter.receiptId == null) return this.counts.count(text, w.params);
     return this.counter.cache.get(
       `${text}|${JSON.stringify(w.params)}`,
       () => (this.sql.get(text).get(...w.params) as { n: number }).n,
@@ -444,10 +478,13 @@ export class SqliteStore implements Store {
     // One count per status reads only that status's part of the index;
     // a GROUP BY over the period would read the whole shop.
     const out = new Map<number | string, number>();
-    for (const status of ["SCANNED", "READY_TO_SHIP", "HANDED_OVER", "RETURNED", "CANCELED"] as const) {
-      const n = await this.countOrders(shopId, { ...filter, status });
-      if (n > 0) out.set(status, n);
-    }
+    const statuses = ["SCANNED", "READY_TO_SHIP", "HANDED_OVER", "RETURNED", "CANCELED"] as const;
+    const counts = await Promise.all(
+      statuses.map((status) => this.countOrders(shopId, { ...filter, status })),
+    );
+    statuses.forEach((status, i) => {
+      if (counts[i] > 0) out.set(status, counts[i]);
+    });
     return out;
   }
 
@@ -589,6 +626,13 @@ export class SqliteStore implements Store {
     return { receipt, replacedPhotos: replaced };
   }
 
+  // --- Outbox -------------------------------------------------------------------
+
+  /** The development outbox: each message an .eml file in DATA_DIR/outbox. */
+  async sendMail(mail: Mail): Promise<string> {
+    return `written to ${displayPath(await writeMail(this.dataDir, mail))}`;
+  }
+
   // --- Upkeep -------------------------------------------------------------------
 
   async hasShop(): Promise<boolean> {
@@ -600,6 +644,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.counts.close();
     this.limits.close();
     this.db.pragma("optimize");
     this.db.close();
@@ -831,6 +876,9 @@ function prepare(db: Db) {
          scan_type, status, scanned_image, e_commerce_platform, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (shop_id, order_code, scan_type, scan_time) DO NOTHING`,
+    ),
+    codeMatches: db.prepare<[string, number], number>(
+      "SELECT rowid FROM order_codes WHERE order_codes MATCH ? LIMIT ?",
     ),
     orderState: db.prepare<[number, number], OrderState>(
       "SELECT id, order_code, post_office_id, status, receipt_id FROM orders WHERE id = ? AND shop_id = ?",

@@ -1,13 +1,13 @@
 import { registry } from "@core/di/registry";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import {
   AppLocalizationsEn,
   AppLocalizationsVi,
   currentL10n,
   lookupAppLocalizations,
 } from "@core/l10n/app-localizations";
-import { Utils } from "@core/utils/utils";
+import { createMaterialColor } from "@core/utils/colour-maths";
 import { describe, expect, it } from "vitest";
-import { AppLanguage, AppLanguageType } from "./app-language";
 import { AppTextStyle } from "./app-text-style";
 import { AppTheme, AppThemeType, argbToCss, readableOnTint, THEMES } from "./app-theme";
 
@@ -65,7 +65,7 @@ describe("AppLanguage and AppTheme from their stored names", () => {
   });
 
   it("gives the light theme the brand swatch and the status icons of each brightness", () => {
-    const swatch = Utils.createMaterialColor(0xffff7b00);
+    const swatch = createMaterialColor(0xffff7b00);
     const light = THEMES[AppThemeType.light];
     expect(light.vars["--app-primary"]).toBe("rgb(255, 123, 0)");
     for (const [shade, argb] of Object.entries(swatch.shades)) {

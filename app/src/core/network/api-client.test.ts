@@ -2,22 +2,22 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
 import { GuestGuard, PrivateGuard } from "@core/guards/guards";
 import { AccountHelper } from "@core/helpers/account-helper";
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { AppLanguage } from "@core/l10n/app-language";
 import { AppLocalizationsVi } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";
 import { freshShell } from "@core/testing/shell-fixture";
 import { logger } from "@core/utils/logger";
-import { API_CLIENT, Utils } from "@core/utils/utils";
 import axios, { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, apiTimeouts } from "./api-client";
 import { ApiExceptions } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";
+import { API_CLIENT, getApiClient } from "./app-api-client";
 import { FormBody } from "./form-body";
 import { HttpEngine } from "./http-engine";
 import { asObject, Json } from "./json";
@@ -63,7 +63,12 @@ function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     case "status": {
       const [code, ...rest] = (arg ?? "500").split("/");
       const text = decodeURIComponent(rest.join("/"));
-      reply(res, Number(code), text, text.startsWith("{") ? "application/json" : "text/plain");
+      const type = text.startsWith("{")
+        ? "application/json"
+        : text.startsWith("<")
+          ? "text/html"
+          : "text/plain";
+      reply(res, Number(code), text, type);
       return;
     }
     case "never":
@@ -134,7 +139,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const client = () => Utils.getApiClient();
+const client = () => getApiClient();
 const last = () => seen[seen.length - 1];
 const headerCount = (s: Seen, name: string) =>
   s.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === name).length;
@@ -424,6 +429,11 @@ describe("the repository convention", () => {
   });
 });
 
+const nginxPage = (title: string) =>
+  `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+const NGINX_502 = encodeURIComponent(nginxPage("502 Bad Gateway"));
+const NGINX_504 = encodeURIComponent(nginxPage("504 Gateway Time-out"));
+
 describe("failure messages in the app's language", () => {
   it.each<[string, string | undefined, string, string]>([
     ["the Vietnamese app (the default)", undefined, "400/{}", "Yêu cầu không hợp lệ"],
@@ -435,6 +445,15 @@ describe("failure messages in the app's language", () => {
       "AppLanguageType.vi",
       '500/{"reason":"Kho đóng cửa"}',
       "Kho đóng cửa",
+    ],
+    ["a plain text reason stays as sent", "AppLanguageType.vi", "500/Kho đóng cửa", "Kho đóng cửa"],
+    ["a gateway's 502 page", "AppLanguageType.vi", `502/${NGINX_502}`, "Lỗi cổng kết nối máy chủ"],
+    ["a gateway's 504 page", "AppLanguageType.en", `504/${NGINX_504}`, "Oops something went wrong"],
+    [
+      "a proxy's page sent as text",
+      "AppLanguageType.vi",
+      "503/ <!DOCTYPE html><p>down</p>",
+      "Rất tiếc, đã có lỗi xảy ra",
     ],
   ])("%s", async (_case, stored, answer, reason) => {
     if (stored !== undefined) registry.shared(AppLanguage, () => new AppLanguage(stored));

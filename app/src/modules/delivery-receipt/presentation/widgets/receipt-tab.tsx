@@ -1,8 +1,8 @@
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
+import { Utils } from "@core/shell/utils";
 import { useBloc, useBlocListener } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
 import { AppSpinner } from "@core/widgets/app-spinner";

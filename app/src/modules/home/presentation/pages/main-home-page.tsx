@@ -5,8 +5,9 @@ import { useL10n } from "@core/l10n/app-localizations";
 import { useBloc, useBlocState } from "@core/state/hooks";
 import { formatDateTime } from "@core/utils/date-time-format";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
+import { useMounted } from "@core/widgets/use-mounted";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { GeneralStatisticOrder } from "../../domain/entities/general-statistic-order";
 import { Statistic } from "../../domain/entities/statistic";
 import { GetGeneralStatisticOrderUseCase } from "../../domain/usecases/get-general-statistic-order-use-case";
@@ -69,31 +70,31 @@ export function MainHomePage(): ReactNode {
   // Both series are asked for at mount: the first frame shows them loading, not the empty picture.
   const [weekLoading, setWeekLoading] = useState(true);
   const [postOfficeLoading, setPostOfficeLoading] = useState(true);
-  const alive = useRef(true);
+  const mounted = useMounted();
 
   const requestGeneral = useCallback(async () => {
     const { from, to } = dashboardPeriod(filterBloc);
     const outcome = await registry.get(GetGeneralStatisticOrderUseCase).execute(from, to);
-    if (alive.current && outcome.value) setStatistic(outcome.value.statistic);
-  }, [filterBloc]);
+    if (mounted() && outcome.value) setStatistic(outcome.value.statistic);
+  }, [filterBloc, mounted]);
 
   const requestWeek = useCallback(async () => {
     setWeekLoading(true);
     const { from, to } = datePresetPeriod(DatePreset.last7Days);
     const outcome = await registry.get(GetHandedOverOrderStatisticUseCase).execute(from, to);
-    if (!alive.current) return;
+    if (!mounted()) return;
     if (outcome.value) setWeek(outcome.value.series);
     setWeekLoading(false);
-  }, []);
+  }, [mounted]);
 
   const requestPostOffice = useCallback(async () => {
     setPostOfficeLoading(true);
     const { from, to } = dashboardPeriod(filterBloc);
     const outcome = await registry.get(GetOrderByPostOfficeUseCase).execute(from, to);
-    if (!alive.current) return;
+    if (!mounted()) return;
     if (outcome.value) setPerPostOffice(outcome.value.series);
     setPostOfficeLoading(false);
-  }, [filterBloc]);
+  }, [filterBloc, mounted]);
 
   const refreshAll = useCallback(() => {
     void requestGeneral();
@@ -103,7 +104,6 @@ export function MainHomePage(): ReactNode {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount
   useEffect(() => {
-    alive.current = true;
     refreshAll();
     const offFilter = filterBloc.subscribe((state) => {
       if (!(state instanceof StatisticFilterStateSetFilter)) return;
@@ -112,7 +112,6 @@ export function MainHomePage(): ReactNode {
     });
     const offSignals = dashboardRefreshSignals().map((b) => b.subscribe(() => refreshAll()));
     return () => {
-      alive.current = false;
       offFilter();
       for (const off of offSignals) off();
     };
@@ -168,12 +167,19 @@ export function MainHomePage(): ReactNode {
           label={label}
           onFilter={openFilter}
         />
-        <CardChart series={weekBars} color={0xffff7b00} title={l.homeChartLast7Day} isLoading={weekLoading} />
+        <CardChart
+          series={weekBars}
+          color={0xffff7b00}
+          title={l.homeChartLast7Day}
+          isLoading={weekLoading}
+          emptyText={l.homeChartEmpty}
+        />
         <CardChart
           series={drawableSeries(perPostOffice)}
           color={0xff74d7a7}
           title={l.homeChartByPostOffice}
           isLoading={postOfficeLoading}
+          emptyText={l.homeChartEmpty}
         />
       </div>
     </div>

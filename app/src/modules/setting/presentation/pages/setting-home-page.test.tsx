@@ -1,6 +1,6 @@
 import { AppEnvironment, absoluteAddress } from "@core/constants/app-environment";
-import { AppLanguage, AppLanguageType } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import { AppLocalizationsEn, AppLocalizationsVi, L10nContext } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";

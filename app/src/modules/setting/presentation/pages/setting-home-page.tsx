@@ -1,7 +1,7 @@
 import { AppEnvironment } from "@core/constants/app-environment";
-import { AppLanguage, AppLanguageType } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import { currentL10n, useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocState } from "@core/state/hooks";
