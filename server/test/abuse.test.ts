@@ -304,10 +304,11 @@ describe("sign-up", () => {
     expect(await storedImageCount(s.dataDir)).toBe(images + 2);
     // Three days pass for idle1 only, then for idle2 while the server is stopped.
     const age = (name: string) => {
-      const db = new Database(join(s.dataDir, "kalvo.sqlite"));
-      db.prepare(
+      const db = inspectData(s.dataDir, { writable: true });
+      db.run(
         "UPDATE shops SET unused_since = unused_since - 3 * 86400000 - 1000, created_at = created_at - 3 * 86400000 WHERE id = (SELECT shop_id FROM accounts WHERE username = ?)",
-      ).run(name);
+        name,
+      );
       db.close();
     };
     age("idle1");
