@@ -21,6 +21,8 @@ export async function openSignedIn(page: Page, url: string, user: User = DEMO.ad
   await page.goto(url);
   await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
   if ((await shownPath(page)) === "/app/onboarding") {
+    // Past the onboarding once the app has noted that it was shown.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("kalvo.FIRST_OPEN_APP"))).toBe("false");
     await page.reload();
     await expect.poll(() => shownPath(page)).toMatch(/^\/(auth\/sign-in|app\/main)$/);
   }
