@@ -112,3 +112,12 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+/** On the scanned list: sends the buffer and closes the success dialog by its button. */
+export async function sendScanned(page: Page): Promise<void> {
+  await shown(page).getByRole("button", { name: "Hoàn tất" }).click();
+  const success = page.getByRole("dialog", { name: "Thành công" });
+  await success.waitFor();
+  // The dialog's own close icon is named "Đóng" too; this is its action button.
+  await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+}

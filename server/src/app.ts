@@ -131,7 +131,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const guards = new Guards(mergeLimits(opts.limits), store.limits);
     const ctx: Ctx = { store, images, tokens, guards, passwordCost, dataDir, log };
 
-    const seeded = maintenance ? await maintain(store, images, { ...opts, dataDir }, log) : null;
+    const seeded = maintenance
+      ? await maintain(store, images, { ...opts, dataDir, unusedShopMs: guards.limits.unusedShopMs }, log)
+      : null;
 
     const caFile = opts.tls?.caFile;
     if (caFile) {
@@ -184,7 +186,8 @@ export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport 
     const images = new ImageStore(dataDir);
     await images.init(true);
     loadTokenSecret(dataDir, opts.tokenSecret);
-    return await maintain(store, images, { ...opts, dataDir }, log);
+    const { unusedShopMs } = mergeLimits(opts.limits);
+    return await maintain(store, images, { ...opts, dataDir, unusedShopMs }, log);
   } finally {
     await store.close();
   }

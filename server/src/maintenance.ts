@@ -7,6 +7,8 @@ import type { SqliteStore } from "./store/sqlite-store";
 
 export interface MaintenanceOptions {
   readonly dataDir: string;
+  /** Shops made by sign-up that nobody signed in to for this long are removed. */
+  readonly unusedShopMs?: number;
   readonly passwordCost?: number;
   readonly seed?: boolean | SeedOptions;
 }
@@ -25,6 +27,8 @@ export async function maintain(
 ): Promise<SeedReport | null> {
   const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
   store.limits.forgetConnections();
+  // Before the sweep, which then takes their logos.
+  if (opts.unusedShopMs !== undefined) await store.removeUnusedShops(Date.now() - opts.unusedShopMs);
   const swept = await images.sweep(await store.referencedFiles(IMAGE_URL_PREFIX));
   if (swept > 0) log(`Removed ${swept} stored file${swept === 1 ? "" : "s"} that no record names.`);
   await seedMasterData(store.db, images);
