@@ -29,7 +29,11 @@ export async function firstStartKept(page: Page): Promise<void> {
             open.onsuccess = () => {
               try {
                 const get = open.result.transaction("values").objectStore("values").get("FIRST_OPEN_APP");
-                get.onsuccess = () => resolve(get.result ?? null);
+                // Kept as the value itself, or with its write's number as { v, n }.
+                get.onsuccess = () => {
+                  const r: unknown = get.result;
+                  resolve(r !== null && typeof r === "object" && "v" in r ? r.v : (r ?? null));
+                };
                 get.onerror = () => resolve(null);
               } catch {
                 resolve(null);
