@@ -12,7 +12,7 @@ import { type Db, openDatabase } from "./db/database";
 import { OrderCounter } from "./db/order-counts";
 import { type SeedOptions, type SeedReport, seedDemoShop, seedMasterData } from "./db/seed";
 import { badRequest, HttpError } from "./http";
-import { ImageStore } from "./images";
+import { type FileStore, FolderFileStore, sweepUnreferenced } from "./images";
 import { type AbuseLimits, Guards, mergeLimits, shareOverall } from "./limits";
 import { lang, msg, type Reason, technical } from "./messages";
 import { MULTIPART_LIMITS } from "./multipart";
@@ -23,6 +23,7 @@ import { orderRoutes } from "./routes/orders";
 import { receiptRoutes } from "./routes/receipts";
 import { statisticRoutes } from "./routes/statistics";
 import { appRoutes, imageRoutes } from "./routes/web";
+import { S3FileStore, type S3Settings } from "./s3-files";
 import { assertPortFree, capConnectionsPerAddress, referencedImages, writeDemoAccounts } from "./startup";
 
 export type { SeedOptions, SeedReport } from "./db/seed";
@@ -81,6 +82,27 @@ export interface ServerOptions {
    * `caFile`: the authority phones install, offered at /kalvo-ca.crt.
    */
   tls?: { key: string; cert: string; caFile?: string | null };
+  /**
+   * Where photos and signatures are kept: the data folder (the default), a folder
+   * on a volume several servers share, or an S3-compatible bucket.
+   */
+  files?: FileSettings;
+}
+
+export type FileSettings =
+  | { readonly kind: "local" }
+  | { readonly kind: "shared"; readonly dir: string }
+  | { readonly kind: "s3"; readonly s3: S3Settings };
+
+export function makeFileStore(settings: FileSettings | undefined, dataDir: string): FileStore {
+  switch (settings?.kind ?? "local") {
+    case "shared":
+      return new FolderFileStore((settings as { dir: string }).dir, { shared: true });
+    case "s3":
+      return new S3FileStore((settings as { s3: S3Settings }).s3, dataDir);
+    default:
+      return new FolderFileStore(dataDir);
+  }
 }
 
 export interface Timeouts {
@@ -136,8 +158,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     clientErrorHandler: answerClientError,
   });
   try {
-    const images = new ImageStore(dataDir);
-    await images.init(maintenance);
+    const images = makeFileStore(opts.files, dataDir);
+    await images.init();
+    // Leftovers of a crash are uploads that never became part of a record.
+    if (maintenance && images.exclusive) await images.cleanTemporary();
     const tokens = new Tokens(loadTokenSecret(dataDir, opts.tokenSecret), opts.tokenTtlSeconds ?? 7 * 86_400);
     const counter = new OrderCounter(db);
     const guards = new Guards(shareOverall(mergeLimits(opts.limits), Math.max(1, opts.workers ?? 1)));
@@ -192,12 +216,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
  */
 async function maintain(
   db: Db,
-  images: ImageStore,
+  images: FileStore,
   opts: ServerOptions,
   log: (line: string) => void,
 ): Promise<SeedReport | null> {
   const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
-  const swept = await images.sweep(referencedImages(db));
+  // A store other servers write to is never swept at start: their uploads in flight
+  // are named by no record yet.
+  const swept = images.exclusive ? await sweepUnreferenced(images, () => referencedImages(db)) : 0;
   if (swept > 0) log(`Removed ${swept} stored file${swept === 1 ? "" : "s"} that no record names.`);
   await seedMasterData(db, images);
   const seed = opts.seed ?? true;
@@ -224,8 +250,9 @@ export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport 
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const db = openDatabase(dataDir);
   try {
-    const images = new ImageStore(dataDir);
-    await images.init(true);
+    const images = makeFileStore(opts.files, dataDir);
+    await images.init();
+    if (images.exclusive) await images.cleanTemporary();
     loadTokenSecret(dataDir, opts.tokenSecret);
     return await maintain(db, images, { ...opts, dataDir }, log);
   } finally {
@@ -236,7 +263,7 @@ export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport 
 
 async function seedIfEmpty(
   db: Db,
-  images: ImageStore,
+  images: FileStore,
   seed: boolean | SeedOptions,
 ): Promise<SeedReport | null> {
   if (seed === false) return null;

@@ -1,14 +1,14 @@
 import type { Tokens } from "./auth";
 import type { Db } from "./db/database";
 import type { OrderCounter } from "./db/order-counts";
-import type { ImageStore } from "./images";
+import type { FileStore } from "./images";
 import type { Guards } from "./limits";
 
 /** What every route file needs, made once by startServer. */
 export interface Ctx {
   readonly db: Db;
   readonly counter: OrderCounter;
-  readonly images: ImageStore;
+  readonly images: FileStore;
   readonly tokens: Tokens;
   /** Limits of the requests that need no token. */
   readonly guards: Guards;

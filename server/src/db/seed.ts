@@ -1,5 +1,5 @@
 import { randomPassword } from "../auth";
-import type { ImageStore } from "../images";
+import type { FileStore } from "../images";
 import type { OrderStatus, ScanType } from "../records";
 import { assertUsername, createEmployee, createShop } from "../shops";
 import { fold } from "../text";
@@ -128,7 +128,7 @@ export function prng(seed: number): () => number {
 }
 
 /** Post offices and their shippers: master data every shop uses, stored once. */
-export async function seedMasterData(db: Db, images: ImageStore): Promise<void> {
+export async function seedMasterData(db: Db, images: FileStore): Promise<void> {
   if (db.prepare("SELECT 1 FROM post_offices LIMIT 1").get()) return;
   const rows: { po: PostOfficeSeed; logo: string; shipperImages: string[] }[] = [];
   for (const po of POST_OFFICES) {
@@ -158,7 +158,7 @@ export async function seedMasterData(db: Db, images: ImageStore): Promise<void> 
 /** The demo shop: an administrator, three employees, orders and receipts over two months. */
 export async function seedDemoShop(
   db: Db,
-  images: ImageStore,
+  images: FileStore,
   options: SeedOptions = {},
 ): Promise<SeedReport> {
   const random = prng(options.randomSeed ?? 20240501);
