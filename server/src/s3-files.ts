@@ -57,6 +57,10 @@ export class S3FileStore implements FileStore {
         settings.accessKeyId && settings.secretAccessKey
           ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
           : undefined,
+      // Checksums only where the operation needs one: many S3-compatible servers
+      // refuse the newer streaming checksum trailers.
+      requestChecksumCalculation: "WHEN_REQUIRED",
+      responseChecksumValidation: "WHEN_REQUIRED",
       // A stalled store fails the request rather than hold it for ever.
       requestHandler: { requestTimeout: 60_000, connectionTimeout: 10_000 },
     });

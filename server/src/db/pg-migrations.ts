@@ -174,5 +174,26 @@ export const PG_MIGRATIONS: readonly string[] = [
     expires_at bigint NOT NULL
   );
   CREATE INDEX revoked_tokens_by_expiry ON revoked_tokens(expires_at);
+
+  -- The limits every node counts against together: token buckets, failed
+  -- sign-ins per (name, address), and connections per address and holder.
+  CREATE TABLE limit_buckets (
+    key text PRIMARY KEY,
+    tokens double precision NOT NULL,
+    at bigint NOT NULL,
+    -- Whether the last take got a token: the answer of the statement that took it.
+    allowed boolean NOT NULL
+  );
+  CREATE TABLE limit_failures (
+    key text PRIMARY KEY,
+    count integer NOT NULL,
+    last bigint NOT NULL
+  );
+  CREATE TABLE limit_connections (
+    address text NOT NULL,
+    holder text NOT NULL,
+    n integer NOT NULL,
+    PRIMARY KEY (address, holder)
+  );
   `,
 ];

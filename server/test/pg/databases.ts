@@ -1,0 +1,17 @@
+import { randomBytes } from "node:crypto";
+import { inject } from "vitest";
+import { connectPg, type Sql } from "../../src/db/pg";
+
+/** Whether this run is the PostgreSQL one of the server suite. */
+export const onPostgres = process.env.KALVO_TEST_ENGINE === "pg";
+
+let admin: Sql | null = null;
+
+/** A new database copied from the migrated template; its connection string. */
+export async function newDatabase(): Promise<string> {
+  const adminUrl = inject("pgAdminUrl");
+  admin ??= connectPg(adminUrl, { max: 1 });
+  const name = `t_${randomBytes(6).toString("hex")}`;
+  await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE kalvo_template`);
+  return adminUrl.replace(/\/[^/]*$/, `/${name}`);
+}
