@@ -11,9 +11,8 @@ import { createServer } from "node:net";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import { IMAGE_URL_PREFIX } from "../src/images";
-import { referencedImages } from "../src/startup";
+import { inspectData } from "../src/store/inspect";
 import { sha256Hex } from "../src/testing";
 import { bulkForm, jpegBytes, type ScanEntry } from "../test/support";
 
@@ -236,18 +235,14 @@ try {
   await start();
   await stop();
 
-  const db = new Database(join(dataDir, "kalvo.sqlite"), { readonly: true });
-  const rows = db
-    .prepare<[], { order_code: string; n: number }>(
-      "SELECT order_code, COUNT(*) AS n FROM orders WHERE order_code LIKE 'FLT%' GROUP BY order_code",
-    )
-    .all();
-  const images = db
-    .prepare<[], { scanned_image: string | null }>(
-      "SELECT scanned_image FROM orders WHERE order_code LIKE 'FLT%'",
-    )
-    .all();
-  const referenced = referencedImages(db);
+  const db = inspectData(dataDir);
+  const rows = db.rows<{ order_code: string; n: number }>(
+    "SELECT order_code, COUNT(*) AS n FROM orders WHERE order_code LIKE 'FLT%' GROUP BY order_code",
+  );
+  const images = db.rows<{ scanned_image: string | null }>(
+    "SELECT scanned_image FROM orders WHERE order_code LIKE 'FLT%'",
+  );
+  const referenced = await db.referencedFiles();
   db.close();
 
   const storedCodes = new Set(rows.map((r) => r.order_code));

@@ -3,9 +3,9 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { errors, jwtVerify, SignJWT } from "jose";
-import type { Db } from "./db/database";
 import { HttpError } from "./http";
 import { msg, type Reason } from "./messages";
+import type { Store } from "./store/store";
 
 export const sha256Hex = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
 
@@ -207,11 +207,8 @@ export function callerOf(req: FastifyRequest): Caller {
 export const tokenDigest = (token: string): string => createHash("sha256").update(token).digest("base64url");
 
 /** Whether a token was signed out (POST /auth/sign-out). */
-export function revocationCheck(db: Db): (token: string) => boolean {
-  const revoked = db.prepare<[string], { one: number }>(
-    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
-  );
-  return (token) => revoked.get(tokenDigest(token)) !== undefined;
+export function revocationCheck(store: Store): (token: string) => Promise<boolean> {
+  return (token) => store.isRevoked(tokenDigest(token));
 }
 
 /**
@@ -220,14 +217,7 @@ export function revocationCheck(db: Db): (token: string) => boolean {
  * before its account existed (ids of a database made afresh start over, and a
  * kept TOKEN_SECRET would otherwise let an old token name the new account).
  */
-export function makeAuthenticator(db: Db, tokens: Tokens) {
-  const findAccount = db.prepare<
-    [number],
-    { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }
-  >("SELECT shop_id, role, created_at FROM accounts WHERE id = ? AND deactivated_at IS NULL");
-  const isRevoked = db.prepare<[string], { one: number }>(
-    "SELECT 1 AS one FROM revoked_tokens WHERE digest = ?",
-  );
+export function makeAuthenticator(store: Store, tokens: Tokens) {
   return async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;
     if (header === undefined || header === "") throw new HttpError(401, msg("signInFirst"));
@@ -235,17 +225,17 @@ export function makeAuthenticator(db: Db, tokens: Tokens) {
     if (!m) throw new HttpError(401, msg("sessionInvalid"));
     const verdict = await tokens.verify(m[1]);
     if ("refused" in verdict) throw new HttpError(401, verdict.refused);
-    const account = findAccount.get(verdict.accountId);
+    const account = await store.tokenAccount(verdict.accountId);
     // iat counts whole seconds: a token of the account's first second is its own.
     if (
-      account === undefined ||
-      account.shop_id !== verdict.shopId ||
-      verdict.issuedAt < Math.floor(account.created_at / 1000)
+      account === null ||
+      account.shopId !== verdict.shopId ||
+      verdict.issuedAt < Math.floor(account.createdAt / 1000)
     ) {
       throw new HttpError(401, msg("accountGone"));
     }
-    if (isRevoked.get(tokenDigest(m[1]))) throw new HttpError(401, msg("sessionEnded"));
-    req.caller = { accountId: verdict.accountId, shopId: account.shop_id, role: account.role };
+    if (await store.isRevoked(tokenDigest(m[1]))) throw new HttpError(401, msg("sessionEnded"));
+    req.caller = { accountId: verdict.accountId, shopId: account.shopId, role: account.role };
     req.token = m[1];
   };
 }

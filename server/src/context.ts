@@ -1,17 +1,16 @@
 import type { Tokens } from "./auth";
-import type { Db } from "./db/database";
-import type { OrderCounter } from "./db/order-counts";
 import type { FileStore } from "./images";
-import type { Guards } from "./limits";
+import type { AbusePolicy } from "./limits";
+import type { Store } from "./store/store";
 
 /** What every route file needs, made once by startServer. */
 export interface Ctx {
-  readonly db: Db;
-  readonly counter: OrderCounter;
+  /** All the server's data: routes read and write nothing else. */
+  readonly store: Store;
   readonly images: FileStore;
   readonly tokens: Tokens;
   /** Limits of the requests that need no token. */
-  readonly guards: Guards;
+  readonly guards: AbusePolicy;
   /** log2 of scrypt's N for the hashes made now. */
   readonly passwordCost: number;
   readonly dataDir: string;

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -196,7 +196,11 @@ export class FolderFileStore implements FileStore {
   }
 
   async commit(image: PendingImage, path = this.plannedPath(image)): Promise<string> {
-    await rename(image.tmpPath, join(this.dir, storedNameOf(path)));
+    const file = join(this.dir, storedNameOf(path));
+    await rename(image.tmpPath, file);
+    // A photo's age counts from here: a clean-up by age leaves young ones to their record.
+    const now = new Date();
+    await utimes(file, now, now);
     return path;
   }
 

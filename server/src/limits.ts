@@ -1,3 +1,5 @@
+import type { LimitCounters } from "./store/store";
+
 /** A rate: `burst` at once, then `perMinute` more each minute. */
 export interface Rate {
   readonly burst: number;
@@ -43,75 +45,79 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   refusalDelayMs: 1000,
 };
 
-/** Token buckets by key; keys that are full again are forgotten, so memory follows recent traffic. */
-export class RateLimiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-
-  constructor(readonly rate: Rate) {}
-
-  /** Takes one token for `key`: 0 when allowed, else the milliseconds until one is there. */
-  take(key: string, now = Date.now()): number {
-    const perMs = this.rate.perMinute / 60_000;
-    const b = this.buckets.get(key);
-    const tokens = b ? Math.min(this.rate.burst, b.tokens + (now - b.at) * perMs) : this.rate.burst;
-    if (tokens < 1) {
-      if (b) {
-        b.tokens = tokens;
-        b.at = now;
-      }
-      return perMs > 0 ? Math.ceil((1 - tokens) / perMs) : Number.POSITIVE_INFINITY;
-    }
-    if (this.buckets.size >= 50_000 && !b) this.prune(now);
-    this.buckets.set(key, { tokens: tokens - 1, at: now });
-    return 0;
-  }
-
-  private prune(now: number): void {
-    const perMs = this.rate.perMinute / 60_000;
-    for (const [key, b] of this.buckets) {
-      if (b.tokens + (now - b.at) * perMs >= this.rate.burst) this.buckets.delete(key);
-    }
-    // Still full of busy keys (a spread attack): start over rather than grow.
-    if (this.buckets.size >= 50_000) this.buckets.clear();
-  }
+/** Why a request that needs no token is held back, and for how long. */
+export interface Refusal {
+  /** "rate": the address's or everyone's allowance is spent; "pair": this name must wait at this address. */
+  readonly kind: "rate" | "pair";
+  /** Milliseconds until a retry may pass (Infinity: not in the foreseeable future). */
+  readonly waitMs: number;
 }
 
 /**
- * Failed sign-ins per (user name, address). After a few, that pair waits
- * before its next try, twice as long after each further failure. The name
- * itself is never blocked: someone guessing from elsewhere does not lock the
- * real user out.
+ * The limits of the requests that need no token: what is counted, by which
+ * key, and when a request is held back. The counts are the store's, shared by
+ * every process serving the data, so each figure holds for the whole server.
  */
-export class FailureBackoff {
-  private readonly failures = new Map<string, { count: number; last: number }>();
+export interface AbusePolicy {
+  readonly limits: AbuseLimits;
+  /** Counts a sign-in attempt; a refusal when it may not reach a hash now. */
+  admitSignIn(name: string, address: string, now?: number): Promise<Refusal | null>;
+  signInFailed(name: string, address: string, now?: number): Promise<void>;
+  signInSucceeded(name: string, address: string): Promise<void>;
+  /** Counts a sign-up; a refusal when it may not go on. */
+  admitSignUp(address: string, now?: number): Promise<Refusal | null>;
+}
 
-  constructor(private readonly limits: AbuseLimits) {}
+/**
+ * Token buckets per address and for everyone, and failures per (user name,
+ * address): after a few, that pair waits before its next try, twice as long
+ * after each further failure. The name itself is never blocked: someone
+ * guessing from elsewhere does not lock the real user out.
+ */
+export class Guards implements AbusePolicy {
+  constructor(
+    readonly limits: AbuseLimits,
+    private readonly counters: LimitCounters,
+  ) {}
 
-  private key(name: string, address: string): string {
-    return `${name.toLowerCase()}\u0000${address}`;
+  async admitSignIn(name: string, address: string, now = Date.now()): Promise<Refusal | null> {
+    const spent = await this.spent(
+      "sign-in",
+      this.limits.signInPerAddress,
+      this.limits.signInOverall,
+      address,
+      now,
+    );
+    if (spent) return spent;
+    const f = await this.counters.failures(pairKey(name, address));
+    if (!f || now - f.last > this.limits.longestWaitMs) return null;
+    const wait = Math.max(0, f.last + this.waitAfter(f.count) - now);
+    return wait > 0 ? { kind: "pair", waitMs: wait } : null;
   }
 
-  /** Milliseconds the pair must still wait, 0 when it may try now. */
-  waitFor(name: string, address: string, now = Date.now()): number {
-    const f = this.failures.get(this.key(name, address));
-    if (!f) return 0;
-    if (now - f.last > this.limits.longestWaitMs) {
-      this.failures.delete(this.key(name, address));
-      return 0;
-    }
-    return Math.max(0, f.last + this.waitAfter(f.count) - now);
+  signInFailed(name: string, address: string, now = Date.now()): Promise<void> {
+    return this.counters.fail(pairKey(name, address), this.limits.longestWaitMs, now);
   }
 
-  fail(name: string, address: string, now = Date.now()): void {
-    const key = this.key(name, address);
-    const f = this.failures.get(key);
-    const fresh = !f || now - f.last > this.limits.longestWaitMs;
-    this.failures.set(key, { count: fresh ? 1 : f.count + 1, last: now });
-    if (this.failures.size > 50_000) this.prune(now);
+  signInSucceeded(name: string, address: string): Promise<void> {
+    return this.counters.clearFailures(pairKey(name, address));
   }
 
-  succeed(name: string, address: string): void {
-    this.failures.delete(this.key(name, address));
+  admitSignUp(address: string, now = Date.now()): Promise<Refusal | null> {
+    return this.spent("sign-up", this.limits.signUpPerAddress, this.limits.signUpOverall, address, now);
+  }
+
+  private async spent(
+    what: string,
+    perAddress: Rate,
+    overall: Rate,
+    address: string,
+    now: number,
+  ): Promise<Refusal | null> {
+    const wait =
+      (await this.counters.take(`${what}|${address}`, perAddress, now)) ||
+      (await this.counters.take(`${what}|*`, overall, now));
+    return wait === 0 ? null : { kind: "rate", waitMs: wait };
   }
 
   private waitAfter(count: number): number {
@@ -119,31 +125,9 @@ export class FailureBackoff {
     if (over < 0) return 0;
     return Math.min(this.limits.longestWaitMs, this.limits.firstWaitMs * 2 ** Math.min(over, 30));
   }
-
-  private prune(now: number): void {
-    for (const [key, f] of this.failures) {
-      if (now - f.last > this.limits.longestWaitMs) this.failures.delete(key);
-    }
-    if (this.failures.size > 50_000) this.failures.clear();
-  }
 }
 
-/** Everything startServer keeps against floods of the requests that need no token. */
-export class Guards {
-  readonly signInByAddress: RateLimiter;
-  readonly signInOverall: RateLimiter;
-  readonly signUpByAddress: RateLimiter;
-  readonly signUpOverall: RateLimiter;
-  readonly failures: FailureBackoff;
-
-  constructor(readonly limits: AbuseLimits) {
-    this.signInByAddress = new RateLimiter(limits.signInPerAddress);
-    this.signInOverall = new RateLimiter(limits.signInOverall);
-    this.signUpByAddress = new RateLimiter(limits.signUpPerAddress);
-    this.signUpOverall = new RateLimiter(limits.signUpOverall);
-    this.failures = new FailureBackoff(limits);
-  }
-}
+const pairKey = (name: string, address: string): string => `${name.toLowerCase()}\u0000${address}`;
 
 export function mergeLimits(given: Partial<AbuseLimits> | undefined): AbuseLimits {
   return { ...DEFAULT_LIMITS, ...given };
@@ -164,17 +148,4 @@ export function addressKey(ip: string): string {
     : left;
   if (ip === "::1") return ip;
   return `${groups.slice(0, 4).join(":")}::/64`;
-}
-
-/** One process's share of the overall limits when several serve together. */
-export function shareOverall(limits: AbuseLimits, processes: number): AbuseLimits {
-  const share = (r: Rate): Rate => ({
-    burst: Math.max(1, Math.ceil(r.burst / processes)),
-    perMinute: r.perMinute / processes,
-  });
-  return {
-    ...limits,
-    signInOverall: share(limits.signInOverall),
-    signUpOverall: share(limits.signUpOverall),
-  };
 }

@@ -4,6 +4,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
   assertPortFree,
+  cleanUpAfterProcess,
+  DEFAULT_TIMEOUTS,
   DEMO_ACCOUNTS_FILE,
   hasBuiltApp,
   PortInUseError,
@@ -39,6 +41,8 @@ const host = env.HOST || "127.0.0.1";
 const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : resolve("./data");
 const appDir = resolve(serverDir, env.APP_DIR || "../app/dist");
 const workers = intEnv("WORKERS", Math.min(4, availableParallelism()));
+// Files a crashed process left are removed once older than the longest request.
+const CLEAN_UP_AGE_MS = DEFAULT_TIMEOUTS.requestMs + 60_000;
 // Hashes at once in the whole server (each holds about 128 MB), spread over the processes.
 const hashesAtOnce = intEnv("HASH_CONCURRENCY", Math.max(1, Math.floor(4 / Math.max(1, workers))));
 hashSlots.max = Math.max(1, hashesAtOnce);
@@ -169,10 +173,25 @@ async function supervise(seeded: boolean): Promise<void> {
       process.exit(1);
     }
     console.error(`A server process ended (${signal ?? code}); starting another.`);
-    void worker;
     fork();
+    cleanUpAfter(worker.process.pid);
   });
   for (let i = 0; i < workers; i++) fork();
+  // What a process left when it ended on its own: its connection counts at once; its files once
+  // they are older than any request can be, so that no upload the others serve meanwhile is touched.
+  const cleanUpAfter = (pid: number | undefined) => {
+    if (pid === undefined) return;
+    const sweep = () =>
+      cleanUpAfterProcess(dataDir, pid, CLEAN_UP_AGE_MS).then(
+        ({ uploads, photos }) => {
+          if (uploads + photos > 0)
+            console.log(`Removed ${uploads} unfinished upload(s) and ${photos} photo(s) no record names.`);
+        },
+        (err: unknown) => console.error(`Internal error: the clean-up after a server process failed: ${err}`),
+      );
+    void sweep();
+    setTimeout(sweep, CLEAN_UP_AGE_MS).unref();
+  };
   stopOnSignals(
     () =>
       new Promise<void>((done) => {

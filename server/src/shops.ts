@@ -1,5 +1,7 @@
 import { hashPassword } from "./auth";
-import type { Db } from "./db/database";
+import type { NewAccountRecord, Store } from "./store/store";
+
+export { UsernameTakenError } from "./store/store";
 
 export interface NewAccount {
   readonly username: string;
@@ -27,83 +29,27 @@ export function assertUsername(username: string): void {
   }
 }
 
-export class UsernameTakenError extends Error {
-  constructor(readonly username: string) {
-    super(`The user name "${username}" is already taken`);
-  }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
 /** Creates a shop and its administrator, the account that owns it. */
 export async function createShop(
-  db: Db,
+  store: Store,
   shopName: string,
   admin: NewAccount,
 ): Promise<{ shopId: number; adminId: number }> {
-  const { salt, hash } = await hashPassword(admin.password, admin.passwordCost);
-  const now = Date.now();
-  try {
-    return db.transaction(() => {
-      const shopId = Number(
-        db.prepare("INSERT INTO shops (name, created_at) VALUES (?, ?)").run(shopName, now).lastInsertRowid,
-      );
-      const adminId = insertAccount(db, shopId, "ADMIN", null, admin, salt, hash, now);
-      return { shopId, adminId };
-    })();
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new UsernameTakenError(admin.username);
-    throw err;
-  }
+  assertUsername(admin.username);
+  return store.createShop(shopName, await record(admin));
 }
 
 export async function createEmployee(
-  db: Db,
+  store: Store,
   shopId: number,
   adminId: number,
   employee: NewAccount,
 ): Promise<number> {
-  const { salt, hash } = await hashPassword(employee.password, employee.passwordCost);
-  try {
-    return insertAccount(db, shopId, "EMPLOYEE", adminId, employee, salt, hash, Date.now());
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new UsernameTakenError(employee.username);
-    throw err;
-  }
+  assertUsername(employee.username);
+  return store.createEmployee(shopId, adminId, await record(employee));
 }
 
-function insertAccount(
-  db: Db,
-  shopId: number,
-  role: "ADMIN" | "EMPLOYEE",
-  adminId: number | null,
-  a: NewAccount,
-  salt: Buffer,
-  hash: Buffer,
-  now: number,
-): number {
-  assertUsername(a.username);
-  const info = db
-    .prepare(
-      `INSERT INTO accounts (shop_id, username, password_salt, password_hash, fullname, email, phone, address,
-         logo, role, admin_account_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      shopId,
-      a.username,
-      salt,
-      hash,
-      a.fullname,
-      a.email,
-      a.phone ?? null,
-      a.address ?? null,
-      a.logo ?? null,
-      role,
-      adminId,
-      now,
-    );
-  return Number(info.lastInsertRowid);
+async function record(a: NewAccount): Promise<NewAccountRecord> {
+  const { passwordCost, password, ...rest } = a;
+  return { ...rest, password: await hashPassword(password, passwordCost) };
 }

@@ -2,9 +2,8 @@ import { writeFileSync } from "node:fs";
 import { createServer, type Socket } from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db/database";
 import type { SeedReport } from "./db/seed";
-import { IMAGE_URL_PREFIX } from "./images";
+import type { LimitCounters } from "./store/store";
 
 /** The port is held by another program; the message says what to do. */
 export class PortInUseError extends Error {
@@ -50,44 +49,30 @@ export function writeDemoAccounts(dataDir: string, s: SeedReport): string {
 }
 
 /**
- * Every image path some record names. Columns are found in the schema rather
- * than listed, so a new picture column is never swept by mistake.
+ * Closes a new connection at once when its address already holds `max` in all
+ * the processes together: one client cannot take every socket. The counts are
+ * the store's, each process's under its own `holder` name.
  */
-export function referencedImages(db: Db): Set<string> {
-  const paths = new Set<string>();
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    )
-    .all();
-  for (const { name } of tables) {
-    const columns = db.prepare<[], { name: string; type: string }>(`PRAGMA table_info("${name}")`).all();
-    for (const c of columns) {
-      if (!/TEXT|^$/i.test(c.type)) continue;
-      const rows = db
-        .prepare<[string], { p: string }>(`SELECT "${c.name}" AS p FROM "${name}" WHERE "${c.name}" LIKE ?`)
-        .all(`${IMAGE_URL_PREFIX}/%`);
-      for (const r of rows) paths.add(r.p);
-    }
-  }
-  return paths;
-}
-
-/** Closes a new connection at once when its address already holds `max`: one client cannot take every socket. */
-export function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
-  const open = new Map<string, number>();
+export function capConnectionsPerAddress(
+  app: FastifyInstance,
+  max: number,
+  counters: LimitCounters,
+  holder: string,
+): void {
   app.server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
+    const counted = counters.openConnection(address, holder, max).catch((err: unknown) => {
+      // Counting failed (the limits file is busy past its timeout): serve rather than refuse.
+      console.error(`Internal error: a connection was not counted: ${(err as Error).message}`);
+      return null;
+    });
+    void counted.then((ok) => {
+      if (ok === false && !socket.destroyed) socket.destroy();
+    });
     socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      void counted
+        .then((ok) => (ok === true ? counters.closeConnection(address, holder) : undefined))
+        .catch(() => {});
     });
   });
 }

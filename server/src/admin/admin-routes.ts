@@ -7,6 +7,7 @@ import { displayPath, writeMail } from "../mail";
 import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
+import { NameTakenError } from "../store/store";
 import { fold } from "../text";
 import { ADMIN_TEXTS } from "./admin-messages";
 import {
@@ -21,7 +22,6 @@ import {
 } from "./admin-pages";
 import { AdminSessions, readCookie, SESSION_COOKIE, sameFormToken } from "./admin-sessions";
 import { html, type SafeHtml } from "./html";
-import { postOfficeActive, postOfficeVisible, shipperVisible } from "./master-data-scope";
 
 const LANG_COOKIE = "kalvo_admin_lang";
 const MAX_NAME = 100;
@@ -95,25 +95,10 @@ function tokenExpiry(token: string): number {
  * cookie exchanged for the app's token link, a form token on every form.
  */
 export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-  const sessions = new AdminSessions(db);
+  const { store } = ctx;
+  const sessions = new AdminSessions(store);
 
-  const accountOf = db.prepare<
-    [number],
-    {
-      id: number;
-      shop_id: number;
-      role: string;
-      deactivated_at: number | null;
-      created_at: number;
-      shop_name: string;
-    }
-  >(
-    `SELECT a.id, a.shop_id, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
-       FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ?`,
-  );
-
-  const isRevoked = revocationCheck(db);
+  const isRevoked = revocationCheck(store);
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -198,14 +183,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 
   /** The signed-in administrator, or a refusal: 401 without a good session, 403 for a non-administrator. */
-  function adminOf(req: FastifyRequest): Admin {
-    const session = sessions.get(readCookie(req.headers.cookie, SESSION_COOKIE));
+  async function adminOf(req: FastifyRequest): Promise<Admin> {
+    const session = await sessions.get(readCookie(req.headers.cookie, SESSION_COOKIE));
     if (!session) throw new AdminRefusal(401, "signIn");
-    const a = accountOf.get(session.accountId);
-    if (!a || a.shop_id !== session.shopId || a.deactivated_at !== null)
-      throw new AdminRefusal(401, "signIn");
+    const a = await store.adminAccount(session.accountId);
+    if (!a || a.shopId !== session.shopId || a.deactivatedAt !== null) throw new AdminRefusal(401, "signIn");
     if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
-    return { accountId: a.id, shopId: a.shop_id, shopName: a.shop_name, formToken: session.formToken };
+    return { accountId: a.id, shopId: a.shopId, shopName: a.shopName, formToken: session.formToken };
   }
 
   /** A form must come from our own pages: same origin when the browser says, and the session's form token. */
@@ -229,24 +213,24 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   async function exchange(req: FastifyRequest, reply: FastifyReply, target: string) {
     const token = (req.query as Record<string, unknown>).token;
     if (typeof token !== "string" || token === "") {
-      adminOf(req);
+      await adminOf(req);
       return reply.code(303).header("Location", target).send();
     }
     const verdict = await ctx.tokens.verify(token);
     if ("refused" in verdict) throw new AdminRefusal(401, "signIn");
-    const a = accountOf.get(verdict.accountId);
+    const a = await store.adminAccount(verdict.accountId);
     // The app's own rules for a token: signed out, or older than its account, it opens nothing.
     if (
       !a ||
-      a.shop_id !== verdict.shopId ||
-      a.deactivated_at !== null ||
-      verdict.issuedAt < Math.floor(a.created_at / 1000) ||
-      isRevoked(token)
+      a.shopId !== verdict.shopId ||
+      a.deactivatedAt !== null ||
+      verdict.issuedAt < Math.floor(a.createdAt / 1000) ||
+      (await isRevoked(token))
     )
       throw new AdminRefusal(401, "signIn");
     if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
-    sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
-    const { id, expiresAt } = sessions.open(a.id, a.shop_id, tokenExpiry(token));
+    await sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
+    const { id, expiresAt } = await sessions.open(a.id, a.shopId, tokenExpiry(token));
     const maxAge = Math.max(0, Math.floor((expiresAt - Date.now()) / 1000));
     reply.header(
       "Set-Cookie",
@@ -262,9 +246,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.get("/auth/sign-in", (req, reply) => exchange(req, reply, "/admin/employees#add"));
 
   app.post("/sign-out", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     checkForm(req, admin, textsBody(req)._csrf);
-    sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
+    await sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
     reply.header("Set-Cookie", `${SESSION_COOKIE}=; Path=/admin; Max-Age=0; HttpOnly; SameSite=Strict`);
     const f = frameOf(req);
     return sendPage(reply, 200, messagePage(f, f.t.signOut, f.t.signedOut, html`<p>${f.t.openFromApp}</p>`));
@@ -272,31 +256,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   // --- Employees ------------------------------------------------------------
 
-  const employeesOf = db.prepare<
-    [number],
-    {
-      id: number;
-      username: string;
-      fullname: string;
-      email: string;
-      phone: string | null;
-      logo: string | null;
-      role: string;
-      deactivated_at: number | null;
-    }
-  >(
-    `SELECT id, username, fullname, email, phone, logo, role, deactivated_at FROM accounts
-      WHERE shop_id = ? ORDER BY role = 'ADMIN' DESC, id`,
-  );
-  const employeeOfShop = db.prepare<[number, number], { id: number; username: string; role: string }>(
-    "SELECT id, username, role FROM accounts WHERE id = ? AND shop_id = ?",
-  );
-  const setEmployeeOff = db.prepare<[number | null, number, number]>(
-    "UPDATE accounts SET deactivated_at = ? WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
-  );
-  const usernameTaken = db.prepare<[string], { id: number }>("SELECT id FROM accounts WHERE username = ?");
-
-  function employeesPage(
+  async function employeesPage(
     req: FastifyRequest,
     admin: Admin,
     notice: string | null,
@@ -305,7 +265,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   ) {
     const f = frameOf(req, admin, "employees");
     const t = f.t;
-    const rows = employeesOf.all(admin.shopId);
+    const rows = await store.staff(admin.shopId);
     const body = html`
 <h2>${t.employees}</h2>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
@@ -327,15 +287,14 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
   }
 
   app.get("/employees", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     const t = frameOf(req).t;
     const q = req.query as Record<string, unknown>;
     let notice: string | null = null;
     for (const key of ["added", "off", "on"] as const) {
       if (typeof q[key] !== "string") continue;
-      const row = employeeOfShop.get(parseRecordId(q[key] as string), admin.shopId);
-      if (!row) continue;
-      const a = employeesOf.all(admin.shopId).find((e) => e.id === row.id);
+      const id = parseRecordId(q[key] as string);
+      const a = (await store.staff(admin.shopId)).find((e) => e.id === id);
       if (!a) continue;
       notice =
         key === "added"
@@ -344,11 +303,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
             ? t.switchedOff(a.fullname)
             : t.switchedOn(a.fullname);
     }
-    return sendPage(reply, 200, employeesPage(req, admin, notice, null));
+    return sendPage(reply, 200, await employeesPage(req, admin, notice, null));
   });
 
   app.post("/employees", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     const typed = textsBody(req);
     checkForm(req, admin, typed._csrf);
     const t = frameOf(req).t;
@@ -364,11 +323,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       if (email === "") throw new FormProblem(400, t.required(t.email));
       if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new FormProblem(400, t.emailRule);
       if (phone !== "" && !PHONE_PATTERN.test(phone)) throw new FormProblem(400, t.phoneRule);
-      if (usernameTaken.get(username)) throw new FormProblem(409, t.usernameTaken(username));
+      if (await store.usernameTaken(username)) throw new FormProblem(409, t.usernameTaken(username));
       const password = randomPassword();
       let id: number;
       try {
-        id = await createEmployee(db, admin.shopId, admin.accountId, {
+        id = await createEmployee(store, admin.shopId, admin.accountId, {
           username,
           password,
           fullname,
@@ -398,7 +357,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       return reply.code(303).header("Location", `/admin/employees?added=${id}`).send();
     } catch (err) {
       if (!(err instanceof FormProblem)) throw err;
-      return sendPage(reply, err.statusCode, employeesPage(req, admin, null, err, typed));
+      return sendPage(reply, err.statusCode, await employeesPage(req, admin, null, err, typed));
     }
   });
 
@@ -407,19 +366,20 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
     ["activate", false],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/employees/:id/${action}`, async (req, reply) => {
-      const admin = adminOf(req);
+      const admin = await adminOf(req);
       checkForm(req, admin, textsBody(req)._csrf);
-      const row = employeeOfShop.get(parseRecordId(req.params.id), admin.shopId);
+      const id = parseRecordId(req.params.id);
+      const row = (await store.staff(admin.shopId)).find((e) => e.id === id);
       if (!row) throw new AdminRefusal(404, "notFound");
       if (row.role === "ADMIN") {
         const f = frameOf(req, admin, "employees");
         return sendPage(
           reply,
           422,
-          employeesPage(req, admin, null, new FormProblem(422, f.t.cannotSwitchOffSelf)),
+          await employeesPage(req, admin, null, new FormProblem(422, f.t.cannotSwitchOffSelf)),
         );
       }
-      setEmployeeOff.run(off ? Date.now() : null, row.id, admin.shopId);
+      await store.setEmployeeOff(admin.shopId, row.id, off ? Date.now() : null);
       return reply
         .code(303)
         .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}`)
@@ -438,29 +398,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
     shop_id: number | null;
     off: number;
   };
-  const postOfficesOf = db.prepare<[{ shop: number }], PostOfficeRow>(
-    `SELECT p.id, p.name, p.logo, p.address, p.phone, p.shop_id,
-       EXISTS (SELECT 1 FROM shop_inactive_post_offices i WHERE i.shop_id = @shop AND i.post_office_id = p.id) AS off
-     FROM post_offices p WHERE ${postOfficeVisible("p")} ORDER BY p.id`,
-  );
-  const postOfficeOfShop = db.prepare<[{ id: number; shop: number }], { id: number; name: string }>(
-    `SELECT p.id, p.name FROM post_offices p WHERE p.id = @id AND ${postOfficeVisible("p")}`,
-  );
-  const activePostOfficeOfShop = db.prepare<[{ id: number; shop: number }], { id: number }>(
-    `SELECT p.id FROM post_offices p WHERE p.id = @id AND ${postOfficeActive("p")}`,
-  );
-  const postOfficeNamed = db.prepare<[string], { id: number }>("SELECT id FROM post_offices WHERE name = ?");
-  const insertPostOffice = db.prepare<[string, string | null, string | null, string | null, number]>(
-    "INSERT INTO post_offices (name, logo, address, phone, shop_id) VALUES (?, ?, ?, ?, ?)",
-  );
-  const postOfficeOff = db.prepare<[number, number]>(
-    "INSERT OR IGNORE INTO shop_inactive_post_offices (shop_id, post_office_id) VALUES (?, ?)",
-  );
-  const postOfficeOn = db.prepare<[number, number]>(
-    "DELETE FROM shop_inactive_post_offices WHERE shop_id = ? AND post_office_id = ?",
-  );
-
-  function postOfficesPage(
+  async function postOfficesPage(
     req: FastifyRequest,
     admin: Admin,
     notice: string | null,
@@ -469,7 +407,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
   ) {
     const f = frameOf(req, admin, "post-offices");
     const t = f.t;
-    const rows = postOfficesOf.all({ shop: admin.shopId });
+    const rows = await store.adminPostOffices(admin.shopId);
     const body = html`
 <h2>${t.postOffices}</h2>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
@@ -491,13 +429,13 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
   }
 
   app.get("/post-offices", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     const t = frameOf(req).t;
     const q = req.query as Record<string, unknown>;
     let notice: string | null = null;
     for (const key of ["added", "off", "on"] as const) {
       if (typeof q[key] !== "string") continue;
-      const row = postOfficeOfShop.get({ id: parseRecordId(q[key] as string), shop: admin.shopId });
+      const row = await store.postOffice(admin.shopId, parseRecordId(q[key] as string), "visible");
       if (row)
         notice =
           key === "added"
@@ -506,11 +444,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
               ? t.switchedOff(row.name)
               : t.switchedOn(row.name);
     }
-    return sendPage(reply, 200, postOfficesPage(req, admin, notice, null));
+    return sendPage(reply, 200, await postOfficesPage(req, admin, notice, null));
   });
 
   app.post("/post-offices", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     const t = frameOf(req).t;
     let form: Form;
     try {
@@ -520,7 +458,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
         return sendPage(
           reply,
           413,
-          postOfficesPage(req, admin, null, new FormProblem(413, t.fileTooLarge(2))),
+          await postOfficesPage(req, admin, null, new FormProblem(413, t.fileTooLarge(2))),
         );
       }
       throw err;
@@ -538,23 +476,25 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
       const files = form.filesNamed("logo");
       if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
-      if (postOfficeNamed.get(name)) throw new FormProblem(409, t.postOfficeNameTaken(name));
+      if (await store.postOfficeNameTaken(name)) throw new FormProblem(409, t.postOfficeNameTaken(name));
       const logo = files[0] ? await ctx.images.commit(files[0]) : null;
       let id: number;
       try {
-        id = Number(
-          insertPostOffice.run(name, logo, address || null, phone || null, admin.shopId).lastInsertRowid,
-        );
+        id = await store.addPostOffice(admin.shopId, {
+          name,
+          logo,
+          address: address || null,
+          phone: phone || null,
+        });
       } catch (err) {
         if (logo) await ctx.images.remove([logo]);
-        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
-          throw new FormProblem(409, t.postOfficeNameTaken(name));
+        if (err instanceof NameTakenError) throw new FormProblem(409, t.postOfficeNameTaken(name));
         throw err;
       }
       return reply.code(303).header("Location", `/admin/post-offices?added=${id}`).send();
     } catch (err) {
       if (!(err instanceof FormProblem)) throw err;
-      return sendPage(reply, err.statusCode, postOfficesPage(req, admin, null, err, typed));
+      return sendPage(reply, err.statusCode, await postOfficesPage(req, admin, null, err, typed));
     } finally {
       await ctx.images.discard(form.allImages());
     }
@@ -565,11 +505,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
     ["activate", false],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/post-offices/:id/${action}`, async (req, reply) => {
-      const admin = adminOf(req);
+      const admin = await adminOf(req);
       checkForm(req, admin, textsBody(req)._csrf);
-      const row = postOfficeOfShop.get({ id: parseRecordId(req.params.id), shop: admin.shopId });
+      const row = await store.postOffice(admin.shopId, parseRecordId(req.params.id), "visible");
       if (!row) throw new AdminRefusal(404, "notFound");
-      (off ? postOfficeOff : postOfficeOn).run(admin.shopId, row.id);
+      await store.setPostOfficeOff(admin.shopId, row.id, off);
       return reply
         .code(303)
         .header("Location", `/admin/post-offices?${off ? "off" : "on"}=${row.id}`)
@@ -589,30 +529,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
     off: number;
     po_off: number;
   };
-  const shippersOf = db.prepare<[{ shop: number }], ShipperRow>(
-    `SELECT s.id, s.name, s.phone, s.image, s.shop_id, p.name AS post_office,
-       EXISTS (SELECT 1 FROM shop_inactive_shippers i WHERE i.shop_id = @shop AND i.shipper_id = s.id) AS off,
-       EXISTS (SELECT 1 FROM shop_inactive_post_offices j WHERE j.shop_id = @shop AND j.post_office_id = s.post_office_id) AS po_off
-     FROM shippers s JOIN post_offices p ON p.id = s.post_office_id
-     WHERE ${shipperVisible("s")} AND ${postOfficeVisible("p")} ORDER BY s.post_office_id, s.id`,
-  );
-  const shipperOfShop = db.prepare<[{ id: number; shop: number }], { id: number; name: string }>(
-    `SELECT s.id, s.name FROM shippers s WHERE s.id = @id AND ${shipperVisible("s")}`,
-  );
-  const activePostOffices = db.prepare<[{ shop: number }], { id: number; name: string }>(
-    `SELECT p.id, p.name FROM post_offices p WHERE ${postOfficeActive("p")} ORDER BY p.id`,
-  );
-  const insertShipper = db.prepare<[number, string, string, string, number]>(
-    "INSERT INTO shippers (post_office_id, name, name_fold, phone, image, shop_id) VALUES (?, ?, ?, ?, NULL, ?)",
-  );
-  const shipperOff = db.prepare<[number, number]>(
-    "INSERT OR IGNORE INTO shop_inactive_shippers (shop_id, shipper_id) VALUES (?, ?)",
-  );
-  const shipperOn = db.prepare<[number, number]>(
-    "DELETE FROM shop_inactive_shippers WHERE shop_id = ? AND shipper_id = ?",
-  );
-
-  function shippersPage(
+  async function shippersPage(
     req: FastifyRequest,
     admin: Admin,
     notice: string | null,
@@ -621,8 +538,8 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
   ) {
     const f = frameOf(req, admin, "shippers");
     const t = f.t;
-    const rows = shippersOf.all({ shop: admin.shopId });
-    const offices = activePostOffices.all({ shop: admin.shopId });
+    const rows = await store.adminShippers(admin.shopId);
+    const offices = await store.postOffices(admin.shopId, "active");
     const options: SafeHtml[] = offices.map(
       (p) =>
         html`<option value="${p.id}"${String(p.id) === typed.postOfficeId ? html` selected` : ""}>${p.name}</option>`,
@@ -649,13 +566,13 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
   }
 
   app.get("/shippers", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     const t = frameOf(req).t;
     const q = req.query as Record<string, unknown>;
     let notice: string | null = null;
     for (const key of ["added", "off", "on"] as const) {
       if (typeof q[key] !== "string") continue;
-      const row = shipperOfShop.get({ id: parseRecordId(q[key] as string), shop: admin.shopId });
+      const row = await store.shipper(admin.shopId, parseRecordId(q[key] as string));
       if (row)
         notice =
           key === "added"
@@ -664,11 +581,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
               ? t.switchedOff(row.name)
               : t.switchedOn(row.name);
     }
-    return sendPage(reply, 200, shippersPage(req, admin, notice, null));
+    return sendPage(reply, 200, await shippersPage(req, admin, notice, null));
   });
 
   app.post("/shippers", async (req, reply) => {
-    const admin = adminOf(req);
+    const admin = await adminOf(req);
     const typed = textsBody(req);
     checkForm(req, admin, typed._csrf);
     const t = frameOf(req).t;
@@ -681,13 +598,13 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       if (!PHONE_PATTERN.test(phone)) throw new FormProblem(400, t.phoneRule);
       const poText = typed.postOfficeId ?? "";
       const poId = /^[1-9]\d{0,15}$/.test(poText) ? Number(poText) : 0;
-      if (!activePostOfficeOfShop.get({ id: poId, shop: admin.shopId }))
+      if (!(await store.postOffice(admin.shopId, poId, "active")))
         throw new FormProblem(400, t.postOfficeMissing);
-      const id = Number(insertShipper.run(poId, name, fold(name), phone, admin.shopId).lastInsertRowid);
+      const id = await store.addShipper(admin.shopId, poId, name, phone);
       return reply.code(303).header("Location", `/admin/shippers?added=${id}`).send();
     } catch (err) {
       if (!(err instanceof FormProblem)) throw err;
-      return sendPage(reply, err.statusCode, shippersPage(req, admin, null, err, typed));
+      return sendPage(reply, err.statusCode, await shippersPage(req, admin, null, err, typed));
     }
   });
 
@@ -696,11 +613,11 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
     ["activate", false],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/shippers/:id/${action}`, async (req, reply) => {
-      const admin = adminOf(req);
+      const admin = await adminOf(req);
       checkForm(req, admin, textsBody(req)._csrf);
-      const row = shipperOfShop.get({ id: parseRecordId(req.params.id), shop: admin.shopId });
+      const row = await store.shipper(admin.shopId, parseRecordId(req.params.id));
       if (!row) throw new AdminRefusal(404, "notFound");
-      (off ? shipperOff : shipperOn).run(admin.shopId, row.id);
+      await store.setShipperOff(admin.shopId, row.id, off);
       return reply
         .code(303)
         .header("Location", `/admin/shippers?${off ? "off" : "on"}=${row.id}`)

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/database";
+import type { Store } from "../store/store";
 
 export const SESSION_COOKIE = "kalvo_admin";
 /** A session lasts at most this long, and never past the app token it came from. */
@@ -16,55 +16,43 @@ const digest = (id: string): string => createHash("sha256").update(id, "utf8").d
 /** Cookie values we make: 43 characters of base64url. Anything else is not looked up. */
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 
-/** Sessions in the database, so every server process on the data folder sees them. */
+/** Sessions in the store, so every server process on the data sees them. */
 export class AdminSessions {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
-  private readonly prune;
-
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.find = db.prepare<
-      [string, number],
-      { account_id: number; shop_id: number; form_token: string; expires_at: number }
-    >(
-      "SELECT account_id, shop_id, form_token, expires_at FROM admin_sessions WHERE id_hash = ? AND expires_at > ?",
-    );
-    this.remove = db.prepare("DELETE FROM admin_sessions WHERE id_hash = ?");
-    this.prune = db.prepare("DELETE FROM admin_sessions WHERE expires_at <= ?");
-  }
+  constructor(private readonly store: Store) {}
 
   /** Opens a session and gives the cookie value, which is kept nowhere but in the cookie. */
-  open(
+  async open(
     accountId: number,
     shopId: number,
     tokenExpiresAt: number,
     now = Date.now(),
-  ): { id: string; expiresAt: number } {
-    this.prune.run(now);
+  ): Promise<{ id: string; expiresAt: number }> {
     const id = randomBytes(32).toString("base64url");
     const expiresAt = Math.min(tokenExpiresAt, now + SESSION_MAX_MS);
-    this.insert.run(digest(id), accountId, shopId, randomBytes(32).toString("base64url"), expiresAt);
+    await this.store.openAdminSession({
+      idHash: digest(id),
+      accountId,
+      shopId,
+      formToken: randomBytes(32).toString("base64url"),
+      expiresAt,
+    });
     return { id, expiresAt };
   }
 
-  get(id: string | undefined, now = Date.now()): AdminSession | null {
+  async get(id: string | undefined, now = Date.now()): Promise<AdminSession | null> {
     if (id === undefined || !SESSION_ID.test(id)) return null;
-    const row = this.find.get(digest(id), now);
+    const row = await this.store.adminSession(digest(id), now);
     if (!row) return null;
     return {
-      accountId: row.account_id,
-      shopId: row.shop_id,
-      formToken: row.form_token,
-      expiresAt: row.expires_at,
+      accountId: row.accountId,
+      shopId: row.shopId,
+      formToken: row.formToken,
+      expiresAt: row.expiresAt,
     };
   }
 
-  close(id: string | undefined): void {
-    if (id !== undefined && SESSION_ID.test(id)) this.remove.run(digest(id));
+  async close(id: string | undefined): Promise<void> {
+    if (id !== undefined && SESSION_ID.test(id)) await this.store.closeAdminSession(digest(id));
   }
 }
 

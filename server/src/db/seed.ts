@@ -2,6 +2,7 @@ import { randomPassword } from "../auth";
 import type { FileStore } from "../images";
 import type { OrderStatus, ScanType } from "../records";
 import { assertUsername, createEmployee, createShop } from "../shops";
+import type { SqliteStore } from "../store/sqlite-store";
 import { fold } from "../text";
 import type { Db } from "./database";
 import { avatar, badge, labelPhoto, packagePhoto, signature } from "./pictures";
@@ -157,7 +158,7 @@ export async function seedMasterData(db: Db, images: FileStore): Promise<void> {
 
 /** The demo shop: an administrator, three employees, orders and receipts over two months. */
 export async function seedDemoShop(
-  db: Db,
+  store: SqliteStore,
   images: FileStore,
   options: SeedOptions = {},
 ): Promise<SeedReport> {
@@ -168,8 +169,9 @@ export async function seedDemoShop(
   const employeePassword = options.employeePassword ?? randomPassword();
   const orderCount = Math.max(0, Math.floor(options.orders ?? 300));
   const now = Date.now();
+  const { db } = store;
 
-  const { shopId, adminId } = await createShop(db, "Kalvo Demo Shop", {
+  const { shopId, adminId } = await createShop(store, "Kalvo Demo Shop", {
     username: adminUsername,
     password: adminPassword,
     fullname: "Kalvo Demo Shop",
@@ -186,7 +188,7 @@ export async function seedDemoShop(
       "png",
     );
     accountIds.push(
-      await createEmployee(db, shopId, adminId, {
+      await createEmployee(store, shopId, adminId, {
         ...e,
         password: employeePassword,
         address: "TP. Hồ Chí Minh",

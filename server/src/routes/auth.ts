@@ -10,11 +10,11 @@ import {
 } from "../auth";
 import type { Ctx } from "../context";
 import { badRequest, HttpError } from "../http";
-import { addressKey, type RateLimiter } from "../limits";
+import { addressKey, type Refusal } from "../limits";
 import { displayPath, writeMail } from "../mail";
 import { msg, technical } from "../messages";
 import { readForm, SIGN_UP_LIMITS } from "../multipart";
-import { ACCOUNT_COLUMNS, type AccountRow, accountJson } from "../records";
+import { accountJson } from "../records";
 import { createShop, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 
 const MAX_SHOP_NAME = 100;
@@ -23,39 +23,24 @@ const MAX_EMAIL = 254;
 const minutes = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 
 /**
- * 429 with Retry-After when either the address's or everyone's allowance is
- * spent, or when the (name, address) pair must wait. The refusal is held for a
- * moment first, so a client that resends at once slows down.
+ * 429 with Retry-After when the policy holds the request back. The refusal is
+ * held for a moment first, so a client that resends at once slows down.
  */
-async function refuseIfSpent(
-  ctx: Ctx,
-  byAddress: RateLimiter,
-  overall: RateLimiter,
-  address: string,
-  pairWait: () => number = () => 0,
-): Promise<void> {
-  const spent = byAddress.take(address) || overall.take("*");
-  const wait = spent || pairWait();
-  if (wait === 0) return;
+async function refuseIf(ctx: Ctx, refusal: Refusal | null): Promise<void> {
+  if (refusal === null) return;
+  const wait = refusal.waitMs;
   const seconds = Number.isFinite(wait) ? Math.ceil(wait / 1000) : 3600;
   await new Promise((r) => setTimeout(r, Math.min(ctx.guards.limits.refusalDelayMs, wait)));
-  const reason = spent
-    ? msg("tooManyRequests", minutes(seconds * 1000))
-    : msg("tooManySignIns", minutes(wait));
+  const reason =
+    refusal.kind === "rate"
+      ? msg("tooManyRequests", minutes(seconds * 1000))
+      : msg("tooManySignIns", minutes(wait));
   throw new HttpError(429, reason, {}, { "Retry-After": String(seconds) });
 }
 
 /** Sign-in and sign-up: the two requests that need no token. */
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const byUsername = ctx.db.prepare<[string], AccountRow & { password_salt: Buffer; password_hash: Buffer }>(
-    // A switched-off employee signs in like an unknown name.
-    `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ? AND deactivated_at IS NULL`,
-  );
-  const byId = ctx.db.prepare<[number], AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`);
-  const rehash = ctx.db.prepare<[Buffer, Buffer, number, Buffer]>(
-    "UPDATE accounts SET password_salt = ?, password_hash = ? WHERE id = ? AND password_salt = ?",
-  );
-  const { guards } = ctx;
+  const { guards, store } = ctx;
   // Compared against when the user name is unknown, so both failures take as long.
   const dummySalt = Buffer.concat([Buffer.from([ctx.passwordCost]), Buffer.alloc(16)]);
   const dummyHash = Buffer.alloc(32);
@@ -79,26 +64,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // whole server; failures count against the (name, address) pair only, so
     // guesses from elsewhere never lock the real user out.
     const address = addressKey(req.ip);
-    await refuseIfSpent(ctx, guards.signInByAddress, guards.signInOverall, address, () =>
-      guards.failures.waitFor(name, address),
-    );
+    await refuseIf(ctx, await guards.admitSignIn(name, address));
     if (hashSlots.waiting >= guards.limits.hashQueue) {
       await new Promise((r) => setTimeout(r, Math.min(guards.limits.refusalDelayMs, 1000)));
       throw new HttpError(503, msg("serverBusy"), {}, { "Retry-After": "1" });
     }
-    const account = byUsername.get(name);
-    const ok = account
-      ? await verifyDigest(password, account.password_salt, account.password_hash)
+    const found = await store.credentials(name);
+    const ok = found
+      ? await verifyDigest(password, found.password.salt, found.password.hash)
       : await verifyDigest(password, dummySalt, dummyHash).then(() => false);
-    if (!account || !ok) {
-      guards.failures.fail(name, address);
+    if (!found || !ok) {
+      await guards.signInFailed(name, address);
       throw new HttpError(401, msg("wrongCredentials"));
     }
-    guards.failures.succeed(name, address);
+    const { account } = found;
+    await guards.signInSucceeded(name, address);
     // A hash of a weaker cost than today's is made again now that the digest is known good.
-    if (costOfSalt(account.password_salt) < ctx.passwordCost) {
-      const fresh = await hashDigest(password, ctx.passwordCost);
-      rehash.run(fresh.salt, fresh.hash, account.id, account.password_salt);
+    if (costOfSalt(found.password.salt) < ctx.passwordCost) {
+      await store.replacePassword(
+        account.id,
+        found.password.salt,
+        await hashDigest(password, ctx.passwordCost),
+      );
     }
     const { token, expiresAt } = await ctx.tokens.issue(account.id, account.shop_id);
     return reply.send({
@@ -110,7 +97,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/auth/sign-up", async (req) => {
     // Refused before a byte of the body is read: nothing reaches the disk.
-    await refuseIfSpent(ctx, guards.signUpByAddress, guards.signUpOverall, addressKey(req.ip));
+    await refuseIf(ctx, await guards.admitSignUp(addressKey(req.ip)));
     const form = await readForm(req, ctx.images, SIGN_UP_LIMITS);
     try {
       const email = form.text("email")?.trim() ?? "";
@@ -126,7 +113,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!USERNAME_PATTERN.test(username)) throw badRequest(msg("usernameMalformed"));
       if (phone === "") throw badRequest(msg("required", "phone"));
       if (!PHONE_PATTERN.test(phone)) throw badRequest(msg("phoneMalformed"));
-      if (byUsername.get(username)) throw new HttpError(409, msg("usernameTaken", username));
+      if (await store.usernameTaken(username)) throw new HttpError(409, msg("usernameTaken", username));
       const logoUpload = form.image("logo");
 
       const password = randomPassword();
@@ -134,7 +121,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const logo = logoUpload ? ctx.images.plannedPath(logoUpload) : null;
       let adminId: number;
       try {
-        ({ adminId } = await createShop(ctx.db, fullname, {
+        ({ adminId } = await createShop(store, fullname, {
           username,
           password,
           fullname,
@@ -152,7 +139,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           await ctx.images.commit(logoUpload, logo);
         } catch (err) {
           // A logo that cannot be kept leaves the shop without one rather than naming a missing file.
-          ctx.db.prepare("UPDATE accounts SET logo = NULL WHERE id = ?").run(adminId);
+          await store.setLogo(adminId, null);
           console.error(`Internal error: the logo of a new shop was not kept: ${(err as Error).message}`);
         }
       }
@@ -171,7 +158,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         ].join("\r\n"),
       });
       ctx.log(`mail to ${email} written to ${displayPath(file)}`);
-      const account = byId.get(adminId);
+      const account = await store.accountById(adminId);
       return { result: "success", account: account ? accountJson(account) : null };
     } finally {
       // Whatever was not committed (a failed check, an extra file) is removed.
@@ -182,18 +169,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 /** Sign-out: the token it is sent with is refused from now on (kept until it would have expired anyway). */
 export function signOutRoute(app: FastifyInstance, ctx: Ctx): void {
-  const revoke = ctx.db.prepare<[string, number]>(
-    "INSERT INTO revoked_tokens (digest, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
-  );
-  const forgetExpired = ctx.db.prepare<[number]>("DELETE FROM revoked_tokens WHERE expires_at < ?");
   app.post("/auth/sign-out", async (req) => {
     callerOf(req);
     const token = req.token as string;
     const exp = ctx.tokens.expiryOf(token) ?? Date.now() + ctx.tokens.ttlSeconds * 1000;
-    ctx.db.transaction(() => {
-      forgetExpired.run(Date.now());
-      revoke.run(tokenDigest(token), exp);
-    })();
+    await ctx.store.revoke(tokenDigest(token), exp);
     return { result: "success" };
   });
 }

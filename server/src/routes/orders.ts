@@ -1,34 +1,21 @@
 import type { FastifyInstance } from "fastify";
-import { postOfficeVisible } from "../admin/master-data-scope";
 import { type Caller, callerOf } from "../auth";
 import type { Ctx } from "../context";
-import { StatementCache, Where } from "../db/statements";
-import { badRequest, refused } from "../http";
+import { badRequest } from "../http";
 import type { PendingImage } from "../images";
 import { msg, technical } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { parseId, QueryReader, readPage } from "../query";
 import {
-  ORDER_COLUMNS,
   ORDER_JSON_SCHEMA,
   ORDER_STATUSES,
   type OrderStatus,
-  orderJsonOfRaw,
+  orderJson,
   SCAN_TYPES,
   type ScanType,
 } from "../records";
+import type { OrderFilter, UploadEntry } from "../store/store";
 import { fold, parseIsoInstant } from "../text";
-
-export interface OrderFilter {
-  readonly q: string | null;
-  readonly from: number | null;
-  readonly to: number | null;
-  readonly accountId: number | null;
-  readonly status: OrderStatus | null;
-  readonly postOfficeId: number | null;
-  readonly receiptId: number | null;
-  readonly excludeIds: readonly number[];
-}
 
 export function readOrderFilter(q: QueryReader): OrderFilter {
   const text = q.text("q");
@@ -42,37 +29,6 @@ export function readOrderFilter(q: QueryReader): OrderFilter {
     receiptId: q.id("goodsHandoverReceiptId"),
     excludeIds: q.idList("excludeOrderIds"),
   };
-}
-
-/** The conditions of a filter on the orders table, always scoped to one shop. */
-export function orderWhere(shopId: number, f: Partial<OrderFilter>): Where {
-  const w = new Where().add("shop_id = ?", shopId);
-  if (f.status) w.add("status = ?", f.status);
-  if (f.postOfficeId != null) w.add("post_office_id = ?", f.postOfficeId);
-  if (f.from != null) w.add("scan_time >= ?", f.from);
-  if (f.to != null) w.add("scan_time <= ?", f.to);
-  if (f.accountId != null) w.add("account_id = ?", f.accountId);
-  if (f.receiptId != null) w.add("receipt_id = ?", f.receiptId);
-  if (f.q) w.add("instr(code_fold, ?) > 0", f.q);
-  if (f.excludeIds && f.excludeIds.length > 0) {
-    w.add("id NOT IN (SELECT value FROM json_each(?))", JSON.stringify(f.excludeIds));
-  }
-  return w;
-}
-
-/** Whether the daily counts can answer a filter: no search text, account, receipt or exclusions. */
-const isPlain = (f: Partial<OrderFilter>): boolean =>
-  !f.q && f.accountId == null && f.receiptId == null && !f.excludeIds?.length;
-
-/** Number of orders matching a filter: from the daily counts when the filter allows, else counted. */
-export function countOrders(ctx: Ctx, sql: StatementCache, shopId: number, f: Partial<OrderFilter>): number {
-  if (isPlain(f)) return ctx.counter.count(shopId, f);
-  const w = orderWhere(shopId, f);
-  const text = `SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`;
-  return ctx.counter.cache.get(
-    `${text}|${JSON.stringify(w.params)}`,
-    () => (sql.get(text).get(...w.params) as { n: number }).n,
-  );
 }
 
 // Answers written by compiled serializers: the list is the busiest request there is.
@@ -91,7 +47,7 @@ const TOTALS_ANSWER = {
 } as const;
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const sql = new StatementCache(ctx.db);
+  const { store } = ctx;
 
   app.get("/order/find", { schema: { response: { 200: FIND_ANSWER } } }, async (req) => {
     const q = new QueryReader(req.query);
@@ -103,18 +59,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const whole = filter.receiptId !== null && q.text("limit") === null;
     const limit = whole ? -1 : page.limit;
     const offset = whole ? (page.offset === 0 ? 0 : Number.MAX_SAFE_INTEGER) : page.offset;
-    const w = orderWhere(callerOf(req).shopId, filter);
-    const rows = sql
-      .raw(
-        `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${w.sql} ORDER BY scan_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...w.params, limit, offset) as unknown[][];
+    const shopId = callerOf(req).shopId;
+    const rows = await store.findOrders(shopId, filter, { limit, offset });
     // A page that is not full ends the list, so it tells the total without counting.
     const total =
       (whole || rows.length < limit) && (rows.length > 0 || offset === 0)
         ? offset + rows.length
-        : countOrders(ctx, sql, callerOf(req).shopId, filter);
-    return { orders: rows.map(orderJsonOfRaw), total };
+        : await store.countOrders(shopId, filter);
+    return { orders: rows.map(orderJson), total };
   });
 
   app.get("/order/get-total-by-status", { schema: { response: { 200: TOTALS_ANSWER } } }, async (req) => {
@@ -128,17 +80,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       RETURNED: 0,
       CANCELED: 0,
     };
-    const shopId = callerOf(req).shopId;
-    if (isPlain(filter)) {
-      for (const [status, n] of ctx.counter.grouped(shopId, filter, "status")) {
-        totalByStatus[status as OrderStatus] = n;
-      }
-    } else {
-      // One count per status reads only that status's part of the index;
-      // a GROUP BY over the period would read the whole shop.
-      for (const status of ORDER_STATUSES) {
-        totalByStatus[status] = countOrders(ctx, sql, shopId, { ...filter, status });
-      }
+    for (const [status, n] of await store.countOrdersBy(callerOf(req).shopId, filter, "status")) {
+      totalByStatus[status as OrderStatus] = n;
     }
     return { totalByStatus };
   });
@@ -167,15 +110,8 @@ const EARLIEST_SCAN = Date.UTC(2000, 0, 1);
 // fixed (not "now") so that a phone whose clock runs ahead still loses nothing.
 const LATEST_SCAN = Date.UTC(2100, 0, 1);
 
-interface Entry {
+interface Entry extends UploadEntry {
   readonly index: number;
-  readonly orderCode: string;
-  readonly scanTime: number;
-  readonly platform: string | null;
-  readonly accountId: number;
-  readonly scanType: ScanType;
-  readonly postOfficeId: number;
-  readonly receiptId: number | null;
   readonly image: PendingImage;
 }
 
@@ -262,78 +198,18 @@ function readEntries(form: Form): Entry[] {
 }
 
 async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
-  const { db } = ctx;
   const entries = readEntries(form);
-
-  const postOffice = db.prepare<[{ id: number; shop: number }], { id: number }>(
-    `SELECT p.id FROM post_offices p WHERE p.id = @id AND ${postOfficeVisible("p")}`,
-  );
-  const account = db.prepare<[number, number], { id: number }>(
-    "SELECT id FROM accounts WHERE id = ? AND shop_id = ?",
-  );
-  const receipt = db.prepare<[number, number], { post_office_id: number; status: string }>(
-    "SELECT post_office_id, status FROM receipts WHERE id = ? AND shop_id = ?",
-  );
-  for (const e of entries) {
-    if (!postOffice.get({ id: e.postOfficeId, shop: caller.shopId }))
-      throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
-    // Only the administrator chooses the packing employee; an employee's scans are their own.
-    if (caller.role !== "ADMIN" && e.accountId !== caller.accountId) {
-      throw refused(msg("uploadOnlyOwnScans", e.orderCode));
-    }
-    if (!account.get(e.accountId, caller.shopId)) {
-      throw refused(msg("uploadNotShopEmployee", e.orderCode));
-    }
-    if (e.receiptId !== null) {
-      const r = receipt.get(e.receiptId, caller.shopId);
-      if (!r) throw refused(msg("uploadReceiptUnknown", e.orderCode));
-      if (r.post_office_id !== e.postOfficeId) {
-        throw refused(msg("uploadReceiptOtherPostOffice", e.orderCode));
-      }
-    }
-  }
-
-  const insert = db.prepare(
-    `INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
-       scan_type, status, scanned_image, e_commerce_platform, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (shop_id, order_code, scan_type, scan_time) DO NOTHING`,
-  );
   const stored: string[] = [];
-  const unused: string[] = [];
-  let created = 0;
   try {
-    for (const e of entries) stored.push(await ctx.images.commit(e.image));
-    db.transaction(() => {
-      const now = Date.now();
-      entries.forEach((e, i) => {
-        // A packing scan made for an open receipt joins it; a receipt handed over
-        // meanwhile does not lose the scan, which is stored as a plain packed order.
-        const r = e.receiptId === null ? undefined : receipt.get(e.receiptId, caller.shopId);
-        const joins = e.scanType === "SCANNED" && r?.status === "NOT_SEND";
-        const info = insert.run(
-          caller.shopId,
-          e.postOfficeId,
-          e.accountId,
-          joins ? e.receiptId : null,
-          e.orderCode,
-          fold(e.orderCode),
-          e.scanTime,
-          e.scanType,
-          joins ? "READY_TO_SHIP" : e.scanType,
-          stored[i],
-          e.platform,
-          now,
-        );
-        if (info.changes === 0) unused.push(stored[i]);
-        else created++;
-      });
-    })();
+    const result = await ctx.store.bulkUpload(caller, entries, async () => {
+      for (const e of entries) stored.push(await ctx.images.commit(e.image));
+      return stored;
+    });
+    // A resent order is already stored with its first photo.
+    await ctx.images.remove(result.unusedPhotos);
+    return { result: "success", created: result.created, alreadyStored: result.alreadyStored };
   } catch (err) {
     await ctx.images.remove(stored);
     throw err;
   }
-  // A resent order is already stored with its first photo.
-  await ctx.images.remove(unused);
-  return { result: "success", created, alreadyStored: entries.length - created };
 }

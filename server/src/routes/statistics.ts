@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { postOfficeVisible } from "../admin/master-data-scope";
 import { callerOf } from "../auth";
 import type { Ctx } from "../context";
 import { DAY_MS } from "../db/order-counts";
@@ -19,14 +18,11 @@ function readPeriod(q: QueryReader): { from: number; to: number } {
 }
 
 export function statisticRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // Every post office the shop can have orders at, switched off or not, so the bars add up to the total.
-  const postOffices = ctx.db.prepare<[{ shop: number }], { id: number; name: string }>(
-    `SELECT p.id, p.name FROM post_offices p WHERE ${postOfficeVisible("p")} ORDER BY p.id`,
-  );
+  const { store } = ctx;
 
   app.get("/statistic/all", async (req) => {
     const { from, to } = readPeriod(new QueryReader(req.query));
-    const counts = ctx.counter.grouped(callerOf(req).shopId, { from, to }, "status");
+    const counts = await store.countOrdersBy(callerOf(req).shopId, { from, to }, "status");
     const count = (status: OrderStatus) => counts.get(status) ?? 0;
     let total = 0;
     for (const n of counts.values()) total += n;
@@ -49,7 +45,7 @@ export function statisticRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "SCANNED" counts every order packed that day, also those put on a receipt
     // or handed over since; the other codes count orders of that status now.
     const filter = status === "SCANNED" ? { scanType: status } : { status };
-    const perDay = ctx.counter.grouped(
+    const perDay = await store.countOrdersBy(
       callerOf(req).shopId,
       { ...filter, from: firstDay * DAY_MS, to },
       "day",
@@ -63,11 +59,10 @@ export function statisticRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/statistic/post-office", async (req) => {
     const { from, to } = readPeriod(new QueryReader(req.query));
-    const counts = ctx.counter.grouped(callerOf(req).shopId, { from, to }, "post_office_id");
-    return {
-      series: postOffices
-        .all({ shop: callerOf(req).shopId })
-        .map((p) => ({ label: p.name, value: counts.get(p.id) ?? 0 })),
-    };
+    const shopId = callerOf(req).shopId;
+    const counts = await store.countOrdersBy(shopId, { from, to }, "post_office_id");
+    // Every post office the shop can have orders at, switched off or not, so the bars add up to the total.
+    const offices = await store.postOffices(shopId, "visible");
+    return { series: offices.map((p) => ({ label: p.name, value: counts.get(p.id) ?? 0 })) };
   });
 }
