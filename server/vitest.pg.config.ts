@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     name: "server-pg",
     environment: "node",
-    include: ["test/pg/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     setupFiles: ["../test-support/wait-defaults.ts"],
     globalSetup: ["test/pg/global-setup.ts"],
     env: { KALVO_TEST_ENGINE: "pg" },

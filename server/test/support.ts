@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, type ServerOptions, startServer } from "../src/app";
 import { Canvas } from "../src/png";
+import { databaseFor, onPostgres } from "./pg/databases";
 
 export const TEST_SECRET = "test-secret-of-at-least-thirty-two-bytes!";
 
@@ -11,10 +12,17 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
-/** A real server on a free loopback port with a fresh data folder. */
+/**
+ * A real server on a free loopback port with a fresh data folder; in the
+ * PostgreSQL run, with a database of its own (the same one again for a data
+ * folder started before).
+ */
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), "kalvo-test-")));
+  const databaseUrl = opts.databaseUrl ?? (onPostgres ? await databaseFor(dataDir) : undefined);
   const server = await startServer({
+    databaseUrl,
+    databasePool: 4,
     port: 0,
     appDir: join(dataDir, "no-app"),
     quiet: true,

@@ -7,7 +7,7 @@ import { displayPath, writeMail } from "../mail";
 import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
-import { NameTakenError } from "../store/store";
+import { isOutcomeUnknown, NameTakenError } from "../store/store";
 import { fold } from "../text";
 import { ADMIN_TEXTS } from "./admin-messages";
 import {
@@ -487,7 +487,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           phone: phone || null,
         });
       } catch (err) {
-        if (logo) await ctx.images.remove([logo]);
+        if (logo && !isOutcomeUnknown(err)) await ctx.images.remove([logo]);
         if (err instanceof NameTakenError) throw new FormProblem(409, t.postOfficeNameTaken(name));
         throw err;
       }

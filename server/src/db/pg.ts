@@ -87,7 +87,7 @@ export async function transaction<T>(sql: Sql, work: (tx: Tx) => Promise<T>, att
 }
 
 /** Advisory lock keys of the work one node does for all. */
-export const LOCKS = { migrate: 7_413_001, cleanUp: 7_413_002 } as const;
+export const LOCKS = { migrate: 7_413_001, cleanUp: 7_413_002, seed: 7_413_003 } as const;
 
 /**
  * Brings the schema up to date. Several nodes may start at once: the first

@@ -12,6 +12,7 @@ import {
   type Tx,
   transaction,
 } from "../db/pg";
+import type { SeedWriter } from "../db/seed";
 import { notFound, refused } from "../http";
 import type { Rate } from "../limits";
 import { msg } from "../messages";
@@ -29,6 +30,7 @@ import {
   type NewAccountRecord,
   type NewReceipt,
   type OrderFilter,
+  OutcomeUnknownError,
   type Page,
   type PasswordHash,
   type Reach,
@@ -46,21 +48,6 @@ import {
 } from "./store";
 
 type Frag = postgres.PendingQuery<postgres.Row[]>;
-
-/**
- * A COMMIT whose answer never came (connection lost, primary gone): the writes
- * may or may not be in the database, so nothing they name may be removed.
- */
-export class OutcomeUnknownError extends Error {
-  readonly outcomeUnknown = true;
-  constructor(override readonly cause: unknown) {
-    super(`the database connection was lost; the outcome is unknown: ${(cause as Error)?.message ?? cause}`);
-    this.name = "OutcomeUnknownError";
-  }
-}
-
-export const isOutcomeUnknown = (err: unknown): boolean =>
-  (err as { outcomeUnknown?: unknown })?.outcomeUnknown === true;
 
 const ACCOUNT =
   "id, shop_id, username::text AS username, fullname, email, phone, address, logo, role, admin_account_id";
@@ -80,7 +67,7 @@ const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => 
 
 /** The data in PostgreSQL: several server nodes on one database (and its standby). */
 export class PgStore implements Store {
-  readonly limits: LimitCounters;
+  readonly limits: PgLimits;
 
   private constructor(readonly sql: Sql) {
     this.limits = new PgLimits(sql);
@@ -744,6 +731,88 @@ export class PgStore implements Store {
     return paths;
   }
 
+  /** Runs `work` on one node at a time, waiting for the others (start-up seeding). */
+  async serialized<T>(work: () => Promise<T>): Promise<T> {
+    const conn = await this.sql.reserve();
+    try {
+      await conn`SELECT pg_advisory_lock(${LOCKS.seed})`;
+      try {
+        return await work();
+      } finally {
+        await conn`SELECT pg_advisory_unlock(${LOCKS.seed})`.catch(() => {});
+      }
+    } finally {
+      conn.release();
+    }
+  }
+
+  async analyze(): Promise<void> {
+    await this.sql`ANALYZE`;
+  }
+
+  seedWriter(): SeedWriter {
+    const s = this.sql;
+    return {
+      hasPostOffices: async () => (await s`SELECT 1 FROM post_offices LIMIT 1`).length > 0,
+      async addMasterData(postOffices) {
+        await s.begin(async (tx) => {
+          for (const po of postOffices) {
+            const [{ id }] = await tx<{ id: number }[]>`INSERT INTO post_offices (name, logo, address, phone)
+              VALUES (${po.name}, ${po.logo}, ${po.address}, ${po.phone}) RETURNING id`;
+            for (const sh of po.shippers) {
+              await tx`INSERT INTO shippers (post_office_id, name, name_fold, phone, image)
+                VALUES (${id}, ${sh.name}, ${sh.nameFold}, ${sh.phone}, ${sh.image})`;
+            }
+          }
+        });
+      },
+      async masterData() {
+        const [postOffices, shippers] = await Promise.all([
+          s<{ id: number; name: string }[]>`SELECT id, name FROM post_offices ORDER BY id`,
+          s<{ id: number; post_office_id: number }[]>`SELECT id, post_office_id FROM shippers ORDER BY id`,
+        ]);
+        return { postOffices, shippers };
+      },
+      async addRecords(shopId, receipts, orders) {
+        await s.begin(async (tx) => {
+          const ids: number[] = [];
+          // In chunks: a statement takes at most 65,535 bound values, and arrays keep it to a few per chunk.
+          for (let i = 0; i < receipts.length; i += 5000) {
+            const chunk = receipts.slice(i, i + 5000);
+            const rows = await tx<{ id: number }[]>`
+              INSERT INTO receipts (shop_id, post_office_id, account_id, label, label_fold, create_at,
+                delivered_image, shipper_signature, status, description, shipper_id, sent_at, updated_at)
+              SELECT ${shopId}, u.po, u.acc, u.label, u.fold, u.at, u.img, u.sig, u.status, u.descr, u.shipper, u.sent, u.at
+              FROM unnest(${chunk.map((r) => r.postOfficeId)}::bigint[], ${chunk.map((r) => r.accountId)}::bigint[],
+                ${chunk.map((r) => r.label)}::text[], ${chunk.map((r) => fold(r.label))}::text[],
+                ${chunk.map((r) => r.createAt)}::bigint[], ${chunk.map((r) => r.deliveredImage)}::text[],
+                ${chunk.map((r) => r.signature)}::text[], ${chunk.map((r) => r.status)}::text[],
+                ${chunk.map((r) => r.description)}::text[], ${chunk.map((r) => r.shipperId)}::bigint[],
+                ${chunk.map((r) => r.sentAt)}::bigint[])
+                WITH ORDINALITY AS u(po, acc, label, fold, at, img, sig, status, descr, shipper, sent, n)
+              ORDER BY u.n
+              RETURNING id`;
+            ids.push(...rows.map((r) => r.id).sort((a, b) => a - b));
+          }
+          for (let i = 0; i < orders.length; i += 20_000) {
+            const chunk = orders.slice(i, i + 20_000);
+            await tx`
+              INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
+                scan_type, status, scanned_image, e_commerce_platform, created_at)
+              SELECT ${shopId}, u.po, u.acc, u.receipt, u.code, u.fold, u.at, u.type, u.status, u.img, u.platform, u.at
+              FROM unnest(${chunk.map((o) => o.postOfficeId)}::bigint[], ${chunk.map((o) => o.accountId)}::bigint[],
+                ${chunk.map((o) => (o.receipt === null ? null : ids[o.receipt]))}::bigint[],
+                ${chunk.map((o) => o.code)}::text[], ${chunk.map((o) => fold(o.code))}::text[],
+                ${chunk.map((o) => o.scanTime)}::bigint[], ${chunk.map((o) => o.scanType)}::text[],
+                ${chunk.map((o) => o.status)}::text[], ${chunk.map((o) => o.image)}::text[],
+                ${chunk.map((o) => o.platform)}::text[])
+                AS u(po, acc, receipt, code, fold, at, type, status, img, platform)`;
+          }
+        });
+      },
+    };
+  }
+
   /** Runs `work` on one node of all those on this database at a time; null when another node is on it. */
   exclusively<T>(work: () => Promise<T>): Promise<T | null> {
     return exclusively(this.sql, LOCKS.cleanUp, work);
@@ -824,10 +893,16 @@ async function checkOrders(
 }
 
 /** The limit counters in the database, so that every node counts against one allowance. */
-class PgLimits implements LimitCounters {
+export class PgLimits implements LimitCounters {
   constructor(private readonly sql: Sql) {}
 
-  async take(key: string, rate: Rate, now = Date.now()): Promise<number> {
+  /** Keys may hold NUL (a separator), which PostgreSQL's text cannot: escaped one-to-one. */
+  private static key(key: string): string {
+    return key.replace(/[%\u0000]/g, (c) => (c === "%" ? "%25" : "%00"));
+  }
+
+  async take(raw: string, rate: Rate, now = Date.now()): Promise<number> {
+    const key = PgLimits.key(raw);
     const perMs = rate.perMinute / 60_000;
     await this
       .sql`INSERT INTO limit_buckets (key, tokens, at, allowed) VALUES (${key}, ${rate.burst}, ${now}, true)
@@ -846,20 +921,23 @@ class PgLimits implements LimitCounters {
     return perMs > 0 ? Math.ceil((1 - row.tokens) / perMs) : Number.POSITIVE_INFINITY;
   }
 
-  async failures(key: string): Promise<{ count: number; last: number } | null> {
+  async failures(raw: string): Promise<{ count: number; last: number } | null> {
+    const key = PgLimits.key(raw);
     const [row] = await this.sql<{ count: number; last: number }[]>`
       SELECT count, last FROM limit_failures WHERE key = ${key}`;
     return row ?? null;
   }
 
-  async fail(key: string, forgetAfterMs: number, now = Date.now()): Promise<void> {
+  async fail(raw: string, forgetAfterMs: number, now = Date.now()): Promise<void> {
+    const key = PgLimits.key(raw);
     await this.sql`INSERT INTO limit_failures (key, count, last) VALUES (${key}, 1, ${now})
       ON CONFLICT (key) DO UPDATE SET
         count = CASE WHEN ${now}::bigint - limit_failures.last > ${forgetAfterMs}::bigint THEN 1 ELSE limit_failures.count + 1 END,
         last = ${now}`;
   }
 
-  async clearFailures(key: string): Promise<void> {
+  async clearFailures(raw: string): Promise<void> {
+    const key = PgLimits.key(raw);
     await this.sql`DELETE FROM limit_failures WHERE key = ${key}`;
   }
 
@@ -884,5 +962,10 @@ class PgLimits implements LimitCounters {
 
   async forgetHolder(holder: string): Promise<void> {
     await this.sql`DELETE FROM limit_connections WHERE holder = ${holder}`;
+  }
+
+  /** Forgets the connections of every process of one node (it starts afresh). */
+  async forgetHoldersOf(prefix: string): Promise<void> {
+    await this.sql`DELETE FROM limit_connections WHERE starts_with(holder, ${prefix})`;
   }
 }

@@ -7,6 +7,18 @@ export const onPostgres = process.env.KALVO_TEST_ENGINE === "pg";
 
 let admin: Sql | null = null;
 
+const ofDataDir = new Map<string, Promise<string>>();
+
+/** The database of a test server's data folder: made at its first start, kept for a restart. */
+export function databaseFor(dataDir: string): Promise<string> {
+  let url = ofDataDir.get(dataDir);
+  if (!url) {
+    url = newDatabase();
+    ofDataDir.set(dataDir, url);
+  }
+  return url;
+}
+
 /** A new database copied from the migrated template; its connection string. */
 export async function newDatabase(): Promise<string> {
   const adminUrl = inject("pgAdminUrl");
