@@ -8,9 +8,17 @@ const { hostname, port } = new URL(job.url);
 const agent = new Agent({ keepAlive: true, maxSockets: job.inFlight });
 const latencies = [];
 let failed = null;
+// "{to}" in the path becomes a new instant on every request, as the app's changing `to` does:
+// no two requests of the run (any thread) ask the same address, so no answer comes from a cache.
+const start = Date.now();
+let seq = 0;
+const pathNow = () =>
+  job.path.includes("{to}")
+    ? job.path.replace("{to}", new Date(start + (seq++ * job.threads + job.thread)).toISOString())
+    : job.path;
 const get = () =>
   new Promise((done, fail) => {
-    const req = request({ hostname, port, path: job.path, agent, headers: job.headers }, (res) => {
+    const req = request({ hostname, port, path: pathNow(), agent, headers: job.headers }, (res) => {
       res.resume();
       res.on("end", () => done(res.statusCode ?? 0));
     });

@@ -15,7 +15,10 @@ export interface LoadResult {
 
 interface Job {
   url: string;
+  /** "{to}" is replaced by a new instant on each request. */
   path: string;
+  thread: number;
+  threads: number;
   headers: Record<string, string>;
   inFlight: number;
   seconds: number;
@@ -32,7 +35,15 @@ export async function load(
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const inFlight = Math.floor(opts.inFlight / threads) + (i < opts.inFlight % threads ? 1 : 0);
-      const job: Job = { url, path, headers: opts.headers ?? {}, inFlight, seconds: opts.seconds };
+      const job: Job = {
+        url,
+        path,
+        thread: i,
+        threads,
+        headers: opts.headers ?? {},
+        inFlight,
+        seconds: opts.seconds,
+      };
       return new Promise<Float64Array>((done, fail) => {
         // Plain JavaScript: worker threads do not get the TypeScript loader.
         const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { loadJob: job } });

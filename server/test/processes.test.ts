@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -76,25 +77,73 @@ async function startCluster(env: Record<string, string> = {}): Promise<Cluster> 
   return { ...cluster, url };
 }
 
-async function signInStatus(url: string, name: string, password: string): Promise<number> {
-  const res = await fetch(`${url}/api/auth/sign-in`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Connection: "close" },
-    body: JSON.stringify({ signInName: name, password: sha256Hex(password) }),
+/**
+ * Sends one request on a new connection from a chosen loopback address (so
+ * each test counts against an address of its own, and the requests spread
+ * over the processes); gives the status.
+ */
+async function sendFrom(
+  from: string,
+  url: string,
+  path: string,
+  body: FormData | Record<string, unknown>,
+): Promise<number> {
+  const encoded =
+    body instanceof FormData
+      ? new Response(body)
+      : new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json" } });
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  const target = new URL(path, url);
+  return new Promise((done, fail) => {
+    const req = request(
+      target,
+      {
+        method: "POST",
+        localAddress: from,
+        agent: false,
+        headers: {
+          "Content-Type": encoded.headers.get("content-type") ?? "",
+          "Content-Length": bytes.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.once("end", () => done(res.statusCode ?? 0));
+      },
+    );
+    req.once("error", fail);
+    req.end(bytes);
   });
-  await res.arrayBuffer();
-  return res.status;
 }
 
-/** Statuses of requests sent one after another, each on a new connection (so spread over the processes). */
-async function inTurn(n: number, send: (i: number) => Promise<number>): Promise<Map<number, number>> {
-  const seen = new Map<number, number>();
-  for (let i = 0; i < n; i++) {
-    const status = await send(i);
-    seen.set(status, (seen.get(status) ?? 0) + 1);
-  }
-  return seen;
+const signInBody = (name: string, password: string) => ({
+  signInName: name,
+  password: sha256Hex(password),
+});
+
+function signUpForm(username: string): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries({
+    logo: "",
+    email: `${username}@example.com`,
+    username,
+    fullname: `Shop ${username}`,
+    phone: "0912345678",
+  }))
+    form.append(k, v);
+  return form;
 }
+
+/** How many of each status a set of answers holds. */
+function tally(statuses: readonly number[]): Record<number, number> {
+  const out: Record<number, number> = { 200: 0, 401: 0, 429: 0 };
+  for (const s of statuses) out[s] = (out[s] ?? 0) + 1;
+  return out;
+}
+
+/** Tokens a bucket of `perMinute` gains over the time since `since`. */
+const refilled = (perMinute: number, since: number): number =>
+  Math.ceil(((Date.now() - since) / 60_000) * perMinute);
 
 describe("four processes on one data folder", () => {
   let c: Cluster;
@@ -131,7 +180,7 @@ describe("four processes on one data folder", () => {
     };
     const receipts = async () => {
       try {
-        for (let round = 0; round < 30; round++) {
+        for (let round = 0; round < 60; round++) {
           const entries = Array.from({ length: 3 }, (_, i) => ({
             orderCode: `RC${round}N${i}`,
             scanTime: isoMinutesAgo(5 + i),
@@ -166,5 +215,86 @@ describe("four processes on one data folder", () => {
     await Promise.all([receipts(), uploader(1), uploader(2), uploader(3)]);
     expect(batches).toBeGreaterThan(3);
     expect(failures).toEqual([]);
+  });
+
+  it("lets one address make 30 sign-in attempts in all, not 30 in each process", async () => {
+    const since = Date.now();
+    const statuses = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        sendFrom("127.0.0.2", c.url, "/api/auth/sign-in", signInBody(`nobody${i}`, "x")),
+      ),
+    );
+    const seen = tally(statuses);
+    expect(seen[401] + seen[429]).toBe(45);
+    expect(seen[401]).toBeGreaterThanOrEqual(30);
+    expect(seen[401]).toBeLessThanOrEqual(30 + refilled(30, since));
+  });
+
+  it("makes a user name wait at an address after five failures there, whichever process answers", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      statuses.push(await sendFrom("127.0.0.3", c.url, "/api/auth/sign-in", signInBody("admin", "wrong")));
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    // The right password waits too; from another address the user signs in.
+    expect(await sendFrom("127.0.0.3", c.url, "/api/auth/sign-in", signInBody("admin", "owner-secret"))).toBe(
+      429,
+    );
+    expect(await sendFrom("127.0.0.4", c.url, "/api/auth/sign-in", signInBody("admin", "owner-secret"))).toBe(
+      200,
+    );
+  });
+
+  it("lets one address sign up 30 shops in all", async () => {
+    const since = Date.now();
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        sendFrom("127.0.0.5", c.url, "/api/auth/sign-up", signUpForm(`many${i}`)),
+      ),
+    );
+    const seen = tally(statuses);
+    expect(seen[200] + seen[429]).toBe(40);
+    expect(seen[200]).toBeGreaterThanOrEqual(30);
+    expect(seen[200]).toBeLessThanOrEqual(30 + refilled(1, since));
+  });
+
+  it("holds 512 connections of one address in all the processes together", async () => {
+    const sockets: Socket[] = [];
+    let closed = 0;
+    try {
+      const { port } = new URL(c.url);
+      await Promise.all(
+        Array.from(
+          { length: 600 },
+          () =>
+            new Promise<void>((done, fail) => {
+              const s = connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.6" }, () =>
+                done(),
+              );
+              s.once("error", fail);
+              s.once("close", () => closed++);
+              sockets.push(s);
+            }),
+        ),
+      );
+      await expect.poll(() => closed).toBeGreaterThanOrEqual(88);
+      // The ones held are served.
+      const open = sockets.filter((s) => !s.destroyed);
+      expect(open.length).toBe(512);
+      const answer = await new Promise<string>((done) => {
+        open[0].once("data", (b: Buffer) => done(b.toString()));
+        open[0].write(`GET /api/post-office/find HTTP/1.1\r\nHost: x\r\n\r\n`);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 401/);
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+    // Closed connections are counted out: the address may connect again.
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${c.url}/api/post-office/find`);
+        return res.status;
+      })
+      .toBe(401);
   });
 });

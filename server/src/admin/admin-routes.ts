@@ -8,7 +8,6 @@ import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
 import { isOutcomeUnknown, NameTakenError } from "../store/store";
-import { fold } from "../text";
 import { ADMIN_TEXTS } from "./admin-messages";
 import {
   buttonForm,
@@ -389,15 +388,6 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
 
   // --- Post offices ---------------------------------------------------------
 
-  type PostOfficeRow = {
-    id: number;
-    name: string;
-    logo: string | null;
-    address: string | null;
-    phone: string | null;
-    shop_id: number | null;
-    off: number;
-  };
   async function postOfficesPage(
     req: FastifyRequest,
     admin: Admin,
@@ -519,16 +509,6 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
 
   // --- Shippers -------------------------------------------------------------
 
-  type ShipperRow = {
-    id: number;
-    name: string;
-    phone: string | null;
-    image: string | null;
-    shop_id: number | null;
-    post_office: string;
-    off: number;
-    po_off: number;
-  };
   async function shippersPage(
     req: FastifyRequest,
     admin: Admin,

@@ -58,7 +58,8 @@ interface Name {
  * "SHOPEE EXPRESS" (the courier) is taken before "SHOPEE" (the platform): the
  * platform is never inferred from the courier, only from its own word.
  * Short abbreviations must match exactly; "VNPOST" too, one letter away from
- * another courier's "VTPOST".
+ * another courier's "VTPOST". "Lazada" alone is the platform, printed on labels
+ * of every courier: only "LEX" or "Lazada Express" names the courier.
  */
 const NAMES: readonly Name[] = [
   { cls: LABEL_CLASS.ghtk, key: "GIAOHANGTIETKIEM" },
@@ -77,8 +78,8 @@ const NAMES: readonly Name[] = [
   { cls: LABEL_CLASS.tiktok, key: "TIKTOKSHOP" },
   { cls: LABEL_CLASS.ninjaVan, key: "NINJAVAN" },
   { cls: LABEL_CLASS.vietnamPost, key: "VNPOST", slips: 0 },
-  { cls: LABEL_CLASS.lazada, key: "LAZADA" },
   { cls: LABEL_CLASS.lazada, key: "LEXVN", slips: 0 },
+  { cls: LABEL_CLASS.lazada, key: "LEX", slips: 0 },
   { cls: LABEL_CLASS.tiktok, key: "TIKTOK" },
   { cls: LABEL_CLASS.shopee, key: "SHOPEE" },
   { cls: LABEL_CLASS.ghtk, key: "GHTK" },

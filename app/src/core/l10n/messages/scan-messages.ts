@@ -65,6 +65,8 @@ export interface ScanMessages {
   scanPresetCourier: string;
   /** In the courier and platform rows while the label's text is still being read. */
   scanReadingLabel: string;
+  /** Under the card when the order code has no courier's shape (a courier the app does not know). */
+  scanCodeNotRecognised: string;
   /** A code already on the server, or sent from this device before. */
   scanAlreadySent: (orderCode: string) => string;
   scanRecordAnyway: string;
@@ -128,6 +130,8 @@ export const scanVi: ScanMessages = {
   scanDraftDiscard: "Bỏ đơn",
   scanPresetCourier: "như đơn trước",
   scanReadingLabel: "Đang đọc nhãn…",
+  scanCodeNotRecognised:
+    "Không nhận ra đơn vị vận chuyển từ mã này. Vui lòng kiểm tra mã vận đơn (chạm vào mã khác trên ảnh nếu cần) và đơn vị vận chuyển.",
   scanAlreadySent: (orderCode) =>
     `Đơn hàng với mã vận đơn ${orderCode} đã được gửi lên hệ thống trước đó. Bạn vẫn muốn lưu thêm một lần nữa?`,
   scanRecordAnyway: "Vẫn lưu",
@@ -191,6 +195,8 @@ export const scanEn: ScanMessages = {
   scanDraftDiscard: "Discard",
   scanPresetCourier: "as the previous parcel",
   scanReadingLabel: "Reading the label…",
+  scanCodeNotRecognised:
+    "The courier was not recognised from this code. Please check the order code (tap another code on the photo if needed) and the courier.",
   scanAlreadySent: (orderCode) =>
     `The order with the tracking code ${orderCode} was already sent to the system. Record it once more?`,
   scanRecordAnyway: "Record anyway",

@@ -5,6 +5,7 @@ import {
   type FoundCode,
   formatKind,
   isConfidentTrackingCode,
+  isUnrecognisedCode,
 } from "./tracking-code-chooser";
 import { s10CheckDigitValid, TRACKING_CODE_SHAPES, trackingShapeOf } from "./tracking-code-shapes";
 
@@ -58,8 +59,6 @@ describe("tracking-code shapes", () => {
     ["a word that starts with G", "GIAOHANG"],
     ["a routing code", "CA 859 2-37"],
     ["a sorting code", "52-HN-031"],
-    ["a Shopee order number", "2312159GH4KXYZ"],
-    ["a TikTok order id", "576543210987654321"],
   ])("rejects %s", (_name, text) => {
     expect(trackingShapeOf(text)).toBeNull();
     expect(chooseTrackingCode([at(text, "Code128")])).toBeNull();
@@ -101,14 +100,50 @@ describe("chooseTrackingCode", () => {
     expect(chooseTrackingCode(both)?.text).toBe("SPXVN067887279218");
   });
 
-  it("prefers a courier's shape over a merely tracking-like code, then the larger barcode", () => {
+  it("prefers a courier's shape over a plain code, however large, then the larger barcode", () => {
     const generic = at("AB1234567890", "Code128", 0, 0, 900, 200);
     const jt = at("862330123456", "Code128", 0, 300, 300, 60);
     expect(chooseTrackingCode([generic, jt])).toBe(jt);
-    expect(chooseTrackingCode([generic])?.text).toBe("AB1234567890");
     const small = at("SPXVN067887279210", "Code128", 0, 0, 100, 20);
     const large = at("SPXVN067887279218", "Code128", 0, 100, 600, 120);
     expect(chooseTrackingCode([small, large])).toBe(large);
+  });
+
+  // A courier the table lacks (or a shape it does not know) is still recorded: the largest plain
+  // linear code, flagged as not recognised; the read-failure dialog only when no such code was read.
+  it.each<[string, FoundCode[], string | null]>([
+    ["a GHN code with one digit", [at("GHMYDUNM7MA", "Code128")], "GHMYDUNM7MA"],
+    ["a GHN code of letters and one digit", [at("GTBCA7LN", "Code128")], "GTBCA7LN"],
+    ["another courier's number", [at("BEXVN12345678", "Code128")], "BEXVN12345678"],
+    ["a local courier's digits-and-letters", [at("AHM2Q7X9K3", "Code 39")], "AHM2Q7X9K3"],
+    [
+      "the largest of two unknown codes (the tracking code is printed largest)",
+      [at("A1B2C3D4E5", "Code128", 0, 0, 200, 30), at("GHMYDUNM7MA", "Code128", 0, 100, 700, 160)],
+      "GHMYDUNM7MA",
+    ],
+    [
+      "a shaped code beside a larger unknown one: the shaped one",
+      [at("GHMYDUNM7MA", "Code128", 0, 0, 900, 200), at("SPXVN067887279218", "Code128", 0, 300, 300, 60)],
+      "SPXVN067887279218",
+    ],
+    [
+      "a shaped code in a QR beside an unknown barcode: the courier's number",
+      [at("GHMYDUNM7MA", "Code128", 0, 0, 900, 200), at("SPXVN067887279218", "QRCode", 0, 300, 200, 200)],
+      "SPXVN067887279218",
+    ],
+    [
+      "an unknown code beside a QR and a routing code",
+      [at("https://x.example/1", "QRCode"), at("HCM-Q7-12", "Code128"), at("GTBCA7LN", "Code128")],
+      "GTBCA7LN",
+    ],
+    ["a product barcode only", [at("8934567890123", "EAN-13")], null],
+    ["an unknown text in a QR only", [at("GTBCA7LN", "QRCode")], null],
+    ["too short to be a tracking number", [at("A12345", "Code128")], null],
+    ["a word without digits", [at("GIAOHANGNHANH", "Code128")], null],
+  ])("%s", (_name, codes, expected) => {
+    const chosen = chooseTrackingCode(codes);
+    expect(chosen?.text ?? null).toBe(expected);
+    if (chosen) expect(isUnrecognisedCode(chosen.text)).toBe(trackingShapeOf(chosen.text) === null);
   });
 
   it("trims the text it returns and accepts the format names of other readers", () => {

@@ -57,18 +57,18 @@ export function formatKind(format: string): Kind {
 }
 
 /**
- * Shape of a tracking number of a courier missing from the table: a short
- * letter prefix, a run of digits, perhaps a short letter suffix. Letters inside
- * the digits (platform order numbers), spaces and dashes (sorting and routing
- * codes) and long digit runs (order ids) are not tracking-like.
+ * A plain code that may still be a tracking number of a courier missing from the
+ * table (or one printed in a shape the table does not know): letters and digits
+ * only, at least one digit, as long as tracking numbers are. Spaces, dashes and
+ * dots mark sorting and routing codes; a word without digits is not a code.
  */
-const TRACKING_LIKE = /^[A-Z]{1,6}\d{6,20}[A-Z]{0,4}$/;
+const PLAIN_CODE = /^(?=[A-Z]*\d)[A-Z0-9]{7,26}$/;
 
-/** Whether a text read from a linear code looks like a tracking number. */
-export function isTrackingLike(text: string): boolean {
+/** Whether a text read from a linear code could be a tracking number of a courier the table lacks. */
+export function isPlainCode(text: string): boolean {
   // a postal item number (UPU S10) whose check digit fails was misread or is not one
   if (/^[A-Z]{2}\d{9}[A-Z]{2}$/.test(text) && !s10CheckDigitValid(text)) return false;
-  return TRACKING_LIKE.test(text) && text.length <= 26;
+  return PLAIN_CODE.test(text);
 }
 
 interface Ranked {
@@ -91,7 +91,7 @@ function rank(code: FoundCode): Ranked | null {
   const shapeIndex = shape ? TRACKING_CODE_SHAPES.indexOf(shape) : Number.POSITIVE_INFINITY;
   if (shape) return { code, tier: kind === "linear" ? 3 : 2, shapeIndex, area };
   // a 2D code's text counts only when it is itself a courier's tracking number
-  if (kind === "linear" && isTrackingLike(text)) return { code, tier: 1, shapeIndex, area };
+  if (kind === "linear" && isPlainCode(text)) return { code, tier: 1, shapeIndex, area };
   return null;
 }
 
@@ -108,11 +108,12 @@ function areaOf(p: CodePosition): number {
 }
 
 /**
- * The tracking code among the codes found on a label, or null when none has a
- * tracking number's shape. A courier's shape on a linear code wins, then a
- * courier's shape in a 2D code, then a tracking-like linear code; within that,
- * the more specific shape, then the larger code (a label prints its tracking
- * barcode largest).
+ * The tracking code among the codes found on a label. A courier's shape on a
+ * linear code wins, then a courier's shape in a 2D code (the more specific
+ * shape first, then the larger code: a label prints its tracking barcode
+ * largest). When no code has a courier's shape, the largest plain linear code
+ * is still taken, so that a label of a courier the table lacks can be recorded
+ * (the page then asks the user to check it). Null only when no such code was read.
  */
 export function chooseTrackingCode(codes: readonly FoundCode[]): FoundCode | null {
   let best: Ranked | null = null;
@@ -135,6 +136,11 @@ export function chooseTrackingCode(codes: readonly FoundCode[]): FoundCode | nul
 /** Whether the code is a courier's tracking number (what the reader may stop on). */
 export function isConfidentTrackingCode(code: FoundCode): boolean {
   return formatKind(code.format) === "linear" && trackingShapeOf(code.text.trim()) !== null;
+}
+
+/** Whether the chosen code names no courier by its shape (a courier the table lacks, or a misread). */
+export function isUnrecognisedCode(text: string): boolean {
+  return trackingShapeOf(text.trim()) === null;
 }
 
 /** The courier shape of a chosen code, for naming the provider. */

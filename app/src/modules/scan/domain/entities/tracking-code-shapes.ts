@@ -20,6 +20,11 @@ export interface TrackingCodeShape {
   readonly check?: (text: string) => boolean;
   /** "Shopee" or "TikTok" when the prefix is issued for that platform's orders. */
   readonly platform?: "Shopee" | "TikTok";
+  /**
+   * Digits only, which other couriers print too: the shape names its courier
+   * only when the label's text names none.
+   */
+  readonly ambiguous?: boolean;
   /** A number of this shape, for tests and the label generator. */
   readonly example: string;
 }
@@ -88,8 +93,8 @@ export const TRACKING_CODE_SHAPES: readonly TrackingCodeShape[] = [
     example: "GYK7N3QP",
   },
   { provider: "UPS", cls: null, pattern: /^1Z[A-Z0-9]{16}$/, example: "1Z88899K2324252627" },
-  { provider: "J&T Express", cls: 0, pattern: /^8\d{11}$/, example: "862330123456" },
-  { provider: "Viettel Post", cls: null, pattern: /^\d{9,13}$/, example: "1234567890" },
+  { provider: "J&T Express", cls: 0, pattern: /^8\d{11}$/, ambiguous: true, example: "862330123456" },
+  { provider: "Viettel Post", cls: null, pattern: /^\d{9,13}$/, ambiguous: true, example: "1234567890" },
 ];
 
 /** The first shape the text has, or null. */

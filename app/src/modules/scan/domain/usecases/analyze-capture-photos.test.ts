@@ -24,8 +24,6 @@ interface Truth {
   kind: string;
 }
 const truth = JSON.parse(readFileSync(join(FIXTURES, "truth.json"), "utf8")) as Truth[];
-/** Couriers the detector has no class for: their numbers name no provider. */
-const NO_CLASS = new Set(["Viettel Post"]);
 
 // A generous budget: what is read must not depend on how busy the machine is.
 const analyze = new AnalyzeCaptureUseCase(nodeCapturePorts({ budgetMs: 60_000 }));
@@ -43,7 +41,8 @@ describe("the capture analysis on generated label photos", () => {
       return;
     }
     expect(a.code).toBe(t.tracking);
-    expect(a.detection.provider).toBe(NO_CLASS.has(t.provider) ? "" : t.provider);
+    // the number's shape names its courier, one the detector has no class for too
+    expect(a.detection.provider).toBe(t.provider);
     // the reader keeps the other codes it found, each with where it is
     const chosen = a.codes.find((c) => c.text === t.tracking);
     expect(chosen?.position).toBeDefined();

@@ -153,16 +153,46 @@ describe("AnalyzeCaptureUseCase", () => {
     });
   });
 
-  it.each([
+  // The courier comes from the tracking number's shape first; the label's text (a courier's header,
+  // a platform's name) names it only when the shape does not; a platform never becomes the courier.
+  const LAZADA_TEXT = { cls: 7 }; // what the detector answers for "LEX" / "Lazada Express"
+  it.each<[string, string, object[], string, string]>([
+    // shape,                 code,                  the text's classes,   courier,           platform
+    ["SPX under a Lazada header", "SPXVN067887279218", [LAZADA_TEXT], "SPX Express", ""],
+    ["Ninja Van under a Lazada header", "NLVN23045678901", [LAZADA_TEXT, { cls: 2 }], "Ninja Van", "Shopee"],
+    ["SPX with J&T printed on it", "SPXVN067887279218", [{ cls: 0 }], "SPX Express", ""],
+    ["Vietnam Post with the TikTok platform", "EB123456785VN", [{ cls: 1 }], "Vietnam Post", "TikTok"],
+    ["Lazada's own number", "LZDVN0234567891", [], "Lazada", ""],
+    ["Lazada's number with Shopee printed", "LEXVN0234567891", [{ cls: 2 }], "Lazada", "Shopee"],
     [
-      "the detector's provider is kept",
-      JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 0.1, h: 0.1 }]),
-      "SPX Express",
-      1,
+      "Viettel Post (no detector class) under a J&T header",
+      "VTP1234567890",
+      [{ cls: 0 }],
+      "Viettel Post",
+      "",
     ],
-    ["a courier without a detector class names none", "[]", "", 0],
-  ])("%s", async (_name, detect, provider, boxes) => {
-    const code = provider ? jt : { text: "VTP1234567890", format: "Code128", position: box(0, 0, 10, 10) };
+    ["a Shopee-issued number: the platform from the prefix", "SHP2045678901", [], "Ninja Van", "Shopee"],
+    [
+      "a Shopee-issued number where the text says TikTok",
+      "SHP2045678901",
+      [{ cls: 1 }],
+      "Ninja Van",
+      "TikTok",
+    ],
+    ["digits J&T's shape, no text", "862330123456", [], "J&T Express", ""],
+    ["digits several couriers print: the text names", "862330123456", [{ cls: 8 }], "Vietnam Post", ""],
+    [
+      "no shape: the header names the courier",
+      "GHMYDUNM7MA",
+      [{ cls: 5 }, { cls: 2 }],
+      "Giao Hàng Nhanh",
+      "Shopee",
+    ],
+    ["no shape, a LEX header", "BEXVN12345678", [LAZADA_TEXT], "Lazada", ""],
+    ["no shape, no text", "GTBCA7LN", [], "", ""],
+  ])("%s", async (_name, text, classes, provider, platform) => {
+    const code = { text, format: "Code128", position: box(10, 20, 30, 10) };
+    const detect = JSON.stringify(classes.map((c) => ({ ...c, x1: 0, y1: 0, w: 0.1, h: 0.1 })));
     const p = ports({ detect });
     p.given = {
       ...p.given,
@@ -172,8 +202,33 @@ describe("AnalyzeCaptureUseCase", () => {
       },
     };
     const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
-    expect(result.detection.provider).toBe(provider);
-    expect(result.detection.regions).toHaveLength(boxes);
+    expect(result.code).toBe(text);
+    expect(result.detection).toMatchObject({ provider, platform });
+  });
+
+  it("boxes the code when its shape named the courier over the text", async () => {
+    const code = { text: "SPXVN067887279218", format: "Code128", position: box(10, 20, 30, 10) };
+    const p = ports({ detect: JSON.stringify([{ cls: 7, x1: 0.5, y1: 0.5, w: 0.1, h: 0.1 }]) });
+    p.given = {
+      ...p.given,
+      barcodeReader: {
+        read: async () => [],
+        readAll: async () => ({ codes: [code], width: 100, height: 100 }),
+      },
+    };
+    const { detection } = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+    expect(detection.regions).toEqual([
+      { x1: 0.5, y1: 0.5, w: 0.1, h: 0.1 },
+      { x1: 0.1, y1: 0.2, w: 0.3, h: 0.1 },
+    ]);
+  });
+
+  it("records a label whose only code fits no courier's shape, and a shaped code over an unknown one", async () => {
+    const unknown = { text: "GHMYDUNM7MA", format: "Code128", position: box(0, 0, 900, 200) };
+    const alone = await new AnalyzeCaptureUseCase(ports({ codes: [unknown] }).given).execute(photo);
+    expect(alone.code).toBe("GHMYDUNM7MA");
+    const both = await new AnalyzeCaptureUseCase(ports({ codes: [unknown, jt] }).given).execute(photo);
+    expect(both.code).toBe("862330123456");
   });
 
   it("names the platform a number's prefix is issued for when the detector did not", async () => {

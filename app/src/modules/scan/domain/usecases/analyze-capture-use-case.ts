@@ -1,11 +1,6 @@
 import { logger } from "@core/utils/logger";
 import type { CaptureAnalysis } from "../entities/capture-analysis";
-import {
-  DETECTOR_CLASSES,
-  type Detection,
-  NOTHING_DETECTED,
-  parseDetectionResult,
-} from "../entities/detection-result";
+import { type Detection, NOTHING_DETECTED, parseDetectionResult } from "../entities/detection-result";
 import {
   chooseTrackingCode,
   codeBox,
@@ -34,9 +29,12 @@ export const DETECTOR_COMPRESSION: Readonly<PhotoCompression> = {
 const enough = (codes: readonly FoundCode[]) => codes.some(isConfidentTrackingCode);
 
 /**
- * What the tracking code's shape tells when the detector did not: the courier
- * (when the detector has a class for it) and, for numbers a platform issues,
- * the platform; each as a detection element over the code's box.
+ * The courier comes from the tracking number first: when the code's shape names
+ * a courier, that courier stands whatever the label's text named (a platform's
+ * or another courier's name printed on the label never overrules it); the text
+ * names the courier only when the shape does not (no shape, or digits that
+ * several couriers print). A platform-issued prefix names the platform when the
+ * text named none. What the shape names is boxed over the code.
  */
 export function withShapeOfCode(
   detection: Detection,
@@ -57,8 +55,9 @@ export function withShapeOfCode(
   }
   let { provider, platform } = detection;
   const regions = [...detection.regions];
-  if (provider === "" && shape.cls !== null && DETECTOR_CLASSES[shape.cls]?.sets === "provider") {
-    provider = DETECTOR_CLASSES[shape.cls].label;
+  const named = shape.ambiguous ? provider === "" : provider !== shape.provider;
+  if (named) {
+    provider = shape.provider;
     if (region) regions.push(region);
   }
   if (platform === "" && shape.platform) platform = shape.platform;

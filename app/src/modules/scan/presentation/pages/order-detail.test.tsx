@@ -94,6 +94,7 @@ describe("the order detail page after a capture", () => {
     // the QR read first is not the order code; the SPX number is, and names its courier
     await screen.findByText("SPXVN067887279218");
     expect(screen.getByText("SPX Express")).toBeInTheDocument();
+    expect(screen.queryByRole("note")).toBeNull();
     const img = screen.getByAltText("Ảnh đơn hàng");
     Object.defineProperty(img, "naturalWidth", { value: 1000 });
     Object.defineProperty(img, "naturalHeight", { value: 1000 });
@@ -115,14 +116,16 @@ describe("the order detail page after a capture", () => {
   });
 
   it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {
-    const { h } = await captured("VTP0678872791");
+    // a code of no courier's shape (a courier the app does not know): recorded, and the page says so
+    const { h } = await captured("KX0678872791");
+    expect(screen.getByRole("note")).toHaveTextContent("Không nhận ra đơn vị vận chuyển từ mã này");
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
     const chooser = sheet("Đơn vị vận chuyển");
     expect(codes(h)).toEqual([]);
     await user().click(within(chooser).getByRole("button", { name: "SPX Express" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await user().click(screen.getByRole("button", { name: "Hoàn tất" }));
-    expect(codes(h)).toEqual(["VTP0678872791"]);
+    expect(codes(h)).toEqual(["KX0678872791"]);
     expect(topPath()).toBe("/scan/list");
   });
 
@@ -233,7 +236,7 @@ describe("the order detail page after a capture", () => {
     it("shows the code at once, then the courier and platform the label names", async () => {
       const detector = later();
       // A number of no courier's shape: only the label's text can name the courier.
-      await captured("VTP0678872792", { detector: detector.result });
+      await captured("KX0678872792", { detector: detector.result });
       expect(row("Đơn vị vận chuyển")).toHaveTextContent("Đang đọc nhãn…");
       expect(row("Sàn TMĐT")).toHaveTextContent("Đang đọc nhãn…");
       await act(async () => detector.answer(spxAndShopee));
@@ -244,25 +247,25 @@ describe("the order detail page after a capture", () => {
 
     it("keeps what the user chose meanwhile", async () => {
       const detector = later();
-      const { h } = await captured("VTP0678872792", { detector: detector.result });
+      const { h } = await captured("KX0678872792", { detector: detector.result });
       await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
       await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
       await act(async () => detector.answer(spxAndShopee));
       await waitFor(() => expect(row("Sàn TMĐT")).toHaveTextContent("Shopee"));
       expect(row("Đơn vị vận chuyển")).toHaveTextContent("Giao Hàng Nhanh");
       await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-      expect(codes(h)).toEqual(["VTP0678872792"]);
+      expect(codes(h)).toEqual(["KX0678872792"]);
       const [entry] = (h.temp.state as TempScannedOrderState).orders ?? [];
       expect([entry.postOfficeId, entry.eCommercePlatform]).toEqual([5, "Shopee"]);
     });
   });
 
   it("still lets the user record when the detector fails", async () => {
-    const { h } = await captured("VTP0678872792", { detector: new Error("detector crashed") });
+    const { h } = await captured("KX0678872792", { detector: new Error("detector crashed") });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["VTP0678872792"]);
+    expect(codes(h)).toEqual(["KX0678872792"]);
   });
 
   it("lets an administrator choose the packing employee; the choice is remembered", async () => {
@@ -365,7 +368,7 @@ describe("the open parcel as a draft", () => {
   const stored = () => stateStorage.get().read("TempOrderBloc.draft");
 
   it("keeps the parcel and every choice as a draft while it is open, and drops it once recorded", async () => {
-    const { h, xFile } = await captured("VTP0678872900");
+    const { h, xFile } = await captured("KX0678872900");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
     await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
@@ -373,7 +376,7 @@ describe("the open parcel as a draft", () => {
     await waitFor(() =>
       expect(stored()).toMatchObject({
         imgPath: xFile.path,
-        orderCode: "VTP0678872900",
+        orderCode: "KX0678872900",
         providerName: "SPX Express",
         postOfficeId: 3,
         platformName: "TikTok",
@@ -381,15 +384,15 @@ describe("the open parcel as a draft", () => {
       }),
     );
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    expect(codes(h)).toEqual(["VTP0678872900"]);
+    expect(codes(h)).toEqual(["KX0678872900"]);
     expect(stored()).toBeUndefined();
   });
 
   it("a draft reopened after a restart comes back with its choices and time, and records as before", async () => {
-    const { h, xFile } = await captured("VTP0678872901");
+    const { h, xFile } = await captured("KX0678872901");
     const draft = {
       imgPath: xFile.path,
-      orderCode: "VTP0678872901",
+      orderCode: "KX0678872901",
       scanTime: "2026-03-02T01:02:03.000Z",
       providerName: "Giao Hàng Nhanh",
       postOfficeId: 5,
@@ -405,7 +408,7 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("Shopee")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.at(-1)).toMatchObject({
-      orderCode: "VTP0678872901",
+      orderCode: "KX0678872901",
       scanTime: draft.scanTime,
       postOfficeId: 5,
       eCommercePlatform: "Shopee",
@@ -414,11 +417,11 @@ describe("the open parcel as a draft", () => {
   });
 
   it("presets the previous parcel's courier when the label names none, changeable", async () => {
-    const { h } = await captured("VTP0678872902");
+    const { h } = await captured("KX0678872902");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
     await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "Giao Hàng Nhanh" }));
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
-    h.files.nextCode = "VTP0678872903";
+    h.files.nextCode = "KX0678872903";
     await open("/scan/detail", { from: "CAMERA", xFile: await h.files.capture(), scanType: "SCANNED" });
     await screen.findByText("Giao Hàng Nhanh (như đơn trước)");
     await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
@@ -426,8 +429,8 @@ describe("the open parcel as a draft", () => {
     expect(screen.getByText("SPX Express")).toBeInTheDocument();
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     expect(h.temp.orders.map((e) => [e.orderCode, e.postOfficeId])).toEqual([
-      ["VTP0678872902", 5],
-      ["VTP0678872903", 3],
+      ["KX0678872902", 5],
+      ["KX0678872903", 3],
     ]);
   });
 
@@ -462,7 +465,7 @@ describe("a parcel sent before", () => {
     ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
     ["nowhere", () => {}, false],
   ])("warns when the code was %s", async (_case, arrange, warned) => {
-    const code = `VTP77${String(Math.random()).slice(2, 10)}`;
+    const code = `KX77${String(Math.random()).slice(2, 10)}`;
     const { h } = await captured(code, { detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]) });
     arrange(code);
     // The server is asked once the code is known; a new page asks for its own code.

@@ -26,9 +26,9 @@ import { type ReactNode, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
 import { codesOnPhoto } from "../../domain/entities/capture-analysis";
 import type { DetectionRegion } from "../../domain/entities/detection-result";
-import { DETECTOR_CLASSES } from "../../domain/entities/detection-result";
 import { decideRecording } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
+import { isUnrecognisedCode } from "../../domain/entities/tracking-code-chooser";
 import { trackingShapeOf } from "../../domain/entities/tracking-code-shapes";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
 import { DetectionPhoto, type ShownCode } from "../widgets/detection-photo";
@@ -198,10 +198,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   // old code's shape follows the new one's.
   const chooseCode = (text: string) =>
     setShown((s) => {
-      const providerOf = (code: string) => {
-        const cls = trackingShapeOf(code)?.cls;
-        return cls != null ? (DETECTOR_CLASSES[cls]?.label ?? "") : "";
-      };
+      const providerOf = (code: string) => trackingShapeOf(code)?.provider ?? "";
       const fromShape = providerOf(text);
       const followsCode =
         s.presetProvider || s.providerName === "" || s.providerName === providerOf(s.orderCode);
@@ -413,6 +410,11 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
                 isLast
               />
             </section>
+            {camera && isUnrecognisedCode(shown.orderCode) && (
+              <p className="order-detail__unrecognised" role="note">
+                {l10n.scanCodeNotRecognised}
+              </p>
+            )}
             <section className="order-detail__photo-card">
               <div className="order-detail__photo-box" style={{ width: W, height: (W / 3) * 4 }}>
                 {camera ? (
