@@ -285,9 +285,11 @@ function cleanPeriodically(
 ): () => void {
   const everyMs = opts.cleanUp?.everyMs ?? 10 * 60_000;
   const ageMs = opts.cleanUp?.ageMs ?? 2 * (opts.timeouts?.requestMs ?? DEFAULT_TIMEOUTS.requestMs);
-  let running: Promise<void> | null = null;
+  let running = false;
   const run = () => {
-    running ??= engine
+    if (running) return;
+    running = true;
+    void engine
       .exclusively(async () => {
         const before = Date.now() - ageMs;
         const uploads = await images.cleanTemporary(before);
@@ -304,7 +306,7 @@ function cleanPeriodically(
         (err: unknown) => console.error(`Internal error: the clean-up of stored files failed: ${err}`),
       )
       .finally(() => {
-        running = null;
+        running = false;
       });
   };
   const timer = setInterval(run, everyMs);

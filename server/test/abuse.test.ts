@@ -1,14 +1,15 @@
 import { scryptSync } from "node:crypto";
-import { statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashSlots, verifyDigest } from "../src/auth";
+import { inspectData } from "../src/store/inspect";
 import { sha256Hex, signIn, signUpShop } from "../src/testing";
+import { onPostgres } from "./pg/databases";
 import {
   Api,
   bulkForm,
@@ -265,10 +266,10 @@ describe("tokens", () => {
 
   it("of a deleted account never name the shop that signs up next", async () => {
     const gone = await signUpShop(s, { username: "gone-shop" });
-    const db = new Database(join(s.dataDir, "kalvo.sqlite"));
+    const db = inspectData(s.dataDir, { writable: true });
     try {
-      db.prepare("DELETE FROM accounts WHERE id = ?").run(gone.account.accountId);
-      db.prepare("DELETE FROM shops WHERE id NOT IN (SELECT shop_id FROM accounts)").run();
+      db.run("DELETE FROM accounts WHERE id = ?", gone.account.accountId);
+      db.run("DELETE FROM shops WHERE id NOT IN (SELECT shop_id FROM accounts)");
     } finally {
       db.close();
     }
@@ -280,12 +281,11 @@ describe("tokens", () => {
 
   it("issued before their account existed are refused", async () => {
     const shop = await signUpShop(s);
-    const db = new Database(join(s.dataDir, "kalvo.sqlite"), { readonly: true });
-    const { shop_id } = db
-      .prepare("SELECT shop_id FROM accounts WHERE id = ?")
-      .get(shop.account.accountId) as {
-      shop_id: number;
-    };
+    const db = inspectData(s.dataDir);
+    const [{ shop_id }] = db.rows<{ shop_id: number }>(
+      "SELECT shop_id FROM accounts WHERE id = ?",
+      shop.account.accountId,
+    );
     db.close();
     const now = Math.floor(Date.now() / 1000);
     const old = await new SignJWT({ shop: shop_id })
@@ -402,22 +402,25 @@ describe("small input faults", () => {
     expect(res.headers.get("x-frame-options")).toBe("DENY");
   });
 
-  it("keeps the database files readable by their owner only", () => {
+  it.skipIf(onPostgres)("keeps the database files readable by their owner only", () => {
     for (const name of ["kalvo.sqlite", "kalvo.sqlite-wal", "kalvo.sqlite-shm"]) {
       expect((statSync(join(s.dataDir, name)).mode & 0o777).toString(8), name).toBe("600");
     }
+  });
+
+  it.runIf(onPostgres)("makes no SQLite file when its data is in PostgreSQL", () => {
+    expect(readdirSync(s.dataDir).filter((name) => name.includes("sqlite"))).toEqual([]);
   });
 });
 
 describe("password hashes", () => {
   const saltOf = (dataDir: string, username: string): Buffer => {
-    const db = new Database(join(dataDir, "kalvo.sqlite"), { readonly: true });
+    const db = inspectData(dataDir);
     try {
-      return (
-        db.prepare("SELECT password_salt FROM accounts WHERE username = ?").get(username) as {
-          password_salt: Buffer;
-        }
-      ).password_salt;
+      return db.rows<{ password_salt: Buffer }>(
+        "SELECT password_salt FROM accounts WHERE username = ?",
+        username,
+      )[0].password_salt;
     } finally {
       db.close();
     }
@@ -438,8 +441,9 @@ describe("password hashes", () => {
     // The first version kept a bare 16-byte salt and hashed at 2^14.
     const salt = Buffer.alloc(16, 9);
     const hash = scryptSync(sha256Hex(shop.password), salt, 32, { N: 2 ** 14, r: 8, p: 1 });
-    const db = new Database(join(s.dataDir, "kalvo.sqlite"));
-    db.prepare("UPDATE accounts SET password_salt = ?, password_hash = ? WHERE username = ?").run(
+    const db = inspectData(s.dataDir, { writable: true });
+    db.run(
+      "UPDATE accounts SET password_salt = ?, password_hash = ? WHERE username = ?",
       salt,
       hash,
       shop.username,

@@ -6,6 +6,7 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "../src/db/migrations";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
+import { onPostgres } from "./pg/databases";
 import {
   Api,
   bulkForm,
@@ -399,7 +400,8 @@ describe("an administrator's work", () => {
   });
 });
 
-describe("a data folder from before the web administration", () => {
+// SQLite's own schema steps; PostgreSQL's schema began after them.
+describe.skipIf(onPostgres)("a data folder from before the web administration", () => {
   it("is brought up to date on start and keeps its shop", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "kalvo-old-"));
     try {

@@ -1,7 +1,6 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ORDER_COLUMNS, type OrderRow, orderJson } from "../src/records";
+import { inspectData } from "../src/store/inspect";
 import { signIn } from "../src/testing";
 import { Api, bulkForm, isoMinutesAgo, startTestServer, type TestServer } from "./support";
 
@@ -19,10 +18,10 @@ afterAll(() => server.dispose());
 
 describe("answers written from schemas", () => {
   it("an order page is exactly orderJson of its rows", async () => {
-    const db = new Database(join(server.dataDir, "kalvo.sqlite"), { readonly: true });
-    const rows = db
-      .prepare(`SELECT ${ORDER_COLUMNS} FROM orders ORDER BY scan_time DESC, id DESC LIMIT 100`)
-      .all() as OrderRow[];
+    const db = inspectData(server.dataDir);
+    const rows = db.rows<OrderRow>(
+      `SELECT ${ORDER_COLUMNS} FROM orders ORDER BY scan_time DESC, id DESC LIMIT 100`,
+    );
     db.close();
     const res = await api.get<{ orders: unknown[]; total: number }>("/order/find");
     expect(res.status).toBe(200);

@@ -1,8 +1,8 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inspectData } from "../src/store/inspect";
 import { sha256Hex, signIn, signUpShop } from "../src/testing";
 import {
   Api,
@@ -183,9 +183,9 @@ describe("bearer tokens", () => {
     const shop = await signUpShop(server);
     const api = new Api(server.url, shop.accessToken);
     expect((await api.get("/account/detail")).status).toBe(200);
-    const db = new Database(join(server.dataDir, "kalvo.sqlite"));
+    const db = inspectData(server.dataDir, { writable: true });
     try {
-      db.prepare("DELETE FROM accounts WHERE id = ?").run(shop.account.accountId);
+      db.run("DELETE FROM accounts WHERE id = ?", shop.account.accountId);
     } finally {
       db.close();
     }

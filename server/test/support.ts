@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, type ServerOptions, startServer } from "../src/app";
 import { Canvas } from "../src/png";
+import { noteDatabase } from "../src/store/inspect";
 import { databaseFor, onPostgres } from "./pg/databases";
 
 export const TEST_SECRET = "test-secret-of-at-least-thirty-two-bytes!";
@@ -20,6 +21,7 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), "kalvo-test-")));
   const databaseUrl = opts.databaseUrl ?? (onPostgres ? await databaseFor(dataDir) : undefined);
+  if (databaseUrl) noteDatabase(dataDir, databaseUrl);
   const server = await startServer({
     databaseUrl,
     databasePool: 4,

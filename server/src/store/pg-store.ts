@@ -898,7 +898,7 @@ export class PgLimits implements LimitCounters {
 
   /** Keys may hold NUL (a separator), which PostgreSQL's text cannot: escaped one-to-one. */
   private static key(key: string): string {
-    return key.replace(/[%\u0000]/g, (c) => (c === "%" ? "%25" : "%00"));
+    return key.replaceAll("%", "%25").replaceAll("\u0000", "%00");
   }
 
   async take(raw: string, rate: Rate, now = Date.now()): Promise<number> {
