@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { startSharedChromium } from "./support/chromium";
+import { startSharedChromium } from "../test-support/chromium";
 
 /**
  * Checks that the app is built, and starts the one Chromium that the test files

@@ -3,9 +3,10 @@
 // post-office choice and a new receipt, settings and its three lists. Snapshots of one
 // session (mobile size); prints each screen's scores and whatever did not pass.
 //   npm run build && npm run lighthouse:screens -w e2e
+
 import { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
-import { findChromium } from "./support/chromium";
+import { findChromium } from "../test-support/chromium";
 import { DEMO, startStack } from "./support/stack";
 
 const stack = await startStack({ orders: 60 });

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FlowResult, startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
-import { findChromium } from "./support/chromium";
+import { findChromium } from "../test-support/chromium";
 import { DEMO, startStack } from "./support/stack";
 
 const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7) ?? 3);

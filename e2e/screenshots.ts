@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "./support/chromium";
-import { renderLabelRgba } from "./support/code128";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../test-support/chromium";
+import { renderLabelRgba } from "../test-support/code128";
+import { writeY4m } from "../test-support/y4m";
 import { captureReceiptScreens } from "./support/receipt-screenshots";
 import { APP_DIR, DEMO, startStack } from "./support/stack";
-import { writeY4m } from "./support/y4m";
 
 const OUT = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
 

@@ -1,8 +1,9 @@
 // The installed app started on a Wi-Fi that takes connections and never answers: the
 // time from the reload until the main page is shown, with the service worker in control.
 //   npx tsx app/bench/bad-network-start.ts [-- --runs=5]   (needs `npm run build -w app`)
-import { launchBrowser, phoneContext } from "../../e2e/support/chromium";
+
 import { DEMO, startStack } from "../../e2e/support/stack";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 
 const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7) ?? 5);
 const [stack, browser] = await Promise.all([startStack(), launchBrowser()]);

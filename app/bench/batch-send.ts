@@ -6,8 +6,8 @@ import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Rollup } from "vite";
-import { launchBrowser, phoneContext } from "../../e2e/support/chromium";
 import { DEMO, startStack } from "../../e2e/support/stack";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import type { BatchFigures, BatchSetup } from "./batch-send-page";
 
 const args = process.argv.slice(2);

@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../../e2e/support/chromium";
-import { renderLabelRgba } from "../../e2e/support/code128";
 import { DEMO, startStack } from "../../e2e/support/stack";
-import { writeY4m } from "../../e2e/support/y4m";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
 
 const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7) ?? 20);
 const CODE = "SPXVN0123456789";

@@ -11,7 +11,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchBrowser } from "../../e2e/support/chromium";
+import { launchBrowser } from "../../test-support/chromium";
 import { buildBenchPage, serveBench } from "./bench-static";
 import { type Cell, CONDITION_ORDER, conditionsOf, outcome, printTable, tally } from "./label-bench";
 import type { TruthEntry } from "./label-photos/generate";

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { launchBrowser } from "../../e2e/support/chromium";
+import { launchBrowser } from "../../test-support/chromium";
 import { buildBenchPage, serveBench } from "./bench-static";
 import type { LabelFigures } from "./label-names-page";
 

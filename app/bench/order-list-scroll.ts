@@ -3,9 +3,10 @@
 // phone): frame times during touch flings, and the time each load-more takes
 // from reaching the end until its 100 rows are drawn. Prints medians and worst.
 //   npx tsx app/bench/order-list-scroll.ts [-- --rows=1000 --flings=6]   (needs `npm run build -w app`)
+
 import type { Page } from "playwright-core";
-import { launchBrowser, phoneContext } from "../../e2e/support/chromium";
 import { DEMO, startStack } from "../../e2e/support/stack";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 
 const arg = (name: string, fallback: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1] ?? fallback);

@@ -7,7 +7,7 @@ import { WebCamera } from "@core/platform/web-camera";
 import { WebFileStore } from "@core/platform/web-file-store";
 import { WebImageCompressor } from "@core/platform/web-image-compressor";
 import { DETECTOR_COMPRESSION } from "@modules/scan/domain/usecases/analyze-capture-use-case";
-import { drawLabel } from "../../e2e/support/code128";
+import { drawLabel } from "../../test-support/code128";
 
 export const BENCH_CODE = "SPXVN0123456789";
 

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import sharp from "sharp";
-import { code128Modules, type RgbaPicture } from "./code128";
+import { code128Modules, type RgbaPicture } from "../../test-support/code128";
 
 const require = createRequire(import.meta.url);
 

@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { phoneContext } from "./chromium";
+import { phoneContext } from "../../test-support/chromium";
 import { parcelPhotoPng } from "./receipts-api";
 import { DEMO } from "./stack";
 

@@ -1,8 +1,8 @@
-import { signIn } from "@kalvo/server/testing";
+import { type Api, bulkForm, receiptForm } from "@kalvo/server/testing";
 import { PNG } from "pngjs";
 
-// The server's receipt and order interface, spoken directly, to make data a
-// test needs and to check what the app sent.
+// The server's receipt and order interface, spoken through the tests' API client, to make
+// data a test needs and to check what the app sent.
 
 export interface ApiOrder {
   orderId: number;
@@ -38,110 +38,82 @@ export function photoPng(shade = 120): Uint8Array<ArrayBuffer> {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-export class ShopApi {
-  private constructor(
-    readonly url: string,
-    readonly token: string,
-    readonly accountId: number,
-  ) {}
+/** The id of the post office of that name. */
+export async function postOfficeIdOf(api: Api, name: string): Promise<number> {
+  const { postOffices } = await api.read<{
+    postOffices: { postOfficeId: number; postOfficeName: string }[];
+  }>("/post-office/find");
+  const found = postOffices.find((p) => p.postOfficeName === name);
+  if (!found) throw new Error(`no post office ${name}`);
+  return found.postOfficeId;
+}
 
-  static async signIn(url: string, username: string, password: string): Promise<ShopApi> {
-    const a = await signIn(url, username, password);
-    return new ShopApi(url, a.accessToken, a.account.accountId as number);
+/** Stores packed orders with the given codes as the client's account, scanned now (newest last). */
+export async function packOrders(
+  api: Api,
+  postOfficeId: number,
+  codes: readonly string[],
+  receiptId: number | null = null,
+): Promise<void> {
+  const base = Date.now() - 60_000;
+  const photo = photoPng();
+  for (let start = 0; start < codes.length; start += 200) {
+    const part = codes.slice(start, start + 200).map((orderCode, i) => ({
+      orderCode,
+      scanTime: new Date(base + (start + i) * 100).toISOString(),
+      eCommercePlatform: "Shopee",
+      accountId: api.accountId,
+      postOfficeId,
+      goodsHandoverReceiptId: receiptId,
+      photo,
+    }));
+    await api.submit("/order/bulk-create", bulkForm(part));
   }
+}
 
-  private async call<T>(path: string, init: RequestInit = {}): Promise<T> {
-    const res = await fetch(`${this.url}/api${path}`, {
-      ...init,
-      headers: { authorization: `Bearer ${this.token}`, ...(init.headers ?? {}) },
-    });
-    const body = (await res.json()) as T & { reason?: string };
-    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${body.reason}`);
-    return body;
-  }
+export async function findOrders(api: Api, query: Record<string, string>): Promise<ApiOrder[]> {
+  return (await api.read<{ orders: ApiOrder[] }>("/order/find", { page: "0", limit: "500", ...query }))
+    .orders;
+}
 
-  async postOfficeId(name: string): Promise<number> {
-    const { postOffices } = await this.call<{
-      postOffices: { postOfficeId: number; postOfficeName: string }[];
-    }>("/post-office/find");
-    const found = postOffices.find((p) => p.postOfficeName === name);
-    if (!found) throw new Error(`no post office ${name}`);
-    return found.postOfficeId;
-  }
+export async function orderByCode(api: Api, code: string): Promise<ApiOrder> {
+  const found = (await findOrders(api, { q: code })).filter((o) => o.orderCode === code);
+  if (found.length !== 1) throw new Error(`${found.length} orders with code ${code}`);
+  return found[0];
+}
 
-  /** Stores packed orders with the given codes, scanned now (a second apart, newest last). */
-  async packOrders(
-    postOfficeId: number,
-    codes: readonly string[],
-    receiptId: number | null = null,
-  ): Promise<void> {
-    for (let start = 0; start < codes.length; start += 200) {
-      const form = new FormData();
-      const part = codes.slice(start, start + 200);
-      const base = Date.now() - 60_000;
-      part.forEach((code, i) => {
-        const fields: Record<string, string> = {
-          orderCode: code,
-          scanTime: new Date(base + (start + i) * 100).toISOString(),
-          eCommercePlatform: "Shopee",
-          imgPath: `/tmp/${code}.png`,
-          accountId: String(this.accountId),
-          status: "SCANNED",
-          postOfficeId: String(postOfficeId),
-          goodsHandoverReceiptId: receiptId === null ? "" : String(receiptId),
-        };
-        for (const [k, v] of Object.entries(fields)) form.append(`orders[${i}][${k}]`, v);
-      });
-      const png = photoPng();
-      for (const code of part) form.append("images", new Blob([png]), `${code}.png`);
-      await this.call("/order/bulk-create", { method: "POST", body: form });
-    }
-  }
+export function findReceipts(
+  api: Api,
+  query: Record<string, string> = {},
+): Promise<{ receipts: ApiReceipt[]; total: number }> {
+  return api.read("/receipt/find", { page: "0", limit: "500", ...query });
+}
 
-  async orders(query: Record<string, string>): Promise<ApiOrder[]> {
-    const q = new URLSearchParams({ page: "0", limit: "500", ...query });
-    return (await this.call<{ orders: ApiOrder[] }>(`/order/find?${q}`)).orders;
-  }
+export async function receiptByLabel(api: Api, label: string): Promise<ApiReceipt> {
+  const found = (await findReceipts(api, { q: label })).receipts.filter((r) => r.label === label);
+  if (found.length !== 1) throw new Error(`${found.length} receipts labelled ${label}`);
+  return found[0];
+}
 
-  async orderByCode(code: string): Promise<ApiOrder> {
-    const found = (await this.orders({ q: code })).filter((o) => o.orderCode === code);
-    if (found.length !== 1) throw new Error(`${found.length} orders with code ${code}`);
-    return found[0];
-  }
+export async function createReceipt(
+  api: Api,
+  postOfficeId: number,
+  label: string,
+  orderIds: number[],
+  opts: { packagePhoto?: boolean } = {},
+): Promise<ApiReceipt> {
+  const form = receiptForm({
+    label,
+    createAt: new Date().toISOString(),
+    orderIds,
+    postOfficeId,
+    packagePhoto: opts.packagePhoto ? photoPng(60) : undefined,
+  });
+  return (await api.submit<{ receipt: ApiReceipt }>("/receipt/create", form)).receipt;
+}
 
-  async receipts(query: Record<string, string> = {}): Promise<{ receipts: ApiReceipt[]; total: number }> {
-    const q = new URLSearchParams({ page: "0", limit: "500", ...query });
-    return this.call(`/receipt/find?${q}`);
-  }
-
-  async receiptByLabel(label: string): Promise<ApiReceipt> {
-    const found = (await this.receipts({ q: label })).receipts.filter((r) => r.label === label);
-    if (found.length !== 1) throw new Error(`${found.length} receipts labelled ${label}`);
-    return found[0];
-  }
-
-  async createReceipt(
-    postOfficeId: number,
-    label: string,
-    orderIds: number[],
-    opts: { packagePhoto?: boolean } = {},
-  ): Promise<ApiReceipt> {
-    const form = new FormData();
-    if (opts.packagePhoto) form.append("package", new Blob([photoPng(60)]), "package.png");
-    form.append("label", label);
-    form.append("createAt", new Date().toISOString());
-    form.append("description", "");
-    form.append("orderIds", `[${orderIds.join(", ")}]`);
-    form.append("status", "NOT_SEND");
-    form.append("postOfficeId", String(postOfficeId));
-    form.append("shipperId", "");
-    return (await this.call<{ receipt: ApiReceipt }>("/receipt/create", { method: "POST", body: form }))
-      .receipt;
-  }
-
-  async copy(id: number): Promise<{ label: string; orderCodes: string[] }> {
-    return this.call(`/receipt/copy/${id}`);
-  }
+export function receiptCopy(api: Api, id: number): Promise<{ label: string; orderCodes: string[] }> {
+  return api.read(`/receipt/copy/${id}`);
 }
 
 /** A photo of a parcel on a table, drawn for the screenshots. */

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { shown, shownPath } from "../support/app-page";
-import { launchBrowser, phoneContext } from "../support/chromium";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type RunningServer, startServer } from "@kalvo/server/app";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "../support/chromium";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { APP_DIR, DEMO } from "../support/stack";
 
 // The same shop on the same address, restarted with another token key: every

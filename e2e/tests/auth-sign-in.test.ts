@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { shownPath } from "../support/app-page";
-import { launchBrowser, phoneContext } from "../support/chromium";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { shown, shownPath } from "../support/app-page";
-import { launchBrowser, phoneContext } from "../support/chromium";
 import { type Stack, startStack } from "../support/stack";
 
 const PICTURE = fileURLToPath(

@@ -2,18 +2,17 @@
 // against the development server: the figures equal the server's statistics,
 // the period survives a reload, a batch sent from the scan tab refreshes them,
 // and an employee added on the administration site signs in on the app.
-import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { passwordFromOutbox, signUpShop } from "@kalvo/server/testing";
+import { Api, passwordFromOutbox, signUpShop } from "@kalvo/server/testing";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shown, shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
+import { fakeCameraArgs, launchBrowser } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, chooseProvider, openSignedIn, shown, shownPath } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 const ZONE = "Asia/Ho_Chi_Minh";
 const CODE = `SPXVN7${String(Date.now()).slice(-6)}`;
@@ -47,41 +46,6 @@ function phone(serviceWorkers: "allow" | "block" = "block"): Promise<BrowserCont
     serviceWorkers,
     permissions: ["camera"],
   });
-}
-
-/** Opens the app, past the onboarding, and signs in; ends on the main page. */
-async function signInApp(page: Page, username: string, password: string): Promise<void> {
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
-  if ((await shownPath(page)) === "/app/onboarding") {
-    await page.reload();
-    await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
-  }
-  await page.getByLabel("Tên đăng nhập").fill(username);
-  await page.getByLabel("Mật khẩu").fill(password);
-  await page.getByRole("button", { name: "Đăng nhập", exact: true }).click();
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
-}
-
-async function token(username: string, password: string): Promise<string> {
-  const res = await fetch(`${stack.url}/api/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      signInName: username,
-      password: createHash("sha256").update(password).digest("hex"),
-    }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { accessToken: string }).accessToken;
-}
-
-async function api<T>(tok: string, path: string, query: Record<string, string>): Promise<T> {
-  const res = await fetch(`${stack.url}/api${path}?${new URLSearchParams(query)}`, {
-    headers: { authorization: `Bearer ${tok}` },
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as T;
 }
 
 interface General {
@@ -133,10 +97,10 @@ const BY_POST_OFFICE = "Đơn hàng theo đơn vị vận chuyển";
 describe("the dashboard", () => {
   let context: BrowserContext;
   let page: Page;
-  let adminToken: string;
+  let admin: Api;
 
   beforeAll(async () => {
-    adminToken = await token(DEMO.admin.username, DEMO.admin.password);
+    admin = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
     context = await phone();
     page = await context.newPage();
   });
@@ -151,18 +115,18 @@ describe("the dashboard", () => {
     await page.goto(stack.url);
     await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in)$/);
     expect(scripts.some((p) => /bar-chart/.test(p))).toBe(false);
-    await signInApp(page, DEMO.admin.username, DEMO.admin.password);
+    await openSignedIn(page, stack.url);
     await expect.poll(() => scripts.some((p) => /\/assets\/bar-chart-[\w-]+\.js$/.test(p))).toBe(true);
     await page.getByText(/^Xin chào, .+/).waitFor();
     await expect.poll(() => page.getByTestId("stat-period").textContent()).toBe("7 ngày gần đây");
-    const week = await api<General>(adminToken, "/statistic/all", { from: "", to: "" });
+    const week = await admin.read<General>("/statistic/all", { from: "", to: "" });
     await expect.poll(() => shownCounts(page)).toEqual(pick(week));
-    const perPo = await api<{ series: { value: number }[] }>(adminToken, "/statistic/post-office", {
+    const perPo = await admin.read<{ series: { value: number }[] }>("/statistic/post-office", {
       from: "",
       to: "",
     });
     await expect.poll(() => bars(page, BY_POST_OFFICE)).toEqual(perPo.series.map((s) => s.value));
-    const days = await api<{ series: { value: number }[] }>(adminToken, "/statistic/handed-over", {
+    const days = await admin.read<{ series: { value: number }[] }>("/statistic/handed-over", {
       from: new Date(Date.now() - 518_400_000).toISOString(),
       to: new Date().toISOString(),
       status: "SCANNED",
@@ -175,9 +139,9 @@ describe("the dashboard", () => {
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => page.getByTestId("stat-period").textContent()).toBe("Tháng này");
     const period = { from: monthStartInZone(), to: new Date().toISOString() };
-    const month = await api<General>(adminToken, "/statistic/all", period);
+    const month = await admin.read<General>("/statistic/all", period);
     await expect.poll(() => shownCounts(page)).toEqual(pick(month));
-    const monthPo = await api<{ series: { value: number }[] }>(adminToken, "/statistic/post-office", period);
+    const monthPo = await admin.read<{ series: { value: number }[] }>("/statistic/post-office", period);
     await expect.poll(() => bars(page, BY_POST_OFFICE)).toEqual(monthPo.series.map((s) => s.value));
 
     await page.reload();
@@ -193,14 +157,8 @@ describe("the dashboard", () => {
     const weekBefore = await bars(page, WEEK);
     const poBefore = await bars(page, BY_POST_OFFICE);
     await page.getByRole("tab", { name: "QR" }).click();
-    await page.getByRole("button", { name: "Đơn mới" }).click();
-    await page.getByRole("button", { name: "Chụp ảnh" }).click();
-    await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-    await page.getByText(CODE, { exact: true }).waitFor();
-    await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
-    const providers = page.getByRole("dialog", { name: "Đơn vị vận chuyển" });
-    await providers.getByRole("button", { name: "SPX Express" }).click();
-    await providers.waitFor({ state: "detached" });
+    await captureParcel(page, CODE);
+    await chooseProvider(page, "SPX Express");
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     await expect.poll(() => shownPath(page)).toBe("/scan/list");
     await page.getByRole("button", { name: "Hoàn tất" }).click();
@@ -213,7 +171,7 @@ describe("the dashboard", () => {
     await page.getByRole("tab", { name: "Trang chủ" }).click();
     await expect.poll(async () => (await shownCounts(page)).total).toBe(before.total + 1);
     const spx = (
-      await api<{ series: { label: string }[] }>(adminToken, "/statistic/post-office", {})
+      await admin.read<{ series: { label: string }[] }>("/statistic/post-office", {})
     ).series.findIndex((s) => s.label === "SPX Express");
     await expect
       .poll(() => bars(page, BY_POST_OFFICE))
@@ -227,7 +185,7 @@ describe("a shop without orders", () => {
     const shop = await signUpShop(stack, { username: "emptyshop" });
     const context = await phone();
     const page = await context.newPage();
-    await signInApp(page, shop.username, shop.password);
+    await openSignedIn(page, stack.url, { username: shop.username, password: shop.password });
     const week = page.getByRole("region", { name: WEEK });
     await week.getByTestId("chart-empty").waitFor();
     await page.getByRole("region", { name: BY_POST_OFFICE }).getByTestId("chart-empty").waitFor();
@@ -246,7 +204,7 @@ describe("settings and the web administration", () => {
   it("shows an employee two tiles and no Go to CMS row", async () => {
     const context = await phone();
     const page = await context.newPage();
-    await signInApp(page, "nhanvien1", DEMO.employeePassword);
+    await openSignedIn(page, stack.url, { username: "nhanvien1", password: DEMO.employeePassword });
     await page.getByRole("tab", { name: "Cài đặt" }).click();
     const settings = shown(page);
     await expect.poll(() => settings.locator(".setting-home__name").textContent()).not.toBe("");
@@ -261,7 +219,7 @@ describe("settings and the web administration", () => {
     // With the app's service worker in charge, as on an installed app: the link must still reach the server.
     const context = await phone("allow");
     const page = await context.newPage();
-    await signInApp(page, DEMO.admin.username, DEMO.admin.password);
+    await openSignedIn(page, stack.url);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.getByRole("tab", { name: "Cài đặt" }).click();
     const [admin] = await Promise.all([
@@ -296,10 +254,10 @@ describe("settings and the web administration", () => {
     await page.reload();
     await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
 
-    await signInApp(page, "packer.web", password);
+    await openSignedIn(page, stack.url, { username: "packer.web", password });
     await signOut();
 
-    await signInApp(page, DEMO.admin.username, DEMO.admin.password);
+    await openSignedIn(page, stack.url);
     await page.getByRole("tab", { name: "QR" }).click();
     await page.getByRole("button", { name: /^Nhân viên đóng hàng/ }).click();
     await page

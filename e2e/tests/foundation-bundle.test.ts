@@ -7,10 +7,11 @@ import type { BrowserContext } from "playwright-core";
 import { PNG } from "pngjs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fakeCameraArgs, launchProfile } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
-import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
+import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, openSignedIn } from "../support/app-page";
+import { type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let dir: string;
@@ -103,19 +104,12 @@ describe("the app at run time", () => {
         if (!r.url().startsWith("data:") && !r.url().startsWith("blob:")) fetched.push(r.url());
       });
       const page = context.pages()[0] ?? (await context.newPage());
-      const shown = () => page.locator(".app-page:not([hidden])").getAttribute("data-path");
       await page.addInitScript(() => localStorage.setItem("kalvo.FIRST_OPEN_APP", "false"));
-      await page.goto(stack.url);
-      await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-      await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-      await page.getByRole("button", { name: "Đăng nhập", exact: true }).click();
-      await expect.poll(shown).toBe("/app/main");
+      await openSignedIn(page, stack.url);
       for (const tab of ["Đơn hàng", "Phiếu xuất", "Cài đặt", "Trang chủ", "QR"])
         await page.getByRole("tab", { name: tab }).click();
-      await page.getByRole("button", { name: "Đơn mới" }).click();
-      await page.getByRole("button", { name: "Chụp ảnh" }).click();
       // The code is read on the device, by the WebAssembly reader.
-      await page.getByText(CODE, { exact: true }).waitFor();
+      await captureParcel(page, CODE);
       await page.evaluate(() => document.fonts.ready);
 
       expect(fetched.filter((u) => new URL(u).origin !== own)).toEqual([]);

@@ -1,10 +1,11 @@
 // What the first screens fetch: the signed-out start (onboarding, sign-in) draws without the
 // HTTP engine, the label-reading code, the date formatting or the other onboarding pictures;
 // each comes when it is first needed. A signed-in start asks for the main page's code at once.
+
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { shownPath } from "../support/app-page";
-import { launchBrowser, phoneContext } from "../support/chromium";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;

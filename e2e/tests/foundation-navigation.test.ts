@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "../support/chromium";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { buildHarness, HARNESS_PATH, type Harness, routeHarness } from "../support/harness";
 import { type Stack, startStack } from "../support/stack";
 

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "../support/chromium";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { buildHarness, type Harness, routeHarness } from "../support/harness";
 
 let browser: Browser;

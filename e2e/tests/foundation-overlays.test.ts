@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "../support/chromium";
+import { launchBrowser } from "../../test-support/chromium";
 import { buildHarness, type Harness, routeHarness } from "../support/harness";
 import { type Stack, startStack } from "../support/stack";
 

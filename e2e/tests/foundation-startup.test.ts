@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { shownPath } from "../support/app-page";
-import { launchBrowser, phoneContext } from "../support/chromium";
 import { buildHarness, type Harness, routeHarness } from "../support/harness";
 import { DEMO, type Stack, startStack } from "../support/stack";
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "../support/chromium";
+import { launchBrowser, phoneContext } from "../../test-support/chromium";
 import { type Stack, startStack } from "../support/stack";
 
 let stack: Stack;

@@ -10,11 +10,11 @@ import { type RunningServer, startServer } from "@kalvo/server/app";
 import { machineCertificate } from "@kalvo/server/tls";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { newSignedInPage } from "../support/app-page";
 import { APP_DIR, DEMO } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 const NAME = "kalvo-shop.test";
 const CODE = "SPXVN0424242424";
@@ -64,15 +64,8 @@ describe("over HTTPS on the shop's network", () => {
   it("signs in, reads a label with the camera and keeps the app for starting offline", async () => {
     const context = await phoneContext(browser, { serviceWorkers: "allow" });
     try {
-      const page = await context.newPage();
-      await page.goto(origin);
-      await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
+      const page = await newSignedInPage(context, origin);
       expect(await page.evaluate(() => [location.protocol, isSecureContext])).toEqual(["https:", true]);
-      await page.reload();
-      await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-      await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-      await page.getByRole("button", { name: "Đăng nhập" }).click();
-      await expect.poll(() => shownPath(page)).toBe("/app/main");
 
       await page.getByRole("tab", { name: "QR" }).click();
       // The barcode reader's WebAssembly loads as the camera opens, before the first capture.

@@ -3,8 +3,8 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { code128Values, renderLabelRgba } from "../support/code128";
-import { writeY4m } from "../support/y4m";
+import { code128Values, renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
 
 // The label pictures the camera tests feed to Chromium's fake camera: the
 // Code 128 they carry must be read back exactly by an independent decoder.

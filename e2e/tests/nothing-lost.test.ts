@@ -4,15 +4,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signIn } from "@kalvo/server/testing";
+import { Api } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchProfile } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
+import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, shownPath, signInHere } from "../support/app-page";
 import { RecordingProxy } from "../support/recording-proxy";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 let stack: Stack;
 let dir: string;
@@ -39,9 +39,7 @@ afterAll(async () => {
 const scanned = (page: Page, n: number) => page.getByRole("button", { name: `Đơn hàng đã quét ${n}` });
 
 async function signInAs(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel("Tên đăng nhập").fill(username);
-  await page.getByLabel("Mật khẩu").fill(password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
+  await signInHere(page, { username, password });
   await expect.poll(() => shownPath(page)).toBe("/app/main");
   await page.getByRole("tab", { name: "QR" }).click();
 }
@@ -57,10 +55,7 @@ async function firstStart(context: BrowserContext): Promise<Page> {
 
 /** Captures the label in front of the camera and keeps it with the courier the label names. */
 async function scanParcel(page: Page, code: string): Promise<number> {
-  await page.getByRole("button", { name: "Đơn mới" }).click();
-  await page.getByRole("button", { name: "Chụp ảnh" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-  await page.getByText(code, { exact: true }).waitFor();
+  await captureParcel(page, code);
   await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
   const chooser = page.getByRole("dialog", { name: "Đơn vị vận chuyển" });
   await chooser.getByRole("button", { name: "SPX Express" }).waitFor();
@@ -84,11 +79,9 @@ async function forcedSignOut(context: BrowserContext, page: Page): Promise<void>
 }
 
 async function ordersOnServer(username: string, code: string): Promise<number> {
-  const session = await signIn(stack.url, username, DEMO.employeePassword);
-  const res = await fetch(`${stack.url}/api/order/find?q=${code}&page=0&limit=10`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  return ((await res.json()) as { orders: unknown[] }).orders.length;
+  const api = await Api.signIn(stack.url, username, DEMO.employeePassword);
+  return (await api.read<{ orders: unknown[] }>("/order/find", { q: code, page: 0, limit: 10 })).orders
+    .length;
 }
 
 describe("nothing lost on the phone", () => {
@@ -219,13 +212,9 @@ describe("nothing lost on the phone", () => {
       await scanned(page, 0).waitFor();
 
       // 1,200 parcels put straight into the stored buffer, each with a photo of its own.
-      const admin = await signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
-      const offices = (await (
-        await fetch(`${stack.url}/api/post-office/find`, {
-          headers: { authorization: `Bearer ${admin.accessToken}` },
-        })
-      ).json()) as { postOffices: Array<{ postOfficeId: number }> };
-      const packer = await signIn(stack.url, "nhanvien3", DEMO.employeePassword);
+      const admin = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
+      const offices = await admin.read<{ postOffices: Array<{ postOfficeId: number }> }>("/post-office/find");
+      const packer = await Api.signIn(stack.url, "nhanvien3", DEMO.employeePassword);
       const codes = Array.from({ length: 1200 }, (_, i) => `GHN${STAMP}${String(i).padStart(5, "0")}`);
       await page.evaluate(
         async ({ codes, accountId, postOfficeId }) => {
@@ -265,7 +254,7 @@ describe("nothing lost on the phone", () => {
           });
           db.close();
         },
-        { codes, accountId: packer.account.accountId, postOfficeId: offices.postOffices[0].postOfficeId },
+        { codes, accountId: packer.accountId, postOfficeId: offices.postOffices[0].postOfficeId },
       );
       await page.reload();
       await expect.poll(() => shownPath(page)).toBe("/app/main");

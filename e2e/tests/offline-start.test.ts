@@ -8,11 +8,11 @@ import { join } from "node:path";
 import { startServer } from "@kalvo/server/app";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
-import { APP_DIR, DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, newSignedInPage, shownPath } from "../support/app-page";
+import { APP_DIR, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let browser: Browser;
@@ -32,25 +32,12 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** From the scan home: the camera, a capture, and the code read on the detail page. */
-async function captureLabel(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Đơn mới" }).click();
-  await page.getByRole("button", { name: "Chụp ảnh" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-  await page.getByText(CODE, { exact: true }).waitFor();
-}
+const captureLabel = (page: Page) => captureParcel(page, CODE);
 
 describe("starting offline", () => {
   it("starts with no network, lists the buffered parcel, reads a label, and reports a failed upload", async () => {
     const context = await phoneContext(browser, { serviceWorkers: "allow" });
-    const page = await context.newPage();
-    await page.goto(stack.url);
-    await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
-    await page.reload();
-    await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-    await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-    await page.getByRole("button", { name: "Đăng nhập" }).click();
-    await expect.poll(() => shownPath(page)).toBe("/app/main");
+    const page = await newSignedInPage(context, stack.url);
     // Registered once start-up is over; in control once the shell is kept.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // What it keeps, before anything was scanned: the reader and its WebAssembly among them.

@@ -2,17 +2,23 @@
 // counts that agree with the rows, search, the post office and period filters,
 // paging to the end of a long tab, pull to refresh, a failed load, and the
 // lists following a scan batch without a manual refresh.
-import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Api, bulkForm } from "@kalvo/server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pullToRefresh, shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import {
+  captureParcel,
+  chooseProvider,
+  newSignedInPage,
+  pullToRefresh,
+  shownPath,
+} from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 const STATUSES = [
   ["SCANNED", "Đã đóng gói"],
@@ -33,16 +39,7 @@ const PNG_1PX = Buffer.from(
 let stack: Stack;
 let browser: Browser;
 let dir: string;
-let token: string;
-
-async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(`${stack.url}/api${path}`, {
-    ...init,
-    headers: { authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
-  });
-  expect(res.status, `${path}: ${res.status}`).toBe(200);
-  return (await res.json()) as T;
-}
+let api: Api;
 
 /** The number of orders the server finds for a status with the query of one of the app's requests. */
 async function serverTotal(appRequest: string, status: string): Promise<number> {
@@ -52,7 +49,7 @@ async function serverTotal(appRequest: string, status: string): Promise<number> 
   p.set("status", status);
   p.set("page", "0");
   p.set("limit", "1");
-  return (await api<{ total: number }>(`/order/find?${p}`)).total;
+  return (await api.read<{ total: number }>(`/order/find?${p}`)).total;
 }
 
 const tab = (page: Page, title: string) => page.getByRole("tab", { name: new RegExp(`^${title} \\(`) });
@@ -80,15 +77,7 @@ function recordRequests(page: Page): { list: string[]; totals: string[] } {
 }
 
 async function openOrderBrowser(): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
-  await page.reload();
-  await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-  await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
+  const page = await newSignedInPage(await phoneContext(browser), stack.url);
   await page.getByRole("tab", { name: "Đơn hàng" }).click();
   return page;
 }
@@ -105,26 +94,17 @@ beforeAll(async () => {
   writeY4m(renderLabelRgba(SCAN_CODE, 960, 720, { courier: "GIAO HANG NHANH" }), video);
   // Enough orders for a tab of several pages.
   [stack, browser] = await Promise.all([startStack({ orders: 700 }), launchBrowser(fakeCameraArgs(video))]);
-  const res = await fetch(`${stack.url}/api/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      signInName: DEMO.admin.username,
-      password: createHash("sha256").update(DEMO.admin.password).digest("hex"),
-    }),
-  });
-  token = ((await res.json()) as { accessToken: string }).accessToken;
+  api = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
   // One order whose code carries diacritics, scanned a minute ago.
-  const account = await api<{ account: { accountId: number } }>("/account/detail");
-  const offices = await api<{ postOffices: { postOfficeId: number }[] }>("/post-office/find");
-  const form = new FormData();
-  form.set("orders[0][orderCode]", ACCENTED_CODE);
-  form.set("orders[0][scanTime]", new Date(Date.now() - 60_000).toISOString());
-  form.set("orders[0][accountId]", String(account.account.accountId));
-  form.set("orders[0][status]", "SCANNED");
-  form.set("orders[0][postOfficeId]", String(offices.postOffices[0].postOfficeId));
-  form.set("images", new Blob([PNG_1PX], { type: "image/png" }), "a.png");
-  await api("/order/bulk-create", { method: "POST", body: form });
+  const offices = await api.read<{ postOffices: { postOfficeId: number }[] }>("/post-office/find");
+  const entry = {
+    orderCode: ACCENTED_CODE,
+    scanTime: new Date(Date.now() - 60_000).toISOString(),
+    accountId: api.accountId,
+    postOfficeId: offices.postOffices[0].postOfficeId,
+    photo: PNG_1PX,
+  };
+  await api.submit("/order/bulk-create", bulkForm([entry]));
 });
 
 afterAll(async () => {
@@ -310,16 +290,8 @@ describe("the order browser", () => {
     await countsSettled(page);
     const before = await tabCount(page, "Đã đóng gói");
     await page.getByRole("tab", { name: "QR" }).click();
-    await page.getByRole("button", { name: "Đơn mới" }).click();
-    await page.getByRole("button", { name: "Chụp ảnh" }).click();
-    await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-    await page.getByText(SCAN_CODE, { exact: true }).waitFor();
-    await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
-    await page
-      .getByRole("dialog", { name: "Đơn vị vận chuyển" })
-      .getByRole("button", { name: "Giao Hàng Nhanh" })
-      .click();
-    await page.getByRole("dialog", { name: "Đơn vị vận chuyển" }).waitFor({ state: "detached" });
+    await captureParcel(page, SCAN_CODE);
+    await chooseProvider(page, "Giao Hàng Nhanh");
     await page.getByRole("button", { name: "Quét tiếp" }).click();
     await expect.poll(() => shownPath(page)).toBe("/scan/camera");
     await page.getByRole("button", { name: "Đóng" }).click();

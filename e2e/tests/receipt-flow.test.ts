@@ -4,21 +4,38 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signUpShop } from "@kalvo/server/testing";
+import { Api, signUpShop } from "@kalvo/server/testing";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pullToRefresh, shown, shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
-import { photoPng, ShopApi } from "../support/receipts-api";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import {
+  chooseProvider,
+  newSignedInPage,
+  pullToRefresh,
+  shown,
+  shownPath,
+  takePhoto,
+} from "../support/app-page";
+import {
+  createReceipt,
+  findOrders,
+  findReceipts,
+  orderByCode,
+  packOrders,
+  photoPng,
+  postOfficeIdOf,
+  receiptByLabel,
+  receiptCopy,
+} from "../support/receipts-api";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 let stack: Stack;
 let browser: Browser;
 let dir: string;
 let video: string;
-let api: ShopApi;
+let api: Api;
 let spx: number;
 const suffix = String(Date.now()).slice(-6);
 
@@ -34,17 +51,7 @@ async function openApp(
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.url });
   // Straight past the onboarding.
   await context.addInitScript(() => localStorage.setItem("kalvo.FIRST_OPEN_APP", "false"));
-  const page = await context.newPage();
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in)$/);
-  if ((await shownPath(page)) === "/app/onboarding") {
-    await page.reload();
-    await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
-  }
-  await page.getByLabel("Tên đăng nhập").fill(user.username);
-  await page.getByLabel("Mật khẩu").fill(user.password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
+  const page = await newSignedInPage(context, stack.url, user);
   return { context, page };
 }
 
@@ -108,8 +115,8 @@ beforeAll(async () => {
   video = join(dir, "label.y4m");
   film(`SPXVN9${suffix}`);
   [stack, browser] = await Promise.all([startStack(), launchBrowser(fakeCameraArgs(video))]);
-  api = await ShopApi.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
-  spx = await api.postOfficeId("SPX Express");
+  api = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
+  spx = await postOfficeIdOf(api, "SPX Express");
 });
 
 afterAll(async () => {
@@ -121,7 +128,7 @@ afterAll(async () => {
 describe("hand-over receipts", () => {
   it("creates, edits, photographs, exports with a drawn signature, shows and copies a receipt", async () => {
     // Three of the seed's packed orders, newest first as the picker lists them.
-    const seeded = await api.orders({ status: "SCANNED", postOfficeId: String(spx), limit: "3" });
+    const seeded = await findOrders(api, { status: "SCANNED", postOfficeId: String(spx), limit: "3" });
     expect(seeded).toHaveLength(3);
     const codes = seeded.map((o) => o.orderCode);
     const label = `Xuất hàng SPX Express E2E ${suffix}`;
@@ -158,7 +165,7 @@ describe("hand-over receipts", () => {
     await page.getByText("Thành công").waitFor();
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     expect(creates).toHaveLength(1);
-    const created = await api.receiptByLabel(label);
+    const created = await receiptByLabel(api, label);
     expect(created).toMatchObject({ status: "NOT_SEND", orderCount: 2 });
 
     // Found in the "ready to ship" tab; edit mode.
@@ -245,14 +252,14 @@ describe("hand-over receipts", () => {
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     expect(updates).toHaveLength(2);
 
-    const sent = await api.receiptByLabel(label);
+    const sent = await receiptByLabel(api, label);
     expect(sent).toMatchObject({ status: "SENT", orderCount: 3, description: `Giao ca chiều ${suffix}` });
     expect(sent.deliveredImage).toMatch(/^\/resource\/public\/image/);
     const sig = new Uint8Array(await (await fetch(stack.url + sent.shipperSignature)).arrayBuffer());
     expect([...sig.slice(1, 4)].map((b) => String.fromCharCode(b)).join("")).toBe("PNG");
     const view = new DataView(sig.buffer);
     expect([view.getUint32(16), view.getUint32(20)]).toEqual([390 - 64, 200]);
-    for (const code of codes) expect((await api.orderByCode(code)).status).toBe("HANDED_OVER");
+    for (const code of codes) expect((await orderByCode(api, code)).status).toBe("HANDED_OVER");
     // The order browser lists the three as handed over.
     await page.getByRole("tab", { name: "Đơn hàng" }).click();
     const orderSearch = shown(page).locator(".list-order-page").getByRole("textbox", { name: "Tìm kiếm" });
@@ -297,7 +304,7 @@ describe("hand-over receipts", () => {
     // Copy content: exactly the server's content.
     await shown(page).getByRole("button", { name: "Sao chép nội dung" }).click();
     await page.getByText("Đã sao chép vào bộ nhớ tạm").waitFor();
-    const content = await api.copy(sent.goodsHandoverReceiptId);
+    const content = await receiptCopy(api, sent.goodsHandoverReceiptId);
     expect([...content.orderCodes].sort()).toEqual([...codes].sort());
     const clip = await page.evaluate(() => navigator.clipboard.readText());
     expect(clip).toBe(`${content.label} \nTổng số: 3 đơn hàng \n${content.orderCodes.join(",\n")}`);
@@ -328,24 +335,17 @@ async function openReadyReceipt(page: Page, label: string): Promise<void> {
 
 /** From the camera: capture, wait for the code, name the provider. */
 async function captureFor(page: Page, code: string): Promise<void> {
-  await shown(page).getByRole("button", { name: "Chụp ảnh" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-  await shown(page).getByText(code, { exact: true }).waitFor();
-  await shown(page)
-    .getByRole("button", { name: /^Đơn vị vận chuyển/ })
-    .click();
-  const sheet = page.getByRole("dialog", { name: "Đơn vị vận chuyển" });
-  await sheet.getByRole("button", { name: "SPX Express" }).click();
-  await sheet.waitFor({ state: "detached" });
+  await takePhoto(page, code);
+  await chooseProvider(page, "SPX Express");
 }
 
 describe("the order picker's camera shortcut", () => {
   it("scans a new parcel onto the receipt, which is ticked once it has been sent", async () => {
     const first = `SPXVNK${suffix}`;
     const fresh = `SPXVNN${suffix}`;
-    await api.packOrders(spx, [first]);
+    await packOrders(api, spx, [first]);
     const label = `Phiếu camera ${suffix}`;
-    const receipt = await api.createReceipt(spx, label, [(await api.orderByCode(first)).orderId]);
+    const receipt = await createReceipt(api, spx, label, [(await orderByCode(api, first)).orderId]);
     film(fresh);
     const { context, page } = await openApp();
     await openReadyReceipt(page, label);
@@ -362,7 +362,7 @@ describe("the order picker's camera shortcut", () => {
     await expect.poll(() => shownPath(page)).toBe("/order/list");
     const row = shown(page).getByRole("checkbox", { name: `Chọn đơn ${fresh}` });
     await expect.poll(() => row.isChecked()).toBe(true);
-    expect(await api.orderByCode(fresh)).toMatchObject({
+    expect(await orderByCode(api, fresh)).toMatchObject({
       goodsHandoverReceiptId: receipt.goodsHandoverReceiptId,
       status: "READY_TO_SHIP",
     });
@@ -375,11 +375,11 @@ describe("the order picker's camera shortcut", () => {
 describe("the hand-over check", () => {
   it("counts the parcels scanned again before the signature and asks before exporting with the rest", async () => {
     const codes = ["P", "Q", "R"].map((x) => `SPXVN${x}${suffix}`);
-    await api.packOrders(spx, codes);
+    await packOrders(api, spx, codes);
     const ids = [];
-    for (const c of codes) ids.push((await api.orderByCode(c)).orderId);
+    for (const c of codes) ids.push((await orderByCode(api, c)).orderId);
     const label = `Phiếu kiểm ${suffix}`;
-    await api.createReceipt(spx, label, ids, { packagePhoto: true });
+    await createReceipt(api, spx, label, ids, { packagePhoto: true });
     const { context, page } = await openApp();
     const updates = watch(page, "PUT", "/api/receipt/update/");
     await openReadyReceipt(page, label);
@@ -407,7 +407,7 @@ describe("the hand-over check", () => {
     await shown(page).getByRole("button", { name: "Xác nhận" }).click();
     await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).waitFor();
     await shown(page).getByText("2 / 3").waitFor();
-    for (const c of codes) expect((await api.orders({ q: c })).length).toBe(1);
+    for (const c of codes) expect((await findOrders(api, { q: c })).length).toBe(1);
 
     await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
     const question = page.getByRole("dialog", { name: "Cảnh báo" });
@@ -446,19 +446,19 @@ describe("the hand-over check", () => {
 describe("paging of the delivery tab", () => {
   it("shows every one of more than 100 receipts exactly once, and a pull from the top brings a new one", async () => {
     const shop = await signUpShop(stack);
-    const shopApi = await ShopApi.signIn(stack.url, shop.username, shop.password);
+    const shopApi = await Api.signIn(stack.url, shop.username, shop.password);
     const count = 125;
     // One order more than receipts, for a receipt made while the tab is open.
     const codes = Array.from({ length: count + 1 }, (_, i) => `SPXVNPG${String(i).padStart(4, "0")}`);
-    await shopApi.packOrders(spx, codes);
-    const orders = await shopApi.orders({ postOfficeId: String(spx) });
+    await packOrders(shopApi, spx, codes);
+    const orders = await findOrders(shopApi, { postOfficeId: String(spx) });
     const idOf = new Map(orders.map((o) => [o.orderCode, o.orderId]));
     const labels: string[] = [];
     for (let i = 0; i < count; i++) {
       labels.push(`Phiếu số ${i}`);
-      await shopApi.createReceipt(spx, labels[i], [idOf.get(codes[i]) as number]);
+      await createReceipt(shopApi, spx, labels[i], [idOf.get(codes[i]) as number]);
     }
-    expect((await shopApi.receipts({ status: "NOT_SEND" })).total).toBe(count);
+    expect((await findReceipts(shopApi, { status: "NOT_SEND" })).total).toBe(count);
 
     const { context, page } = await openApp(shop);
     await openDeliveryTab(page);
@@ -483,7 +483,7 @@ describe("paging of the delivery tab", () => {
 
     // Pulled from the top: a first page of 100, with a receipt made meanwhile at its head.
     const finds = watch(page, "GET", "/api/receipt/find");
-    await shopApi.createReceipt(spx, "Phiếu mới", [idOf.get(codes[count]) as number]);
+    await createReceipt(shopApi, spx, "Phiếu mới", [idOf.get(codes[count]) as number]);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await pullToRefresh(page, list);
     await expect.poll(() => rows.first().textContent()).toBe("Phiếu mới");

@@ -6,11 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
-import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { chooseProvider, newSignedInPage, shownPath, takePhoto } from "../support/app-page";
+import { type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let browser: Browser;
@@ -33,28 +33,12 @@ function storedCaptures(page: Page): Promise<number> {
 }
 
 async function signedInScanHome(): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
-  await page.reload();
-  await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-  await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
+  const page = await newSignedInPage(await phoneContext(browser), stack.url);
   await page.getByRole("tab", { name: "QR" }).click();
   return page;
 }
 
-async function capture(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Chụp ảnh" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-  await page.getByText(CODE, { exact: true }).waitFor();
-}
-
-async function chooseProvider(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
-  await page.getByRole("dialog", { name: "Đơn vị vận chuyển" }).getByRole("button", { name }).click();
-}
+const capture = (page: Page) => takePhoto(page, CODE);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kalvo-scan-buffer-"));

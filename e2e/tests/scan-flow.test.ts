@@ -2,17 +2,17 @@
 // draws, the app reads its Code 128 tracking code, buffers the parcel with its
 // photo, survives a restart of the browser and a reload, and uploads the batch
 // to the development server.
-import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Api } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchProfile } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
+import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, chooseProvider, openSignedIn, shownPath } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 let stack: Stack;
 let dir: string;
@@ -34,51 +34,13 @@ function openProfile(video: string): Promise<BrowserContext> {
 /** Opens the app; on a fresh profile it goes past the onboarding and signs the administrator in. */
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
-  if ((await shownPath(page)) === "/app/onboarding") {
-    await page.reload();
-    await expect.poll(() => shownPath(page)).toMatch(/^\/(auth\/sign-in|app\/main)$/);
-  }
-  if ((await shownPath(page)) === "/auth/sign-in") {
-    await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-    await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-    await page.getByRole("button", { name: "Đăng nhập" }).click();
-  }
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
+  await openSignedIn(page, stack.url);
   await page.getByRole("tab", { name: "QR" }).click();
   return page;
 }
 
-/** From the scan home: open the camera for new orders, capture, and wait for the code on the detail page. */
-async function captureParcel(page: Page, code: string): Promise<void> {
-  await page.getByRole("button", { name: "Đơn mới" }).click();
-  await page.getByRole("button", { name: "Chụp ảnh" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-  await page.getByText(code, { exact: true }).waitFor();
-}
-
-async function chooseProvider(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: /^Đơn vị vận chuyển/ }).click();
-  await page.getByRole("dialog", { name: "Đơn vị vận chuyển" }).getByRole("button", { name }).click();
-  await page.getByRole("dialog", { name: "Đơn vị vận chuyển" }).waitFor({ state: "detached" });
-}
-
 async function listedCodes(page: Page): Promise<string[]> {
   return page.locator(".cell-order__code").allTextContents();
-}
-
-async function adminToken(): Promise<string> {
-  const res = await fetch(`${stack.url}/api/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      signInName: DEMO.admin.username,
-      password: createHash("sha256").update(DEMO.admin.password).digest("hex"),
-    }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { accessToken: string }).accessToken;
 }
 
 beforeAll(async () => {
@@ -140,24 +102,21 @@ describe("scanning parcels", () => {
     await context.close();
 
     // Both orders are on the server, with their photos.
-    const token = await adminToken();
+    const api = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
     for (const [code, provider] of [
       [FIRST, "SPX Express"],
       [SECOND, "Giao Hàng Nhanh"],
     ]) {
-      const res = await fetch(`${stack.url}/api/order/find?q=${code}&page=0&limit=100`, {
-        headers: { authorization: `Bearer ${token}` },
+      const { orders } = await api.read<{ orders: Array<Record<string, unknown>> }>("/order/find", {
+        q: code,
+        page: 0,
+        limit: 100,
       });
-      expect(res.status).toBe(200);
-      const { orders } = (await res.json()) as { orders: Array<Record<string, unknown>> };
       expect(orders).toHaveLength(1);
       expect(orders[0]).toMatchObject({ orderCode: code, status: "SCANNED" });
-      const offices = await fetch(`${stack.url}/api/post-office/find`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const { postOffices } = (await offices.json()) as {
+      const { postOffices } = await api.read<{
         postOffices: Array<{ postOfficeId: number; postOfficeName: string }>;
-      };
+      }>("/post-office/find");
       expect(postOffices.find((p) => p.postOfficeId === orders[0].postOfficeId)?.postOfficeName).toBe(
         provider,
       );

@@ -11,10 +11,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeLabel, makeRng, renderPhoto } from "../../app/bench/label-photos/label-photo";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchProfile } from "../support/chromium";
-import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
+import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
+import { writeY4m } from "../../test-support/y4m";
+import { captureParcel, openSignedIn } from "../support/app-page";
+import { type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
 let dir: string;
@@ -57,18 +57,7 @@ afterAll(async () => {
 
 async function signedIn(): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
-  if ((await shownPath(page)) === "/app/onboarding") {
-    await page.reload();
-    await expect.poll(() => shownPath(page)).toMatch(/^\/(auth\/sign-in|app\/main)$/);
-  }
-  if ((await shownPath(page)) === "/auth/sign-in") {
-    await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-    await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-    await page.getByRole("button", { name: "Đăng nhập" }).click();
-  }
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
+  await openSignedIn(page, stack.url);
   return page;
 }
 
@@ -77,10 +66,7 @@ describe("a parcel label with several codes", () => {
     const tracking = label.tracking as string;
     const page = await signedIn();
     await page.getByRole("tab", { name: "QR" }).click();
-    await page.getByRole("button", { name: "Đơn mới" }).click();
-    await page.getByRole("button", { name: "Chụp ảnh" }).click();
-    await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-    await page.getByText(tracking, { exact: true }).waitFor();
+    await captureParcel(page, tracking);
     await page.getByText("J&T Express", { exact: true }).waitFor();
     // the chosen code is drawn over the photo
     await page.getByRole("button", { name: `Mã vận đơn đang chọn: ${tracking}` }).waitFor();

@@ -4,13 +4,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { writeY4m } from "../../test-support/y4m";
+import { openSignedIn, shownPath, takePhoto } from "../support/app-page";
 import { jtShopeeLabel } from "../support/label-svg";
-import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
+import { type Stack, startStack } from "../support/stack";
 
 const CODE = `8${String(Date.now()).slice(-11)}`; // a J&T tracking number: 8 and eleven digits
 
@@ -33,19 +33,6 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in)$/);
-  if ((await shownPath(page)) === "/app/onboarding") {
-    await page.reload();
-    await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
-  }
-  await page.getByLabel("Tên đăng nhập").fill(DEMO.admin.username);
-  await page.getByLabel("Mật khẩu").fill(DEMO.admin.password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
-}
-
 describe("reading a J&T label with a QR code above the tracking code", () => {
   it("outlines the tracking code while aiming, then records it with J&T Express and Shopee", async () => {
     const context = await phoneContext(browser);
@@ -55,7 +42,7 @@ describe("reading a J&T label with a QR code above the tracking code", () => {
     page.on("request", (r) => {
       if (!r.url().startsWith(origin) && !/^(blob|data):/.test(r.url())) foreign.push(r.url());
     });
-    await signIn(page);
+    await openSignedIn(page, stack.url);
     await page.getByRole("tab", { name: "QR" }).click();
     await page.getByRole("button", { name: "Đơn mới" }).click();
 
@@ -72,9 +59,7 @@ describe("reading a J&T label with a QR code above the tracking code", () => {
     }
     expect(await shownPath(page)).toBe("/scan/camera");
 
-    await page.getByRole("button", { name: "Chụp ảnh" }).click();
-    await expect.poll(() => shownPath(page)).toBe("/scan/detail");
-    await page.getByText(CODE, { exact: true }).waitFor();
+    await takePhoto(page, CODE);
     await page.getByRole("button", { name: /^Đơn vị vận chuyển.*J&T Express/ }).waitFor();
     await page.getByRole("button", { name: /^Sàn TMĐT.*Shopee/ }).waitFor();
     expect(foreign).toEqual([]);

@@ -5,14 +5,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signIn } from "@kalvo/server/testing";
+import { Api, signIn } from "@kalvo/server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
+import { renderLabelRgba } from "../../test-support/code128";
+import { writeY4m } from "../../test-support/y4m";
 import { shownPath } from "../support/app-page";
-import { fakeCameraArgs, launchBrowser, phoneContext } from "../support/chromium";
-import { renderLabelRgba } from "../support/code128";
 import { DEMO, type Stack, startStack } from "../support/stack";
-import { writeY4m } from "../support/y4m";
 
 let stack: Stack;
 let browser: Browser;
@@ -80,16 +80,13 @@ afterAll(async () => {
 
 describe("scanning as staff", () => {
   it("an administrator in English picks each employee once, records for them, removes and clears parcels", async () => {
-    const admin = await signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
-    const staff = await fetch(`${stack.url}/api/employee/find`, {
-      headers: { authorization: `Bearer ${admin.accessToken}` },
-    });
-    const { employees } = (await staff.json()) as {
+    const admin = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
+    const { employees } = await admin.read<{
       employees: Array<{ accountId: number; fullname: string }>;
-    };
+    }>("/employee/find");
     // The server lists the administrator among the employees; the chooser offers them once.
-    expect(employees.some((e) => e.accountId === admin.account.accountId)).toBe(true);
-    const others = employees.filter((e) => e.accountId !== admin.account.accountId);
+    expect(employees.some((e) => e.accountId === admin.accountId)).toBe(true);
+    const others = employees.filter((e) => e.accountId !== admin.accountId);
     const chosen = others[1];
 
     const page = await scanHome("en", DEMO.admin.username, DEMO.admin.password);
@@ -169,10 +166,9 @@ describe("scanning as staff", () => {
     await page.getByRole("button", { name: "Đơn hàng đã quét 0" }).waitFor();
     await page.context().close();
 
-    const found = await fetch(`${stack.url}/api/order/find?q=${CODE}&status=CANCELED&page=0&limit=10`, {
-      headers: { authorization: `Bearer ${packer.accessToken}` },
-    });
-    const { orders } = (await found.json()) as { orders: Array<Record<string, unknown>> };
+    const { orders } = await new Api(stack.url, packer.accessToken).read<{
+      orders: Array<Record<string, unknown>>;
+    }>("/order/find", { q: CODE, status: "CANCELED", page: 0, limit: 10 });
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({
       orderCode: CODE,

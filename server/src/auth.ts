@@ -114,7 +114,8 @@ export function loadTokenSecret(dataDir: string, given?: string): Uint8Array {
   return new TextEncoder().encode(readFileSync(file, "utf8").trim());
 }
 
-type Claims = { accountId: number; shopId: number; issuedAt: number };
+/** `issuedAt` in seconds (the JWT's iat); `issuedAtMs` to the millisecond where the token says. */
+type Claims = { accountId: number; shopId: number; issuedAt: number; issuedAtMs: number };
 type CryptoKey = webcrypto.CryptoKey;
 
 export class Tokens {
@@ -140,9 +141,12 @@ export class Tokens {
   }
 
   async issue(accountId: number, shopId: number): Promise<{ token: string; expiresAt: Date }> {
-    const now = Math.floor(Date.now() / 1000);
+    const nowMs = Date.now();
+    const now = Math.floor(nowMs / 1000);
     const exp = now + this.ttlSeconds;
-    const token = await new SignJWT({ shop: shopId })
+    // The millisecond of issue: a token made after an employee was switched back on
+    // is told apart from one of the same second made before the switch-off.
+    const token = await new SignJWT({ shop: shopId, iat_ms: nowMs })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(accountId))
       // Two sign-ins in one second get two tokens: signing one out leaves the other.
@@ -163,7 +167,12 @@ export class Tokens {
   async verify(token: string): Promise<Claims | { refused: Reason }> {
     const known = this.verified.get(token);
     if (known && known.exp * 1000 > Date.now())
-      return { accountId: known.accountId, shopId: known.shopId, issuedAt: known.issuedAt };
+      return {
+        accountId: known.accountId,
+        shopId: known.shopId,
+        issuedAt: known.issuedAt,
+        issuedAtMs: known.issuedAtMs,
+      };
     try {
       const { payload } = await jwtVerify(token, await this.cryptoKey(), {
         algorithms: ["HS256"],
@@ -172,11 +181,13 @@ export class Tokens {
       const accountId = Number(payload.sub);
       const shopId = payload.shop;
       const issuedAt = payload.iat as number;
+      // Tokens of earlier versions carry the second only.
+      const issuedAtMs = typeof payload.iat_ms === "number" ? payload.iat_ms : issuedAt * 1000;
       if (!Number.isSafeInteger(accountId) || typeof shopId !== "number")
         return { refused: msg("sessionInvalid") };
       if (this.verified.size >= 10_000) this.verified.clear();
-      this.verified.set(token, { accountId, shopId, issuedAt, exp: payload.exp as number });
-      return { accountId, shopId, issuedAt };
+      this.verified.set(token, { accountId, shopId, issuedAt, issuedAtMs, exp: payload.exp as number });
+      return { accountId, shopId, issuedAt, issuedAtMs };
     } catch (err) {
       if (err instanceof errors.JWTExpired) return { refused: msg("sessionExpired") };
       return { refused: msg("sessionInvalid") };
@@ -206,16 +217,12 @@ export function callerOf(req: FastifyRequest): Caller {
 /** What the server keeps of a revoked token: its digest, never the token itself. */
 export const tokenDigest = (token: string): string => createHash("sha256").update(token).digest("base64url");
 
-/** Whether a token was signed out (POST /auth/sign-out). */
-export function revocationCheck(store: Store): (token: string) => Promise<boolean> {
-  return (token) => store.isRevoked(tokenDigest(token));
-}
-
 /**
  * Reads the bearer token of a request and finds its account. A token is refused
  * once it was signed out, once its account is gone, and when it was issued
  * before its account existed (ids of a database made afresh start over, and a
- * kept TOKEN_SECRET would otherwise let an old token name the new account).
+ * kept TOKEN_SECRET would otherwise let an old token name the new account), and
+ * when it was issued before its account was last switched off.
  */
 export function makeAuthenticator(store: Store, tokens: Tokens) {
   return async function authenticate(req: FastifyRequest): Promise<void> {
@@ -234,6 +241,9 @@ export function makeAuthenticator(store: Store, tokens: Tokens) {
     ) {
       throw new HttpError(401, msg("accountGone"));
     }
+    // Switched off since the token was issued: switching back on does not bring it back.
+    if (account.tokensValidFrom !== null && verdict.issuedAtMs < account.tokensValidFrom)
+      throw new HttpError(401, msg("sessionEnded"));
     if (await store.isRevoked(tokenDigest(m[1]))) throw new HttpError(401, msg("sessionEnded"));
     req.caller = { accountId: verdict.accountId, shopId: account.shopId, role: account.role };
     req.token = m[1];

@@ -17,21 +17,27 @@ import { statisticRoutes } from "./routes/statistics";
 import { appRoutes, imageRoutes } from "./routes/web";
 import { isOutcomeUnknown } from "./store/store";
 
+/** The web administration's addresses (its preflights too). */
+const ADMIN_PATH = /^\/admin(?:[/?#]|$)/;
+
 /** The app's routes, hooks and error answers on a Fastify instance. */
 export async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): Promise<void> {
   app.decorateRequest("caller", null);
   app.decorateRequest("token", null);
 
   // The native shell loads the app from its own origin; bearer tokens (no
-  // cookies) make an open CORS policy safe.
+  // cookies) make an open CORS policy safe. The administration runs on a
+  // cookie: it is for its own pages only, so it gets no CORS at all.
   app.addHook("onRequest", async (req, reply) => {
-    reply.header("Access-Control-Allow-Origin", "*").header("X-Content-Type-Options", "nosniff");
+    const administration = ADMIN_PATH.test(req.url);
+    if (!administration) reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("X-Content-Type-Options", "nosniff");
     // The query parser reads a broken escape as its raw text; a broken client sent it, so say so.
     const q = req.url.indexOf("?");
     if (q >= 0 && req.url.includes("%", q) && !decodable(req.url.slice(q + 1))) {
       throw badRequest(technical("The address cannot be read: its query holds a broken percent-encoding"));
     }
-    if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
+    if (!administration && req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
       return reply
         .code(204)
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS")
@@ -69,6 +75,10 @@ export async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): 
 
   await app.register(
     async (api) => {
+      // Answers hold tokens and the shop's data: no browser keeps them on disk.
+      api.addHook("onRequest", async (_req, reply) => {
+        reply.header("Cache-Control", "no-store");
+      });
       authRoutes(api, ctx);
       await api.register(async (guarded) => {
         const authenticate = makeAuthenticator(ctx.store, ctx.tokens);

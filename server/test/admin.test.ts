@@ -2,9 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "../src/db/migrations";
+import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
 import { onPostgres } from "./pg/databases";
 import {
@@ -66,12 +66,46 @@ interface Session {
   csrf: string;
 }
 
+/** The one-time code the app asks for before it opens the administration. */
+async function adminCode(token: string): Promise<string> {
+  const res = await new Api(server.url, token).postJson("/auth/admin-code", {});
+  expect(res.status).toBe(200);
+  return res.body.code as string;
+}
+
+const cookieNamed = (res: Page, name: string): string | undefined =>
+  res.headers
+    .getSetCookie()
+    .find((c) => c.startsWith(`${name}=`))
+    ?.split(";")[0];
+
+interface Link {
+  page: Page;
+  /** The cookie the link's page set, which its form must come back with. */
+  cookie: string;
+  fields: Record<string, string>;
+}
+
+/** Opens the app's link (in a browser that holds `cookie`): the page and what its form posts. */
+async function followLink(code: string, path = "/admin", cookie?: string): Promise<Link> {
+  const page = await get(`${path}?code=${code}`, cookie);
+  const fields = Object.fromEntries(
+    [...page.text.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]),
+  );
+  return { page, cookie: cookieNamed(page, "kalvo_admin_link") ?? "", fields };
+}
+
+/** What the link's page posts, from a browser holding `session` (and the link's cookie). */
+function exchange(link: Link, session?: string, extra: Record<string, string> = {}): Promise<Page> {
+  const cookie = [session, link.cookie].filter(Boolean).join("; ");
+  return post("/admin/exchange", cookie, { ...link.fields, ...extra });
+}
+
 /** Follows the app's link and gives the session cookie and the form token of the pages. */
 async function openSession(token: string): Promise<Session> {
-  const res = await get(`/admin?token=${encodeURIComponent(token)}&expiredTime=2099-01-01T00:00:00Z`);
-  expect(res.status).toBe(200);
-  const setCookie = res.headers.get("set-cookie") ?? "";
-  const cookie = setCookie.split(";")[0];
+  const res = await exchange(await followLink(await adminCode(token)));
+  expect(res.status).toBe(303);
+  const cookie = cookieNamed(res, "kalvo_admin") ?? "";
   const page = await get("/admin/employees", cookie);
   const csrf = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1] ?? "";
   return { cookie, csrf };
@@ -83,27 +117,125 @@ const idOf = (text: string, kind: string, name: string): string => {
   return m[1];
 };
 
-describe("the token link", () => {
-  it("becomes an HttpOnly, strict session cookie, and the answer carries neither the token nor a referrer", async () => {
-    const res = await get(`/admin?token=${shopA.accessToken}&expiredTime=${shopA.accessTokenExpireDate}`);
-    expect(res.status).toBe(200);
-    const setCookie = res.headers.get("set-cookie") ?? "";
+describe("the link from the app", () => {
+  it("carries a one-time code that the page takes out of the address and posts back; the session is an HttpOnly, strict cookie", async () => {
+    const link = await followLink(await adminCode(shopA.accessToken));
+    expect(link.page.status).toBe(200);
+    expect(link.page.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(link.page.headers.get("cache-control")).toBe("no-store");
+    expect(link.page.headers.get("access-control-allow-origin")).toBeNull();
+    expect(link.page.text).not.toContain(shopA.accessToken);
+    expect(link.page.text).toContain('history.replaceState(null,"","/admin/")');
+    expect(link.cookie).toMatch(/^kalvo_admin_link=[A-Za-z0-9_-]{43}$/);
+    const res = await exchange(link);
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe("/admin/employees");
+    const setCookie = res.headers.getSetCookie().find((c) => c.startsWith("kalvo_admin=")) ?? "";
     expect(setCookie).toMatch(/^kalvo_admin=[A-Za-z0-9_-]{43}; /);
     expect(setCookie).toContain("HttpOnly");
     expect(setCookie).toContain("SameSite=Strict");
     expect(setCookie).toContain("Path=/admin");
     expect(setCookie).not.toContain("Secure"); // plain HTTP on loopback
-    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
-    expect(res.headers.get("cache-control")).toBe("no-store");
-    expect(res.headers.get("access-control-allow-origin")).toBeNull();
-    expect(res.text).not.toContain(shopA.accessToken);
-    expect(res.text).toContain('location.replace("/admin/employees")');
   });
 
   it("opens the employee form from the create link", async () => {
-    const res = await get(`/admin/auth/sign-in?token=${shopA.accessToken}&expiredTime=x`);
-    expect(res.status).toBe(200);
-    expect(res.text).toContain('location.replace("/admin/employees#add")');
+    const res = await exchange(await followLink(await adminCode(shopA.accessToken), "/admin/auth/sign-in"));
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe("/admin/employees#add");
+  });
+
+  it.each<[string, (link: Link, token: string) => Promise<Page>, number]>([
+    [
+      "used twice",
+      async (link) => {
+        expect((await exchange(link)).status).toBe(303);
+        return exchange(link);
+      },
+      401,
+    ],
+    [
+      "past its minute",
+      async (link) => {
+        const db = inspectData(server.dataDir, { writable: true });
+        db.run("UPDATE admin_codes SET expires_at = ?", Date.now() - 1);
+        db.close();
+        return exchange(link);
+      },
+      401,
+    ],
+    [
+      "whose app token was signed out",
+      async (link, token) => {
+        expect((await new Api(server.url, token).postJson("/auth/sign-out", {})).status).toBe(200);
+        return exchange(link);
+      },
+      401,
+    ],
+    ["posted without the link page's cookie", (link) => exchange({ ...link, cookie: "" }), 403],
+    [
+      "posted with another browser's value",
+      (link) => exchange(link, undefined, { nonce: "B".repeat(43) }),
+      403,
+    ],
+    ["another code", (link) => exchange(link, undefined, { code: "C".repeat(43) }), 401],
+  ])("opens nothing with a code %s", async (_name, send, status) => {
+    const shop = await signIn(server.url, "shopa", shopA.password);
+    const link = await followLink(await adminCode(shop.accessToken));
+    const res = await send(link, shop.accessToken);
+    expect(res.status).toBe(status);
+    expect(cookieNamed(res, "kalvo_admin")).toBeUndefined();
+  });
+
+  it("gives no code to a token it refuses", async () => {
+    const stale = await signIn(server.url, "shopa", shopA.password);
+    await new Api(server.url, stale.accessToken).postJson("/auth/sign-out", {});
+    for (const token of [stale.accessToken, `${shopA.accessToken.slice(0, -3)}abc`]) {
+      expect((await new Api(server.url, token).postJson("/auth/admin-code", {})).status).toBe(401);
+    }
+  });
+
+  it("opens nothing with the app token in the address, as the earlier app sent it", async () => {
+    const res = await get(`/admin?token=${shopA.accessToken}&expiredTime=${shopA.accessTokenExpireDate}`);
+    expect(res.status).toBe(401);
+    expect(res.headers.getSetCookie()).toEqual([]);
+  });
+
+  it("asks before another account's session open in the browser is replaced", async () => {
+    const a = await openSession(shopA.accessToken);
+    const link = await followLink(await adminCode(shopB.accessToken), "/admin", a.cookie);
+    const asked = await exchange(link, a.cookie);
+    expect(asked.status).toBe(409);
+    expect(asked.text).toContain("shopa");
+    expect(asked.text).toContain("shopb");
+    expect(cookieNamed(asked, "kalvo_admin")).toBeUndefined();
+    // Still shop A's, until the person says otherwise.
+    expect((await get("/admin/employees", a.cookie)).text).toContain('data-username="shopa"');
+    const confirm = /name="confirm" value="1"/.test(asked.text);
+    expect(confirm).toBe(true);
+    const switched = await exchange(link, a.cookie, { confirm: "1" });
+    expect(switched.status).toBe(303);
+    const b = cookieNamed(switched, "kalvo_admin") ?? "";
+    expect((await get("/admin/employees", b)).text).toContain('data-username="shopb"');
+    expect((await get("/admin/employees", a.cookie)).status).toBe(401);
+    // The same account opening again is no switch: no question.
+    const again = await exchange(await followLink(await adminCode(shopB.accessToken), "/admin", b), b);
+    expect(again.status).toBe(303);
+  });
+
+  it("ends with the app token it was opened from, also when another server process signs it out", async () => {
+    const shop = await signIn(server.url, "shopa", shopA.password);
+    const s = await openSession(shop.accessToken);
+    expect((await get("/admin/employees", s.cookie)).status).toBe(200);
+    // A second process on the same data (folder, or database), as the command line runs them.
+    const sibling = await startTestServer({ dataDir: server.dataDir, maintenance: false, workers: 2 });
+    try {
+      const out = await new Api(sibling.url, shop.accessToken).postJson("/auth/sign-out", {});
+      expect(out.status).toBe(200);
+    } finally {
+      await sibling.close();
+    }
+    expect((await get("/admin/employees", s.cookie)).status).toBe(401);
+    expect((await new Api(server.url, shop.accessToken).get("/order/find")).status).toBe(401);
   });
 
   it("lists the shop's own employees in the chosen language, and only them", async () => {
@@ -125,7 +257,6 @@ describe("the token link", () => {
 describe("refusals", () => {
   let a: Session;
   let employeeToken: string;
-  let expiredToken: string;
   let otherEmployeeId: string;
   let otherPostOfficeId: string;
   let otherShipperId: string;
@@ -163,14 +294,6 @@ describe("refusals", () => {
     otherShipperId = idOf((await get("/admin/shippers", b.cookie)).text, "shippers", "B Rider");
     otherEmployeeId = idOf((await get("/admin/employees", b.cookie)).text, "employees", "bstaff");
     employeeToken = (await signIn(server.url, "nhanvien1", "staff-pw")).accessToken;
-    const key = new TextEncoder().encode(TEST_SECRET);
-    const past = Math.floor(Date.now() / 1000) - 60;
-    expiredToken = await new SignJWT({ shop: shopA.account.adminAccountId ?? 0 })
-      .setProtectedHeader({ alg: "HS256" })
-      .setSubject(String(shopA.account.accountId))
-      .setIssuedAt(past - 60)
-      .setExpirationTime(past)
-      .sign(key);
   });
 
   it.each<[string, () => Promise<Page>, number]>([
@@ -179,9 +302,10 @@ describe("refusals", () => {
     ["no session on a form", () => post("/admin/employees", undefined, { username: "x" }), 401],
     ["a forged cookie", () => get("/admin/employees", `kalvo_admin=${"A".repeat(43)}`), 401],
     ["a cookie of another shape", () => get("/admin/shippers", "kalvo_admin=' OR 1=1 --"), 401],
-    ["an employee's token", () => get(`/admin?token=${employeeToken}&expiredTime=x`), 403],
-    ["a forged token", () => get(`/admin?token=${shopA.accessToken.slice(0, -3)}abc&expiredTime=x`), 401],
-    ["an expired token", () => get(`/admin?token=${expiredToken}&expiredTime=x`), 401],
+    ["an employee's code", async () => (await followLink(await adminCode(employeeToken))).page, 403],
+    ["a forged code", () => get(`/admin?code=${"D".repeat(43)}`), 401],
+    ["a code of another shape", () => get("/admin?code=' OR 1=1 --"), 401],
+
     [
       "a form without its token",
       () => post("/admin/employees", a.cookie, { username: "nocsrf", fullname: "N", email: "n@example.com" }),
@@ -301,7 +425,10 @@ describe("an administrator's work", () => {
     expect((await new Api(server.url, staff.accessToken).get("/account/detail")).status).toBe(401);
     await expect(signIn(server.url, "packer.a", password)).rejects.toThrow(/401/);
     expect((await post(`/admin/employees/${id}/activate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);
-    expect((await signIn(server.url, "packer.a", password)).account.username).toBe("packer.a");
+    // Switched back on: the token of before stays refused, a new sign-in opens again.
+    expect((await new Api(server.url, staff.accessToken).get("/account/detail")).status).toBe(401);
+    const fresh = await signIn(server.url, "packer.a", password);
+    expect((await new Api(server.url, fresh.accessToken).get("/account/detail")).status).toBe(200);
   });
 
   it.each<[string, Record<string, string>, number, string]>([
@@ -393,6 +520,33 @@ describe("an administrator's work", () => {
     expect(res.text).toContain("J&amp;T Express");
   });
 
+  it("takes a post-office name another shop uses for itself, and refuses it twice in one shop", async () => {
+    const add = (session: Session, name: string) => {
+      const form = new FormData();
+      form.append("_csrf", session.csrf);
+      form.append("name", name);
+      return post("/admin/post-offices", session.cookie, form);
+    };
+    const b = await openSession(shopB.accessToken);
+    // "B Courier" is shop B's own (made above): shop A learns nothing of it and may take it.
+    const mine = await add(s, "B Courier");
+    expect(mine.status).toBe(303);
+    expect(mine.text).not.toContain("B Courier");
+    const again = await add(s, "B Courier");
+    expect(again.status).toBe(409);
+    expect((await add(b, "B Courier")).status).toBe(409);
+    const names = async (token: string) =>
+      (
+        (await new Api(server.url, token).get("/post-office/find")).body.postOffices as {
+          postOfficeName: string;
+        }[]
+      )
+        .map((p) => p.postOfficeName)
+        .filter((n) => n === "B Courier");
+    expect(await names(shopA.accessToken)).toEqual(["B Courier"]);
+    expect(await names(shopB.accessToken)).toEqual(["B Courier"]);
+  });
+
   it("signs out: the cookie no longer opens a page", async () => {
     const mine = await openSession(shopA.accessToken);
     expect((await post("/admin/sign-out", mine.cookie, { _csrf: mine.csrf })).status).toBe(200);
@@ -410,7 +564,8 @@ describe.skipIf(onPostgres)("a data folder from before the web administration", 
       const db = new Database(join(dataDir, "kalvo.sqlite"));
       db.exec(`
         DROP TABLE admin_sessions; DROP TABLE shop_inactive_shippers; DROP TABLE shop_inactive_post_offices;
-        ALTER TABLE accounts DROP COLUMN deactivated_at;
+        DROP TABLE admin_codes; DROP INDEX post_offices_by_name;
+        ALTER TABLE accounts DROP COLUMN deactivated_at; ALTER TABLE accounts DROP COLUMN tokens_valid_from;
         ALTER TABLE shippers DROP COLUMN shop_id; ALTER TABLE post_offices DROP COLUMN shop_id;
         PRAGMA user_version = 1;`);
       db.close();
@@ -421,8 +576,8 @@ describe.skipIf(onPostgres)("a data folder from before the web administration", 
         const offices = await new Api(again.url, staff.accessToken).get("/post-office/find");
         expect((offices.body.postOffices as unknown[]).length).toBe(7);
         const admin = await signIn(again.url, "admin", "owner-pw");
-        const res = await fetch(`${again.url}/admin?token=${admin.accessToken}`, { redirect: "manual" });
-        expect(res.status).toBe(200);
+        const code = await new Api(again.url, admin.accessToken).postJson("/auth/admin-code", {});
+        expect(code.status).toBe(200);
       } finally {
         await again.close();
       }

@@ -142,6 +142,33 @@ describe("the app", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     expect(res.headers.get("access-control-allow-headers")).toContain("Authorization");
   });
+
+  it.each([
+    ["OPTIONS", "/admin/employees", { "Access-Control-Request-Method": "POST" }],
+    ["OPTIONS", "/admin/exchange", { "Access-Control-Request-Method": "POST" }],
+    ["OPTIONS", "/admin", { "Access-Control-Request-Method": "GET" }],
+    ["GET", "/admin/employees", {}],
+  ])("lets no other origin read or send to the administration: %s %s", async (method, path, headers) => {
+    const res = await fetch(withApp.url + path, {
+      method,
+      headers: { Origin: "https://elsewhere.example", ...headers },
+    });
+    expect(res.status).not.toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+    expect(res.headers.get("access-control-allow-methods")).toBeNull();
+  });
+
+  it("keeps no authenticated answer, nor a sign-in's token, in the browser's cache", async () => {
+    const answers = [
+      await api.get("/employee/find"),
+      await api.get("/account/detail"),
+      await api.get("/order/find", { page: "0", limit: "100" }),
+      await api.postJson("/auth/admin-code", {}),
+      await new Api(withApp.url, null).postJson("/auth/sign-in", { signInName: "nobody", password: "x" }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 401]);
+    for (const a of answers) expect(a.headers.get("cache-control")).toBe("no-store");
+  });
 });
 
 describe("limits and unreadable bodies", () => {

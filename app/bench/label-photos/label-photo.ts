@@ -5,8 +5,8 @@
 // noised and JPEG-compressed like a phone photo. Deterministic for a seed.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { code128Modules } from "@test-support/code128";
 import sharp from "sharp";
-import { code128Modules } from "../../../e2e/support/code128";
 
 const require = createRequire(import.meta.url);
 

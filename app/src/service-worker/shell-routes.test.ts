@@ -77,7 +77,7 @@ describe("what the worker does with a request", () => {
     ["a page under the API", get("api/export", "navigate"), "pass"],
     ["a stored image", get("resource/public/image/abc.jpg", "no-cors"), "pass"],
     ["a stored image opened as a page", get("resource/public/image/abc.jpg", "navigate"), "pass"],
-    ["the web administration's token link", get("admin?token=t&expiredTime=e", "navigate"), "pass"],
+    ["the web administration's link", get("admin?code=c", "navigate"), "pass"],
     ["a page of the web administration", get("admin/employees", "navigate"), "pass"],
     [
       "a form of the web administration",

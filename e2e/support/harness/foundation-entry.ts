@@ -2,7 +2,7 @@
 // A page made of the app's own shell modules, for what the built app offers no
 // button for: AccountHelper.signOut and the stores on the real storage, test pages
 // with dialogs, alerts and the loading overlay, and requests through the browser's HTTP stack.
-import "../../../app/src/styles/app.css";
+import "@styles/app.css";
 import { PROTECTED_PREF_KEYS } from "@core/constants/pref-keys";
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";

@@ -60,6 +60,12 @@ export interface AdminTexts {
   postOfficeMissing: string;
   openFromApp: string;
   emptyList: string;
+  linkUsedTitle: string;
+  linkUsed: string;
+  switchTitle: string;
+  switchText(username: string, shop: string, nextUsername: string, nextShop: string): string;
+  stayAs(username: string): string;
+  openAs(username: string): string;
 }
 
 export const ADMIN_TEXTS: Record<Lang, AdminTexts> = {
@@ -123,6 +129,14 @@ export const ADMIN_TEXTS: Record<Lang, AdminTexts> = {
     postOfficeMissing: "Vui lòng chọn một bưu cục đang hoạt động",
     openFromApp: "Mở từ ứng dụng: Cài đặt → Đi tới trang quản trị.",
     emptyList: "Danh sách trống",
+    linkUsedTitle: "Liên kết đã hết hiệu lực",
+    linkUsed:
+      "Liên kết này đã được dùng hoặc đã hết hạn. Hãy mở lại trang quản trị từ ứng dụng Kalvo (Cài đặt → Đi tới trang quản trị).",
+    switchTitle: "Đổi tài khoản quản trị?",
+    switchText: (u, s, nu, ns) =>
+      `Trình duyệt này đang mở trang quản trị bằng tài khoản ${u} (${s}). Liên kết vừa mở là của tài khoản ${nu} (${ns}).`,
+    stayAs: (u) => `Tiếp tục với ${u}`,
+    openAs: (u) => `Mở bằng ${u}`,
   },
   en: {
     title: "Kalvo – Shop administration",
@@ -184,5 +198,13 @@ export const ADMIN_TEXTS: Record<Lang, AdminTexts> = {
     postOfficeMissing: "Please choose an active post office",
     openFromApp: "Open it from the app: Setting → Go to CMS.",
     emptyList: "Empty list",
+    linkUsedTitle: "The link no longer works",
+    linkUsed:
+      "This link was used already or has expired. Open the administration again from the Kalvo app (Setting → Go to CMS).",
+    switchTitle: "Switch the administration's account?",
+    switchText: (u, s, nu, ns) =>
+      `This browser has the administration open as ${u} (${s}). The link just opened is for ${nu} (${ns}).`,
+    stayAs: (u) => `Stay with ${u}`,
+    openAs: (u) => `Open as ${u}`,
   },
 };

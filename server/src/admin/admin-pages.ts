@@ -103,14 +103,45 @@ export function messagePage(
   return page(frame, title, html`<h2>${title}</h2><p>${text}</p>${extra}`);
 }
 
-/** The answer to the token link: a page that replaces its own address at once. */
-export function exchangePage(frame: PageFrame, target: string): string {
+/** Where the link's code goes: the exchange, with the value only this browser was given. */
+export interface LinkForm {
+  readonly code: string;
+  readonly nonce: string;
+  readonly to: string;
+}
+
+function linkFields(link: LinkForm): SafeHtml {
+  return html`<input type="hidden" name="code" value="${link.code}"><input type="hidden" name="nonce" value="${link.nonce}"><input type="hidden" name="to" value="${link.to}">`;
+}
+
+/**
+ * The answer to the app's link: the code leaves the address (and so the history
+ * entry) at once, and is posted back from this page.
+ */
+export function exchangePage(frame: PageFrame, link: LinkForm): string {
   return html`<!doctype html>
 <html lang="${frame.lang}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<meta http-equiv="refresh" content="0;url=${target}">
 <title>${frame.t.signingIn}</title>
-<script nonce="${frame.nonce}">history.replaceState(null,"",${raw(JSON.stringify(target))});location.replace(${raw(JSON.stringify(target))});</script>
-</head><body><p><a href="${target}">${frame.t.signingIn}</a></p></body></html>`.text;
+<script nonce="${frame.nonce}">history.replaceState(null,"","/admin/");addEventListener("DOMContentLoaded",function(){document.forms[0].submit()});</script>
+</head><body><form method="post" action="/admin/exchange">${linkFields(link)}<button type="submit">${frame.t.signingIn}</button></form></body></html>`
+    .text;
+}
+
+/** Another account's administration is open in this browser: asked before it is replaced. */
+export function switchPage(
+  frame: PageFrame,
+  now: { username: string; shop: string },
+  next: { username: string; shop: string },
+  link: LinkForm,
+): string {
+  const { t } = frame;
+  return page(
+    frame,
+    t.switchTitle,
+    html`<h2>${t.switchTitle}</h2><p>${t.switchText(now.username, now.shop, next.username, next.shop)}</p>
+<p><a href="/admin/employees">${t.stayAs(now.username)}</a></p>
+<form method="post" action="/admin/exchange">${linkFields(link)}<input type="hidden" name="confirm" value="1"><button type="submit">${t.openAs(next.username)}</button></form>`,
+  );
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { randomPassword, revocationCheck } from "../auth";
+import { randomPassword } from "../auth";
 import type { Ctx } from "../context";
 import { HttpError } from "../http";
 import { displayPath, writeMail } from "../mail";
@@ -18,8 +18,16 @@ import {
   type PageFrame,
   page,
   type Section,
+  switchPage,
 } from "./admin-pages";
-import { AdminSessions, readCookie, SESSION_COOKIE, sameFormToken } from "./admin-sessions";
+import {
+  AdminCodes,
+  type AdminGrant,
+  AdminSessions,
+  readCookie,
+  SESSION_COOKIE,
+  sameFormToken,
+} from "./admin-sessions";
 import { html, type SafeHtml } from "./html";
 
 const LANG_COOKIE = "kalvo_admin_lang";
@@ -37,7 +45,7 @@ const POST_OFFICE_LIMITS = {
 class AdminRefusal extends Error {
   constructor(
     readonly statusCode: 401 | 403 | 404,
-    readonly kind: "signIn" | "notAdmin" | "notFound" | "formExpired",
+    readonly kind: "signIn" | "notAdmin" | "notFound" | "formExpired" | "linkUsed",
   ) {
     super(kind);
   }
@@ -79,25 +87,14 @@ function parseRecordId(text: string): number {
   return id;
 }
 
-/** The `exp` of a token that has already been verified. */
-function tokenExpiry(token: string): number {
-  try {
-    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8"));
-    return typeof payload.exp === "number" ? payload.exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
-}
-
 /**
  * The shop's web administration under /admin: server-rendered pages, a session
- * cookie exchanged for the app's token link, a form token on every form.
+ * cookie exchanged for the app's one-time code, a form token on every form.
  */
 export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   const sessions = new AdminSessions(store);
-
-  const isRevoked = revocationCheck(store);
+  const codes = new AdminCodes(store);
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -157,6 +154,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       notAdmin: [f.t.notAdminTitle, f.t.notAdmin],
       notFound: [f.t.notFoundTitle, f.t.notFound],
       formExpired: [f.t.formExpiredTitle, f.t.formExpired],
+      linkUsed: [f.t.linkUsedTitle, f.t.linkUsed],
     }[r.kind];
     return sendPage(reply, r.statusCode, messagePage(f, title, text));
   };
@@ -207,42 +205,92 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     return b as Values;
   }
 
-  // --- The token link -------------------------------------------------------
+  // --- The link from the app ----------------------------------------------
 
-  async function exchange(req: FastifyRequest, reply: FastifyReply, target: string) {
-    const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== "string" || token === "") {
-      await adminOf(req);
-      return reply.code(303).header("Location", target).send();
-    }
-    const verdict = await ctx.tokens.verify(token);
-    if ("refused" in verdict) throw new AdminRefusal(401, "signIn");
-    const a = await store.adminAccount(verdict.accountId);
-    // The app's own rules for a token: signed out, or older than its account, it opens nothing.
+  // Where each link of the app leads once the session is open.
+  const TARGETS: Record<string, string> = { employees: "/admin/employees", add: "/admin/employees#add" };
+  const EXCHANGE_COOKIE = "kalvo_admin_link";
+
+  /** The account a code's token names, when that token still opens the app. */
+  async function grantedAdmin(grant: AdminGrant | null): Promise<AdminGrant> {
+    if (!grant) throw new AdminRefusal(401, "linkUsed");
+    const a = await store.adminAccount(grant.accountId);
     if (
       !a ||
-      a.shopId !== verdict.shopId ||
+      a.shopId !== grant.shopId ||
       a.deactivatedAt !== null ||
-      verdict.issuedAt < Math.floor(a.createdAt / 1000) ||
-      (await isRevoked(token))
+      (await store.isRevoked(grant.tokenDigest)) ||
+      grant.tokenExpiresAt <= Date.now()
     )
       throw new AdminRefusal(401, "signIn");
     if (a.role !== "ADMIN") throw new AdminRefusal(403, "notAdmin");
-    await sessions.close(readCookie(req.headers.cookie, SESSION_COOKIE));
-    const { id, expiresAt } = await sessions.open(a.id, a.shopId, tokenExpiry(token));
-    const maxAge = Math.max(0, Math.floor((expiresAt - Date.now()) / 1000));
-    reply.header(
-      "Set-Cookie",
-      `${SESSION_COOKIE}=${id}; Path=/admin; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`,
-    );
-    // A page that replaces its own address, not a redirect: the token leaves the history, and the
-    // next request is made by our own page, so the strict cookie goes with it even when the link
-    // was opened from another site (the app's native shell).
-    return sendPage(reply, 200, exchangePage(frameOf(req), target));
+    return grant;
   }
 
-  app.get("/", (req, reply) => exchange(req, reply, "/admin/employees"));
-  app.get("/auth/sign-in", (req, reply) => exchange(req, reply, "/admin/employees#add"));
+  /**
+   * The link itself opens nothing: its page takes the code out of the address and
+   * posts it back from this origin, with a value that only this browser got along
+   * with the page. So the session cookie goes with that post even when the link came
+   * from another site, and the exchange sees a session open here already.
+   */
+  async function linkPage(req: FastifyRequest, reply: FastifyReply, to: string) {
+    const q = req.query as Record<string, unknown>;
+    if (typeof q.token === "string") {
+      // The link of an earlier app put the token itself in the address: it opens nothing now.
+      throw new AdminRefusal(401, "signIn");
+    }
+    if (q.code === undefined) {
+      await adminOf(req);
+      return reply.code(303).header("Location", TARGETS[to]).send();
+    }
+    await grantedAdmin(await codes.peek(q.code));
+    const nonce = randomBytes(32).toString("base64url");
+    reply.header(
+      "Set-Cookie",
+      `${EXCHANGE_COOKIE}=${nonce}; Path=/admin; Max-Age=300; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`,
+    );
+    return sendPage(reply, 200, exchangePage(frameOf(req), { code: String(q.code), nonce, to }));
+  }
+
+  app.get("/", (req, reply) => linkPage(req, reply, "employees"));
+  app.get("/auth/sign-in", (req, reply) => linkPage(req, reply, "add"));
+
+  app.post("/exchange", async (req, reply) => {
+    const form = textsBody(req);
+    const to = Object.hasOwn(TARGETS, form.to ?? "") ? (form.to as string) : "employees";
+    // Posted by the link's page in this browser, not by a form of another site.
+    const nonce = readCookie(req.headers.cookie, EXCHANGE_COOKIE);
+    if (nonce === undefined || !sameFormToken(form.nonce, nonce)) throw new AdminRefusal(403, "formExpired");
+    const wanted = await grantedAdmin(await codes.peek(form.code));
+    const cookie = readCookie(req.headers.cookie, SESSION_COOKIE);
+    const open = await sessions.get(cookie);
+    if (open && open.accountId !== wanted.accountId && form.confirm !== "1") {
+      // Another account's administration is open here: it is not replaced without asking.
+      const f = frameOf(req);
+      const now = await store.adminAccount(open.accountId);
+      const next = await store.adminAccount(wanted.accountId);
+      return sendPage(
+        reply,
+        409,
+        switchPage(
+          f,
+          { username: now?.username ?? "", shop: now?.shopName ?? "" },
+          { username: next?.username ?? "", shop: next?.shopName ?? "" },
+          { code: form.code ?? "", nonce, to },
+        ),
+      );
+    }
+    const grant = await grantedAdmin(await codes.use(form.code));
+    await sessions.close(cookie);
+    const { id, expiresAt } = await sessions.open(grant);
+    const maxAge = Math.max(0, Math.floor((expiresAt - Date.now()) / 1000));
+    const secure = isHttps(req) ? "; Secure" : "";
+    reply.header("Set-Cookie", [
+      `${SESSION_COOKIE}=${id}; Path=/admin; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
+      `${EXCHANGE_COOKIE}=; Path=/admin; Max-Age=0; HttpOnly; SameSite=Strict${secure}`,
+    ]);
+    return reply.code(303).header("Location", TARGETS[to]).send();
+  });
 
   app.post("/sign-out", async (req, reply) => {
     const admin = await adminOf(req);
@@ -466,7 +514,8 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
       const files = form.filesNamed("logo");
       if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
-      if (await store.postOfficeNameTaken(name)) throw new FormProblem(409, t.postOfficeNameTaken(name));
+      if (await store.postOfficeNameSeen(admin.shopId, name))
+        throw new FormProblem(409, t.postOfficeNameTaken(name));
       const logo = files[0] ? await ctx.images.commit(files[0]) : null;
       let id: number;
       try {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Store } from "../store/store";
+import type { AdminCodeRecord, Store } from "../store/store";
 
 export const SESSION_COOKIE = "kalvo_admin";
 /** A session lasts at most this long, and never past the app token it came from. */
@@ -13,28 +13,39 @@ export interface AdminSession {
 }
 
 const digest = (id: string): string => createHash("sha256").update(id, "utf8").digest("hex");
-/** Cookie values we make: 43 characters of base64url. Anything else is not looked up. */
+/** Cookie values and codes we make: 43 characters of base64url. Anything else is not looked up. */
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 
-/** Sessions in the store, so every server process on the data sees them. */
+/** A code lives this long: the app asks for it the moment it opens the link. */
+export const CODE_TTL_MS = 60_000;
+
+/** What a one-time code stands for: the account, and the app token it was asked with. */
+export interface AdminGrant {
+  readonly accountId: number;
+  readonly shopId: number;
+  readonly tokenDigest: string;
+  readonly tokenExpiresAt: number;
+}
+
+/**
+ * Sessions in the store, so every server process on the data sees them. Each
+ * belongs to the app token it was opened from: once that token is signed out,
+ * the session opens nothing, in every process at once.
+ */
 export class AdminSessions {
   constructor(private readonly store: Store) {}
 
   /** Opens a session and gives the cookie value, which is kept nowhere but in the cookie. */
-  async open(
-    accountId: number,
-    shopId: number,
-    tokenExpiresAt: number,
-    now = Date.now(),
-  ): Promise<{ id: string; expiresAt: number }> {
+  async open(grant: AdminGrant, now = Date.now()): Promise<{ id: string; expiresAt: number }> {
     const id = randomBytes(32).toString("base64url");
-    const expiresAt = Math.min(tokenExpiresAt, now + SESSION_MAX_MS);
+    const expiresAt = Math.min(grant.tokenExpiresAt, now + SESSION_MAX_MS);
     await this.store.openAdminSession({
       idHash: digest(id),
-      accountId,
-      shopId,
+      accountId: grant.accountId,
+      shopId: grant.shopId,
       formToken: randomBytes(32).toString("base64url"),
       expiresAt,
+      tokenDigest: grant.tokenDigest,
     });
     return { id, expiresAt };
   }
@@ -54,6 +65,46 @@ export class AdminSessions {
   async close(id: string | undefined): Promise<void> {
     if (id !== undefined && SESSION_ID.test(id)) await this.store.closeAdminSession(digest(id));
   }
+}
+
+/**
+ * One-time codes of the administration link: the app asks for one with its
+ * token and opens the link with the code, so no lasting credential is ever in
+ * an address or the browser's history. A code opens one session, within a
+ * minute; only its digest is stored.
+ */
+export class AdminCodes {
+  constructor(private readonly store: Store) {}
+
+  async issue(grant: AdminGrant, now = Date.now()): Promise<{ code: string; expiresAt: number }> {
+    const code = randomBytes(32).toString("base64url");
+    const expiresAt = Math.min(now + CODE_TTL_MS, grant.tokenExpiresAt);
+    await this.store.issueAdminCode({ codeHash: digest(code), ...grant, expiresAt });
+    return { code, expiresAt };
+  }
+
+  /** What a code stands for, leaving it unused (to ask before it replaces another session). */
+  async peek(code: unknown, now = Date.now()): Promise<AdminGrant | null> {
+    if (typeof code !== "string" || !SESSION_ID.test(code)) return null;
+    return grantOf(await this.store.adminCode(digest(code), now));
+  }
+
+  /** Uses the code up: null when it is unknown, expired or used already. */
+  async use(code: unknown, now = Date.now()): Promise<AdminGrant | null> {
+    if (typeof code !== "string" || !SESSION_ID.test(code)) return null;
+    return grantOf(await this.store.takeAdminCode(digest(code), now));
+  }
+}
+
+function grantOf(c: AdminCodeRecord | null): AdminGrant | null {
+  return c
+    ? {
+        accountId: c.accountId,
+        shopId: c.shopId,
+        tokenDigest: c.tokenDigest,
+        tokenExpiresAt: c.tokenExpiresAt,
+      }
+    : null;
 }
 
 /** Compares a form's token with the session's in constant time. */

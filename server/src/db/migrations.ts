@@ -196,4 +196,38 @@ export const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // An administration session belongs to the app token it was opened from (signing that
+  // token out ends it); the app opens the administration with a one-time code instead of
+  // the token; switching an employee off refuses every token issued before; a shop's own
+  // post-office names need only differ from the names that shop sees.
+  `
+  DELETE FROM admin_sessions;
+  ALTER TABLE admin_sessions ADD COLUMN token_digest TEXT NOT NULL DEFAULT '';
+  CREATE INDEX admin_sessions_by_token ON admin_sessions(token_digest);
+
+  CREATE TABLE admin_codes (
+    code_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    token_digest TEXT NOT NULL,
+    token_expires_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  ALTER TABLE accounts ADD COLUMN tokens_valid_from INTEGER;
+
+  CREATE TABLE post_offices_v2 (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    logo TEXT,
+    address TEXT,
+    phone TEXT,
+    shop_id INTEGER REFERENCES shops(id)
+  );
+  INSERT INTO post_offices_v2 (id, name, logo, address, phone, shop_id)
+    SELECT id, name, logo, address, phone, shop_id FROM post_offices;
+  DROP TABLE post_offices;
+  ALTER TABLE post_offices_v2 RENAME TO post_offices;
+  CREATE UNIQUE INDEX post_offices_by_name ON post_offices(ifnull(shop_id, 0), name);
+  `,
 ];

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { AdminCodes } from "../admin/admin-sessions";
 import {
   callerOf,
   costOfSalt,
@@ -167,13 +168,31 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** Sign-out: the token it is sent with is refused from now on (kept until it would have expired anyway). */
+/**
+ * Sign-out: the token it is sent with is refused from now on (kept until it would have expired
+ * anyway). Beside it, the code that opens the web administration for the token.
+ */
 export function signOutRoute(app: FastifyInstance, ctx: Ctx): void {
   app.post("/auth/sign-out", async (req) => {
     callerOf(req);
     const token = req.token as string;
     const exp = ctx.tokens.expiryOf(token) ?? Date.now() + ctx.tokens.ttlSeconds * 1000;
+    // The administration opened from this token closes with it, and its unused codes go.
     await ctx.store.revoke(tokenDigest(token), exp);
     return { result: "success" };
+  });
+
+  // The code the app opens the web administration with, in place of its token.
+  const codes = new AdminCodes(ctx.store);
+  app.post("/auth/admin-code", async (req) => {
+    const caller = callerOf(req);
+    const token = req.token as string;
+    const { code, expiresAt } = await codes.issue({
+      accountId: caller.accountId,
+      shopId: caller.shopId,
+      tokenDigest: tokenDigest(token),
+      tokenExpiresAt: ctx.tokens.expiryOf(token) ?? Date.now(),
+    });
+    return { code, expiresAt: new Date(expiresAt).toISOString() };
   });
 }

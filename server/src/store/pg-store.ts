@@ -20,6 +20,7 @@ import type { AccountRow, OrderRow, PostOfficeRow, ReceiptRow, ShipperRow } from
 import { fold } from "../text";
 import {
   type AdminAccount,
+  type AdminCodeRecord,
   type AdminPostOfficeRow,
   type AdminSessionRecord,
   type AdminShipperRow,
@@ -129,9 +130,17 @@ export class PgStore implements Store {
   }
 
   async tokenAccount(accountId: number): Promise<TokenAccount | null> {
-    const [row] = await this.sql<{ shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }[]>`
-      SELECT shop_id, role, created_at FROM accounts WHERE id = ${accountId} AND deactivated_at IS NULL`;
-    return row ? { shopId: row.shop_id, role: row.role, createdAt: row.created_at } : null;
+    const [row] = await this.sql<
+      { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number; tokens_valid_from: number | null }[]
+    >`SELECT shop_id, role, created_at, tokens_valid_from FROM accounts WHERE id = ${accountId} AND deactivated_at IS NULL`;
+    return row
+      ? {
+          shopId: row.shop_id,
+          role: row.role,
+          createdAt: row.created_at,
+          tokensValidFrom: row.tokens_valid_from,
+        }
+      : null;
   }
 
   async adminAccount(accountId: number): Promise<AdminAccount | null> {
@@ -139,17 +148,19 @@ export class PgStore implements Store {
       {
         id: number;
         shop_id: number;
+        username: string;
         role: "ADMIN" | "EMPLOYEE";
         deactivated_at: number | null;
         created_at: number;
         shop_name: string;
       }[]
-    >`SELECT a.id, a.shop_id, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
+    >`SELECT a.id, a.shop_id, a.username::text AS username, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
       FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ${accountId}`;
     return row
       ? {
           id: row.id,
           shopId: row.shop_id,
+          username: row.username,
           role: row.role,
           deactivatedAt: row.deactivated_at,
           createdAt: row.created_at,
@@ -209,8 +220,14 @@ export class PgStore implements Store {
   }
 
   async setEmployeeOff(shopId: number, accountId: number, at: number | null): Promise<void> {
-    await this.sql`UPDATE accounts SET deactivated_at = ${at}
-      WHERE id = ${accountId} AND shop_id = ${shopId} AND role = 'EMPLOYEE'`;
+    // Switching off also refuses every token issued until then, for good.
+    if (at === null) {
+      await this.sql`UPDATE accounts SET deactivated_at = NULL
+        WHERE id = ${accountId} AND shop_id = ${shopId} AND role = 'EMPLOYEE'`;
+    } else {
+      await this.sql`UPDATE accounts SET deactivated_at = ${at}, tokens_valid_from = ${at}
+        WHERE id = ${accountId} AND shop_id = ${shopId} AND role = 'EMPLOYEE'`;
+    }
   }
 
   // Sessions
@@ -220,6 +237,8 @@ export class PgStore implements Store {
       this.sql.begin(async (tx) => {
         await tx`DELETE FROM revoked_tokens WHERE expires_at < ${Date.now()}`;
         await tx`INSERT INTO revoked_tokens (digest, expires_at) VALUES (${digest}, ${expiresAt}) ON CONFLICT DO NOTHING`;
+        await tx`DELETE FROM admin_sessions WHERE token_digest = ${digest}`;
+        await tx`DELETE FROM admin_codes WHERE token_digest = ${digest}`;
       }),
     );
   }
@@ -232,16 +251,17 @@ export class PgStore implements Store {
   async openAdminSession(s: AdminSessionRecord): Promise<void> {
     await this.sql.begin(async (tx) => {
       await tx`DELETE FROM admin_sessions WHERE expires_at <= ${Date.now()}`;
-      await tx`INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at)
-        VALUES (${s.idHash}, ${s.accountId}, ${s.shopId}, ${s.formToken}, ${s.expiresAt})`;
+      await tx`INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at, token_digest)
+        VALUES (${s.idHash}, ${s.accountId}, ${s.shopId}, ${s.formToken}, ${s.expiresAt}, ${s.tokenDigest})`;
     });
   }
 
   async adminSession(idHash: string, now = Date.now()): Promise<AdminSessionRecord | null> {
     const [row] = await this.sql<
-      { account_id: number; shop_id: number; form_token: string; expires_at: number }[]
-    >`SELECT account_id, shop_id, form_token, expires_at FROM admin_sessions
-      WHERE id_hash = ${idHash} AND expires_at > ${now}`;
+      { account_id: number; shop_id: number; form_token: string; expires_at: number; token_digest: string }[]
+    >`SELECT account_id, shop_id, form_token, expires_at, token_digest FROM admin_sessions s
+      WHERE id_hash = ${idHash} AND expires_at > ${now}
+        AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.digest = s.token_digest)`;
     return row
       ? {
           idHash,
@@ -249,8 +269,34 @@ export class PgStore implements Store {
           shopId: row.shop_id,
           formToken: row.form_token,
           expiresAt: row.expires_at,
+          tokenDigest: row.token_digest,
         }
       : null;
+  }
+
+  async issueAdminCode(c: AdminCodeRecord): Promise<void> {
+    await this.sql.begin(async (tx) => {
+      await tx`DELETE FROM admin_codes WHERE expires_at <= ${Date.now()}`;
+      await tx`INSERT INTO admin_codes (code_hash, account_id, shop_id, token_digest, token_expires_at, expires_at)
+        VALUES (${c.codeHash}, ${c.accountId}, ${c.shopId}, ${c.tokenDigest}, ${c.tokenExpiresAt}, ${c.expiresAt})`;
+    });
+  }
+
+  async adminCode(codeHash: string, now = Date.now()): Promise<AdminCodeRecord | null> {
+    const [row] = await this.sql<
+      CodeRow[]
+    >`SELECT account_id, shop_id, token_digest, token_expires_at, expires_at
+      FROM admin_codes WHERE code_hash = ${codeHash} AND expires_at > ${now}`;
+    return codeOf(codeHash, row);
+  }
+
+  async takeAdminCode(codeHash: string, now = Date.now()): Promise<AdminCodeRecord | null> {
+    // Deleting is the taking: of two nodes given the same code, one gets the row.
+    const [row] = await this.sql<
+      CodeRow[]
+    >`DELETE FROM admin_codes WHERE code_hash = ${codeHash} AND expires_at > ${now}
+      RETURNING account_id, shop_id, token_digest, token_expires_at, expires_at`;
+    return codeOf(codeHash, row);
   }
 
   async closeAdminSession(idHash: string): Promise<void> {
@@ -294,8 +340,13 @@ export class PgStore implements Store {
       FROM post_offices p WHERE ${this.postOfficeReach(shopId, "visible")} ORDER BY p.id`;
   }
 
-  async postOfficeNameTaken(name: string): Promise<boolean> {
-    return (await this.sql`SELECT 1 FROM post_offices WHERE name = ${name}`).length > 0;
+  async postOfficeNameSeen(shopId: number, name: string): Promise<boolean> {
+    return (
+      (
+        await this
+          .sql`SELECT 1 FROM post_offices p WHERE p.name = ${name} AND ${this.postOfficeReach(shopId, "visible")}`
+      ).length > 0
+    );
   }
 
   async addPostOffice(
@@ -821,6 +872,27 @@ export class PgStore implements Store {
   async close(): Promise<void> {
     await this.sql.end({ timeout: 5 });
   }
+}
+
+interface CodeRow {
+  account_id: number;
+  shop_id: number;
+  token_digest: string;
+  token_expires_at: number;
+  expires_at: number;
+}
+
+function codeOf(codeHash: string, row: CodeRow | undefined): AdminCodeRecord | null {
+  return row
+    ? {
+        codeHash,
+        accountId: row.account_id,
+        shopId: row.shop_id,
+        tokenDigest: row.token_digest,
+        tokenExpiresAt: row.token_expires_at,
+        expiresAt: row.expires_at,
+      }
+    : null;
 }
 
 const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

@@ -31,6 +31,7 @@ import {
 import { SqliteLimitCounters } from "./sqlite-limits";
 import {
   type AdminAccount,
+  type AdminCodeRecord,
   type AdminPostOfficeRow,
   type AdminSessionRecord,
   type AdminShipperRow,
@@ -125,7 +126,9 @@ export class SqliteStore implements Store {
 
   async tokenAccount(accountId: number): Promise<TokenAccount | null> {
     const a = this.s.tokenAccount.get(accountId);
-    return a ? { shopId: a.shop_id, role: a.role, createdAt: a.created_at } : null;
+    return a
+      ? { shopId: a.shop_id, role: a.role, createdAt: a.created_at, tokensValidFrom: a.tokens_valid_from }
+      : null;
   }
 
   async adminAccount(accountId: number): Promise<AdminAccount | null> {
@@ -134,6 +137,7 @@ export class SqliteStore implements Store {
       ? {
           id: a.id,
           shopId: a.shop_id,
+          username: a.username,
           role: a.role,
           deactivatedAt: a.deactivated_at,
           createdAt: a.created_at,
@@ -210,7 +214,8 @@ export class SqliteStore implements Store {
   }
 
   async setEmployeeOff(shopId: number, accountId: number, at: number | null): Promise<void> {
-    this.s.setEmployeeOff.run(at, accountId, shopId);
+    if (at === null) this.s.setEmployeeOn.run(accountId, shopId);
+    else this.s.setEmployeeOff.run({ at, id: accountId, shop: shopId });
   }
 
   // --- Sessions ---------------------------------------------------------------
@@ -219,6 +224,8 @@ export class SqliteStore implements Store {
     this.write(() => {
       this.s.forgetRevoked.run(Date.now());
       this.s.revoke.run(digest, expiresAt);
+      this.s.closeSessionsOf.run(digest);
+      this.s.dropCodesOf.run(digest);
     });
   }
 
@@ -229,7 +236,7 @@ export class SqliteStore implements Store {
   async openAdminSession(r: AdminSessionRecord): Promise<void> {
     this.write(() => {
       this.s.pruneSessions.run(Date.now());
-      this.s.insertSession.run(r.idHash, r.accountId, r.shopId, r.formToken, r.expiresAt);
+      this.s.insertSession.run(r.idHash, r.accountId, r.shopId, r.formToken, r.expiresAt, r.tokenDigest);
     });
   }
 
@@ -242,12 +249,29 @@ export class SqliteStore implements Store {
           shopId: row.shop_id,
           formToken: row.form_token,
           expiresAt: row.expires_at,
+          tokenDigest: row.token_digest,
         }
       : null;
   }
 
   async closeAdminSession(idHash: string): Promise<void> {
     this.s.removeSession.run(idHash);
+  }
+
+  async issueAdminCode(c: AdminCodeRecord): Promise<void> {
+    this.write(() => {
+      this.s.pruneCodes.run(Date.now());
+      this.s.insertCode.run(c.codeHash, c.accountId, c.shopId, c.tokenDigest, c.tokenExpiresAt, c.expiresAt);
+    });
+  }
+
+  async adminCode(codeHash: string, now = Date.now()): Promise<AdminCodeRecord | null> {
+    return codeOf(codeHash, this.s.findCode.get(codeHash, now));
+  }
+
+  async takeAdminCode(codeHash: string, now = Date.now()): Promise<AdminCodeRecord | null> {
+    // Deleting is the taking: of two processes given the same code, one gets the row.
+    return codeOf(codeHash, this.s.takeCode.get(codeHash, now));
   }
 
   // --- Post offices and shippers ------------------------------------------------
@@ -267,8 +291,8 @@ export class SqliteStore implements Store {
     return this.s.adminPostOffices.all({ shop: shopId });
   }
 
-  async postOfficeNameTaken(name: string): Promise<boolean> {
-    return this.s.postOfficeNamed.get(name) !== undefined;
+  async postOfficeNameSeen(shopId: number, name: string): Promise<boolean> {
+    return this.s.postOfficeNamed.get({ name, shop: shopId }) !== undefined;
   }
 
   async addPostOffice(
@@ -582,6 +606,27 @@ export function referencedFiles(db: Db, prefix: string): Set<string> {
   return paths;
 }
 
+type CodeRow = {
+  account_id: number;
+  shop_id: number;
+  token_digest: string;
+  token_expires_at: number;
+  expires_at: number;
+};
+
+function codeOf(codeHash: string, row: CodeRow | undefined): AdminCodeRecord | null {
+  return row
+    ? {
+        codeHash,
+        accountId: row.account_id,
+        shopId: row.shop_id,
+        tokenDigest: row.token_digest,
+        tokenExpiresAt: row.token_expires_at,
+        expiresAt: row.expires_at,
+      }
+    : null;
+}
+
 type ShopParam = { shop: number };
 type IdShopParam = { id: number; shop: number };
 type ShipperQuery = { po: number | null; q: string | null; shop: number };
@@ -595,21 +640,25 @@ function prepare(db: Db) {
     credentials: db.prepare<[string], AccountRow & { password_salt: Buffer; password_hash: Buffer }>(
       `SELECT ${ACCOUNT_COLUMNS}, password_salt, password_hash FROM accounts WHERE username = ? AND deactivated_at IS NULL`,
     ),
-    tokenAccount: db.prepare<[number], { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number }>(
-      "SELECT shop_id, role, created_at FROM accounts WHERE id = ? AND deactivated_at IS NULL",
+    tokenAccount: db.prepare<
+      [number],
+      { shop_id: number; role: "ADMIN" | "EMPLOYEE"; created_at: number; tokens_valid_from: number | null }
+    >(
+      "SELECT shop_id, role, created_at, tokens_valid_from FROM accounts WHERE id = ? AND deactivated_at IS NULL",
     ),
     adminAccount: db.prepare<
       [number],
       {
         id: number;
         shop_id: number;
+        username: string;
         role: "ADMIN" | "EMPLOYEE";
         deactivated_at: number | null;
         created_at: number;
         shop_name: string;
       }
     >(
-      `SELECT a.id, a.shop_id, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
+      `SELECT a.id, a.shop_id, a.username, a.role, a.deactivated_at, a.created_at, s.name AS shop_name
          FROM accounts a JOIN shops s ON s.id = a.shop_id WHERE a.id = ?`,
     ),
     rehash: db.prepare<[Buffer, Buffer, number, Buffer]>(
@@ -631,8 +680,13 @@ function prepare(db: Db) {
       `SELECT id, username, fullname, email, phone, logo, role, deactivated_at FROM accounts
         WHERE shop_id = ? ORDER BY role = 'ADMIN' DESC, id`,
     ),
-    setEmployeeOff: db.prepare<[number | null, number, number]>(
-      "UPDATE accounts SET deactivated_at = ? WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
+    // Switching off also refuses every token issued until then, for good.
+    setEmployeeOff: db.prepare<[{ at: number; id: number; shop: number }]>(
+      `UPDATE accounts SET deactivated_at = @at, tokens_valid_from = @at
+        WHERE id = @id AND shop_id = @shop AND role = 'EMPLOYEE'`,
+    ),
+    setEmployeeOn: db.prepare<[number, number]>(
+      "UPDATE accounts SET deactivated_at = NULL WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
     ),
     accountOfShop: db.prepare<[number, number], { id: number }>(
       "SELECT id FROM accounts WHERE id = ? AND shop_id = ?",
@@ -643,15 +697,29 @@ function prepare(db: Db) {
     ),
     forgetRevoked: db.prepare<[number]>("DELETE FROM revoked_tokens WHERE expires_at < ?"),
     isRevoked: db.prepare<[string], { one: number }>("SELECT 1 AS one FROM revoked_tokens WHERE digest = ?"),
-    insertSession: db.prepare<[string, number, number, string, number]>(
-      "INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at) VALUES (?, ?, ?, ?, ?)",
+    insertSession: db.prepare<[string, number, number, string, number, string]>(
+      "INSERT INTO admin_sessions (id_hash, account_id, shop_id, form_token, expires_at, token_digest) VALUES (?, ?, ?, ?, ?, ?)",
     ),
     findSession: db.prepare<
       [string, number],
-      { account_id: number; shop_id: number; form_token: string; expires_at: number }
+      { account_id: number; shop_id: number; form_token: string; expires_at: number; token_digest: string }
     >(
-      "SELECT account_id, shop_id, form_token, expires_at FROM admin_sessions WHERE id_hash = ? AND expires_at > ?",
+      `SELECT account_id, shop_id, form_token, expires_at, token_digest FROM admin_sessions s
+        WHERE id_hash = ? AND expires_at > ?
+          AND NOT EXISTS (SELECT 1 FROM revoked_tokens r WHERE r.digest = s.token_digest)`,
     ),
+    closeSessionsOf: db.prepare<[string]>("DELETE FROM admin_sessions WHERE token_digest = ?"),
+    dropCodesOf: db.prepare<[string]>("DELETE FROM admin_codes WHERE token_digest = ?"),
+    insertCode: db.prepare<[string, number, number, string, number, number]>(
+      "INSERT INTO admin_codes (code_hash, account_id, shop_id, token_digest, token_expires_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+    findCode: db.prepare<[string, number], CodeRow>(
+      "SELECT account_id, shop_id, token_digest, token_expires_at, expires_at FROM admin_codes WHERE code_hash = ? AND expires_at > ?",
+    ),
+    takeCode: db.prepare<[string, number], CodeRow>(
+      "DELETE FROM admin_codes WHERE code_hash = ? AND expires_at > ? RETURNING account_id, shop_id, token_digest, token_expires_at, expires_at",
+    ),
+    pruneCodes: db.prepare<[number]>("DELETE FROM admin_codes WHERE expires_at <= ?"),
     removeSession: db.prepare<[string]>("DELETE FROM admin_sessions WHERE id_hash = ?"),
     pruneSessions: db.prepare<[number]>("DELETE FROM admin_sessions WHERE expires_at <= ?"),
 
@@ -673,7 +741,11 @@ function prepare(db: Db) {
          EXISTS (SELECT 1 FROM shop_inactive_post_offices i WHERE i.shop_id = @shop AND i.post_office_id = p.id) AS off
        FROM post_offices p WHERE ${postOfficeVisible("p")} ORDER BY p.id`,
     ),
-    postOfficeNamed: db.prepare<[string], { id: number }>("SELECT id FROM post_offices WHERE name = ?"),
+    // Names are unique among what one shop sees (the shared ones and its own): the app
+    // matches a label's courier to a post office by name. Other shops' names are theirs.
+    postOfficeNamed: db.prepare<[{ name: string; shop: number }], { id: number }>(
+      `SELECT p.id FROM post_offices p WHERE p.name = @name AND ${postOfficeVisible("p")}`,
+    ),
     insertPostOffice: db.prepare<[string, string | null, string | null, string | null, number]>(
       "INSERT INTO post_offices (name, logo, address, phone, shop_id) VALUES (?, ?, ?, ?, ?)",
     ),

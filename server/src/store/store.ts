@@ -81,12 +81,15 @@ export interface TokenAccount {
   readonly shopId: number;
   readonly role: "ADMIN" | "EMPLOYEE";
   readonly createdAt: number;
+  /** Tokens issued before this instant (epoch ms) are refused: the account was switched off then. */
+  readonly tokensValidFrom: number | null;
 }
 
 /** An account as the web administration sees it, switched off or not. */
 export interface AdminAccount {
   readonly id: number;
   readonly shopId: number;
+  readonly username: string;
   readonly role: "ADMIN" | "EMPLOYEE";
   readonly deactivatedAt: number | null;
   readonly createdAt: number;
@@ -109,6 +112,18 @@ export interface AdminSessionRecord {
   readonly accountId: number;
   readonly shopId: number;
   readonly formToken: string;
+  readonly expiresAt: number;
+  /** The app token the session was opened from: signing that out ends the session. */
+  readonly tokenDigest: string;
+}
+
+/** A one-time code that opens the web administration, by its digest. */
+export interface AdminCodeRecord {
+  readonly codeHash: string;
+  readonly accountId: number;
+  readonly shopId: number;
+  readonly tokenDigest: string;
+  readonly tokenExpiresAt: number;
   readonly expiresAt: number;
 }
 
@@ -235,23 +250,38 @@ export interface Store {
   employees(shopId: number): Promise<AccountRow[]>;
   /** Every account of a shop, switched off too, in the same order. */
   staff(shopId: number): Promise<StaffRow[]>;
-  /** Switches an employee (never the administrator) off at `at`, or on again with null. */
+  /**
+   * Switches an employee (never the administrator) off at `at`, refusing every
+   * token issued until then for good; or on again with null.
+   */
   setEmployeeOff(shopId: number, accountId: number, at: number | null): Promise<void>;
 
   // Sessions
-  /** Refuses a token from now on, until `expiresAt` (its own expiry); expired ones are forgotten. */
+  /**
+   * Refuses a token from now on, until `expiresAt` (its own expiry), and ends
+   * the administration sessions and unused codes opened from it; expired
+   * revocations are forgotten.
+   */
   revoke(digest: string, expiresAt: number): Promise<void>;
   isRevoked(digest: string): Promise<boolean>;
   /** Opens a session; expired ones are forgotten. */
   openAdminSession(session: AdminSessionRecord): Promise<void>;
+  /** A session still open: not expired, its token not signed out. */
   adminSession(idHash: string, now?: number): Promise<AdminSessionRecord | null>;
   closeAdminSession(idHash: string): Promise<void>;
+  /** Keeps a new code; expired ones are forgotten. */
+  issueAdminCode(code: AdminCodeRecord): Promise<void>;
+  /** A code not yet expired, left unused. */
+  adminCode(codeHash: string, now?: number): Promise<AdminCodeRecord | null>;
+  /** Uses a code up: of two requests with one code, one gets it, the other null. */
+  takeAdminCode(codeHash: string, now?: number): Promise<AdminCodeRecord | null>;
 
   // Post offices and shippers
   postOffices(shopId: number, reach: Reach): Promise<PostOfficeRow[]>;
   postOffice(shopId: number, id: number, reach: Reach): Promise<{ id: number; name: string } | null>;
   adminPostOffices(shopId: number): Promise<AdminPostOfficeRow[]>;
-  postOfficeNameTaken(name: string): Promise<boolean>;
+  /** Whether a post office the shop sees (shared or its own) has this name. */
+  postOfficeNameSeen(shopId: number, name: string): Promise<boolean>;
   /** Throws NameTakenError. */
   addPostOffice(
     shopId: number,

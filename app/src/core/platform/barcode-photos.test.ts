@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { basename, join } from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
 import {
   decodePicture,
   nodePixelReader,
@@ -8,7 +7,8 @@ import {
   photoCases,
   photoSetPresent,
   sameText,
-} from "../../../bench/photo-set";
+} from "@bench/photo-set";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type PixelReader, readWithPasses } from "./barcode-passes";
 import { readLabelCodes } from "./label-reader";
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
+
+import { nodeZXing } from "@cli/node-capture-ports";
+import { code128Modules } from "@test-support/code128";
 import { describe, expect, it } from "vitest";
-import { code128Modules } from "../../../../e2e/support/code128";
-import { nodeZXing } from "../../../cli/node-capture-ports";
 import { type Gray, toRgba } from "./barcode-passes";
 import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
 

@@ -30,6 +30,7 @@ describe("module bindings", () => {
         "AuthSignOutUseCase",
         "AuthSignUpUseCase",
         "AuthBloc",
+        "AuthAdminCodeUseCase",
       ],
     },
     {

@@ -6,6 +6,7 @@ import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { lazyScreen } from "@core/routing/route";
 import { AuthApi } from "./data/auth-api";
 import { AuthRepositoryImpl } from "./data/auth-repository-impl";
+import { AuthAdminCodeUseCase } from "./domain/usecases/auth-admin-code-use-case";
 import { AuthSignInUsecase } from "./domain/usecases/auth-sign-in-usecase";
 import { AuthSignOutUseCase } from "./domain/usecases/auth-sign-out-use-case";
 import { AuthSignUpUseCase } from "./domain/usecases/auth-sign-up-use-case";
@@ -27,6 +28,8 @@ export const AuthModule: Module = {
     registry.shared(AuthSignOutUseCase, () => new AuthSignOutUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthSignUpUseCase, () => new AuthSignUpUseCase(registry.get(AuthRepositoryImpl)));
     registry.shared(AuthBloc, () => new AuthBloc(registry.get(AuthSignInUsecase)));
+    // Beside the bindings of the sign-in flow: the code of the web administration's link.
+    registry.shared(AuthAdminCodeUseCase, () => new AuthAdminCodeUseCase(registry.get(AuthRepositoryImpl)));
     AccountHelper.onRevokeToken((token) => registry.get(AuthSignOutUseCase).execute(token));
   },
   routes: [

@@ -17,6 +17,11 @@ export class AuthApi {
     return Utils.getApiClient().post("/auth/sign-out", {}, { bearer: token });
   }
 
+  /** A one-time code that opens the web administration for the signed-in account. */
+  adminCode(): Promise<ApiResponse> {
+    return Utils.getApiClient().post("/auth/admin-code", {});
+  }
+
   /** Multipart in the order "logo", "email", "username", "fullname", "phone"; no picture sends "logo" as "". */
   async signUp(
     email: string,

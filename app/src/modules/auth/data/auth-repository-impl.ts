@@ -61,6 +61,15 @@ export class AuthRepositoryImpl implements AuthRepository {
     );
   }
 
+  adminCode(): Promise<Outcome<string>> {
+    // The code opens the administration: not logged.
+    return callApi(
+      { name: "adminCode", variant: "A", log: false },
+      () => this.api.adminCode(),
+      (body) => Json.str(asObject(body), "code"),
+    );
+  }
+
   signUp(
     email: string,
     fullname: string,

@@ -21,6 +21,8 @@ export interface AuthRepository {
   signIn(username: string, password: string): Promise<Outcome<SignInResult>>;
   /** Tells the server that `token` is signed out. */
   signOut(token: string): Promise<Outcome<void>>;
+  /** A one-time code for the web administration's link, good for a minute. */
+  adminCode(): Promise<Outcome<string>>;
   /** `logo` is the local path of the chosen picture, or null. The value is the answer's body. */
   signUp(
     email: string,

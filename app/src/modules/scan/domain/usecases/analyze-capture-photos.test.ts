@@ -2,10 +2,10 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { PHOTO_SET_DIR } from "@bench/photo-set";
+import { nodeCapturePorts } from "@cli/node-capture-ports";
+import { nodeParcelDetector } from "@cli/node-parcel-detector";
 import { afterAll, describe, expect, it } from "vitest";
-import { PHOTO_SET_DIR } from "../../../../../bench/photo-set";
-import { nodeCapturePorts } from "../../../../../cli/node-capture-ports";
-import { nodeParcelDetector } from "../../../../../cli/node-parcel-detector";
 import { AnalyzeCaptureUseCase } from "./analyze-capture-use-case";
 
 // The capture analysis, with the app's own reader, on label photos: the small

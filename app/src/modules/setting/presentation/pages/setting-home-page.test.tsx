@@ -121,11 +121,8 @@ describe("SettingHomePage", () => {
 });
 
 describe("the web administration links", () => {
-  it("carry the stored token and expiry as stored", async () => {
-    await showSettings();
-    expect(webAdminLink("https://shop.example/admin")).toBe(
-      "https://shop.example/admin?token=tok.en&expiredTime=2027-01-01T00:00:00.000Z",
-    );
+  it("carry a one-time code, never the token", () => {
+    expect(webAdminLink("https://shop.example/admin", "a-B_9")).toBe("https://shop.example/admin?code=a-B_9");
   });
 
   it.each<[string, string, string]>([

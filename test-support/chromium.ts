@@ -7,7 +7,7 @@ import {
   chromium,
   type LaunchOptions,
 } from "playwright-core";
-import { BROWSER_ACTION_MS } from "../../test-support/waits";
+import { BROWSER_ACTION_MS } from "./waits";
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; Playwright never downloads a browser here. */
 export function findChromium(): string {
