@@ -13,7 +13,6 @@ import {
   pngBytes,
   receiptForm,
   startTestServer,
-  TEST_SECRET,
   type TestServer,
 } from "./support";
 
