@@ -7,14 +7,7 @@ import { MIGRATIONS } from "../src/db/migrations";
 import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
 import { onPostgres } from "./pg/databases";
-import {
-  Api,
-  bulkForm,
-  pngBytes,
-  receiptForm,
-  startTestServer,
-  type TestServer,
-} from "./support";
+import { Api, bulkForm, pngBytes, receiptForm, startTestServer, type TestServer } from "./support";
 
 // The shop's web administration: the token link, the session cookie, the forms and every refusal.
 
