@@ -2,7 +2,7 @@
 // same passes as the app. Prints misreads (a text that is not in the picture)
 // and the median and worst time per picture (decoding excluded).
 //   npm run bench:recall -w app [-- --first-pass-only] [-- --folder=ean13]
-import { READ_PASSES, readWithPasses } from "@core/platform/barcode-passes";
+import { READ_PASSES, readWithPasses } from "@core/label-reading/barcode-passes";
 import {
   decodePicture,
   nodePixelReader,

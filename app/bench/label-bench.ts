@@ -12,8 +12,8 @@ import {
   READER_OPTIONS,
   type RgbaImage,
   readWithPasses,
-} from "@core/platform/barcode-passes";
-import { readLabelCodes } from "@core/platform/label-reader";
+} from "@core/label-reading/barcode-passes";
+import { readLabelCodes } from "@core/label-reading/label-reader";
 import {
   chooseTrackingCode,
   isConfidentTrackingCode,

@@ -2,7 +2,7 @@
 // analysis with the app's real web reader, compressor and detector, timed in
 // the browser on one photo at a time. Driven by app/bench/label-bench-chromium.ts.
 
-import { READER_OPTIONS } from "@core/platform/barcode-passes";
+import { READER_OPTIONS } from "@core/label-reading/barcode-passes";
 import { WebBarcodeReader } from "@core/platform/web-barcode-reader";
 import { decodeUpright, WebImageCompressor } from "@core/platform/web-image-compressor";
 import { WebParcelDetector } from "@core/platform/web-parcel-detector";

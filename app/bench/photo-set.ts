@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { basename, extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { PixelReader, RgbaImage } from "@core/platform/barcode-passes";
+import type { PixelReader, RgbaImage } from "@core/label-reading/barcode-passes";
 import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
 
 const require = createRequire(import.meta.url);

@@ -4,8 +4,8 @@
 // (there is no on-device detector in Node).
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { PixelReader, RgbaImage } from "@core/platform/barcode-passes";
-import { readLabelCodes } from "@core/platform/label-reader";
+import type { PixelReader, RgbaImage } from "@core/label-reading/barcode-passes";
+import { readLabelCodes } from "@core/label-reading/label-reader";
 import { scaledSize } from "@core/platform/web-image-compressor";
 import type { FoundCode } from "@modules/scan/domain/entities/tracking-code-chooser";
 import type {

@@ -4,8 +4,8 @@
 // reader names courier and platform with it as the app does.
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import type { RgbaImage } from "@core/platform/barcode-passes";
-import { readLabelNames, TEXT_LONG_SIDE } from "@core/platform/label-text-reading";
+import type { RgbaImage } from "@core/label-reading/barcode-passes";
+import { readLabelNames, TEXT_LONG_SIDE } from "@core/label-reading/label-text-reading";
 import type { DetectionHint } from "@core/platform/parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "@core/platform/tesseract-text-engine";
 import type Tesseract from "tesseract.js";

@@ -1,6 +1,9 @@
-// Throughput and latency of the order list and the status totals on a shop of
-// 100,000 orders, side by side with a bare Fastify route served by as many
-// processes. Not a test: it prints figures. Run: npm run bench -w server
+// Throughput and latency of the lists, totals, statistics and searches the app
+// asks for, on a shop of 100,000 and of 1,000,000 orders, each beside a bare
+// Fastify route served by as many processes in the same run. Every request
+// carries a new `to`, as the app's do, so no answer comes from a cache. Then
+// the query plans behind each case. Not a test: it prints figures.
+// Run: npm run bench -w server
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
@@ -9,17 +12,18 @@ import { fileURLToPath } from "node:url";
 import { signIn } from "../src/testing";
 import { load, treeCpuMs } from "./load";
 
-const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
+const SIZES = (process.env.BENCH_ORDERS ?? "100000,1000000").split(",").map(Number);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+// As many serving processes as `npm start` runs.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+const PLANS = process.env.BENCH_PLANS !== "0";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
-const dataDir = await mkdtemp(join(tmpdir(), "kalvo-bench-"));
 
-/** Starts a script of this package in its own process group and waits for its address line. */
+/** Starts a script of this package in its own process and waits for its address line. */
 async function startScript(
   script: string,
   env: Record<string, string>,
@@ -34,7 +38,7 @@ async function startScript(
     proc.stdout?.on("data", (b: Buffer) => {
       out += b.toString();
       const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) done(m[1]);
+      if (m && (WORKERS === 0 || script !== "src/main.ts" || out.includes("processes share"))) done(m[1]);
     });
     proc.once("exit", (code) => fail(new Error(`${script} exited with ${code}:\n${out}`)));
   });
@@ -48,93 +52,126 @@ async function stopScript(proc: ChildProcess): Promise<void> {
   await gone;
 }
 
-const started = Date.now();
-const server = await startScript("src/main.ts", {
-  PORT: "0",
-  DATA_DIR: dataDir,
-  APP_DIR: join(dataDir, "no-app"),
-  SEED_ADMIN_PASSWORD: "bench-admin",
-  SEED_EMPLOYEE_PASSWORD: "bench-staff",
-  SEED_ORDERS: String(ORDERS),
-  WORKERS: String(WORKERS),
-});
-const bare = await startScript("bench/bare-server.ts", { PORT: "0", WORKERS: String(WORKERS) });
+const avg = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
 
-try {
-  console.log(`seeded ${ORDERS} orders and started in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const { accessToken } = await signIn(server.url, "admin", "bench-admin");
-  const headers = { Authorization: `Bearer ${accessToken}` };
+interface Case {
+  readonly name: string;
+  /** Path with "{to}" where the app's changing `to` goes; null: the bare route. */
+  readonly path: string | null;
+}
 
-  const now = new Date();
-  const from = new Date(now.getFullYear(), now.getMonth() - 1, 1).toISOString();
-  const to = now.toISOString();
-  const listQuery = (extra: string) =>
-    `/api/order/find?q=${extra}&page=0&limit=100&from=${from}&to=${to}&accountId` +
+function cases(from: string, fragment: string, receiptId: number): Case[] {
+  const list = (extra: string) =>
+    `/api/order/find?q=${extra}&page=0&limit=100&from=${from}&to={to}&accountId` +
     "&status=SCANNED&postOfficeId=&goodsHandoverReceiptId=&excludeOrderIds";
-  const scenarios: [string, string, string][] = [
-    ["bare Fastify route (same processes, same client)", bare.url, "/bare"],
-    ["order/find, page of 100 (SCANNED, default period)", server.url, listQuery("")],
-    ["order/find, page of 100 with q=spx", server.url, listQuery("spx")],
-    ["order/find, q matching nothing (counts scan all)", server.url, listQuery("zzzz")],
-    [
-      "order/find, all statuses, page 5",
-      server.url,
-      `/api/order/find?page=5&limit=100&from=${from}&to=${to}`,
-    ],
-    [
-      "order/get-total-by-status (default period)",
-      server.url,
-      `/api/order/get-total-by-status?q=&from=${from}&to=${to}&accountId&postOfficeId`,
-    ],
+  return [
+    { name: "bare Fastify route", path: null },
+    { name: "order/find, page of 100, SCANNED, period", path: list("") },
+    {
+      name: "order/find, all statuses, page 5",
+      path: `/api/order/find?page=5&limit=100&from=${from}&to={to}`,
+    },
+    {
+      name: "order/get-total-by-status, period",
+      path: `/api/order/get-total-by-status?q=&from=${from}&to={to}&accountId&postOfficeId`,
+    },
+    { name: "statistic/all, last 7 days", path: "/api/statistic/all?from=&to={to}" },
+    { name: "statistic/handed-over, 7 days", path: "/api/statistic/handed-over?to={to}&status=HANDED_OVER" },
+    { name: "statistic/post-office, last 7 days", path: "/api/statistic/post-office?from=&to={to}" },
+    { name: "receipt/find, first page", path: `/api/receipt/find?page=0&limit=20&to={to}` },
+    {
+      name: "order/find of one receipt, whole",
+      path: `/api/order/find?goodsHandoverReceiptId=${receiptId}&to={to}`,
+    },
+    { name: `order/find, search "${fragment}" (one code)`, path: list(fragment) },
+    { name: "order/find, search matching nothing", path: list("zzzz") },
+    { name: 'order/find, search "spx" (1 in 6 orders)', path: list("spx") },
   ];
+}
 
-  console.log(
-    `${WORKERS} server processes, ${CONCURRENCY} requests in flight from ${CLIENT_THREADS} client threads, ` +
-      `${SECONDS} s per case, ${ROUNDS} rounds; load average before: ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(" ")}\n`,
-  );
-  console.log(
-    "case".padEnd(52),
-    "round".padStart(5),
-    "req/s".padStart(8),
-    "× bare".padStart(7),
-    "p50 ms".padStart(7),
-    "p99 ms".padStart(7),
-    "CPU ms/req".padStart(11),
-  );
-  for (let round = 1; round <= ROUNDS; round++) {
-    let bareRate = 0;
-    for (const [name, url, path] of scenarios) {
-      const pid = url === bare.url ? bare.proc.pid : server.proc.pid;
-      const cpu0 = treeCpuMs(pid);
-      const r = await load(url, path, {
-        headers,
-        inFlight: CONCURRENCY,
-        seconds: SECONDS,
-        threads: CLIENT_THREADS,
+const bare = await startScript("bench/bare-server.ts", { PORT: "0", WORKERS: String(WORKERS) });
+const rows: string[][] = [];
+try {
+  for (const orders of SIZES) {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-bench-"));
+    try {
+      const started = Date.now();
+      const server = await startScript("src/main.ts", {
+        PORT: "0",
+        DATA_DIR: dataDir,
+        APP_DIR: join(dataDir, "no-app"),
+        SEED_ADMIN_PASSWORD: "bench-admin",
+        SEED_EMPLOYEE_PASSWORD: "bench-staff",
+        SEED_ORDERS: String(orders),
+        WORKERS: String(WORKERS),
       });
-      const cpu1 = treeCpuMs(pid);
-      if (url === bare.url) bareRate = r.perSecond;
-      const cpu = cpu0 === null || cpu1 === null ? "n/a" : ((cpu1 - cpu0) / r.requests).toFixed(2);
-      console.log(
-        name.padEnd(52),
-        String(round).padStart(5),
-        r.perSecond.toFixed(0).padStart(8),
-        (url === bare.url ? "1" : (r.perSecond / bareRate).toFixed(3)).padStart(7),
-        r.p50.toFixed(1).padStart(7),
-        r.p99.toFixed(1).padStart(7),
-        cpu.padStart(11),
+      console.log(`${orders} orders seeded and served in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      const { accessToken } = await signIn(server.url, "admin", "bench-admin");
+      const headers = { Authorization: `Bearer ${accessToken}` };
+      const get = async <T>(path: string) =>
+        (await (await fetch(`${server.url}${path}`, { headers })).json()) as T;
+      // A search for part of one real code, as a user types it: the last six characters of an order.
+      const one = await get<{ orders: { orderCode: string }[] }>("/api/order/find?page=37&limit=1");
+      const fragment = one.orders[0].orderCode.slice(-6).toLowerCase();
+      const receipts = await get<{ receipts: { goodsHandoverReceiptId: number }[] }>(
+        "/api/receipt/find?page=0&limit=1&status=SENT",
       );
+      const receiptId = receipts.receipts[0].goodsHandoverReceiptId;
+      const now = new Date();
+      const from = new Date(now.getFullYear(), now.getMonth() - 1, 1).toISOString();
+      const all = cases(from, fragment, receiptId);
+
+      console.log(
+        `${WORKERS} server processes, ${CONCURRENCY} requests in flight from ${CLIENT_THREADS} client threads, ` +
+          `${SECONDS} s per case, ${ROUNDS} rounds; load average before: ${avg()}`,
+      );
+      for (let round = 1; round <= ROUNDS; round++) {
+        let bareRate = 0;
+        for (const c of all) {
+          const url = c.path === null ? bare.url : server.url;
+          const pid = c.path === null ? bare.proc.pid : server.proc.pid;
+          const cpu0 = treeCpuMs(pid);
+          const r = await load(url, c.path ?? "/bare", {
+            headers,
+            inFlight: CONCURRENCY,
+            seconds: SECONDS,
+            threads: CLIENT_THREADS,
+          });
+          const cpu1 = treeCpuMs(pid);
+          if (c.path === null) bareRate = r.perSecond;
+          const cpu = cpu0 === null || cpu1 === null ? "n/a" : ((cpu1 - cpu0) / r.requests).toFixed(2);
+          const row = [
+            String(orders),
+            c.name,
+            String(round),
+            r.perSecond.toFixed(0),
+            c.path === null ? "1" : (r.perSecond / bareRate).toFixed(3),
+            r.p50.toFixed(1),
+            r.p99.toFixed(1),
+            cpu,
+          ];
+          rows.push(row);
+          console.log(row.join(" | "));
+        }
+      }
+      console.log(`load average after: ${avg()}\n`);
+      await stopScript(server.proc);
+      if (PLANS) {
+        // A separate module: only the store of this version has it.
+        const { printPlans } = await import("./plans");
+        printPlans(dataDir, { from: Date.parse(from), fragment, receiptId });
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   }
-  console.log(
-    `\nload average after: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(" ")}`,
-  );
 } finally {
-  await stopScript(server.proc);
   await stopScript(bare.proc);
-  await rm(dataDir, { recursive: true, force: true });
 }
+
+console.log("\n| orders | case | round | req/s | × bare | p50 ms | p99 ms | CPU ms/req |");
+console.log("| -----: | ---- | ----: | ----: | -----: | -----: | -----: | ---------: |");
+for (const r of rows) console.log(`| ${r.join(" | ")} |`);

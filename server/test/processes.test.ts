@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, readdir, rm, utimes, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -303,4 +304,119 @@ describe("four processes on one data folder", () => {
       })
       .toBe(401);
   });
+
+  it("cleans up after a process it restarts: what it counted, and its files once old, never a young or named one", async () => {
+    const { port } = new URL(c.url);
+    // Connections spread over the processes; those of the one killed below end with it.
+    const held: Socket[] = [];
+    let lost = 0;
+    await Promise.all(
+      Array.from(
+        { length: 512 },
+        () =>
+          new Promise<void>((done, fail) => {
+            const s = connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.8" }, () =>
+              done(),
+            );
+            s.once("error", fail);
+            s.once("close", () => lost++);
+            held.push(s);
+          }),
+      ),
+    );
+    const images = join(c.dataDir, "images");
+    const uploads = join(c.dataDir, "tmp");
+    // A photo a record names, however old.
+    const owner = await signIn(c.url, "admin", "owner-secret");
+    const before = new Set(await readdir(images));
+    const entry = {
+      orderCode: "KEPT",
+      scanTime: isoMinutesAgo(1),
+      accountId: owner.account.accountId,
+      postOfficeId: 1,
+    };
+    expect(
+      (await new Api(c.url, owner.accessToken).postForm("/order/bulk-create", bulkForm([entry]))).status,
+    ).toBe(200);
+    const named = (await readdir(images)).find((n) => !before.has(n)) as string;
+    const hourAgo = new Date(Date.now() - 3600_000);
+    const plant = async (file: string, old: boolean) => {
+      await writeFile(file, "x");
+      if (old) await utimes(file, hourAgo, hourAgo);
+    };
+    await plant(join(images, `${"a".repeat(32)}.jpg`), true);
+    await plant(join(images, `${"b".repeat(32)}.jpg`), false);
+    await plant(join(uploads, "old.upload"), true);
+    await plant(join(uploads, "young.upload"), false);
+    await utimes(join(images, named), hourAgo, hourAgo);
+
+    try {
+      process.kill(servingPids(c.proc.pid as number)[0], "SIGKILL");
+      await expect.poll(() => c.output()).toMatch(/Removed 1 unfinished upload\(s\) and 1 photo\(s\)/);
+      expect(c.output()).toContain("starting another");
+      const left = new Set([...(await readdir(images)), ...(await readdir(uploads))]);
+      expect(left.has(`${"a".repeat(32)}.jpg`)).toBe(false);
+      expect(left.has("old.upload")).toBe(false);
+      expect(left.has(`${"b".repeat(32)}.jpg`)).toBe(true);
+      expect(left.has("young.upload")).toBe(true);
+      expect(left.has(named)).toBe(true);
+
+      // The killed process's connections are no longer counted: as many new ones are served.
+      expect(lost).toBeGreaterThan(0);
+      const again = await Promise.all(
+        Array.from(
+          { length: lost },
+          () =>
+            new Promise<string>((done, fail) => {
+              const s = connect({ host: "127.0.0.1", port: Number(port), localAddress: "127.0.0.8" }, () =>
+                s.write("GET /api/post-office/find HTTP/1.1\r\nHost: x\r\n\r\n"),
+              );
+              held.push(s);
+              s.once("data", (b: Buffer) => done(b.toString().split("\r\n")[0]));
+              s.once("error", fail);
+              s.once("close", () => done("closed"));
+            }),
+        ),
+      );
+      expect(new Set(again)).toEqual(new Set(["HTTP/1.1 401 Unauthorized"]));
+    } finally {
+      for (const s of held) s.destroy();
+    }
+  });
 });
+
+/** The serving processes under a started command: the server processes of its tree that have no children. */
+function servingPids(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      parents.set(
+        Number(name),
+        Number(readFileSync(`/proc/${name}/stat`, "utf8").split(") ")[1].split(" ")[1]),
+      );
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (tree.has(parent) && !tree.has(pid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  const withChildren = new Set([...tree].map((p) => parents.get(p)));
+  const serving = (pid: number) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("main.ts");
+    } catch {
+      return false;
+    }
+  };
+  // Leaves that run the server (not the compiler's helper processes).
+  return [...tree].filter((p) => !withChildren.has(p) && serving(p));
+}

@@ -230,4 +230,71 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE post_offices_v2 RENAME TO post_offices;
   CREATE UNIQUE INDEX post_offices_by_name ON post_offices(ifnull(shop_id, 0), name);
   `,
+  // Orders per UTC hour beside the daily counts (totals read whole days, then whole hours, and
+  // count only the partial hours in the orders), and a trigram index of the folded codes, so a
+  // search reads the orders that match rather than every order of the period.
+  `
+  CREATE TABLE order_hour_counts (
+    shop_id INTEGER NOT NULL,
+    hour INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    scan_type TEXT NOT NULL,
+    post_office_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, hour, status, scan_type, post_office_id)
+  ) WITHOUT ROWID;
+  INSERT INTO order_hour_counts
+    SELECT shop_id, scan_time / 3600000, status, scan_type, post_office_id, COUNT(*)
+    FROM orders GROUP BY 1, 2, 3, 4, 5;
+
+  DROP TRIGGER IF EXISTS orders_counted_in;
+  DROP TRIGGER IF EXISTS orders_counted_out;
+  DROP TRIGGER IF EXISTS orders_counted_again;
+
+  CREATE VIRTUAL TABLE order_codes USING fts5(
+    code_fold, content = 'orders', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO order_codes (order_codes) VALUES ('rebuild');
+
+  CREATE TRIGGER orders_counted_in AFTER INSERT ON orders BEGIN
+    INSERT INTO order_day_counts
+      VALUES (NEW.shop_id, NEW.scan_time / 86400000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO order_hour_counts
+      VALUES (NEW.shop_id, NEW.scan_time / 3600000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO order_codes (rowid, code_fold) VALUES (NEW.id, NEW.code_fold);
+  END;
+
+  CREATE TRIGGER orders_counted_out AFTER DELETE ON orders BEGIN
+    UPDATE order_day_counts SET n = n - 1
+      WHERE shop_id = OLD.shop_id AND day = OLD.scan_time / 86400000 AND status = OLD.status
+        AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+    UPDATE order_hour_counts SET n = n - 1
+      WHERE shop_id = OLD.shop_id AND hour = OLD.scan_time / 3600000 AND status = OLD.status
+        AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+    INSERT INTO order_codes (order_codes, rowid, code_fold) VALUES ('delete', OLD.id, OLD.code_fold);
+  END;
+
+  CREATE TRIGGER orders_counted_again AFTER UPDATE OF shop_id, scan_time, status, scan_type, post_office_id ON orders
+  BEGIN
+    UPDATE order_day_counts SET n = n - 1
+      WHERE shop_id = OLD.shop_id AND day = OLD.scan_time / 86400000 AND status = OLD.status
+        AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+    INSERT INTO order_day_counts
+      VALUES (NEW.shop_id, NEW.scan_time / 86400000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE order_hour_counts SET n = n - 1
+      WHERE shop_id = OLD.shop_id AND hour = OLD.scan_time / 3600000 AND status = OLD.status
+        AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+    INSERT INTO order_hour_counts
+      VALUES (NEW.shop_id, NEW.scan_time / 3600000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TRIGGER orders_code_changed AFTER UPDATE OF code_fold ON orders BEGIN
+    INSERT INTO order_codes (order_codes, rowid, code_fold) VALUES ('delete', OLD.id, OLD.code_fold);
+    INSERT INTO order_codes (rowid, code_fold) VALUES (NEW.id, NEW.code_fold);
+  END;
+  `,
 ];

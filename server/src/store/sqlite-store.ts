@@ -60,8 +60,12 @@ import {
 const isUniqueViolation = (err: unknown): boolean =>
   (err as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
-/** The conditions of a filter on the orders table, always scoped to one shop. */
-export function orderWhere(shopId: number, f: OrderFilter): Where {
+/**
+ * The conditions of a filter on the orders table, always scoped to one shop.
+ * `matches`: the ids of every order whose code holds the search text, when the
+ * trigram index found few; otherwise the text is looked for in each order read.
+ */
+export function orderWhere(shopId: number, f: OrderFilter, matches: readonly number[] | null = null): Where {
   const w = new Where().add("shop_id = ?", shopId);
   if (f.status) w.add("status = ?", f.status);
   if (f.scanType) w.add("scan_type = ?", f.scanType);
@@ -70,12 +74,23 @@ export function orderWhere(shopId: number, f: OrderFilter): Where {
   if (f.to != null) w.add("scan_time <= ?", f.to);
   if (f.accountId != null) w.add("account_id = ?", f.accountId);
   if (f.receiptId != null) w.add("receipt_id = ?", f.receiptId);
-  if (f.q) w.add("instr(code_fold, ?) > 0", f.q);
+  if (f.q && matches !== null) w.add("id IN (SELECT value FROM json_each(?))", JSON.stringify(matches));
+  else if (f.q) w.add("instr(code_fold, ?) > 0", f.q);
   if (f.excludeIds && f.excludeIds.length > 0) {
     w.add("id NOT IN (SELECT value FROM json_each(?))", JSON.stringify(f.excludeIds));
   }
   return w;
 }
+
+/**
+ * A search whose text is in at most this many codes (of every shop) reads
+ * those orders by id; beyond, matches are common enough that reading the
+ * period newest first finds a page at once (its total still reads the period).
+ */
+const FEW_MATCHES = 1000;
+
+/** The trigram index's query for a text anywhere in a code: one quoted phrase. */
+const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
 /** Whether the daily counts can answer a filter: no search text, account, receipt or exclusions. */
 const isPlain = (f: OrderFilter): boolean =>
@@ -391,8 +406,19 @@ export class SqliteStore implements Store {
     return { created, alreadyStored: entries.length - created, unusedPhotos: unused };
   }
 
+  /** Ids of the orders whose code holds the text, when the index has them and they are few. */
+  private matches(q: string | null | undefined): number[] | null {
+    // The index holds runs of three characters: a shorter text is looked for in each code.
+    if (!q || [...q].length < 3) return null;
+    // Kept like a count: a list and its total ask the same text one after the other.
+    return this.counter.cache.get(`matches|${q}`, () => {
+      const ids = this.s.codeMatches.pluck().all(phrase(q), FEW_MATCHES + 1) as number[];
+      return ids.length > FEW_MATCHES ? null : ids;
+    });
+  }
+
   async findOrders(shopId: number, filter: OrderFilter, page: Page): Promise<OrderRow[]> {
-    const w = orderWhere(shopId, filter);
+    const w = orderWhere(shopId, filter, this.matches(filter.q));
     return this.sql
       .get(
         `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${w.sql} ORDER BY scan_time DESC, id DESC LIMIT ? OFFSET ?`,
@@ -402,7 +428,7 @@ export class SqliteStore implements Store {
 
   async countOrders(shopId: number, filter: OrderFilter): Promise<number> {
     if (isPlain(filter)) return this.counter.count(shopId, filter);
-    const w = orderWhere(shopId, filter);
+    const w = orderWhere(shopId, filter, this.matches(filter.q));
     const text = `SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`;
     return this.counter.cache.get(
       `${text}|${JSON.stringify(w.params)}`,
@@ -790,6 +816,9 @@ function prepare(db: Db) {
          scan_type, status, scanned_image, e_commerce_platform, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (shop_id, order_code, scan_type, scan_time) DO NOTHING`,
+    ),
+    codeMatches: db.prepare<[string, number], number>(
+      "SELECT rowid FROM order_codes WHERE order_codes MATCH ? LIMIT ?",
     ),
     orderState: db.prepare<[number, number], OrderState>(
       "SELECT id, order_code, post_office_id, status, receipt_id FROM orders WHERE id = ? AND shop_id = ?",

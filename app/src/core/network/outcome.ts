@@ -23,6 +23,11 @@ export class Outcome<V> {
     return this.f !== null ? onFailure(this.f) : onValue(this.v as V);
   }
 
+  /** The same failure, or the value changed by `f`. */
+  map<W>(f: (v: V) => W): Outcome<W> {
+    return this.f !== null ? Outcome.failure<W>(this.f) : Outcome.value(f(this.v as V));
+  }
+
   /** The failure, or null. */
   get failure(): NetworkFailure | null {
     return this.f;

@@ -1,6 +1,6 @@
+import { type EngineBlock, linesOfBlocks } from "@core/label-reading/label-names";
+import type { TextEngine } from "@core/label-reading/label-text-reading";
 import type Tesseract from "tesseract.js";
-import { type EngineBlock, linesOfBlocks } from "./label-names";
-import type { TextEngine } from "./label-text-reading";
 
 /**
  * How the engine looks at a label: sparse text. A label's names, codes and

@@ -1,7 +1,7 @@
+import { type PixelReader, type RgbaImage, readWithPasses } from "@core/label-reading/barcode-passes";
+import { readLabelCodes } from "@core/label-reading/label-reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { type PixelReader, type RgbaImage, readWithPasses } from "./barcode-passes";
 import type { Barcode, BarcodeReader, BarcodeReadOptions, BarcodeReadResult } from "./barcode-reader";
-import { readLabelCodes } from "./label-reader";
 import { decodeUpright } from "./web-image-compressor";
 
 type ZXingReader = typeof import("zxing-wasm/reader");

@@ -1,4 +1,4 @@
-import type { RgbaImage } from "./barcode-passes";
+import type { RgbaImage } from "@core/label-reading/barcode-passes";
 import type { CompressOptions, ImageCompressor } from "./image-compressor";
 import { UnavailableError } from "./unavailable-error";
 

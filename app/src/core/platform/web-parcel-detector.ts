@@ -1,9 +1,9 @@
 import ocrDir from "virtual:kalvo-ocr-assets";
+import type { RgbaImage } from "@core/label-reading/barcode-passes";
+import type { DetectorElement } from "@core/label-reading/label-names";
+import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "@core/label-reading/label-text-reading";
 import { logger } from "@core/utils/logger";
 import type Tesseract from "tesseract.js";
-import type { RgbaImage } from "./barcode-passes";
-import type { DetectorElement } from "./label-names";
-import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "./label-text-reading";
 import type { DetectionHint, ParcelDetector } from "./parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
 

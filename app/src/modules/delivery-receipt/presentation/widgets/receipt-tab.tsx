@@ -6,16 +6,32 @@ import { Utils } from "@core/utils/utils";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
 import { AppSpinner } from "@core/widgets/app-spinner";
+import { usePagedList } from "@core/widgets/use-paged-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { Receipt } from "../../domain/entities/receipt";
 import type { ReceiptFilter } from "../../domain/entities/receipt-filter";
-import { appendReceipts, nextReceiptPage } from "../../domain/entities/receipt-paging";
+import { appendReceipts, nextReceiptPage, RECEIPT_PAGE_SIZE } from "../../domain/entities/receipt-paging";
 import { ReceiptStatus } from "../../domain/entities/receipt-status";
 import { GetReceiptListUseCase } from "../../domain/usecases/get-receipt-list-use-case";
 import { ReceiptFilterBloc, ReceiptFilterStateSetFilter } from "../blocs/receipt-filter-bloc";
 import { CellReceipt } from "./cell-receipt";
+
+/** What a first page asks for: the filter, with the search and end of the period it is loaded with. */
+interface ReceiptQuery {
+  readonly filter: ReceiptFilter;
+  readonly q: string;
+  readonly limit: string;
+  readonly to: string | null;
+}
+
+interface ReceiptPage {
+  readonly page: string;
+  readonly limit: string;
+  /** The first page of a load, which may search or end elsewhere than the filter. */
+  readonly first?: boolean;
+}
 
 export interface ReceiptTabProps {
   status: string;
@@ -29,85 +45,32 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
   const filterBloc = useBloc(ReceiptFilterBloc);
   const postOfficeBloc = useBloc(AppPostOfficeBloc);
   const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
-  const [receipts, setReceipts] = useState<Receipt[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const shown = useRef<Receipt[]>([]);
-  const total = useRef(0);
-  const tabFilter = useRef(filter);
-  const moreRunning = useRef(false);
-  // A later first-page load makes the answers of earlier ones stale.
-  const generation = useRef(0);
-  const alive = useRef(true);
-
-  const show = (list: Receipt[]) => {
-    shown.current = list;
-    setReceipts(list);
-  };
-
-  const loadFirst = async (f: ReceiptFilter, q: string, limit = "20", to = f.to) => {
-    tabFilter.current = f;
-    const gen = ++generation.current;
-    setLoading(true);
-    const outcome = await registry.get(GetReceiptListUseCase).execute({
-      from: f.from,
-      to,
-      postOfficeId: f.postOfficeId,
-      q,
-      page: "0",
-      limit,
-      status,
-    });
-    if (!alive.current || gen !== generation.current) return;
-    outcome.fold(
-      () => {},
-      (v) => {
-        total.current = v.total;
-        show(v.receiptList);
-      },
-    );
-    setLoading(false);
-  };
-
-  const loadMore = async () => {
-    const next = nextReceiptPage(shown.current.length, total.current);
-    if (!next || moreRunning.current) return;
-    moreRunning.current = true;
-    setLoadingMore(true);
-    const gen = generation.current;
-    const f = tabFilter.current;
-    const outcome = await registry.get(GetReceiptListUseCase).execute({
-      from: f.from,
-      to: f.to,
-      q: f.q,
-      postOfficeId: f.postOfficeId,
-      status,
-      ...next,
-    });
-    moreRunning.current = false;
-    if (!alive.current) return;
-    setLoadingMore(false);
-    if (gen !== generation.current) return;
-    outcome.fold(
-      () => {},
-      (v) => {
-        total.current = v.total;
-        show(appendReceipts(shown.current, v.receiptList));
-      },
-    );
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab is first built
-  useEffect(() => {
-    alive.current = true;
-    void loadFirst(filter, "");
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // A failed page keeps the receipts shown, without a word: the next pull asks again.
+  const list = usePagedList<Receipt, ReceiptQuery, ReceiptPage>({
+    initial: { filter, q: "", limit: String(RECEIPT_PAGE_SIZE), to: filter.to },
+    first: ({ limit }) => ({ page: "0", limit, first: true }),
+    next: ({ items, total }) => nextReceiptPage(items.length, total),
+    fetch: async ({ filter: f, q, to }, { page, limit, first }) => {
+      // Further pages continue the filter itself.
+      const outcome = await registry.get(GetReceiptListUseCase).execute({
+        from: f.from,
+        to: first ? to : f.to,
+        postOfficeId: f.postOfficeId,
+        q: first ? q : f.q,
+        status,
+        page,
+        limit,
+      });
+      return outcome.map((v) => ({ items: v.receiptList, total: v.total }));
+    },
+    append: appendReceipts,
+  });
+  const receipts = list.items;
+  const { loading, loadingMore } = list;
 
   useBlocListener(filterBloc, (s) => {
-    if (s instanceof ReceiptFilterStateSetFilter) void loadFirst(s.filter, s.filter.q);
+    if (s instanceof ReceiptFilterStateSetFilter)
+      void list.load({ filter: s.filter, q: s.filter.q, limit: String(RECEIPT_PAGE_SIZE), to: s.filter.to });
   });
 
   const logoOf = (postOfficeId: number | null) =>
@@ -116,8 +79,10 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
   const open = (r: Receipt) =>
     void appNavigator.push("/receipt/create", { receipt: r, editMode: r.status === ReceiptStatus.notSend });
 
-  const refresh = () =>
-    void loadFirst(tabFilter.current, tabFilter.current.q, "100", new Date().toISOString());
+  const refresh = () => {
+    const { filter: f } = list.query();
+    void list.load({ filter: f, q: f.q, limit: "100", to: new Date().toISOString() });
+  };
 
   let body: ReactNode;
   if (receipts.length > 0 && !loading) {
@@ -158,7 +123,7 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
         onScroll={(e) => {
           // The end is reached when the largest offset is not beyond the current one.
           const el = e.currentTarget;
-          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void loadMore();
+          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void list.loadMore();
         }}
       >
         {body}

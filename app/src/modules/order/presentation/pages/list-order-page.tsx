@@ -10,6 +10,7 @@ import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
 import { AppSearchField } from "@core/widgets/inputs/app-search-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
+import { useLatestAnswer } from "@core/widgets/use-paged-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import {
@@ -75,9 +76,7 @@ export function ListOrderPage(_props: ScreenProps): ReactNode {
   const [totals, setTotals] = useState<Readonly<Record<string, unknown>>>(ZERO_TOTALS);
   const [tab, setTab] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const totalsGeneration = useRef(0);
-  // On from the first render: the first counts are asked for in a layout effect, before any passive effect runs.
-  const alive = useRef(true);
+  const latestTotals = useLatestAnswer();
   const tabBar = useRef<HTMLDivElement>(null);
   const id = useId();
 
@@ -86,27 +85,23 @@ export function ListOrderPage(_props: ScreenProps): ReactNode {
     setFilterState(f);
   };
 
-  const requestTotals = async (f: OrderFilter) => {
-    const gen = ++totalsGeneration.current;
-    const outcome = await registry.get(GetTotalByStatusUseCase).execute(orderTotalsArgs(f));
-    if (!alive.current || gen !== totalsGeneration.current) return;
-    outcome.fold(
-      (failure) => void AppAlert.show(failure.reason, AppAlertType.error),
-      (v) => setTotals(v.totalByStatus),
+  const requestTotals = (f: OrderFilter) =>
+    latestTotals(
+      () => registry.get(GetTotalByStatusUseCase).execute(orderTotalsArgs(f)),
+      (outcome) =>
+        outcome.fold(
+          (failure) => void AppAlert.show(failure.reason, AppAlertType.error),
+          (v) => setTotals(v.totalByStatus),
+        ),
     );
-  };
+  const startTotals = useRef(requestTotals);
 
   // Before the tabs start listening: the filter the page starts from is theirs already.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at start
   useLayoutEffect(() => {
-    alive.current = true;
     filterBloc.add(new OrderFilterEventSetFilter(filterRef.current));
     // Counted with the tabs' own filter, so that the titles agree with the rows.
-    void requestTotals(filterRef.current);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    void startTotals.current(filterRef.current);
+  }, [filterBloc]);
 
   useBlocListener(filterBloc, (s) => {
     if (!(s instanceof OrderFilterStateSetFilter)) return;

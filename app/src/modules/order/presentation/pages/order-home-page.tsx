@@ -1,6 +1,7 @@
 import { AppColors } from "@core/constants/app-colors";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
+import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useRoute } from "@core/routing/router-view";
@@ -18,6 +19,7 @@ import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal
 import { DateTimeFilter } from "@core/widgets/date-time-filter";
 import { AppSearchField } from "@core/widgets/inputs/app-search-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
+import { type PageAnswer, usePagedList } from "@core/widgets/use-paged-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import {
@@ -29,7 +31,7 @@ import {
   TempOrderBloc,
   TempScannedOrderState,
 } from "@modules/scan/presentation/blocs/temp-order-bloc";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { Order } from "../../domain/entities/order";
 import { ORDER_PAGE_SIZE, OrderFilter, startOfPreviousMonth } from "../../domain/entities/order-filter";
 import { OrderStatus } from "../../domain/entities/order-status";
@@ -47,6 +49,11 @@ export interface OrderPickerArgs {
   postOfficeId: string;
   goodsHandoverReceiptId: string;
   status: string | null;
+}
+
+/** A page of the picker's list; the first one also carries the receipt's own orders. */
+interface PickerPage extends PageAnswer<Order> {
+  readonly own: readonly Order[];
 }
 
 export function readOrderPickerArgs(
@@ -101,23 +108,11 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
       goodsHandoverReceiptId: receiptId,
     }),
   );
-  const [orders, setOrders] = useState<Order[]>([]);
-  const ordersRef = useRef<Order[]>([]);
   const [ticked, setTickedState] = useState<Order[]>(() => a.defaultOrders);
   const tickedRef = useRef<Order[]>(a.defaultOrders);
-  const [loading, setLoading] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  // The paged part of the list: the post office's orders of the status (not the receipt's own).
-  const paged = useRef({ shown: 0, total: null as number | null, page: 0 });
+  /** The receipt's own orders at the last load, to tell the ones that joined it since. */
   const receiptIds = useRef<Set<number> | null>(null);
-  const generation = useRef(0);
-  const moreRunning = useRef(false);
-  const alive = useRef(true);
 
-  const showOrders = (list: Order[]) => {
-    ordersRef.current = list;
-    setOrders(list);
-  };
   const setTicked = (list: Order[]) => {
     tickedRef.current = list;
     setTickedState(list);
@@ -126,70 +121,51 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
   const withPaged = receiptNumber === null || picking;
   const pagedStatus = () => (receiptNumber !== null ? OrderStatus.scanned : filterRef.current.status);
 
-  const loadFirst = async (f: OrderFilter) => {
-    filterRef.current = f;
-    const gen = ++generation.current;
-    setLoading(true);
-    const useCase = registry.get(GetOrderListUseCase);
-    const [own, rest] = await Promise.all([
-      receiptNumber !== null ? useCase.execute({ goodsHandoverReceiptId: receiptId, q: f.q }) : null,
-      withPaged
-        ? useCase.execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "", page: "0" })
-        : null,
-    ]);
-    if (!alive.current || gen !== generation.current) return;
-    const failure = own?.failure ?? rest?.failure;
-    if (failure) {
-      void AppAlert.show(failure.reason, AppAlertType.error);
-    } else {
+  // The paged part of the list is the post office's orders of the status; a receipt's own
+  // orders come whole before them, on the first page.
+  const list = usePagedList<Order, OrderFilter, number, PickerPage>({
+    initial: filterRef.current,
+    first: () => 0,
+    next: ({ paged, total, last }) => (withPaged && paged < total ? last + 1 : null),
+    fetch: async (f, page) => {
+      const useCase = registry.get(GetOrderListUseCase);
+      const restOf = (p: number) =>
+        useCase.execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "", page: String(p) });
+      if (page > 0) return (await restOf(page)).map((v) => ({ items: v.orderList, total: v.total, own: [] }));
+      const [own, rest] = await Promise.all([
+        receiptNumber !== null ? useCase.execute({ goodsHandoverReceiptId: receiptId, q: f.q }) : null,
+        withPaged ? restOf(0) : null,
+      ]);
+      const failure = own?.failure ?? rest?.failure;
+      if (failure) return Outcome.failure(failure);
       const ownList = own?.value?.orderList ?? [];
       const restList = rest?.value?.orderList ?? [];
+      return Outcome.value({
+        items: mergeOrders(ownList, restList),
+        total: rest?.value?.total ?? 0,
+        paged: restList.length,
+        own: ownList,
+      });
+    },
+    append: mergeOrders,
+    onFirstPage: ({ own }) => {
       // Orders that joined the receipt while the page was open were scanned for it: tick them.
       const before = receiptIds.current;
       if (picking && before) {
-        const joined = ownList.filter((o) => o.orderId !== null && !before.has(o.orderId));
+        const joined = own.filter((o) => o.orderId !== null && !before.has(o.orderId));
         const fresh = joined.filter((o) => !isTicked(tickedRef.current, o));
         if (fresh.length > 0) setTicked([...tickedRef.current, ...fresh]);
       }
-      receiptIds.current = new Set(ownList.map((o) => o.orderId ?? -1));
-      paged.current = { shown: restList.length, total: rest?.value?.total ?? 0, page: 0 };
-      showOrders(mergeOrders(ownList, restList));
-    }
-    setLoading(false);
-  };
-
-  const loadMore = async () => {
-    const p = paged.current;
-    if (!withPaged || p.total === null || p.shown >= p.total || moreRunning.current) return;
-    moreRunning.current = true;
-    setLoadingMore(true);
-    const gen = generation.current;
-    const f = filterRef.current.copyWith({ page: String(p.page + 1) });
+      receiptIds.current = new Set(own.map((o) => o.orderId ?? -1));
+    },
+    onFailure: (failure) => void AppAlert.show(failure.reason, AppAlertType.error),
+  });
+  const orders = list.items;
+  const { loading, loadingMore } = list;
+  const loadFirst = (f: OrderFilter) => {
     filterRef.current = f;
-    const outcome = await registry
-      .get(GetOrderListUseCase)
-      .execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "" });
-    moreRunning.current = false;
-    if (!alive.current) return;
-    setLoadingMore(false);
-    if (gen !== generation.current) return;
-    outcome.fold(
-      (failure) => void AppAlert.show(failure.reason, AppAlertType.error),
-      (v) => {
-        paged.current = { shown: p.shown + v.orderList.length, total: v.total, page: p.page + 1 };
-        showOrders(mergeOrders(ordersRef.current, v.orderList));
-      },
-    );
+    return list.load(f);
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per page
-  useEffect(() => {
-    alive.current = true;
-    void loadFirst(filterRef.current);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const now = () => new Date().toISOString();
 
@@ -200,9 +176,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
       for (const entry of s.orders ?? []) {
         if (entry.goodsHandoverReceiptId !== receiptNumber || !entry.orderCode) continue;
         checkBloc.add(new HandoverCheckEventCheck(receiptNumber, entry.orderCode));
-        const known = [...ordersRef.current, ...tickedRef.current].find(
-          (o) => o.orderCode === entry.orderCode,
-        );
+        const known = [...list.current(), ...tickedRef.current].find((o) => o.orderCode === entry.orderCode);
         if (known) {
           if (!isTicked(tickedRef.current, known)) setTicked([...tickedRef.current, known]);
           queueMicrotask(() => tempOrderBloc.add(new RemoveOneTempOrders(entry)));
@@ -246,7 +220,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
       scanType: "SCANNED",
       onSelected: (order: Order) => {
         setTicked([...tickedRef.current, order]);
-        showOrders([...ordersRef.current, order]);
+        list.change((shown) => [...shown, order]);
       },
       postOfficeId: decimalOrNull(a.postOfficeId),
       receiptId: receiptNumber,
@@ -341,7 +315,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
             className="order-picker__all"
             aria-label={l10n.pickerSelectAll}
             checked={allTicked}
-            onChange={(e) => setTicked(e.currentTarget.checked ? [...ordersRef.current] : [])}
+            onChange={(e) => setTicked(e.currentTarget.checked ? [...list.current()] : [])}
           />
         </label>
       )}
@@ -351,7 +325,7 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
         onScroll={(e) => {
           // The end is reached when the largest offset is not beyond the current one.
           const el = e.currentTarget;
-          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void loadMore();
+          if (el.scrollHeight - el.clientHeight <= el.scrollTop + 1) void list.loadMore();
         }}
       >
         {body}

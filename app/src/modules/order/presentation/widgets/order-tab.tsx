@@ -3,13 +3,13 @@ import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocListener } from "@core/state/hooks";
 import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
-import { useMounted } from "@core/widgets/use-mounted";
+import { usePagedList } from "@core/widgets/use-paged-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import {
   AppPostOfficeBloc,
   type AppStatePostOfficeList,
 } from "@modules/app/presentation/blocs/app-post-office-bloc";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { Order } from "../../domain/entities/order";
 import { ORDER_PAGE_SIZE, type OrderFilter } from "../../domain/entities/order-filter";
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
@@ -23,13 +23,6 @@ export interface OrderTabProps {
   filter: OrderFilter;
   /** Runs after a pull to refresh (the page reloads its counts). */
   onRefresh: () => void;
-}
-
-interface TabData {
-  orders: readonly Order[];
-  total: number;
-  loading: boolean;
-  loadingMore: boolean;
 }
 
 const pageNumber = (text: string | null): number => {
@@ -46,83 +39,32 @@ function postOfficesOf(state: AppStatePostOfficeList): readonly PostOffice[] {
 export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNode {
   const filterBloc = useBloc(OrderFilterBloc);
   const postOfficeBloc = useBloc(AppPostOfficeBloc);
-  const [data, setData] = useState<TabData>({ orders: [], total: 0, loading: false, loadingMore: false });
   const [postOffices, setPostOffices] = useState(() => postOfficesOf(postOfficeBloc.state));
-  const current = useRef(data);
-  current.current = data;
-  /** The filter of the rows shown; load-more and refresh continue it. */
-  const tabFilter = useRef(filter);
-  const pageIndex = useRef(pageNumber(filter.page));
-  /** Bumped by every first-page load, so that a late answer to an older query is dropped. */
-  const generation = useRef(0);
-  const mounted = useMounted();
-
-  const update = (patch: Partial<TabData>) => {
-    current.current = { ...current.current, ...patch };
-    setData(current.current);
-  };
-
-  const loadFirst = async (f: OrderFilter) => {
-    const gen = ++generation.current;
-    tabFilter.current = f;
-    pageIndex.current = pageNumber(f.page);
-    update({ loading: true, loadingMore: false });
-    const outcome = await registry.get(GetOrderListUseCase).execute({
-      from: f.from,
-      to: f.to,
-      limit: f.limit,
-      page: f.page,
-      q: f.q,
-      postOfficeId: f.postOfficeId,
-      status,
-    });
-    if (!mounted() || gen !== generation.current) return;
-    outcome.fold(
-      (failure) => {
-        update({ loading: false });
-        void AppAlert.show(failure.reason, AppAlertType.error);
-      },
-      (v) => update({ orders: v.orderList, total: v.total, loading: false }),
-    );
-  };
-
-  const loadMore = async () => {
-    const d = current.current;
-    const size = pageNumber(tabFilter.current.limit) || Number(ORDER_PAGE_SIZE);
-    if (d.loading || d.loadingMore || d.total < (pageIndex.current + 1) * size) return;
-    const gen = generation.current;
-    const f = tabFilter.current;
-    update({ loadingMore: true });
-    const outcome = await registry.get(GetOrderListUseCase).execute({
-      from: f.from,
-      to: f.to,
-      limit: f.limit,
-      page: String(pageIndex.current + 1),
-      q: f.q,
-      postOfficeId: f.postOfficeId,
-      status,
-    });
-    if (!mounted() || gen !== generation.current) return;
-    outcome.fold(
-      (failure) => {
-        update({ loadingMore: false });
-        void AppAlert.show(failure.reason, AppAlertType.error);
-      },
-      (v) => {
-        pageIndex.current += 1;
-        update({ orders: [...current.current.orders, ...v.orderList], total: v.total, loadingMore: false });
-      },
-    );
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab is first shown
-  useEffect(() => {
+  const list = usePagedList<Order, OrderFilter, number>({
     // The page's filter as it stands, search text included: the field shows it.
-    void loadFirst(filter);
-  }, []);
+    initial: filter,
+    first: (f) => pageNumber(f.page),
+    next: ({ query, total, last }) => {
+      const size = pageNumber(query.limit) || Number(ORDER_PAGE_SIZE);
+      return total >= (last + 1) * size ? last + 1 : null;
+    },
+    fetch: async (f, page) => {
+      const outcome = await registry.get(GetOrderListUseCase).execute({
+        from: f.from,
+        to: f.to,
+        limit: f.limit,
+        page: String(page),
+        q: f.q,
+        postOfficeId: f.postOfficeId,
+        status,
+      });
+      return outcome.map((v) => ({ items: v.orderList, total: v.total }));
+    },
+    onFailure: (failure) => void AppAlert.show(failure.reason, AppAlertType.error),
+  });
 
   useBlocListener(filterBloc, (s) => {
-    if (s instanceof OrderFilterStateSetFilter) void loadFirst(s.filter);
+    if (s instanceof OrderFilterStateSetFilter) void list.load(s.filter);
   });
 
   useBlocListener(postOfficeBloc, (s) => {
@@ -131,8 +73,8 @@ export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNod
   });
 
   const refresh = () => {
-    void loadFirst(
-      tabFilter.current.copyWith({ to: new Date().toISOString(), limit: ORDER_PAGE_SIZE, page: "0" }),
+    void list.load(
+      list.query().copyWith({ to: new Date().toISOString(), limit: ORDER_PAGE_SIZE, page: "0" }),
     );
     onRefresh();
   };
@@ -145,11 +87,11 @@ export function OrderTab({ status, filter, onRefresh }: OrderTabProps): ReactNod
   return (
     <div className="order-tab" onPointerDown={() => Utils.hideKeyboard()}>
       <OrderListView
-        orders={data.orders}
-        loading={data.loading}
-        loadingMore={data.loadingMore}
+        orders={list.items}
+        loading={list.loading}
+        loadingMore={list.loadingMore}
         onRefresh={refresh}
-        onEndReached={() => void loadMore()}
+        onEndReached={() => void list.loadMore()}
         onOpen={(order) => void appNavigator.push("/scan/detail", { from: "LIST", order })}
         logoOf={logoOf}
       />

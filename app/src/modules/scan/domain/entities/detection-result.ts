@@ -1,15 +1,8 @@
-/** What the parcel detector's class numbers name. */
-export const DETECTOR_CLASSES: Readonly<Record<number, { label: string; sets: "provider" | "platform" }>> = {
-  0: { label: "J&T Express", sets: "provider" },
-  1: { label: "TikTok", sets: "platform" },
-  2: { label: "Shopee", sets: "platform" },
-  3: { label: "SPX Express", sets: "provider" },
-  4: { label: "Ninja Van", sets: "provider" },
-  5: { label: "Giao Hàng Nhanh", sets: "provider" },
-  6: { label: "Giao hàng tiết kiệm", sets: "provider" },
-  7: { label: "Lazada", sets: "provider" },
-  8: { label: "Vietnam Post", sets: "provider" },
-};
+import { DETECTOR_CLASS_TABLE } from "@core/label-reading/couriers";
+
+/** What the parcel detector's class numbers name (from the one courier table). */
+export const DETECTOR_CLASSES: Readonly<Record<number, { label: string; sets: "provider" | "platform" }>> =
+  DETECTOR_CLASS_TABLE;
 
 /** A found region as fractions of the photo's width (x1, w) and height (y1, h). */
 export interface DetectionRegion {

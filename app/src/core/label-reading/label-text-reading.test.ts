@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "@core/platform/tesseract-text-engine";
 import sharp from "sharp";
 import { createWorker, OEM, type Worker } from "tesseract.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,7 +15,6 @@ import {
   readLabelNames,
   toPgm,
 } from "./label-text-reading";
-import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
 
 // The same engine and language data as the browser's, run in Node on label
 // pictures drawn here: a coloured header with the courier's name, the platform

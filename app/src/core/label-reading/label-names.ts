@@ -1,3 +1,5 @@
+import { COURIERS, PLATFORMS, type PrintedName } from "./couriers";
+
 // The courier and the platform named by the text printed on a parcel label, in
 // the parcel detector's classes. Pure: the web detector, the Node tests and the
 // benchmarks read text with the same engine and match it here.
@@ -32,61 +34,30 @@ export interface DetectorElement {
 
 /** The detector's class numbers for what a label's text can name. */
 export const LABEL_CLASS = {
-  jtExpress: 0,
-  tiktok: 1,
-  shopee: 2,
-  spxExpress: 3,
-  ninjaVan: 4,
-  ghn: 5,
-  ghtk: 6,
-  lazada: 7,
-  vietnamPost: 8,
-} as const;
+  ...(Object.fromEntries(
+    Object.entries(COURIERS)
+      .filter(([, c]) => c.cls !== null)
+      .map(([k, c]) => [k, c.cls]),
+  ) as { [K in keyof typeof COURIERS as (typeof COURIERS)[K]["cls"] extends number ? K : never]: number }),
+  ...(Object.fromEntries(Object.entries(PLATFORMS).map(([k, p]) => [k, p.cls])) as {
+    [K in keyof typeof PLATFORMS]: number;
+  }),
+};
 
-const PLATFORM_CLASSES: ReadonlySet<number> = new Set([LABEL_CLASS.tiktok, LABEL_CLASS.shopee]);
+const PLATFORM_CLASSES: ReadonlySet<number> = new Set(Object.values(PLATFORMS).map((p) => p.cls));
 
-interface Name {
+interface Name extends PrintedName {
   readonly cls: number;
-  /** Upper case, no diacritics, no spaces: what the words of a line glued together must spell. */
-  readonly key: string;
-  /** Letters that may differ (OCR slips); by default from the key's length. */
-  readonly slips?: number;
 }
 
 /**
- * How labels print the names, folded. Longer spellings come first so that
- * "SHOPEE EXPRESS" (the courier) is taken before "SHOPEE" (the platform): the
- * platform is never inferred from the courier, only from its own word.
- * Short abbreviations must match exactly; "VNPOST" too, one letter away from
- * another courier's "VTPOST". "Lazada" alone is the platform, printed on labels
- * of every courier: only "LEX" or "Lazada Express" names the courier.
+ * How labels print the names (from the one courier table), longest first so
+ * that "SHOPEE EXPRESS" (the courier) is taken before "SHOPEE" (the platform):
+ * the platform is never inferred from the courier, only from its own word.
  */
-const NAMES: readonly Name[] = [
-  { cls: LABEL_CLASS.ghtk, key: "GIAOHANGTIETKIEM" },
-  { cls: LABEL_CLASS.ghn, key: "GIAOHANGNHANH" },
-  { cls: LABEL_CLASS.spxExpress, key: "SHOPEEEXPRESS" },
-  { cls: LABEL_CLASS.spxExpress, key: "SHOPEEXPRESS" },
-  { cls: LABEL_CLASS.vietnamPost, key: "BUUDIENVIETNAM" },
-  { cls: LABEL_CLASS.vietnamPost, key: "VIETNAMPOST" },
-  { cls: LABEL_CLASS.lazada, key: "LAZADAEXPRESS" },
-  { cls: LABEL_CLASS.lazada, key: "LAZADALOGISTICS" },
-  { cls: LABEL_CLASS.jtExpress, key: "J&TEXPRESS" },
-  { cls: LABEL_CLASS.jtExpress, key: "JTEXPRESS", slips: 0 },
-  { cls: LABEL_CLASS.jtExpress, key: "J&TEXP", slips: 0 },
-  { cls: LABEL_CLASS.spxExpress, key: "SPXEXPRESS" },
-  { cls: LABEL_CLASS.ghn, key: "GHNEXPRESS", slips: 0 },
-  { cls: LABEL_CLASS.tiktok, key: "TIKTOKSHOP" },
-  { cls: LABEL_CLASS.ninjaVan, key: "NINJAVAN" },
-  { cls: LABEL_CLASS.vietnamPost, key: "VNPOST", slips: 0 },
-  { cls: LABEL_CLASS.lazada, key: "LEXVN", slips: 0 },
-  { cls: LABEL_CLASS.lazada, key: "LEX", slips: 0 },
-  { cls: LABEL_CLASS.tiktok, key: "TIKTOK" },
-  { cls: LABEL_CLASS.shopee, key: "SHOPEE" },
-  { cls: LABEL_CLASS.ghtk, key: "GHTK" },
-  { cls: LABEL_CLASS.jtExpress, key: "J&T" },
-  { cls: LABEL_CLASS.ghn, key: "GHN" },
-  { cls: LABEL_CLASS.spxExpress, key: "SPX" },
-];
+const NAMES: readonly Name[] = [...Object.values(COURIERS), ...Object.values(PLATFORMS)]
+  .flatMap((c) => (c.cls === null ? [] : c.names.map((n: PrintedName) => ({ ...n, cls: c.cls as number }))))
+  .sort((a, b) => b.key.length - a.key.length);
 
 /** Longest run of words tried as one name ("GIAO HANG TIET KIEM"). */
 const MAX_SPAN = 4;

@@ -29,7 +29,7 @@ const MIN_COHERENCE = 0.72;
 /** Angle between neighbouring blocks of one region, radians. */
 const MAX_TURN = (18 * Math.PI) / 180;
 /** Share of the strong blocks' energy a block needs. */
-export const RELATIVE_ENERGY = Number(globalThis.process?.env?.REL_ENERGY ?? 0.3);
+export const RELATIVE_ENERGY = 0.3;
 
 interface Block {
   readonly energy: number;
@@ -101,7 +101,11 @@ export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] 
   const strong = energies[Math.floor(energies.length * 0.9)] ?? 0;
   const floor = strong * RELATIVE_ENERGY;
   const strongBlock = new Uint8Array(blocks.length);
-  for (let i = 0; i < blocks.length; i++) if ((blocks[i]?.energy ?? 0) >= floor) strongBlock[i] = 1;
+  // (a picture without any barcode-like block, a very dark one, has none to start from)
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i];
+    if (b && b.energy >= floor) strongBlock[i] = 1;
+  }
 
   // flood fill over blocks of one direction
   const seen = new Uint8Array(bw * bh);

@@ -61,6 +61,14 @@ describe("barcode regions", () => {
     },
   );
 
+  it.each([
+    ["a flat dark picture", 12],
+    ["a flat white one", 250],
+  ])("finds nothing, and does not fail, in %s (no block looks like bars)", (_name, level) => {
+    const flat: Gray = { data: new Uint8Array(640 * 480).fill(level), width: 640, height: 480 };
+    expect(findBarcodeRegions(flat)).toEqual([]);
+  });
+
   it("ranks a barcode above a QR code beside it (whose squares only look like bars in places)", () => {
     const g = page("862330123456", 20, 380, 420);
     let seed = 7;

@@ -1,3 +1,4 @@
+import type { Barcode, BarcodePosition } from "@core/platform/barcode-reader";
 import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
 import {
   type Gray,
@@ -8,7 +9,6 @@ import {
   shrink,
   toRgba,
 } from "./barcode-passes";
-import type { Barcode, BarcodePosition } from "./barcode-reader";
 import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
 
 /**

@@ -1,0 +1,170 @@
+// The tracking code, courier and platform on field label photos, per condition,
+// beside plain zxing-wasm (the whole photo with its default options, the same
+// chooser), in one run; one JSON line per photo, then the tables:
+//   npm run labels:field -w app -- --seed=23 --out=/tmp/field-23
+//   npm run bench:field -w app -- --set=/tmp/field-23 [--text] [--shard=1/4] > r1.jsonl
+//   npm run bench:field -w app -- --summarize r1.jsonl r2.jsonl …
+// `--text` runs the whole capture analysis with the label's text read (as read-labels does) for
+// the courier and platform; without it the courier is what the code's shape names.
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { READER_OPTIONS } from "@core/label-reading/barcode-passes";
+import { readLabelCodes } from "@core/label-reading/label-reader";
+import { NOTHING_DETECTED } from "@modules/scan/domain/entities/detection-result";
+import {
+  chooseTrackingCode,
+  isConfidentTrackingCode,
+} from "@modules/scan/domain/entities/tracking-code-chooser";
+import {
+  AnalyzeCaptureUseCase,
+  withShapeOfCode,
+} from "@modules/scan/domain/usecases/analyze-capture-use-case";
+import { nodeCapturePorts, nodeZXing } from "../../cli/node-capture-ports";
+import { nodeParcelDetector } from "../../cli/node-parcel-detector";
+import { decodePicture } from "../photo-set";
+import type { FieldTruth } from "./generate";
+
+interface Row {
+  file: string;
+  condition: string;
+  layout: string;
+  tracking: string;
+  provider: string;
+  platform: string;
+  plain: { code: string | null; ms: number };
+  reader: { code: string | null; ms: number; provider: string; platform: string };
+}
+
+const HELD_OUT = new Set(["landscape", "side-code"]);
+const RECORDED_PLATFORMS = new Set(["Shopee", "TikTok"]);
+
+async function run(setDir: string, text: boolean, shard: [number, number]): Promise<void> {
+  const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as FieldTruth[]).filter(
+    (_t, i) => i % shard[1] === shard[0] - 1,
+  );
+  const read = await nodeZXing();
+  const detector = text ? nodeParcelDetector() : null;
+  const analyze = detector
+    ? new AnalyzeCaptureUseCase(nodeCapturePorts({ detect: (j, h) => detector.getDetectionResult(j, h) }))
+    : null;
+  try {
+    for (const t of truth) {
+      const path = join(setDir, t.file);
+      const img = await decodePicture(path);
+      let t0 = performance.now();
+      const plainCodes = (await read(img, READER_OPTIONS))
+        .filter((r) => r.isValid && r.text !== "")
+        .map((r) => ({ text: r.text, format: r.format, position: r.position }));
+      const plain = { code: chooseTrackingCode(plainCodes)?.text ?? null, ms: performance.now() - t0 };
+      let reader: Row["reader"];
+      if (analyze) {
+        t0 = performance.now();
+        const a = await analyze.execute(new Blob([readFileSync(path)], { type: "image/jpeg" }));
+        reader = {
+          code: a.code,
+          ms: performance.now() - t0,
+          provider: a.detection.provider,
+          platform: a.detection.platform,
+        };
+      } else {
+        t0 = performance.now();
+        const { codes } = await readLabelCodes(img, read, {
+          enough: (cs) => cs.some(isConfidentTrackingCode),
+        });
+        const chosen = chooseTrackingCode(codes);
+        const d = withShapeOfCode(NOTHING_DETECTED, chosen, null);
+        reader = {
+          code: chosen?.text ?? null,
+          ms: performance.now() - t0,
+          provider: d.provider,
+          platform: d.platform,
+        };
+      }
+      const row: Row = {
+        file: t.file,
+        condition: t.condition,
+        layout: t.layout,
+        tracking: t.tracking,
+        provider: t.provider,
+        platform: t.platform,
+        plain,
+        reader,
+      };
+      console.log(JSON.stringify(row));
+    }
+  } finally {
+    await detector?.dispose();
+  }
+}
+
+const pct = (a: number, n: number) => (n ? `${Math.round((100 * a) / n)}` : "–");
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : 0;
+};
+
+function summarize(files: string[]): void {
+  const rows = files.flatMap((f) =>
+    readFileSync(f, "utf8")
+      .split("\n")
+      .filter((l) => l.startsWith("{"))
+      .map((l) => JSON.parse(l) as Row),
+  );
+  const groups: [string, (r: Row) => boolean][] = [
+    ["ordinary, all", (r) => r.condition === "ordinary"],
+    ["ordinary, tuned layouts", (r) => r.condition === "ordinary" && !HELD_OUT.has(r.layout)],
+    ["ordinary, held-out layouts", (r) => r.condition === "ordinary" && HELD_OUT.has(r.layout)],
+    ["hard, all seven", (r) => r.condition !== "ordinary"],
+    ...["curved", "motion", "tape-glare", "thumb", "dark", "far", "worn"].map(
+      (c) => [c, (r: Row) => r.condition === c] as [string, (r: Row) => boolean],
+    ),
+    ["couriers the app knows", (r) => r.provider !== ""],
+    ["couriers it does not know", (r) => r.provider === ""],
+  ];
+  const out = (code: string | null, truth: string) =>
+    code === null ? "none" : code === truth ? "right" : "wrong";
+  console.log(
+    "| photos | n | plain zxing-wasm right / wrong / none % | reader right / wrong / none % | courier right / wrong (of read) | platform named right / wrong / none (prints Shopee or TikTok) | platform named where none is recorded | median ms plain / reader |",
+  );
+  console.log("|---|---|---|---|---|---|---|---|");
+  for (const [name, test] of groups) {
+    const g = rows.filter(test);
+    if (g.length === 0) continue;
+    const count = (k: "plain" | "reader", o: string) =>
+      g.filter((r) => out(r[k].code, r.tracking) === o).length;
+    const read = g.filter((r) => out(r.reader.code, r.tracking) === "right");
+    const courierRight = read.filter((r) => r.reader.provider === r.provider).length;
+    const courierWrong = read.filter(
+      (r) => r.reader.provider !== "" && r.reader.provider !== r.provider,
+    ).length;
+    const printing = read.filter((r) => RECORDED_PLATFORMS.has(r.platform));
+    const pRight = printing.filter((r) => r.reader.platform === r.platform).length;
+    const pWrong = printing.filter(
+      (r) => r.reader.platform !== "" && r.reader.platform !== r.platform,
+    ).length;
+    const notPrinting = read.filter((r) => !RECORDED_PLATFORMS.has(r.platform));
+    const pFalse = notPrinting.filter((r) => r.reader.platform !== "").length;
+    console.log(
+      `| ${name} | ${g.length} | ${pct(count("plain", "right"), g.length)} / ${pct(count("plain", "wrong"), g.length)} / ${pct(count("plain", "none"), g.length)} | ${pct(count("reader", "right"), g.length)} / ${pct(count("reader", "wrong"), g.length)} / ${pct(count("reader", "none"), g.length)} | ${courierRight} / ${courierWrong} of ${read.length} | ${pRight} / ${pWrong} / ${printing.length - pRight - pWrong} of ${printing.length} | ${pFalse} of ${notPrinting.length} | ${median(g.map((r) => r.plain.ms)).toFixed(0)} / ${median(g.map((r) => r.reader.ms)).toFixed(0)} |`,
+    );
+  }
+  const wrong = rows.filter((r) => out(r.reader.code, r.tracking) === "wrong");
+  for (const r of wrong) console.log(`wrong: ${r.file} read ${r.reader.code}, truth ${r.tracking}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
+  if (args.includes("--summarize"))
+    summarize(args.filter((a) => !a.startsWith("--")).map((a) => resolve(process.env.INIT_CWD ?? ".", a)));
+  else {
+    const setDir = resolve(process.env.INIT_CWD ?? ".", arg("set") ?? "");
+    if (!existsSync(join(setDir, "truth.json"))) {
+      console.error(`No field label set at ${setDir}: npm run labels:field -w app -- --seed=N --out=DIR`);
+      process.exit(2);
+    }
+    const [k, n] = (arg("shard") ?? "1/1").split("/").map(Number);
+    await run(setDir, args.includes("--text"), [k, n]);
+  }
+}
