@@ -23,6 +23,8 @@ export interface PgOptions {
   readonly max?: number;
   /** Seconds a connection may take to open. */
   readonly connectTimeout?: number;
+  /** Sees every statement sent, with its values (the benchmark's query plans). */
+  readonly debug?: (query: string, params: readonly unknown[]) => void;
 }
 
 export function connectPg(url: string, opts: PgOptions = {}): Sql {
@@ -39,6 +41,9 @@ export function connectPg(url: string, opts: PgOptions = {}): Sql {
     target_session_attrs:
       url.includes(",") && !target.searchParams.has("target_session_attrs") ? "primary" : undefined,
     connection: { application_name: "kalvo" },
+    ...(opts.debug
+      ? { debug: (_c: number, query: string, params: unknown[]) => opts.debug?.(query, params) }
+      : {}),
   }) as unknown as Sql;
 }
 
