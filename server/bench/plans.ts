@@ -71,7 +71,9 @@ export async function printPgPlans(databaseUrl: string, p: At): Promise<void> {
       console.log(`- ${name}`);
       for (const { query, params } of seen) {
         console.log(`    ${query.replace(/\s+/g, " ").trim()}`);
-        const plan = await explain.unsafe<{ "QUERY PLAN": string }[]>(`EXPLAIN ${query}`, [...params] as never[]);
+        const plan = await explain.unsafe<{ "QUERY PLAN": string }[]>(`EXPLAIN ${query}`, [
+          ...params,
+        ] as never[]);
         for (const step of plan) console.log(`      ${step["QUERY PLAN"]}`);
       }
     }

@@ -437,15 +437,18 @@ export class PgStore implements Store {
     const poIds = [...new Set(entries.map((e) => e.postOfficeId))];
     const accountIds = [...new Set(entries.map((e) => e.accountId))];
     const receiptIds = [...new Set(entries.flatMap((e) => (e.receiptId === null ? [] : [e.receiptId])))];
-    const [pos, accounts, receipts] = await Promise.all([
-      s<{ id: number }[]>`SELECT p.id FROM post_offices p
-        WHERE p.id = ANY(${poIds}::bigint[]) AND ${this.postOfficeReach(shop, "visible")}`,
-      s<
-        { id: number }[]
-      >`SELECT id FROM accounts WHERE id = ANY(${accountIds}::bigint[]) AND shop_id = ${shop}`,
-      s<{ id: number; post_office_id: number }[]>`SELECT id, post_office_id FROM receipts
-        WHERE id = ANY(${receiptIds}::bigint[]) AND shop_id = ${shop}`,
-    ]);
+    // Reads only: asked again on a new connection through a failover, like the write below.
+    const [pos, accounts, receipts] = await this.idempotent(() =>
+      Promise.all([
+        s<{ id: number }[]>`SELECT p.id FROM post_offices p
+          WHERE p.id = ANY(${poIds}::bigint[]) AND ${this.postOfficeReach(shop, "visible")}`,
+        s<
+          { id: number }[]
+        >`SELECT id FROM accounts WHERE id = ANY(${accountIds}::bigint[]) AND shop_id = ${shop}`,
+        s<{ id: number; post_office_id: number }[]>`SELECT id, post_office_id FROM receipts
+          WHERE id = ANY(${receiptIds}::bigint[]) AND shop_id = ${shop}`,
+      ]),
+    );
     const poKnown = new Set(pos.map((p) => p.id));
     const accountKnown = new Set(accounts.map((a) => a.id));
     const receiptPo = new Map(receipts.map((r) => [r.id, r.post_office_id]));
