@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it, vi } from "vitest";
 import { PROCESS_START_MS } from "../../test-support/waits";
 import { signIn } from "../src/testing";
 import { newDatabase, onPostgres } from "./pg/databases";
-import { TEST_SECRET } from "./support";
+import { engineEnv, TEST_SECRET } from "./support";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const tsxCli = resolve(serverDir, "../node_modules/tsx/dist/cli.mjs");
@@ -98,9 +98,7 @@ describe("command line", () => {
     folders.push(dataDir);
     const port = await freePort();
     // On PostgreSQL: the same start with DATABASE_URL, and no SQLite file.
-    const engine: Record<string, string> = onPostgres
-      ? { DATABASE_URL: await newDatabase(), TOKEN_SECRET: TEST_SECRET }
-      : {};
+    const engine = await engineEnv();
     const { proc, output } = await startCli({
       ...engine,
       PORT: String(port),

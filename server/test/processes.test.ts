@@ -9,8 +9,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROCESS_START_MS } from "../../test-support/waits";
 import { sha256Hex, signIn } from "../src/testing";
-import { newDatabase, onPostgres } from "./pg/databases";
-import { Api, bulkForm, isoMinutesAgo, receiptForm, TEST_SECRET } from "./support";
+import { Api, bulkForm, engineEnv, isoMinutesAgo, receiptForm } from "./support";
 
 // The default start: four processes serving one data folder. What one process
 // does must hold for the others, and every limit is counted once for all.
@@ -41,9 +40,7 @@ afterAll(async () => {
 async function startCluster(env: Record<string, string> = {}): Promise<Cluster> {
   const dataDir = await mkdtemp(join(tmpdir(), "kalvo-procs-"));
   // On PostgreSQL the same processes share a database of their own instead of the folder's SQLite.
-  const engine: Record<string, string> = onPostgres
-    ? { DATABASE_URL: await newDatabase(), TOKEN_SECRET: TEST_SECRET }
-    : {};
+  const engine = await engineEnv();
   const proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
     cwd: serverDir,
     env: {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, type ServerOptions, startServer } from "../src/app";
 import { noteDatabase } from "../src/store/inspect";
-import { databaseFor, onPostgres } from "./pg/databases";
+import { databaseFor, newDatabase, onPostgres } from "./pg/databases";
 
 // The API client and the forms live with the server's test helpers, for the app's and e2e tests too.
 export {
@@ -20,6 +20,11 @@ export {
 } from "../src/testing";
 
 export const TEST_SECRET = "test-secret-of-at-least-thirty-two-bytes!";
+
+/** What a server started as a command needs for this run's engine: on PostgreSQL, a database of its own. */
+export async function engineEnv(): Promise<Record<string, string>> {
+  return onPostgres ? { DATABASE_URL: await newDatabase(), TOKEN_SECRET: TEST_SECRET } : {};
+}
 
 export interface TestServer extends RunningServer {
   /** Closes the server and removes its data folder. */

@@ -19,6 +19,17 @@ import { msg } from "../messages";
 import type { AccountRow, OrderRow, PostOfficeRow, ReceiptRow, ShipperRow } from "../records";
 import { fold } from "../text";
 import {
+  checkReceiptChange,
+  checkReceiptOrders,
+  checkScanAuthor,
+  checkShipper,
+  type OrderState,
+  RELEASED_STATUS,
+  scanJoinsReceipt,
+  statusOnReceipt,
+  uploadedStatus,
+} from "./rules";
+import {
   type AdminAccount,
   type AdminCodeRecord,
   type AdminPostOfficeRow,
@@ -455,9 +466,7 @@ export class PgStore implements Store {
     for (const e of entries) {
       if (!poKnown.has(e.postOfficeId)) throw refused(msg("uploadPostOfficeUnknown", e.orderCode));
       // Only the administrator chooses the packing employee; an employee's scans are their own.
-      if (caller.role !== "ADMIN" && e.accountId !== caller.accountId) {
-        throw refused(msg("uploadOnlyOwnScans", e.orderCode));
-      }
+      checkScanAuthor(caller, e);
       if (!accountKnown.has(e.accountId)) throw refused(msg("uploadNotShopEmployee", e.orderCode));
       if (e.receiptId !== null) {
         const po = receiptPo.get(e.receiptId);
@@ -477,17 +486,18 @@ export class PgStore implements Store {
     // Keyed by the unique key: a second run after a lost COMMIT adds nothing and keeps the first run's photos.
     return this.idempotent(() =>
       transaction(s, async (tx) => {
-        const open = new Set(
+        // The receipts' statuses now, held until the commit: a hand-over waits for this upload.
+        const statusOf = new Map(
           receiptIds.length === 0
             ? []
             : (
-                await tx<{ id: number }[]>`SELECT id FROM receipts
-                  WHERE id = ANY(${receiptIds}::bigint[]) AND status = 'NOT_SEND' ORDER BY id FOR SHARE`
-              ).map((r) => r.id),
+                await tx<{ id: number; status: string }[]>`SELECT id, status FROM receipts
+                  WHERE id = ANY(${receiptIds}::bigint[]) ORDER BY id FOR SHARE`
+              ).map((r) => [r.id, r.status]),
         );
         const now = Date.now();
         const joins = rows.map(
-          ({ e }) => e.scanType === "SCANNED" && e.receiptId !== null && open.has(e.receiptId),
+          ({ e }) => e.receiptId !== null && scanJoinsReceipt(e.scanType, statusOf.get(e.receiptId)),
         );
         const inserted = await tx<{ order_code: string; scan_type: string; scan_time: number }[]>`
           INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
@@ -497,7 +507,7 @@ export class PgStore implements Store {
             ${rows.map((r, i) => (joins[i] ? r.e.receiptId : null))}::bigint[],
             ${rows.map((r) => r.e.orderCode)}::text[], ${rows.map((r) => fold(r.e.orderCode))}::text[],
             ${rows.map((r) => r.e.scanTime)}::bigint[], ${rows.map((r) => r.e.scanType)}::text[],
-            ${rows.map((r, i) => (joins[i] ? "READY_TO_SHIP" : r.e.scanType))}::text[],
+            ${rows.map((r, i) => uploadedStatus(r.e.scanType, joins[i]))}::text[],
             ${rows.map((r) => r.photo)}::text[], ${rows.map((r) => r.e.platform)}::text[])
           ON CONFLICT (shop_id, order_code, scan_type, scan_time) DO NOTHING
           RETURNING order_code, scan_type, scan_time`;
@@ -670,8 +680,7 @@ export class PgStore implements Store {
     if (shipperId === null) return;
     const [row] = await this.sql<{ post_office_id: number; name: string }[]>`
       SELECT s.post_office_id, s.name FROM shippers s WHERE s.id = ${shipperId} AND ${this.shipperReach(shopId, "visible")}`;
-    if (!row) throw refused(msg("shipperUnknown"));
-    if (row.post_office_id !== postOfficeId) throw refused(msg("shipperOtherPostOffice", row.name));
+    checkShipper(row ?? null, postOfficeId);
   }
 
   async createReceipt(
@@ -680,7 +689,6 @@ export class PgStore implements Store {
     storePhotos: StorePhotos<ReceiptPhotos>,
   ): Promise<ReceiptRow> {
     const shop = caller.shopId;
-    if (r.orderIds.length === 0) throw refused(msg("receiptNeedsOrders"));
     if (!(await this.postOffice(shop, r.postOfficeId, "visible"))) throw refused(msg("postOfficeUnknown"));
     await this.checkShipper(shop, r.postOfficeId, r.shipperId);
     await checkOrders(this.sql, shop, r.postOfficeId, null, r.orderIds, false);
@@ -696,7 +704,7 @@ export class PgStore implements Store {
         VALUES (${shop}, ${r.postOfficeId}, ${caller.accountId}, ${label}, ${fold(label)}, ${r.createAt ?? now},
           ${photos.package}, 'NOT_SEND', ${r.description}, ${r.shipperId}, ${now})
         RETURNING id`;
-      await tx`UPDATE orders SET status = 'READY_TO_SHIP', receipt_id = ${id}
+      await tx`UPDATE orders SET status = ${statusOnReceipt(false)}, receipt_id = ${id}
         WHERE id = ANY(${sortedIds(r.orderIds)}::bigint[])`;
       return (await receiptIn(tx, shop, id)) as ReceiptRow;
     });
@@ -712,11 +720,7 @@ export class PgStore implements Store {
     const s = this.sql;
     const current = await receiptIn(s, shop, id);
     if (!current) throw notFound(msg("receiptNotFound"));
-    if (current.status === "SENT") throw refused(msg("receiptHandedOver", current.label), 409);
-    if (change.postOfficeId !== null && change.postOfficeId !== current.post_office_id) {
-      throw refused(msg("receiptPostOfficeFixed"));
-    }
-    if (change.handOver && !change.hasSignature) throw refused(msg("receiptNeedsSignature"));
+    checkReceiptChange(current, change);
     const shipperId = change.shipperId ?? current.shipper_id;
     await this.checkShipper(shop, current.post_office_id, shipperId);
     const onNow = async (q: Sql | Tx) =>
@@ -750,9 +754,9 @@ export class PgStore implements Store {
       const keep = new Set(orderIds);
       const release = onReceipt.filter((o) => !keep.has(o));
       if (release.length > 0) {
-        await tx`UPDATE orders SET status = 'SCANNED', receipt_id = NULL WHERE id = ANY(${release}::bigint[])`;
+        await tx`UPDATE orders SET status = ${RELEASED_STATUS}, receipt_id = NULL WHERE id = ANY(${release}::bigint[])`;
       }
-      await tx`UPDATE orders SET status = ${change.handOver ? "HANDED_OVER" : "READY_TO_SHIP"}, receipt_id = ${id}
+      await tx`UPDATE orders SET status = ${statusOnReceipt(change.handOver)}, receipt_id = ${id}
         WHERE id = ANY(${sortedIds(orderIds)}::bigint[])`;
       return {
         deliveredImage: fresh.delivered_image,
@@ -930,10 +934,9 @@ async function insertAccount(
 }
 
 /**
- * Refuses any order that may not be on this receipt: it must be of the shop and
- * the receipt's post office, and be a packed order on no receipt, or already on
- * this one. Inside the transaction (`lock`) the orders' rows are locked in id
- * order, so two receipts naming one order take turns and the second is refused.
+ * The receipt rules (rules.ts) on the orders named. Inside the transaction
+ * (`lock`) their rows are locked in id order, so two receipts naming one order
+ * take turns and the second is refused.
  */
 async function checkOrders(
   q: Sql | Tx,
@@ -943,28 +946,12 @@ async function checkOrders(
   ids: readonly number[],
   lock: boolean,
 ): Promise<void> {
-  if (ids.length === 0) throw refused(msg("receiptNeedsOrders"));
-  const rows = await q<
-    { id: number; order_code: string; post_office_id: number; status: string; receipt_id: number | null }[]
-  >`SELECT id, order_code, post_office_id, status, receipt_id FROM orders
-    WHERE id = ANY(${sortedIds(ids)}::bigint[]) AND shop_id = ${shopId} ORDER BY id ${lock ? q`FOR UPDATE` : q``}`;
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const missing: number[] = [];
-  const otherPostOffice: string[] = [];
-  const onOtherReceipt: string[] = [];
-  const notPackaged: string[] = [];
-  for (const id of ids) {
-    const o = byId.get(id);
-    if (!o) missing.push(id);
-    else if (o.post_office_id !== postOfficeId) otherPostOffice.push(o.order_code);
-    else if (receiptId !== null && o.receipt_id === receiptId) continue;
-    else if (o.receipt_id !== null) onOtherReceipt.push(o.order_code);
-    else if (o.status !== "SCANNED") notPackaged.push(o.order_code);
-  }
-  if (missing.length > 0) throw refused(msg("ordersNotFound", missing));
-  if (otherPostOffice.length > 0) throw refused(msg("ordersOtherPostOffice", otherPostOffice));
-  if (onOtherReceipt.length > 0) throw refused(msg("ordersOnOtherReceipt", onOtherReceipt));
-  if (notPackaged.length > 0) throw refused(msg("ordersNotPackaged", notPackaged));
+  const rows =
+    ids.length === 0
+      ? []
+      : await q<OrderState[]>`SELECT id, order_code, post_office_id, status, receipt_id FROM orders
+          WHERE id = ANY(${sortedIds(ids)}::bigint[]) AND shop_id = ${shopId} ORDER BY id ${lock ? q`FOR UPDATE` : q``}`;
+  checkReceiptOrders(ids, new Map(rows.map((r) => [r.id, r])), postOfficeId, receiptId);
 }
 
 /** The limit counters in the database, so that every node counts against one allowance. */
