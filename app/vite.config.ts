@@ -224,14 +224,28 @@ function signedInPreloads(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * `--mode native` builds what the Android and iOS shells carry (dist-native): the shells
+ * serve their own files, so no service worker and no precompressed copies, and the
+ * plugins' adapters are in (`__NATIVE__`). The tests see both sides.
+ */
+export default defineConfig(({ mode }) => ({
   resolve: { alias: appAliases },
-  plugins: [react(), xhrOnlyAxios(), ocrAssets(), inlineEntryCss(), signedInPreloads(), serviceWorker()],
+  define: { __NATIVE__: JSON.stringify(mode === "native" || mode === "test") },
+  plugins: [
+    react(),
+    xhrOnlyAxios(),
+    ocrAssets(),
+    inlineEntryCss(),
+    signedInPreloads(),
+    ...(mode === "native" ? [] : [serviceWorker()]),
+  ],
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/resource": "http://127.0.0.1:8080" },
   },
   build: {
     target: "es2022",
+    outDir: mode === "native" ? "dist-native" : "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
@@ -246,4 +260,4 @@ export default defineConfig({
     // Hooks start the development server or a shell; 10 s is not enough on a busy machine.
     hookTimeout: 2 * CONDITION_WAIT_MS,
   },
-});
+}));

@@ -1,11 +1,12 @@
 // The web parcel detector's text reading in Node: the same engine (tesseract.js
 // with the same English data files the app serves), the same pre-processing and
 // the same names, on the compressed photo decoded by sharp. The command-line
-// reader names courier and platform with it as the app does.
+// reader names courier and platform with it as the app does, within the app's
+// time budget.
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { RgbaImage } from "@core/label-reading/barcode-passes";
-import { readLabelNames, TEXT_LONG_SIDE } from "@core/label-reading/label-text-reading";
+import { readLabelNamesWithin, TEXT_LONG_SIDE } from "@core/label-reading/label-text-reading";
 import type { DetectionHint } from "@core/platform/parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "@core/platform/tesseract-text-engine";
 import type Tesseract from "tesseract.js";
@@ -31,7 +32,7 @@ async function decode(jpeg: Uint8Array, longSide: number): Promise<RgbaImage> {
   };
 }
 
-export function nodeParcelDetector(): NodeParcelDetector {
+export function nodeParcelDetector(options: { budgetMs?: number } = {}): NodeParcelDetector {
   let worker: Promise<Tesseract.Worker> | null = null;
   const engine = () => {
     worker ??= (async () => {
@@ -53,8 +54,24 @@ export function nodeParcelDetector(): NodeParcelDetector {
         decode(jpeg, code ? Number.POSITIVE_INFINITY : TEXT_LONG_SIDE),
         engine(),
       ]);
-      const elements = await readLabelNames(image, tesseractTextEngine(w), TEXT_LONG_SIDE, { code });
-      return elements.length > 0 ? JSON.stringify(elements) : "[]";
+      // the app's budget: what is named by then is answered, and a busy engine is made anew
+      const stop = () => {
+        const busy = worker;
+        worker = null;
+        void busy?.then((b) => b.terminate()).catch(() => undefined);
+      };
+      try {
+        const { elements, late } = await readLabelNamesWithin(image, tesseractTextEngine(w), {
+          longSide: TEXT_LONG_SIDE,
+          code,
+          budgetMs: options.budgetMs,
+        });
+        if (late) stop();
+        return elements.length > 0 ? JSON.stringify(elements) : "[]";
+      } catch {
+        stop();
+        return "[]";
+      }
     },
     async dispose() {
       const w = worker;

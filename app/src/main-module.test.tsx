@@ -139,6 +139,7 @@ describe("start of routing", () => {
             online.push(l);
             return () => {};
           },
+          isOffline: () => false,
         },
       });
       await boot({ FIRST_OPEN_APP: false, ...saved });

@@ -3,15 +3,15 @@ import "./styles/app.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppEnvironment } from "./core/constants/app-environment";
-import { PROTECTED_PREF_KEYS } from "./core/constants/pref-keys";
+import { PROTECTED_PREF_KEYS, PrefKeys } from "./core/constants/pref-keys";
+import { builtServerAddress, parseServerAddress } from "./core/constants/server-address";
 import { registry } from "./core/di/registry";
 import { AppHelper } from "./core/helpers/app-helper";
 import { WebInstanceLock } from "./core/platform/instance-lock";
 import { setPlatform } from "./core/platform/platform";
+import { choosePlatform } from "./core/platform/platform-selection";
 import { PreferencesStore } from "./core/platform/preferences-store";
 import { MemoryProtectedStorage, type ProtectedStorage } from "./core/platform/protected-storage";
-import { webPlatform } from "./core/platform/web-platform";
-import { WebPreferencesBackend } from "./core/platform/web-preferences-backend";
 import { WebProtectedStorage } from "./core/platform/web-protected-storage";
 import { WebServiceWorker } from "./core/platform/web-service-worker";
 import { WebStateStore } from "./core/platform/web-state-store";
@@ -37,9 +37,20 @@ function showStartupError(error: unknown): void {
   });
 }
 
+/** The server this device chose on the sign-in screen, else the build's (null: none yet). */
+function storedServer(stored: string | undefined): string | null {
+  try {
+    if (stored) return parseServerAddress(stored);
+  } catch (e) {
+    logger.error("The stored server address is unusable", e);
+  }
+  return builtServerAddress() || null;
+}
+
 /** Start-up, in its fixed order; each step completes before the next begins. */
 async function start(): Promise<void> {
-  setPlatform(webPlatform());
+  const chosen = await choosePlatform();
+  setPlatform(chosen.platform);
   await AppEnvironment.load();
   await AppHelper.init();
   // The stores below are read into memory and saved back: only one window may hold them.
@@ -70,7 +81,8 @@ async function start(): Promise<void> {
     secure = new MemoryProtectedStorage();
     storageRefused = true;
   }
-  const prefs = await PreferencesStore.open(new WebPreferencesBackend(), secure, PROTECTED_PREF_KEYS);
+  const prefs = await PreferencesStore.open(chosen.preferences, secure, PROTECTED_PREF_KEYS);
+  if (chosen.native) AppEnvironment.setServer(storedServer(prefs.getString(PrefKeys.serverUrl)), true);
   new MainModule(prefs).bindings(registry);
   registry.commit();
   const el = root();
@@ -81,8 +93,8 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
   if (storageRefused) warnStorageRefusedOnFirstPage();
-  // Last, and in the background: the next start then needs no network.
-  void new WebServiceWorker().enable();
+  // Last, and in the background: the next start then needs no network (a shell has its files).
+  if (!chosen.native) void new WebServiceWorker().enable();
 }
 
 start().catch((e: unknown) => {

@@ -252,7 +252,8 @@ describe("the session at rest", () => {
       await page.goto(stack.url);
       await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
       const after = await dumpStorage(page);
-      expect(after.local["kalvo.ACCOUNT_ROLE"]).toBe(JSON.stringify("ADMIN"));
+      // The account's role goes with the session: the next person's phone says nothing of it.
+      expect(after.local["kalvo.ACCOUNT_ROLE"]).toBeUndefined();
       expect(after.local["kalvo.ACCESS_TOKEN_EXPIRED_TIME"]).toBeUndefined();
       expect(after.databases["kalvo-secure"].values).toEqual([]);
     });

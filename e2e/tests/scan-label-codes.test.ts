@@ -72,5 +72,10 @@ describe("a parcel label with several codes", () => {
     await page.getByRole("button", { name: `Mã vận đơn đang chọn: ${tracking}` }).waitFor();
     expect(label.qr).not.toBe(tracking);
     expect(await page.getByText(label.qr as string, { exact: true }).count()).toBe(0);
+    // the photo (and the preview) were read in the code worker: the page itself never fetched the decoder
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => e.name.split("/").pop() ?? ""),
+    );
+    expect(fetched.filter((name) => /zxing_reader.*\.wasm/.test(name))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { type ShopSession, signIn, signUpShop } from "@kalvo/server/testing";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchProfile } from "../../test-support/chromium";
-import { shownPath } from "../support/app-page";
+import { shown, shownPath } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
@@ -129,6 +129,11 @@ async function signOutApp(page: Page): Promise<void> {
   await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
 }
 
+async function back(page: Page): Promise<void> {
+  await shown(page).getByRole("button", { name: "Quay lại" }).click();
+  await expect.poll(() => shownPath(page)).toBe("/app/main");
+}
+
 /** Settings → "Đi tới trang quản trị": the administration's tab, once it shows the employees. */
 async function openAdministration(context: BrowserContext, page: Page): Promise<Page> {
   await page.getByRole("tab", { name: "Cài đặt" }).click();
@@ -189,6 +194,42 @@ describe("the administration on a shared phone", () => {
       }
     } finally {
       await other.close();
+    }
+  });
+
+  it("shows the next shop none of the last one's employees, post offices or shippers, even when its lists fail to load", async () => {
+    const context = await sharedPhone();
+    const page = await context.newPage();
+    await signInApp(page, DEMO.admin.username, DEMO.admin.password);
+    await page.getByRole("tab", { name: "Cài đặt" }).click();
+    const list = async (tile: string, name: string) => {
+      await shown(page).getByRole("button", { name: tile }).click();
+      await shown(page).getByText(name).waitFor();
+      await back(page);
+    };
+    await list("Nhân viên", X.employee);
+    await list("Bưu cục", X.postOffice);
+    await list("Người lấy hàng", X.shipper);
+    await signOutApp(page);
+
+    // Shop B's lists do not arrive: neither its own nor anything of X's may be shown.
+    for (const path of ["employee/find", "post-office/find", "shipper/find"])
+      await context.route(`**/api/${path}**`, (route) => route.abort("connectionfailed"));
+    await signInApp(page, shopB.username, shopB.password);
+    for (const round of ["signed in", "after a restart"]) {
+      if (round === "after a restart") {
+        await page.reload();
+        await expect.poll(() => shownPath(page)).toBe("/app/main");
+      }
+      await page.getByRole("tab", { name: "Cài đặt" }).click();
+      await expect.poll(() => shown(page).locator(".setting-home__name").textContent()).toBe("Cửa hàng B");
+      for (const tile of ["Nhân viên", "Bưu cục", "Người lấy hàng"]) {
+        await shown(page).getByRole("button", { name: tile }).click();
+        await expect.poll(() => shownPath(page)).toMatch(/^\/setting\//);
+        const text = (await shown(page).textContent()) ?? "";
+        for (const name of Object.values(X)) expect(text, `${tile} ${round}`).not.toContain(name);
+        await back(page);
+      }
     }
   });
 

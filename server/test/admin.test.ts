@@ -558,7 +558,8 @@ describe.skipIf(onPostgres)("a data folder from before the web administration", 
         DROP TABLE admin_sessions; DROP TABLE shop_inactive_shippers; DROP TABLE shop_inactive_post_offices;
         DROP TABLE admin_codes; DROP INDEX post_offices_by_name;
         DROP TRIGGER orders_counted_in; DROP TRIGGER orders_counted_out; DROP TRIGGER orders_counted_again;
-        DROP TRIGGER orders_code_changed; DROP TABLE order_hour_counts; DROP TABLE order_codes;
+        DROP TRIGGER orders_code_in; DROP TRIGGER orders_code_out; DROP TRIGGER orders_code_changed;
+        DROP TABLE order_hour_counts; DROP TABLE order_codes;
         ALTER TABLE accounts DROP COLUMN deactivated_at; ALTER TABLE accounts DROP COLUMN tokens_valid_from;
         ALTER TABLE shippers DROP COLUMN shop_id; ALTER TABLE post_offices DROP COLUMN shop_id;
         PRAGMA user_version = 1;`);

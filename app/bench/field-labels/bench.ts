@@ -69,10 +69,11 @@ async function run(setDir: string, text: boolean, shard: [number, number]): Prom
         };
       } else {
         t0 = performance.now();
-        const { codes } = await readLabelCodes(img, read, {
+        const { codes, longestBarcode } = await readLabelCodes(img, read, {
           enough: (cs) => cs.some(isConfidentTrackingCode),
         });
-        const chosen = chooseTrackingCode(codes);
+        // as the capture analysis chooses
+        const chosen = chooseTrackingCode(codes, { longestBarcode });
         const d = withShapeOfCode(NOTHING_DETECTED, chosen, null);
         reader = {
           code: chosen?.text ?? null,

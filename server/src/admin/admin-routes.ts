@@ -3,7 +3,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { randomPassword } from "../auth";
 import type { Ctx } from "../context";
 import { HttpError } from "../http";
-import { displayPath, writeMail } from "../mail";
 import { lang as acceptLanguage, type Lang } from "../messages";
 import { type Form, MULTIPART_LIMITS, readForm } from "../multipart";
 import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, UsernameTakenError } from "../shops";
@@ -386,7 +385,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
         if (err instanceof UsernameTakenError) throw new FormProblem(409, t.usernameTaken(username));
         throw err;
       }
-      const file = await writeMail(ctx.dataDir, {
+      const sent = await ctx.store.sendMail({
         to: email,
         subject: "Tài khoản nhân viên Kalvo / Your Kalvo employee account",
         body: [
@@ -400,7 +399,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           "Hãy đăng nhập vào ứng dụng Kalvo bằng mật khẩu này. / Sign in to the Kalvo app with this password.",
         ].join("\r\n"),
       });
-      ctx.log(`mail to ${email} written to ${displayPath(file)}`);
+      ctx.log(`mail to ${email} ${sent}`);
       return reply.code(303).header("Location", `/admin/employees?added=${id}`).send();
     } catch (err) {
       if (!(err instanceof FormProblem)) throw err;

@@ -263,6 +263,10 @@ export const MIGRATIONS: readonly string[] = [
     INSERT INTO order_hour_counts
       VALUES (NEW.shop_id, NEW.scan_time / 3600000, NEW.status, NEW.scan_type, NEW.post_office_id, 1)
       ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+
+  -- Apart from the counts: the seed fills a new shop's index in one go instead.
+  CREATE TRIGGER orders_code_in AFTER INSERT ON orders BEGIN
     INSERT INTO order_codes (rowid, code_fold) VALUES (NEW.id, NEW.code_fold);
   END;
 
@@ -273,6 +277,9 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE order_hour_counts SET n = n - 1
       WHERE shop_id = OLD.shop_id AND hour = OLD.scan_time / 3600000 AND status = OLD.status
         AND scan_type = OLD.scan_type AND post_office_id = OLD.post_office_id;
+  END;
+
+  CREATE TRIGGER orders_code_out AFTER DELETE ON orders BEGIN
     INSERT INTO order_codes (order_codes, rowid, code_fold) VALUES ('delete', OLD.id, OLD.code_fold);
   END;
 

@@ -235,6 +235,13 @@ export function sqliteSeedWriter(db: Db): SeedWriter {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       db.transaction(() => {
+        // The codes' search index is filled once after the orders: a row at a time costs three times as much.
+        const indexTrigger = db
+          .prepare<[], { sql: string }>(
+            "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'orders_code_in'",
+          )
+          .get();
+        if (indexTrigger) db.exec("DROP TRIGGER orders_code_in");
         const ids = receipts.map((r) =>
           Number(
             insertReceipt.run(
@@ -269,6 +276,10 @@ export function sqliteSeedWriter(db: Db): SeedWriter {
             o.platform,
             o.scanTime,
           );
+        }
+        if (indexTrigger) {
+          db.exec("INSERT INTO order_codes (order_codes) VALUES ('rebuild')");
+          db.exec(indexTrigger.sql);
         }
       })();
     },

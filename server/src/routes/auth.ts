@@ -12,7 +12,6 @@ import {
 import type { Ctx } from "../context";
 import { badRequest, HttpError } from "../http";
 import { addressKey, type Refusal } from "../limits";
-import { displayPath, writeMail } from "../mail";
 import { msg, technical } from "../messages";
 import { readForm, SIGN_UP_LIMITS } from "../multipart";
 import { accountJson } from "../records";
@@ -144,7 +143,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           console.error(`Internal error: the logo of a new shop was not kept: ${(err as Error).message}`);
         }
       }
-      const file = await writeMail(ctx.dataDir, {
+      const sent = await ctx.store.sendMail({
         to: email,
         subject: "Tài khoản Kalvo của bạn / Your Kalvo account",
         body: [
@@ -158,7 +157,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           "Hãy đăng nhập bằng mật khẩu này. / Sign in with this password.",
         ].join("\r\n"),
       });
-      ctx.log(`mail to ${email} written to ${displayPath(file)}`);
+      ctx.log(`mail to ${email} ${sent}`);
       const account = await store.accountById(adminId);
       return { result: "success", account: account ? accountJson(account) : null };
     } finally {

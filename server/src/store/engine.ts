@@ -39,7 +39,7 @@ export interface Engine {
 
 export async function openEngine(opts: EngineOptions): Promise<Engine> {
   if (opts.databaseUrl) {
-    const store = await PgStore.open(opts.databaseUrl, { max: opts.databasePool });
+    const store = await PgStore.open(opts.databaseUrl, { max: opts.databasePool, dataDir: opts.dataDir });
     const node = (opts.nodeName || hostname()).replace(/\//g, "_");
     return {
       kind: "postgres",

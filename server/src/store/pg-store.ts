@@ -15,6 +15,7 @@ import {
 import type { SeedWriter } from "../db/seed";
 import { notFound, refused } from "../http";
 import type { Rate } from "../limits";
+import { displayPath, type Mail, writeMail } from "../mail";
 import { msg } from "../messages";
 import type { AccountRow, OrderRow, PostOfficeRow, ReceiptRow, ShipperRow } from "../records";
 import { fold } from "../text";
@@ -81,12 +82,15 @@ const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => 
 export class PgStore implements Store {
   readonly limits: PgLimits;
 
-  private constructor(readonly sql: Sql) {
+  private constructor(
+    readonly sql: Sql,
+    private readonly dataDir: string | null,
+  ) {
     this.limits = new PgLimits(sql);
   }
 
   /** Connects and brings the schema up to date (once for all nodes starting together). */
-  static async open(url: string, opts: PgOptions = {}): Promise<PgStore> {
+  static async open(url: string, opts: PgOptions & { dataDir?: string } = {}): Promise<PgStore> {
     const sql = connectPg(url, opts);
     try {
       await migratePg(sql);
@@ -94,7 +98,7 @@ export class PgStore implements Store {
       await sql.end({ timeout: 1 });
       throw err;
     }
-    return new PgStore(sql);
+    return new PgStore(sql, opts.dataDir ?? null);
   }
 
   /**
@@ -766,6 +770,18 @@ export class PgStore implements Store {
     // The photo replaced by a new one is no longer named.
     const replaced = photos.package && before.deliveredImage ? [before.deliveredImage] : [];
     return { receipt: before.receipt, replacedPhotos: replaced };
+  }
+
+  // Outbox
+
+  /**
+   * The development outbox of this node's data folder, as on SQLite: each message
+   * an owner-only .eml file. Not a table: the messages carry first passwords,
+   * which stay out of a database every node and its backups share.
+   */
+  async sendMail(mail: Mail): Promise<string> {
+    if (this.dataDir === null) throw new Error("this store was opened without a data folder for its outbox");
+    return `written to ${displayPath(await writeMail(this.dataDir, mail))}`;
   }
 
   // Upkeep

@@ -4,6 +4,7 @@ import { type Db, openDatabase } from "../db/database";
 import { OrderCounter } from "../db/order-counts";
 import { StatementCache, Where } from "../db/statements";
 import { notFound, refused } from "../http";
+import { displayPath, type Mail, writeMail } from "../mail";
 import { msg } from "../messages";
 import {
   ACCOUNT_COLUMNS,
@@ -105,7 +106,7 @@ export class SqliteStore implements Store {
 
   constructor(
     readonly db: Db,
-    dataDir: string,
+    private readonly dataDir: string,
   ) {
     this.sql = new StatementCache(db);
     this.counter = new OrderCounter(db);
@@ -589,6 +590,13 @@ export class SqliteStore implements Store {
         ? [current.delivered_image]
         : [];
     return { receipt, replacedPhotos: replaced };
+  }
+
+  // --- Outbox -------------------------------------------------------------------
+
+  /** The development outbox: each message an .eml file in DATA_DIR/outbox. */
+  async sendMail(mail: Mail): Promise<string> {
+    return `written to ${displayPath(await writeMail(this.dataDir, mail))}`;
   }
 
   // --- Upkeep -------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import type { Caller } from "../auth";
 import type { Rate } from "../limits";
+import type { Mail } from "../mail";
 import type {
   AccountRow,
   OrderRow,
@@ -338,6 +339,10 @@ export interface Store {
     change: ReceiptChange,
     storePhotos: StorePhotos<ReceiptPhotos>,
   ): Promise<ReceiptUpdate>;
+
+  // Outbox
+  /** Sends (or, in development, keeps) a message; says where it went, for the console. */
+  sendMail(mail: Mail): Promise<string>;
 
   // Limits
   readonly limits: LimitCounters;

@@ -2,6 +2,9 @@
 export class EnvironmentError extends Error {}
 
 let values: Map<string, string> | null = null;
+/** A native shell's chosen server origin; null on the web, where the page's own origin serves. */
+let server: string | null = null;
+let serverChoosable = false;
 
 export function parseEnvironment(text: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -52,29 +55,60 @@ export const AppEnvironment = {
   /** For tests. */
   set(map: Record<string, string>): void {
     values = new Map(Object.entries(map));
+    server = null;
+    serverChoosable = false;
+  },
+
+  /**
+   * A native shell's server: the environment's relative addresses resolve against it from
+   * now on. `choosable` shows the address on the sign-in screen, where it can be changed.
+   */
+  setServer(origin: string | null, choosable = serverChoosable): void {
+    server = origin || null;
+    serverChoosable = choosable;
+  },
+
+  /** The server origin in use ("" while a native shell has none yet, and on the web). */
+  get server(): string {
+    return server ?? "";
+  },
+
+  /** Whether the sign-in screen asks for the server (native shells). */
+  get serverChoosable(): boolean {
+    return serverChoosable;
   },
 
   get baseUrl(): string {
-    if (!values) throw new EnvironmentError("The environment is not loaded yet");
-    return values.get("BASE_URL") ?? "";
+    return AppEnvironment.resolved("BASE_URL");
   },
 
   get apiUrl(): string {
+    return AppEnvironment.resolved("API_URL");
+  },
+
+  resolved(key: "BASE_URL" | "API_URL"): string {
     if (!values) throw new EnvironmentError("The environment is not loaded yet");
-    return values.get("API_URL") ?? "";
+    const value = values.get(key) ?? "";
+    return server ? absoluteAddress(value, `${server}/`) : value;
   },
 
   /**
    * The web administration site (Go to CMS) and its sign-in address (the employee
    * page's create button): two settings of the build, VITE_WEB_ADMIN_URL and
    * VITE_WEB_ADMIN_SIGN_IN_URL. Unset, both are "/admin" of the page's own origin,
-   * where the development server serves it. A native build must set them.
+   * where the development server serves it, or of a native shell's server.
    */
   get webAdminUrl(): string {
-    return absoluteAddress(import.meta.env?.VITE_WEB_ADMIN_URL || "/admin");
+    return absoluteAddress(
+      import.meta.env?.VITE_WEB_ADMIN_URL || "/admin",
+      server ? `${server}/` : undefined,
+    );
   },
 
   get webAdminSignInUrl(): string {
-    return absoluteAddress(import.meta.env?.VITE_WEB_ADMIN_SIGN_IN_URL || "/admin");
+    return absoluteAddress(
+      import.meta.env?.VITE_WEB_ADMIN_SIGN_IN_URL || "/admin",
+      server ? `${server}/` : undefined,
+    );
   },
 };

@@ -9,6 +9,7 @@ export const PrefKeys = {
   appLanguage: "APP_LANGUAGE",
   appTheme: "APP_THEME",
   sessionOwner: "SESSION_OWNER",
+  serverUrl: "SERVER_URL",
 } as const;
 
 /** Credentials: saved only through the protected storage. */

@@ -2,6 +2,7 @@ export enum AppTextFieldValidatorType {
   email = "email",
   phoneNumber = "phoneNumber",
   emptyField = "emptyField",
+  serverAddress = "serverAddress",
 }
 
 export enum AppTextFieldStyleType {

@@ -22,10 +22,12 @@ export const AccountHelper = {
     void prefs.removeUserToken();
     void prefs.removeRefreshToken();
     void prefs.removeUserTokenExpiredTime();
+    void prefs.removeAccountRole();
     if (options.revoke !== false && token && tokenRevoker) {
       tokenRevoker(token).catch((e: unknown) => logger.error("sign-out: the server was not told", e));
     }
-    // What the account keeps on the device stays, under its name, for its next sign-in.
+    // The shop's lists, choices and filters go (their holders watch the session); the
+    // scanned parcels waiting to be sent stay, under the account, for its next sign-in.
     SessionOwnerHelper.clear();
   },
 

@@ -60,9 +60,9 @@ export const SessionOwnerHelper = {
     for (const o of [...observers()]) o(owner);
   },
 
+  /** Nobody is signed in: told to the watchers even when the session's owner was never known. */
   clear(): void {
-    if (SessionOwnerHelper.current() === null) return;
-    void prefs()?.removeSessionOwner();
+    if (SessionOwnerHelper.current() !== null) void prefs()?.removeSessionOwner();
     for (const o of [...observers()]) o(null);
   },
 

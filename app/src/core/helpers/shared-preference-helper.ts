@@ -35,6 +35,9 @@ export class SharedPreferenceHelper {
   setAccountRole(role: string): void {
     void this.prefs.set(PrefKeys.accountRole, role);
   }
+  removeAccountRole(): Promise<void> {
+    return this.prefs.remove(PrefKeys.accountRole);
+  }
   /** Whose session this is ("shop:account"), so that each account keeps its own buffer. */
   getSessionOwner(): string | undefined {
     return this.prefs.getString(PrefKeys.sessionOwner);
@@ -44,6 +47,13 @@ export class SharedPreferenceHelper {
   }
   removeSessionOwner(): Promise<void> {
     return this.prefs.remove(PrefKeys.sessionOwner);
+  }
+  /** A native shell's server, chosen on the sign-in screen and kept on this device. */
+  getServerUrl(): string | undefined {
+    return this.prefs.getString(PrefKeys.serverUrl);
+  }
+  setServerUrl(origin: string): Promise<void> {
+    return this.prefs.set(PrefKeys.serverUrl, origin);
   }
   checkFirstOpenApp(): boolean {
     return this.prefs.getBool(PrefKeys.firstOpenApp) ?? true;

@@ -139,6 +139,23 @@ export const NUMBER_SHAPES: readonly (NumberShape & { readonly courier: Courier 
   { courier: COURIERS.viettelPost, pattern: /^\d{9,13}$/, ambiguous: true, example: "1234567890" },
 ];
 
+/**
+ * The platforms' own order numbers, printed (often with a barcode) on the
+ * label beside the courier's: never a tracking number, whatever courier.
+ * Shopee's start with the order's date (YYMMDD), TikTok's are 18 digits from
+ * 57 or 58, Lazada's 15 digits.
+ */
+export const ORDER_NUMBER_SHAPES: readonly { readonly platform: string; readonly pattern: RegExp }[] = [
+  { platform: "Shopee", pattern: /^\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])[A-Z0-9]{8}$/ },
+  { platform: "TikTok", pattern: /^5[78]\d{16}$/ },
+  { platform: "Lazada", pattern: /^\d{15}$/ },
+];
+
+/** Whether the text is a platform's order number. */
+export function isOrderNumber(text: string): boolean {
+  return ORDER_NUMBER_SHAPES.some((s) => s.pattern.test(text));
+}
+
 /** What each detector class names, as the detail page reads the detector's answer. */
 export const DETECTOR_CLASS_TABLE: Readonly<
   Record<number, { label: string; sets: "provider" | "platform" }>

@@ -38,6 +38,11 @@ export interface LabelReadResult {
   readonly steps: string[];
   /** Why the search ended: "enough", "budget" or "exhausted". */
   readonly stoppedBy: "enough" | "budget" | "exhausted";
+  /**
+   * The length (in the picture's pixels, along the code) of the longest linear barcode the
+   * region finder saw, read or not; 0 when it saw none.
+   */
+  readonly longestBarcode: number;
 }
 
 /** Per-photo time budget of the reader. */
@@ -116,6 +121,11 @@ export async function readLabelCodes(
   // 1. regions, at full resolution, turned level
   const gray: Gray = source.gray;
   const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  // weak regions are text or box lines more often than codes
+  const longestBarcode = Math.max(
+    0,
+    ...regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE).map((r) => r.length),
+  );
   // The budget never cuts the first region nor the whole-picture read: a slow or busy device
   // still gets at least what the older reader did.
   for (const [i, region] of regions.entries()) {
@@ -140,7 +150,7 @@ export async function readLabelCodes(
       add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
     }
   }
-  if (enough()) return { codes, steps, stoppedBy: "enough" };
+  if (enough()) return { codes, steps, stoppedBy: "enough", longestBarcode };
 
   // 2. the whole picture, every format; 3. the older passes' copies
   const identity = (x: number, y: number) => ({ x, y });
@@ -151,7 +161,7 @@ export async function readLabelCodes(
       : p,
   );
   for (const [i, pass] of passes.entries()) {
-    if (i > 0 && spent()) return { codes, steps, stoppedBy: "budget" };
+    if (i > 0 && spent()) return { codes, steps, stoppedBy: "budget", longestBarcode };
     const copy = pass.prepare(source);
     if (!copy) continue;
     steps.push(pass.name);
@@ -165,7 +175,7 @@ export async function readLabelCodes(
       for (const r of results)
         if (r.isValid && r.text !== "" && !codes.some((c) => c.text === r.text && c.format === r.format))
           codes.push({ text: r.text, format: r.format });
-    if (enough()) return { codes, steps, stoppedBy: "enough" };
+    if (enough()) return { codes, steps, stoppedBy: "enough", longestBarcode };
   }
-  return { codes, steps, stoppedBy: "exhausted" };
+  return { codes, steps, stoppedBy: "exhausted", longestBarcode };
 }

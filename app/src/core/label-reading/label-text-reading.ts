@@ -507,3 +507,42 @@ export async function readLabelNames(
   const whole = namesOnLabel(await engine.recognize(toPgm(picture)), picture);
   return inOrder(merged(found, whole));
 }
+
+/** A label whose text takes longer than this is left to the user's choice (a slow phone, a busy page). */
+export const TEXT_BUDGET_MS = 8_000;
+
+/**
+ * `readLabelNames` within a time budget: past half of it no further reading
+ * starts, and at the budget what is named so far is answered (`late` then
+ * tells the caller that the engine is still busy with a reading, to be
+ * stopped and made anew). Fails only when nothing was named by then.
+ */
+export async function readLabelNamesWithin(
+  image: RgbaImage,
+  engine: TextEngine,
+  options: { longSide?: number; code?: CodeCorners; budgetMs?: number } = {},
+): Promise<{ elements: DetectorElement[]; late: boolean }> {
+  const budgetMs = options.budgetMs ?? TEXT_BUDGET_MS;
+  let named: DetectorElement[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), budgetMs);
+  });
+  try {
+    const work = readLabelNames(image, engine, options.longSide ?? TEXT_LONG_SIDE, {
+      code: options.code,
+      moreUntilMs: budgetMs / 2,
+      onNames: (found) => {
+        named = [...found];
+      },
+    });
+    const first = await Promise.race([work, late]);
+    if (first !== "late") return { elements: first, late: false };
+    // the reading goes on in the engine; its answer, if any, is not waited for
+    work.catch(() => undefined);
+    if (named.length > 0) return { elements: named, late: true };
+    throw new Error(`The label's text took longer than ${budgetMs} ms`);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,3 +1,4 @@
+import { platform } from "@core/platform/platform";
 import { isHttpEngineError } from "./http-engine";
 import { isJsonObject } from "./json";
 
@@ -39,7 +40,7 @@ function messageOf(error: unknown): string {
     code === "EHOSTUNREACH"
   ) {
     // A device that knows it is offline says so; otherwise the server could not be reached.
-    if (typeof navigator !== "undefined" && navigator.onLine === false) return "No Internet";
+    if (platform.network.isOffline()) return "No Internet";
     return "Something went wrong";
   }
   return String(error.message).includes("SocketException") ? "No Internet" : "Unexpected error occurred";

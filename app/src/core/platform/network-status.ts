@@ -2,6 +2,8 @@
 export interface NetworkStatus {
   /** Calls the listener each time the device goes from offline to online; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Whether the device knows it has no network (not knowing counts as online). */
+  isOffline(): boolean;
 }
 
 export const webNetworkStatus = {
@@ -9,5 +11,9 @@ export const webNetworkStatus = {
     if (typeof window === "undefined") return () => {};
     window.addEventListener("online", listener);
     return () => window.removeEventListener("online", listener);
+  },
+
+  isOffline(): boolean {
+    return typeof navigator !== "undefined" && navigator.onLine === false;
   },
 } satisfies NetworkStatus;

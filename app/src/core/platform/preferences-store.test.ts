@@ -142,17 +142,17 @@ describe("AccountHelper.signOut", () => {
     });
   });
 
-  it("removes the four session keys at once and keeps the role, the flags and the language", async () => {
+  it("removes the four session keys and the account's role at once and keeps the flags and the language", async () => {
     const { prefs, store, plain, secure } = shell;
     AccountHelper.signOut();
     expect(prefs.getUserToken()).toBeUndefined();
     expect(prefs.getUserTokenExpiredTime()).toBeUndefined();
     expect(store.getString("REFRESH_TOKEN")).toBeUndefined();
     expect(store.getString("SAVED_PHONE")).toBeUndefined();
-    expect(prefs.getAccountRole()).toBe("ADMIN");
+    expect(prefs.getAccountRole()).toBeUndefined();
     expect(prefs.checkFirstOpenApp()).toBe(false);
     expect(prefs.getAppLanguage()).toBe("AppLanguageType.en");
     await vi.waitFor(() => expect(secure.values.has("ACCESS_TOKEN")).toBe(false));
-    expect([...plain.saved.keys()].sort()).toEqual(["ACCOUNT_ROLE", "APP_LANGUAGE", "FIRST_OPEN_APP"]);
+    expect([...plain.saved.keys()].sort()).toEqual(["APP_LANGUAGE", "FIRST_OPEN_APP"]);
   });
 });

@@ -1,7 +1,10 @@
-import { type PixelReader, type RgbaImage, readWithPasses } from "@core/label-reading/barcode-passes";
+import type { PixelReader, RgbaImage } from "@core/label-reading/barcode-passes";
+import { readWithPasses } from "@core/label-reading/barcode-passes";
 import { readLabelCodes } from "@core/label-reading/label-reader";
+import { logger } from "@core/utils/logger";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { Barcode, BarcodeReader, BarcodeReadOptions, BarcodeReadResult } from "./barcode-reader";
+import { type CodeWorkerClient, sharedCodeWorker } from "./code-worker-client";
 import { decodeUpright } from "./web-image-compressor";
 
 type ZXingReader = typeof import("zxing-wasm/reader");
@@ -34,10 +37,24 @@ function pixelReader(z: ZXingReader): PixelReader {
     z.readBarcodes(new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height), options);
 }
 
-/** zxing-wasm (ZXing-C++) on the photo as the user sees it, with the shared read passes. */
+/**
+ * zxing-wasm (ZXing-C++) on the photo as the user sees it. The label reader's
+ * search on a captured photo runs in the code worker the preview uses, off the
+ * page's thread; where no worker can run (or it fails), on the page.
+ */
 export class WebBarcodeReader implements BarcodeReader {
-  /** The script, then the .wasm fetched and compiled: the first capture then reads as fast as the next. */
+  constructor(
+    private readonly worker: CodeWorkerClient | null = typeof Worker === "function"
+      ? sharedCodeWorker()
+      : null,
+  ) {}
+
+  /** The worker's decoder is fetched and compiled while the camera opens: the first capture reads as fast as the next. */
   async warmUp(): Promise<void> {
+    if (this.worker) {
+      this.worker.warm();
+      return;
+    }
     const z = await loadZXing();
     await z.prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   }
@@ -50,8 +67,16 @@ export class WebBarcodeReader implements BarcodeReader {
 
   /** Every code on the label with its position: barcode regions turned level first, then the passes. */
   async readAll(image: Blob, options: BarcodeReadOptions = {}): Promise<BarcodeReadResult> {
+    if (this.worker) {
+      const r = await this.worker.readPhoto(image, { enough: options.enough });
+      if (!r.error)
+        return { codes: [...r.codes], width: r.width, height: r.height, longestBarcode: r.longestBarcode };
+      logger.debug("the photo was not read in the code worker; reading it on the page", r.error);
+    }
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
-    const { codes } = await readLabelCodes(pixels, pixelReader(z), { enough: options.enough });
-    return { codes, width: pixels.width, height: pixels.height };
+    const { codes, longestBarcode } = await readLabelCodes(pixels, pixelReader(z), {
+      enough: options.enough,
+    });
+    return { codes, width: pixels.width, height: pixels.height, longestBarcode };
   }
 }

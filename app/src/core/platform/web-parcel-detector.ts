@@ -1,7 +1,11 @@
 import ocrDir from "virtual:kalvo-ocr-assets";
 import type { RgbaImage } from "@core/label-reading/barcode-passes";
-import type { DetectorElement } from "@core/label-reading/label-names";
-import { readLabelNames, TEXT_LONG_SIDE, type TextEngine } from "@core/label-reading/label-text-reading";
+import {
+  readLabelNamesWithin,
+  TEXT_BUDGET_MS,
+  TEXT_LONG_SIDE,
+  type TextEngine,
+} from "@core/label-reading/label-text-reading";
 import { logger } from "@core/utils/logger";
 import type Tesseract from "tesseract.js";
 import type { DetectionHint, ParcelDetector } from "./parcel-detector";
@@ -10,8 +14,7 @@ import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-eng
 /** The result text of a detector that found nothing. */
 export const NOTHING_FOUND = "[]";
 
-/** A label whose text takes longer than this is left to the user's choice (a slow phone, a busy page). */
-export const TEXT_BUDGET_MS = 8_000;
+export { TEXT_BUDGET_MS };
 
 export interface WebParcelDetectorOptions {
   /** Where the engine's files are; the app's own origin by default. */
@@ -86,19 +89,18 @@ export class WebParcelDetector implements ParcelDetector {
         decodeForText(jpeg, code ? Number.POSITIVE_INFINITY : this.longSide),
         this.engine(),
       ]);
-      let named: readonly DetectorElement[] = [];
-      const elements = await this.withinBudget(
-        // past half the budget no further reading starts; at the budget what is named so far is answered
-        readLabelNames(image, loaded.engine, this.longSide, {
-          code,
-          moreUntilMs: this.budgetMs / 2,
-          onNames: (found) => {
-            named = found;
-          },
-        }),
-        loaded,
-        () => named,
-      );
+      const { elements, late } = await readLabelNamesWithin(image, loaded.engine, {
+        longSide: this.longSide,
+        code,
+        budgetMs: this.budgetMs,
+      }).catch((e: unknown) => {
+        this.restart(loaded);
+        throw e;
+      });
+      if (late) {
+        logger.error("The label's text was read only in part");
+        this.restart(loaded);
+      }
       logger.debug(`label text read in ${Math.round(performance.now() - started)} ms`, elements);
       return elements.length > 0 ? JSON.stringify(elements) : NOTHING_FOUND;
     } catch (e) {
@@ -146,30 +148,11 @@ export class WebParcelDetector implements ParcelDetector {
     return { engine: tesseractTextEngine(worker), terminate: () => worker.terminate() };
   }
 
-  /** The reading, or a failure past the budget; the engine busy with it is then stopped and made anew. */
-  private async withinBudget<T>(work: Promise<T>, loaded: LoadedEngine, sofar: () => T): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`The label's text took longer than ${this.budgetMs} ms`)),
-        this.budgetMs,
-      );
-    });
-    try {
-      return await Promise.race([work, late]);
-    } catch (e) {
-      if (this.loading) {
-        this.loading = null;
-        void loaded.terminate().catch(() => undefined);
-      }
-      const partial = sofar();
-      if (Array.isArray(partial) && partial.length > 0) {
-        logger.error("The label's text was read only in part", e);
-        return partial;
-      }
-      throw e;
-    } finally {
-      clearTimeout(timer);
+  /** The engine still busy with a reading past the budget is stopped; the next label makes a new one. */
+  private restart(loaded: LoadedEngine): void {
+    if (this.loading) {
+      this.loading = null;
+      void loaded.terminate().catch(() => undefined);
     }
   }
 }

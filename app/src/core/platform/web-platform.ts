@@ -1,4 +1,5 @@
 import type { BarcodeReader } from "./barcode-reader";
+import type { FileStore } from "./file-store";
 import type { ImageCompressor } from "./image-compressor";
 import type { ParcelDetector } from "./parcel-detector";
 import { type Platform, platform } from "./platform";
@@ -30,9 +31,11 @@ const imageCompressor = onFirstUse(() =>
   import("./web-image-compressor").then((m) => new m.WebImageCompressor()),
 );
 
-/** The web implementations of the device facilities, picked at start-up. */
-export function webPlatform(): Partial<Platform> {
-  const files = new WebFileStore();
+/**
+ * The web implementations of the device facilities, picked at start-up; the camera
+ * keeps its captures in `files` (a native shell gives its own store).
+ */
+export function webPlatform(files: FileStore = new WebFileStore()): Partial<Platform> {
   return {
     imagePicker: webImagePicker(() => platform.files),
     filePicker: webFilePicker(() => platform.files),

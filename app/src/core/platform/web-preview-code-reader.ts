@@ -1,4 +1,5 @@
 import { logger } from "@core/utils/logger";
+import { type CodeWorkerClient, sharedCodeWorker } from "./code-worker-client";
 import type { PreviewCode, PreviewCodeReader, PreviewScan } from "./preview-code-reader";
 
 /** Time between two looks at the preview (a few frames a second is enough to aim by). */
@@ -7,45 +8,23 @@ export const PREVIEW_INTERVAL_MS = 250;
 export const PREVIEW_LONG_SIDE = 960;
 
 interface Reply {
-  readonly id: number;
   readonly codes: readonly PreviewCode[];
   readonly error?: string;
 }
 
 /**
- * The preview reader on the web: zxing-wasm in a module worker, made once on
- * the first start and kept. Each tick takes a reduced frame of the video only
- * when the previous one has been answered, and only while the page is visible.
+ * The preview reader on the web: zxing-wasm in the code worker (shared with
+ * the still-photo reader), made once on the first start and kept. Each tick
+ * takes a reduced frame of the video only when the previous one has been
+ * answered, and only while the page is visible.
  */
 export class WebPreviewCodeReader implements PreviewCodeReader {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (reply: Reply) => void>();
+  constructor(private readonly worker: CodeWorkerClient = sharedCodeWorker()) {}
 
-  private ensureWorker(): Worker {
-    if (!this.worker) {
-      const worker = new Worker(new URL("./preview-code-worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (e: MessageEvent<Reply>) => {
-        const done = this.waiting.get(e.data.id);
-        this.waiting.delete(e.data.id);
-        done?.(e.data);
-      };
-      worker.onerror = (e) => {
-        logger.error("The preview reader's worker failed", e.message);
-        for (const done of this.waiting.values()) done({ id: 0, codes: [], error: e.message });
-        this.waiting.clear();
-      };
-      this.worker = worker;
-    }
-    return this.worker;
-  }
-
-  private look(frame: ImageBitmap): Promise<Reply> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ensureWorker().postMessage({ id, frame }, [frame]);
-    });
+  private async look(frame: ImageBitmap): Promise<Reply> {
+    const { codes, error } = await this.worker.readFrame(frame);
+    // the worker reads a frame as a whole picture: every code it gives has its corners
+    return { codes: codes.filter((c): c is PreviewCode => c.position !== undefined), error };
   }
 
   start(video: HTMLVideoElement, onScan: (scan: PreviewScan) => void): () => void {

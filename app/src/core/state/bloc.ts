@@ -16,6 +16,8 @@ export abstract class Bloc<E extends object, S> {
   private readonly handlers: Array<[EventClass<E>, Handler<E, S>]> = [];
   private readonly listeners = new Set<Listener<S>>();
   private closed = false;
+  /** Bumped by reset: what handlers started before it announce nothing. */
+  private epoch = 0;
 
   protected constructor(initial: S) {
     this.current = initial;
@@ -40,7 +42,10 @@ export abstract class Bloc<E extends object, S> {
     if (this.closed) return;
     const entry = this.handlers.find(([t]) => event instanceof t);
     if (!entry) throw new Error(`No handler for ${event.constructor.name}`);
-    const emit: Emit<S> = (s) => this.emit(s);
+    const epoch = this.epoch;
+    const emit: Emit<S> = (s) => {
+      if (epoch === this.epoch) this.emit(s);
+    };
     try {
       const r = entry[1](event, emit);
       if (r instanceof Promise) r.catch((e: unknown) => this.onError(e));
@@ -58,6 +63,15 @@ export abstract class Bloc<E extends object, S> {
     this.current = state;
     this.onChange(state);
     for (const l of [...this.listeners]) l(state);
+  }
+
+  /**
+   * Back to `state`, and the handlers still running drop what they would announce
+   * (say, the list another account asked for before it signed out).
+   */
+  protected reset(state: S): void {
+    this.epoch++;
+    this.emit(state);
   }
 
   /** Hook for subclasses (persistence). */

@@ -14,6 +14,11 @@ const OrderHomePage = lazyScreen(() =>
   import("./presentation/pages/order-home-page").then((m) => m.OrderHomePage),
 );
 
+/** The order list of the main page's second tab: a page of this module, not a route; it loads when the tab is first opened. */
+export const OrderListTab = lazyScreen(() =>
+  import("./presentation/pages/list-order-page").then((m) => m.ListOrderPage),
+);
+
 export const OrderModule: Module = {
   name: "OrderModule",
   bindings(registry: Registry): void {

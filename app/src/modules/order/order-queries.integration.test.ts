@@ -7,10 +7,10 @@ import { networkShell } from "@modules/app/testing/network-shell";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultOrderFilter } from "./domain/entities/order-filter";
 import { ORDER_STATUS_CODES } from "./domain/entities/order-status";
+import { orderTotalsArgs } from "./domain/entities/order-totals-args";
 import { GetOrderListUseCase } from "./domain/usecases/get-order-list-use-case";
 import { GetTotalByStatusUseCase } from "./domain/usecases/get-total-by-status-use-case";
 import { OrderModule } from "./order-module";
-import { orderTotalsArgs } from "./presentation/pages/order-totals-args";
 
 let server: Awaited<ReturnType<typeof startDevServer>>;
 let token: string;

@@ -6,7 +6,13 @@ import { lazyScreen } from "@core/routing/route";
 import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
 import { ScanApi } from "./data/scan-api";
 import { ScanRepositoryImpl } from "./data/scan-repository-impl";
+import { SessionLastCourier } from "./data/session-last-courier";
+import { StateScanDraftStore } from "./data/state-scan-draft-store";
+import { StateSentCodesRecord } from "./data/state-sent-codes-record";
+import { LastCourier } from "./domain/repositories/last-courier";
+import { ScanDraftStore } from "./domain/repositories/scan-draft-store";
 import { ScannedPhotoStore } from "./domain/repositories/scanned-photo-store";
+import { SentCodesRecord } from "./domain/repositories/sent-codes-record";
 import { AnalyzeCaptureUseCase } from "./domain/usecases/analyze-capture-use-case";
 import { BulkCreateOrderUseCase } from "./domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "./domain/usecases/get-employee-detail-use-case";
@@ -44,6 +50,10 @@ export const ScanModule: Module = {
     registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
     // Not one of the exported services: the keeper of the buffered parcels' photos.
     registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
+    // Kept on the device for the detail page and the scanned list.
+    registry.shared(ScanDraftStore, () => new StateScanDraftStore());
+    registry.shared(SentCodesRecord, () => new StateSentCodesRecord());
+    registry.shared(LastCourier, () => new SessionLastCourier());
   },
   routes: [
     { path: "/camera", screen: CameraView, guards: [PrivateGuard] },

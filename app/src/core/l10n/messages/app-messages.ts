@@ -5,6 +5,7 @@ export interface AppMessages {
   validatorPhoneEmpty: string;
   validatorPhoneFormat: string;
   validatorEmailFormat: string;
+  validatorServerAddress: string;
   // Text fields and pictures
   showPassword: string;
   hidePassword: string;
@@ -36,6 +37,7 @@ export const appVi: AppMessages = {
   validatorPhoneEmpty: "Bạn chưa nhập số điện thoại",
   validatorPhoneFormat: "Số điện thoại không đúng định dạng",
   validatorEmailFormat: "Email không đúng định dạng",
+  validatorServerAddress: "Nhập địa chỉ https của máy chủ, ví dụ https://shop.example",
   showPassword: "Hiện mật khẩu",
   hidePassword: "Ẩn mật khẩu",
   pickImage: "Chọn ảnh",
@@ -64,6 +66,7 @@ export const appEn: AppMessages = {
   validatorPhoneEmpty: "You Haven't Entered a Phone Number",
   validatorPhoneFormat: "The phone number is not in the correct format",
   validatorEmailFormat: "Email is not in the correct format",
+  validatorServerAddress: "Enter the server's https address, e.g. https://shop.example",
   showPassword: "Show password",
   hidePassword: "Hide password",
   pickImage: "Pick image",

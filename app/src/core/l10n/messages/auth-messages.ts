@@ -4,6 +4,7 @@ export interface AuthMessages {
   signUp: string;
   username: string;
   password: string;
+  serverAddress: string;
   shopName: string;
   email: string;
   emailNote: string;
@@ -17,6 +18,7 @@ export const authVi: AuthMessages = {
   signUp: "Đăng ký",
   username: "Tên đăng nhập",
   password: "Mật khẩu",
+  serverAddress: "Địa chỉ máy chủ",
   shopName: "Tên shop",
   email: "Email",
   emailNote: "Chúng tôi sẽ gửi thông báo đến email của bạn.",
@@ -31,6 +33,7 @@ export const authEn: AuthMessages = {
   signUp: "Sign up",
   username: "Username",
   password: "Password",
+  serverAddress: "Server address",
   shopName: "Shop's name",
   email: "Email",
   emailNote: "We will send a notification to your email.",

@@ -8,7 +8,7 @@ import { VALIDATORS } from "./validators";
 import "./inputs.css";
 
 /** The keyboard the field asks for. */
-export type AppKeyboardType = "text" | "multiline" | "email" | "phone" | "number";
+export type AppKeyboardType = "text" | "multiline" | "email" | "phone" | "number" | "url";
 
 export interface AppTextFieldProps {
   controller: TextController;
@@ -26,12 +26,13 @@ export interface AppTextFieldProps {
   className?: string;
 }
 
-const INPUT_MODE: Record<AppKeyboardType, "text" | "email" | "tel" | "numeric"> = {
+const INPUT_MODE: Record<AppKeyboardType, "text" | "email" | "tel" | "numeric" | "url"> = {
   text: "text",
   multiline: "text",
   email: "email",
   phone: "tel",
   number: "numeric",
+  url: "url",
 };
 
 /** The labelled text field of all forms; validated by the enclosing AppForm. */

@@ -1,3 +1,4 @@
+import { parseServerAddress } from "@core/constants/server-address";
 import { AppTextFieldValidatorType } from "@core/constants/validator-types";
 import { currentL10n } from "@core/l10n/app-localizations";
 
@@ -21,8 +22,18 @@ export const validateEmail: Validator = (text) =>
     ? undefined
     : currentL10n().validatorEmailFormat;
 
+export const validateServerAddress: Validator = (text) => {
+  try {
+    parseServerAddress(text ?? "");
+    return undefined;
+  } catch {
+    return currentL10n().validatorServerAddress;
+  }
+};
+
 export const VALIDATORS: Readonly<Record<AppTextFieldValidatorType, Validator>> = {
   [AppTextFieldValidatorType.email]: validateEmail,
   [AppTextFieldValidatorType.phoneNumber]: validatePhoneNumber,
   [AppTextFieldValidatorType.emptyField]: validateEmptyField,
+  [AppTextFieldValidatorType.serverAddress]: validateServerAddress,
 };

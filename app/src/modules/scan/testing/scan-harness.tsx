@@ -44,7 +44,7 @@ import { AnalyzeCaptureUseCase } from "../domain/usecases/analyze-capture-use-ca
 import { BulkCreateOrderUseCase } from "../domain/usecases/bulk-create-order-use-case";
 import { GetEmployeeDetailUseCase } from "../domain/usecases/get-employee-detail-use-case";
 import { TempOrderBloc } from "../presentation/blocs/temp-order-bloc";
-import { LastCourier } from "../presentation/widgets/last-courier";
+import { bindScanStores } from "./scan-stores";
 
 export const ADMIN = new Account({
   accountId: 1,
@@ -222,7 +222,6 @@ export async function setUpScan(options: {
   registry.reset();
   appNavigator.reset();
   // A fresh session: no courier from a previous parcel.
-  LastCourier.forget();
   AppEnvironment.set({ BASE_URL: "https://kalvo.test", API_URL: "https://kalvo.test/api" });
   stateStorage.set(
     new MemoryStateStore({
@@ -303,6 +302,7 @@ export async function setUpScan(options: {
     execute: async () => Outcome.value({ statusCode: "200", account: account as Account }),
   } as unknown as GetAccountInformationUseCase;
   registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
+  bindScanStores();
   registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
   registry.shared(AccountBloc, () => new AccountBloc(accountUseCase));
   registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());

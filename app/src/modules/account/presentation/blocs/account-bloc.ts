@@ -3,6 +3,7 @@ import { SessionOwner, SessionOwnerHelper } from "@core/helpers/session-owner";
 import { isTransientFailure } from "@core/network/api-failure";
 import { asObject } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
+import { stateStorage } from "@core/state/state-store";
 import { logger } from "@core/utils/logger";
 import type { Account } from "../../domain/entities/account";
 import { AccountStoredForm } from "../../domain/repositories/account-stored-form";
@@ -47,10 +48,13 @@ export class AccountBloc extends HydratedBloc<AccountEvent, AccountState> {
   ) {
     super(new AccountStateInitial());
     this.on(AccountEventGetAccountInfor, async (_e, emit) => {
+      const asked = SessionOwnerHelper.current();
       const held = ownsSession(this.account) ? this.account : null;
       emit(new AccountStateGetAccountInfor(held, true, "", "", ""));
       const result = await useCase.execute();
       logger.debug("Get account information use case result = ", result.failure ?? result.value);
+      // Another session began while the account was on its way: the answer is not its.
+      if ((asked?.key ?? null) !== (SessionOwnerHelper.current()?.key ?? null)) return;
       result.fold(
         (f) => {
           const keep = isTransientFailure(f) && ownsSession(held) ? held : null;
@@ -64,6 +68,20 @@ export class AccountBloc extends HydratedBloc<AccountEvent, AccountState> {
       );
     });
     this.hydrate();
+    // Signed out, or another account: the account held goes, from the screen and the device.
+    let owner = SessionOwnerHelper.current();
+    SessionOwnerHelper.observe((next) => {
+      const before = owner;
+      owner = next;
+      // A session of an earlier copy of the app learns here whose it is, from the account loading.
+      if (before === null && next !== null && this.isLoading) return;
+      if (ownsSession(this.account)) return;
+      this.emit(new AccountStateInitial());
+      stateStorage
+        .get()
+        .delete(this.key)
+        .catch((e: unknown) => logger.error("the stored account was not removed", e));
+    });
   }
 
   /** The loaded account, or null (none yet, loading, or failed). */

@@ -20,7 +20,7 @@ export class AppStateEmployeeList {
   ) {}
 }
 
-/** The shop's employees for the whole app, kept across restarts. */
+/** The shop's employees for the whole app, kept across restarts of the signed-in account's session. */
 export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmployeeList> {
   static readonly storageKey = "AppEmployeeBloc";
 
@@ -41,7 +41,7 @@ export class AppEmployeeBloc extends HydratedBloc<AppEmployeeEvent, AppStateEmpl
         (v) => emit(new AppStateEmployeeList("", "200", v.employeeList)),
       );
     });
-    this.hydrate();
+    this.hydrateForSession();
   }
 
   protected fromJson(json: unknown): AppStateEmployeeList | null {

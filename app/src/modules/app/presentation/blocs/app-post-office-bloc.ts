@@ -21,7 +21,7 @@ export class AppStatePostOfficeList {
   ) {}
 }
 
-/** The shop's post offices for the whole app, kept across restarts. */
+/** The shop's post offices for the whole app, kept across restarts of the signed-in account's session. */
 export class AppPostOfficeBloc extends HydratedBloc<AppPostOfficeEvent, AppStatePostOfficeList> {
   static readonly storageKey = "AppPostOfficeBloc";
 
@@ -42,7 +42,7 @@ export class AppPostOfficeBloc extends HydratedBloc<AppPostOfficeEvent, AppState
         (v) => emit(new AppStatePostOfficeList("", "200", v.postOfficeList)),
       );
     });
-    this.hydrate();
+    this.hydrateForSession();
   }
 
   protected fromJson(json: unknown): AppStatePostOfficeList | null {

@@ -23,7 +23,7 @@ export class AppSelectEmployeeBloc extends HydratedBloc<AppSelectEmployeeEvent, 
   constructor(private readonly stored: EmployeeStoredForm = registry.get(EmployeeStoredForm)) {
     super(new AppStateEmployeeSelect(null));
     this.on(AppEventSelectEmployee, (e, emit) => emit(new AppStateEmployeeSelect(e.employee)));
-    this.hydrate();
+    this.hydrateForSession();
   }
 
   protected fromJson(json: unknown): AppStateEmployeeSelect | null {

@@ -2,6 +2,9 @@
 
 import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
+import { AccountHelper } from "@core/helpers/account-helper";
+import { SessionOwner, SessionOwnerHelper } from "@core/helpers/session-owner";
+import { Outcome } from "@core/network/outcome";
 import type { MemoryStateStore } from "@core/state/state-store";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppModule } from "../../app-module";
@@ -270,5 +273,53 @@ describe("the selected employee holder", () => {
   ])("starts empty from %s", async (_n, value) => {
     await store.write("AppSelectEmployeeBloc", value);
     expect(restart(() => new AppSelectEmployeeBloc()).state.employee).toBeNull();
+  });
+});
+
+describe("on a phone that changes hands", () => {
+  /** A use case whose answer the test gives when it likes. */
+  function heldAnswers() {
+    const answers: ((v: Outcome<{ statusCode: string; employeeList: Employee[] }>) => void)[] = [];
+    const useCase = {
+      execute: () => new Promise((resolve) => answers.push(resolve)),
+    } as unknown as AppGetEmployeeListUseCase;
+    return { useCase, answers };
+  }
+
+  it("keeps each account's lists and choice under its name, and empties and removes them when it signs out", async () => {
+    SessionOwnerHelper.set(new SessionOwner(1, 1));
+    server.answer = () => ({
+      status: 200,
+      body: { result: "success", employees: [ADMIN_JSON, PACKER_JSON] },
+    });
+    const employees = registry.get(AppEmployeeBloc);
+    employees.add(new AppEventGetEmployeeList());
+    registry.get(AppSelectEmployeeBloc).add(new AppEventSelectEmployee(new Employee(ADMIN_JSON)));
+    await vi.waitFor(() => expect(store.read("AppEmployeeBloc@1:1")).toBeDefined());
+    await vi.waitFor(() => expect(store.read("AppSelectEmployeeBloc@1:1")).toBeDefined());
+
+    AccountHelper.signOut({ revoke: false });
+    expect(employees.state.employeeList).toBeNull();
+    expect(registry.get(AppSelectEmployeeBloc).state.employee).toBeNull();
+    expect(store.keys().filter((k) => k.includes("@1:1"))).toEqual([]);
+    // The next account's holders, made at its next start, find nothing of the last one's.
+    SessionOwnerHelper.set(new SessionOwner(2, 2));
+    expect(new AppEmployeeBloc().state.employeeList).toBeNull();
+    expect(new AppSelectEmployeeBloc().state.employee).toBeNull();
+  });
+
+  it("drops a list the last account asked for that arrives in the next one's session", async () => {
+    SessionOwnerHelper.set(new SessionOwner(1, 1));
+    const { useCase, answers } = heldAnswers();
+    const bloc = new AppEmployeeBloc(useCase);
+    bloc.add(new AppEventGetEmployeeList());
+    AccountHelper.signOut({ revoke: false });
+    SessionOwnerHelper.set(new SessionOwner(2, 2));
+    const late = Outcome.value({ statusCode: "200", employeeList: [new Employee(ADMIN_JSON)] });
+    answers[0](late);
+    await Promise.resolve(late);
+    await Promise.resolve();
+    expect(bloc.state.employeeList).toBeNull();
+    expect(store.read("AppEmployeeBloc@2:2")).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 import type { Module } from "@core/di/module";
-import { lazyScreen, type Screen } from "@core/routing/route";
+import type { Screen } from "@core/routing/route";
 import { DeliveryReceiptModule } from "@modules/delivery-receipt/delivery-receipt-module";
 import { HomeModule } from "@modules/home/home-module";
+import { OrderListTab } from "@modules/order/order-module";
 import { ScanModule } from "@modules/scan/scan-module";
 import { SettingModule } from "@modules/setting/setting-module";
 
@@ -14,14 +15,8 @@ export function routeScreen(module: Module, path: string): Screen | null {
   return module.routes?.find((r) => r.path === path)?.screen ?? null;
 }
 
-// The order list of the second tab is a page of the order module, not a route; it
-// loads when the tab is first opened.
-const ListOrderPage = lazyScreen(() =>
-  import("@modules/order/presentation/pages/list-order-page").then((m) => m.ListOrderPage),
-);
-
 export function listOrderPage(): Screen | null {
-  return ListOrderPage;
+  return OrderListTab;
 }
 
 export interface TabScreens {

@@ -1,5 +1,6 @@
 import { AppColors } from "@core/constants/app-colors";
 import { AppTextFieldValidatorType } from "@core/constants/validator-types";
+import { ServerChoice } from "@core/helpers/server-choice";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
@@ -23,6 +24,7 @@ export function SignInPage(_props: ScreenProps): ReactNode {
   const form = useAppForm();
   const username = useTextController();
   const password = useTextController();
+  const server = useTextController(ServerChoice.current);
   const bloc = useBloc(AuthBloc);
 
   useBlocListener(bloc, (state) => {
@@ -35,9 +37,21 @@ export function SignInPage(_props: ScreenProps): ReactNode {
     if (state.account) appNavigator.navigate("/app/main");
   });
 
+  // A native shell's server comes first: sign-in and sign-up both talk to it.
+  const keepServer = (): boolean => {
+    if (!ServerChoice.offered) return true;
+    try {
+      void ServerChoice.choose(server.text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   const signIn = () => {
     if (!form.validate()) return;
     Utils.hideKeyboard();
+    keepServer();
     // Exactly as typed: surrounding spaces are part of the password.
     bloc.add(new AuthEventSignIn(username.text, Utils.encryptPassword(password.text)));
   };
@@ -53,6 +67,17 @@ export function SignInPage(_props: ScreenProps): ReactNode {
         </div>
         <div className="auth-card">
           <AppForm form={form} onSubmit={signIn} className="auth-form">
+            {ServerChoice.offered && (
+              <AppTextField
+                controller={server}
+                label={l10n.serverAddress}
+                keyboardType="url"
+                prefixIcon="assets/icons/ic_link.svg"
+                validatorType={AppTextFieldValidatorType.serverAddress}
+                autoComplete="url"
+                name="server"
+              />
+            )}
             <AppTextField
               controller={username}
               label={l10n.username}
@@ -77,7 +102,14 @@ export function SignInPage(_props: ScreenProps): ReactNode {
                 text={l10n.signUp}
                 fontSize={15}
                 fontWeight={600}
-                onPressed={() => void appNavigator.push("/auth/sign-up")}
+                onPressed={() => {
+                  // A bad address shows its message (beside the other fields' own).
+                  if (!keepServer()) {
+                    form.validate();
+                    return;
+                  }
+                  void appNavigator.push("/auth/sign-up");
+                }}
               />
             </div>
           </AppForm>

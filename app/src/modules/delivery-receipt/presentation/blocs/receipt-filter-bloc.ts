@@ -1,3 +1,4 @@
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
 import { Bloc } from "@core/state/bloc";
 import type { ReceiptFilter } from "../../domain/entities/receipt-filter";
 
@@ -23,6 +24,8 @@ export class ReceiptFilterStateSetFilter extends ReceiptFilterState {
 export class ReceiptFilterBloc extends Bloc<ReceiptFilterEvent, ReceiptFilterState> {
   constructor() {
     super(new ReceiptFilterStateInitial());
+    // The filter of one account's session: another session starts from nothing.
+    SessionOwnerHelper.observe(() => this.reset(new ReceiptFilterStateInitial()));
     this.on(ReceiptFilterEventSetFilter, (event, emit) =>
       emit(new ReceiptFilterStateSetFilter(event.filter)),
     );

@@ -1,3 +1,4 @@
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
 import { Bloc } from "@core/state/bloc";
 import type { Shipper } from "../../domain/entities/shipper";
 import type { GetShipperListUseCase } from "../../domain/usecases/get-shipper-list-use-case";
@@ -49,6 +50,8 @@ export class ShipperStateGetListShipper extends ShipperState {
 export class ShipperBloc extends Bloc<ShipperEvent, ShipperState> {
   constructor(getShipperList: GetShipperListUseCase) {
     super(new ShipperStateInitial());
+    // The shippers of one account's session: another session starts from nothing.
+    SessionOwnerHelper.observe(() => this.reset(new ShipperStateInitial()));
     this.on(ShipperEventGetListShipper, async (event, emit) => {
       emit(new ShipperStateGetListShipper(null, true, "", "", ""));
       const outcome = await getShipperList.execute(event.postOfficeId);

@@ -37,7 +37,7 @@ export class StatisticFilterBloc extends HydratedBloc<StatisticFilterEvent, Stat
     this.on(StatisticFilterEventSetFilter, (e, emit) =>
       emit(new StatisticFilterStateSetFilter(e.from, e.to, e.label)),
     );
-    this.hydrate();
+    this.hydrateForSession();
   }
 
   protected fromJson(json: unknown): StatisticFilterState | null {

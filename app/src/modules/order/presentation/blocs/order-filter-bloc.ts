@@ -1,3 +1,4 @@
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
 import { Bloc } from "@core/state/bloc";
 import type { OrderFilter } from "../../domain/entities/order-filter";
 
@@ -23,6 +24,8 @@ export class OrderFilterStateSetFilter extends OrderFilterState {
 export class OrderFilterBloc extends Bloc<OrderFilterEvent, OrderFilterState> {
   constructor() {
     super(new OrderFilterStateInitial());
+    // The filter of one account's session: another session starts from nothing.
+    SessionOwnerHelper.observe(() => this.reset(new OrderFilterStateInitial()));
     this.on(OrderFilterEventSetFilter, (event, emit) => emit(new OrderFilterStateSetFilter(event.filter)));
   }
 

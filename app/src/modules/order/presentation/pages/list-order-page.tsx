@@ -24,16 +24,16 @@ import {
 } from "react";
 import { defaultOrderFilter, type OrderFilter } from "../../domain/entities/order-filter";
 import { ORDER_STATUS_CODES } from "../../domain/entities/order-status";
+import { orderTotalsArgs } from "../../domain/entities/order-totals-args";
 import { GetTotalByStatusUseCase } from "../../domain/usecases/get-total-by-status-use-case";
 import {
   OrderFilterBloc,
   OrderFilterEventSetFilter,
   OrderFilterStateSetFilter,
 } from "../blocs/order-filter-bloc";
+import { useOrderStatusTitle } from "../hooks/use-order-status-title";
 import { OrderTab } from "../widgets/order-tab";
 import { OrderFilterSheet, postOfficeWithId } from "./order-filter-sheet";
-import { orderTotalsArgs } from "./order-totals-args";
-import { useOrderStatusTitle } from "./use-order-status-title";
 import "./list-order-page.css";
 
 const ZERO_TOTALS: Readonly<Record<string, number>> = {

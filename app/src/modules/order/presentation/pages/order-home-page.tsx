@@ -16,6 +16,7 @@ import { AppSpinner } from "@core/widgets/app-spinner";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
+import { CellOrder } from "@core/widgets/cell-order";
 import { DateTimeFilter } from "@core/widgets/date-time-filter";
 import { AppSearchField } from "@core/widgets/inputs/app-search-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
@@ -34,12 +35,11 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import type { Order } from "../../domain/entities/order";
 import { ORDER_PAGE_SIZE, OrderFilter, startOfPreviousMonth } from "../../domain/entities/order-filter";
+import { isTicked, mergeOrders, toggleTicked } from "../../domain/entities/order-picker-rules";
 import { OrderStatus } from "../../domain/entities/order-status";
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
 import type { OrderPickerRouteArgs } from "../../order-route-args";
 import { OrderBloc } from "../blocs/order-bloc";
-import { CellOrder } from "../widgets/cell-order";
-import { isTicked, mergeOrders, toggleTicked } from "./order-picker-rules";
 import "./order-home-page.css";
 
 export interface OrderPickerArgs {

@@ -2,6 +2,7 @@ import { useL10n } from "@core/l10n/app-localizations";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
 import { AppSpinner } from "@core/widgets/app-spinner";
+import { CellOrder } from "@core/widgets/cell-order";
 import {
   memo,
   type ReactNode,
@@ -13,7 +14,6 @@ import {
   useState,
 } from "react";
 import type { Order } from "../../domain/entities/order";
-import { CellOrder } from "./cell-order";
 import "./order-list-view.css";
 
 /** Lists longer than this draw only the rows in and near the view. */

@@ -136,6 +136,9 @@ describe("chooseTrackingCode", () => {
       [at("https://x.example/1", "QRCode"), at("HCM-Q7-12", "Code128"), at("GTBCA7LN", "Code128")],
       "GTBCA7LN",
     ],
+    ["a Shopee order number only (its date first)", [at("2611133KZHGQ43", "Code128")], null],
+    ["a TikTok order id only", [at("577384180496828764", "Code128")], null],
+    ["a Lazada order number only", [at("805877094650169", "Code128")], null],
     ["a product barcode only", [at("8934567890123", "EAN-13")], null],
     ["an unknown text in a QR only", [at("GTBCA7LN", "QRCode")], null],
     ["too short to be a tracking number", [at("A12345", "Code128")], null],
@@ -144,6 +147,16 @@ describe("chooseTrackingCode", () => {
     const chosen = chooseTrackingCode(codes);
     expect(chosen?.text ?? null).toBe(expected);
     if (chosen) expect(isUnrecognisedCode(chosen.text)).toBe(trackingShapeOf(chosen.text) === null);
+  });
+
+  it("takes a plain code only when no longer barcode was seen unread (the tracking code is printed largest)", () => {
+    const order = at("DH917309005", "Code128", 0, 0, 560, 90);
+    expect(chooseTrackingCode([order])?.text).toBe("DH917309005");
+    expect(chooseTrackingCode([order], { longestBarcode: 600 })?.text).toBe("DH917309005");
+    expect(chooseTrackingCode([order], { longestBarcode: 900 })).toBeNull();
+    // a courier's shape is taken whatever else was seen
+    const jt = at("862330123456", "Code128", 0, 200, 300, 60);
+    expect(chooseTrackingCode([order, jt], { longestBarcode: 900 })).toBe(jt);
   });
 
   it("trims the text it returns and accepts the format names of other readers", () => {

@@ -1,3 +1,4 @@
+import { isOrderNumber } from "@core/label-reading/couriers";
 import {
   s10CheckDigitValid,
   TRACKING_CODE_SHAPES,
@@ -68,7 +69,24 @@ const PLAIN_CODE = /^(?=[A-Z]*\d)[A-Z0-9]{7,26}$/;
 export function isPlainCode(text: string): boolean {
   // a postal item number (UPU S10) whose check digit fails was misread or is not one
   if (/^[A-Z]{2}\d{9}[A-Z]{2}$/.test(text) && !s10CheckDigitValid(text)) return false;
-  return PLAIN_CODE.test(text);
+  return PLAIN_CODE.test(text) && !isOrderNumber(text);
+}
+
+/**
+ * A plain code shorter than this share of the longest barcode on the label is
+ * not taken: the tracking code is printed largest, so a smaller code read while
+ * a larger one was not is an order number or a routing code.
+ */
+const PLAIN_CODE_SHARE = 0.75;
+
+function lengthOf(p: CodePosition): number {
+  return Math.hypot(p.topRight.x - p.topLeft.x, p.topRight.y - p.topLeft.y);
+}
+
+/** What the reader saw beside the codes it read. */
+export interface ChooserHints {
+  /** The length along the code, in the codes' pixels, of the longest linear barcode seen (read or not). */
+  readonly longestBarcode?: number;
 }
 
 interface Ranked {
@@ -113,13 +131,17 @@ function areaOf(p: CodePosition): number {
  * shape first, then the larger code: a label prints its tracking barcode
  * largest). When no code has a courier's shape, the largest plain linear code
  * is still taken, so that a label of a courier the table lacks can be recorded
- * (the page then asks the user to check it). Null only when no such code was read.
+ * (the page then asks the user to check it), unless a longer barcode was seen
+ * and not read (the tracking code, too blurred to read). Null only when no such code was read.
  */
-export function chooseTrackingCode(codes: readonly FoundCode[]): FoundCode | null {
+export function chooseTrackingCode(codes: readonly FoundCode[], hints: ChooserHints = {}): FoundCode | null {
   let best: Ranked | null = null;
+  const longest = hints.longestBarcode ?? 0;
   for (const code of codes) {
     const r = rank(code);
     if (!r) continue;
+    if (r.tier === 1 && longest > 0 && code.position && lengthOf(code.position) < longest * PLAIN_CODE_SHARE)
+      continue;
     if (
       !best ||
       r.tier > best.tier ||

@@ -9,6 +9,8 @@ export interface CodeReadResult {
   /** The size of the picture the positions refer to. */
   readonly width: number;
   readonly height: number;
+  /** The length along the code, in those pixels, of the longest linear barcode the reader saw (read or not). */
+  readonly longestBarcode?: number;
 }
 
 export interface CodeReader {

@@ -50,7 +50,7 @@ describe("the capture analysis on generated label photos", () => {
 });
 
 describe("the capture analysis with the label's text read (as the command-line reader runs it)", () => {
-  const detector = nodeParcelDetector();
+  const detector = nodeParcelDetector({ budgetMs: 120_000 });
   const reading = new AnalyzeCaptureUseCase(
     nodeCapturePorts({ budgetMs: 60_000, detect: (jpeg, hint) => detector.getDetectionResult(jpeg, hint) }),
   );

@@ -109,7 +109,7 @@ export class AnalyzeCaptureUseCase {
     const read = await this.readCodes(photo);
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
-    let chosen = chooseTrackingCode(codes);
+    let chosen = chooseTrackingCode(codes, { longestBarcode: read.longestBarcode });
     if (!chosen && previewCode) {
       // the still photo alone read no tracking code (blur, glare): the preview had one a moment ago
       chosen = { text: previewCode, format: "preview" };

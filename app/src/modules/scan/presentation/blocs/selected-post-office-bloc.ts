@@ -1,3 +1,4 @@
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
 import { Bloc } from "@core/state/bloc";
 
 export class AppStatePostOfficeSelect {
@@ -12,6 +13,8 @@ export class AppEventSelectPostOffice {
 export class SelectedPostOfficeBloc extends Bloc<AppEventSelectPostOffice, AppStatePostOfficeSelect> {
   constructor() {
     super(new AppStatePostOfficeSelect(null));
+    // The choice of one account's session: another session starts from nothing.
+    SessionOwnerHelper.observe(() => this.reset(new AppStatePostOfficeSelect(null)));
     this.on(AppEventSelectPostOffice, (event, emit) =>
       emit(new AppStatePostOfficeSelect(event.postOfficeId)),
     );

@@ -21,7 +21,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { chooseTrackingCode, codeBox } from "../../domain/entities/tracking-code-chooser";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
-import { usePageVisible } from "../widgets/use-page-visible";
+import { usePageVisible } from "../hooks/use-page-visible";
 import "./camera-view.css";
 
 export const SHUTTER_SOUND = "audios/audio_take_picture.mp3";

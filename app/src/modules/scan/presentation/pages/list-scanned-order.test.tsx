@@ -11,9 +11,9 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { type Harness, open, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
-import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { ListScannedOrder } from "./list-scanned-order";
 
 const entry = (orderCode: string, postOfficeId: number) =>
@@ -154,7 +154,7 @@ describe("the scanned orders list", () => {
     expect(dialog).toHaveTextContent("Đã tạo 1 đơn, 1 đơn đã có sẵn trên hệ thống.");
     expect(h.temp.orders).toEqual([]);
     // Remembered as sent, for the warning when a parcel is scanned again.
-    expect(["A1", "B2", "C3"].map((c) => SentCodesRecord.has(c))).toEqual([true, true, false]);
+    expect(["A1", "B2", "C3"].map((c) => registry.get(SentCodesRecord).has(c))).toEqual([true, true, false]);
   });
 
   it("opens a parcel read-only as an order with id -1", async () => {

@@ -11,6 +11,7 @@ import { AppIcon } from "@core/widgets/app-icon";
 import { AppLoading } from "@core/widgets/app-loading";
 import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButton } from "@core/widgets/buttons/app-button";
+import { CellOrder } from "@core/widgets/cell-order";
 import { showFailure, showSuccess } from "@core/widgets/message-dialogs";
 import { useMounted } from "@core/widgets/use-mounted";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
@@ -21,9 +22,9 @@ import {
   OrderFilterBloc,
   OrderFilterEventSetFilter,
 } from "@modules/order/presentation/blocs/order-filter-bloc";
-import { CellOrder } from "@modules/order/presentation/widgets/cell-order";
 import { type ReactNode, useState } from "react";
 import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
 import {
   RemoveOneTempOrders,
@@ -32,11 +33,10 @@ import {
   TempOrderBloc,
   TempScannedOrderState,
 } from "../blocs/temp-order-bloc";
+import { useUndoableRemoval } from "../hooks/use-undoable-removal";
 import { formatBytes } from "../widgets/format-bytes";
 import { ScanTypeLabel } from "../widgets/scan-type-label";
-import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { UndoBar } from "../widgets/undo-bar";
-import { useUndoableRemoval } from "../widgets/use-undoable-removal";
 import "./list-scanned-order.css";
 
 /** A buffered entry shown through an Order; the server id is -1 until it is sent. */
@@ -94,7 +94,7 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
         // Each part the server took leaves the buffer at once: a later failure never resends it.
         onPartStored: (part) => {
           stored += part.length;
-          SentCodesRecord.add(part.flatMap((e) => (e.orderCode ? [e.orderCode] : [])));
+          registry.get(SentCodesRecord).add(part.flatMap((e) => (e.orderCode ? [e.orderCode] : [])));
           tempOrderBloc.add(new RemoveSentTempOrders(part));
         },
         onProgress: (p) =>

@@ -10,9 +10,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
+import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder, type TempScannedOrderState } from "../blocs/temp-order-bloc";
-import { SentCodesRecord } from "../widgets/sent-codes-record";
 import { OrderDetail } from "./order-detail";
 
 const user = () => userEvent.setup();
@@ -460,7 +460,11 @@ describe("a parcel sent before", () => {
     );
 
   it.each<[string, (code: string) => void, boolean]>([
-    ["sent from this device (its own record, offline too)", (code) => SentCodesRecord.add([code]), true],
+    [
+      "sent from this device (its own record, offline too)",
+      (code) => registry.get(SentCodesRecord).add([code]),
+      true,
+    ],
     ["on the server for this shop", (code) => onServer([code]), true],
     ["only a longer code on the server", (code) => onServer([`${code}9`]), false],
     ["nowhere", () => {}, false],

@@ -1,4 +1,5 @@
 import { AppColors } from "@core/constants/app-colors";
+import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
@@ -21,7 +22,6 @@ import {
   AppSelectEmployeeBloc,
 } from "@modules/app/presentation/blocs/app-select-employee-bloc";
 import { isOrderStatusCode, orderStatusColor } from "@modules/order/domain/entities/order-status";
-import { OrderPhoto } from "@modules/order/presentation/widgets/order-photo";
 import { type ReactNode, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
 import { codesOnPhoto } from "../../domain/entities/capture-analysis";
@@ -30,18 +30,19 @@ import { decideRecording } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
 import { isUnrecognisedCode } from "../../domain/entities/tracking-code-chooser";
 import { trackingShapeOf } from "../../domain/entities/tracking-code-shapes";
+import { LastCourier } from "../../domain/repositories/last-courier";
+import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
+import { type AnalyzedCapture, useCaptureAnalysis } from "../hooks/use-capture-analysis";
+import { usePackingEmployee } from "../hooks/use-packing-employee";
+import { usePinnedPhoto } from "../hooks/use-pinned-photo";
+import { useScanDraft } from "../hooks/use-scan-draft";
+import { useScreenWidth } from "../hooks/use-screen-width";
+import { useSentBefore } from "../hooks/use-sent-before";
 import { DetectionPhoto, type ShownCode } from "../widgets/detection-photo";
 import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-chooser";
-import { LastCourier } from "../widgets/last-courier";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
-import { ScanDraftStore } from "../widgets/scan-draft-store";
-import { type AnalyzedCapture, useCaptureAnalysis } from "../widgets/use-capture-analysis";
-import { usePackingEmployee } from "../widgets/use-packing-employee";
-import { usePinnedPhoto } from "../widgets/use-pinned-photo";
-import { useScanDraft } from "../widgets/use-scan-draft";
-import { useScreenWidth } from "../widgets/use-screen-width";
-import { useSentBefore } from "../widgets/use-sent-before";
+import { OrderPhoto } from "../widgets/order-photo";
 import "./order-detail.css";
 
 interface Shown {
@@ -125,7 +126,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   shownRef.current = shown;
   const closePage = () => {
     // Recorded or dropped: no longer a parcel to offer back.
-    if (camera) ScanDraftStore.clear();
+    if (camera) registry.get(ScanDraftStore).clear();
     appNavigator.remove(page.id);
   };
   const draft = args.from === "CAMERA" ? args.draft : undefined;
@@ -165,7 +166,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         platformAuto: false,
       };
     }
-    const previous = LastCourier.get();
+    const previous = registry.get(LastCourier).get();
     if (read.providerName === "" && previous) return { ...read, ...previous, presetProvider: true };
     return read;
   };
@@ -276,7 +277,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           action: l10n.scanKeepScanning,
         } as const;
         if (await showFailure({ ...warning, outlinedAction: true })) {
-          LastCourier.remember(decision.postOfficeId, s.providerName);
+          registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
           tempOrderBloc.add(new UpdateTempScannedOrder(decision.entry));
           closePage();
         }
@@ -292,7 +293,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           });
           if (answer !== "yes") return;
         }
-        LastCourier.remember(decision.postOfficeId, s.providerName);
+        registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
         tempOrderBloc.add(new SetTempScannedOrder(decision.entry));
         closePage();
         if (done) void appNavigator.push("/scan/list");

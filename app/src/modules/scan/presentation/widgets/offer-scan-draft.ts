@@ -6,8 +6,8 @@ import { ask } from "@core/widgets/message-dialogs";
 import { AccountBloc } from "@modules/account/presentation/blocs/account-bloc";
 import { AppEmployeeBloc } from "@modules/app/presentation/blocs/app-employee-bloc";
 import type { ScanDraft } from "../../domain/entities/scan-draft";
+import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { TempOrderBloc } from "../blocs/temp-order-bloc";
-import { ScanDraftStore } from "./scan-draft-store";
 
 async function offer(draft: ScanDraft): Promise<void> {
   const l10n = currentL10n();
@@ -18,7 +18,7 @@ async function offer(draft: ScanDraft): Promise<void> {
     no: l10n.scanDraftDiscard,
   });
   if (answer === "no") {
-    ScanDraftStore.clear();
+    registry.get(ScanDraftStore).clear();
     registry.get(TempOrderBloc).releaseUnused([draft.imgPath]);
     return;
   }
@@ -56,7 +56,7 @@ export function offerScanDraftOnMainPage(): void {
     if (done || appNavigator.topPage?.path !== "/app/main") return;
     done = true;
     off();
-    const draft = ScanDraftStore.load();
+    const draft = registry.get(ScanDraftStore).load();
     if (draft) queueMicrotask(() => void offer(draft));
   };
   off = appNavigator.subscribe(check);

@@ -1,0 +1,114 @@
+import { logger } from "@core/utils/logger";
+import type { Barcode } from "./barcode-reader";
+import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
+
+type Done = Extract<CodeWorkerReply, { kind: "done" }>;
+
+interface Waiting {
+  readonly onProgress?: (codes: readonly Barcode[]) => void;
+  readonly done: (reply: Done) => void;
+}
+
+/**
+ * The page's side of the code worker: one module worker, made on first use
+ * and kept, that reads the preview's frames and the captured photos. A worker
+ * that fails answers every waiting request with an error; the next request
+ * makes a new one.
+ */
+export class CodeWorkerClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+
+  private ensure(): Worker {
+    if (!this.worker) {
+      const worker = new Worker(new URL("./code-worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (e: MessageEvent<CodeWorkerReply>) => {
+        const m = e.data;
+        const w = this.waiting.get(m.id);
+        if (!w) return;
+        if (m.kind === "progress") {
+          w.onProgress?.(m.codes);
+          return;
+        }
+        this.waiting.delete(m.id);
+        w.done(m);
+      };
+      worker.onerror = (e) => {
+        logger.error("The code worker failed", e.message);
+        this.fail(e.message || "code worker failed");
+      };
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+
+  private fail(error: string): void {
+    const waiting = [...this.waiting.entries()];
+    this.waiting.clear();
+    this.worker?.terminate();
+    this.worker = null;
+    for (const [id, w] of waiting) w.done({ id, kind: "done", codes: [], width: 0, height: 0, error });
+  }
+
+  private ask(
+    request: (id: number) => CodeWorkerRequest,
+    transfer: Transferable[],
+    onProgress?: Waiting["onProgress"],
+  ): { id: number; reply: Promise<Done> } {
+    const id = this.nextId++;
+    const reply = new Promise<Done>((done) => {
+      this.waiting.set(id, { done, onProgress });
+      try {
+        this.ensure().postMessage(request(id), transfer);
+      } catch (e) {
+        this.waiting.delete(id);
+        done({ id, kind: "done", codes: [], width: 0, height: 0, error: String(e) });
+      }
+    });
+    return { id, reply };
+  }
+
+  /** Loads and compiles the decoder in the worker ahead of the first read. */
+  warm(): void {
+    try {
+      this.ensure().postMessage({ kind: "warm" } satisfies CodeWorkerRequest);
+    } catch (e) {
+      logger.debug("code worker not started", e);
+    }
+  }
+
+  /** A quick look at one preview frame (the frame is handed over and closed). */
+  readFrame(frame: ImageBitmap): Promise<Done> {
+    return this.ask((id) => ({ kind: "frame", id, frame }), [frame]).reply;
+  }
+
+  /**
+   * The label reader's whole search on a photo file: `enough` hears the codes as they are
+   * found and may end the search early.
+   */
+  async readPhoto(
+    photo: Blob,
+    options: { enough?: (codes: readonly Barcode[]) => boolean; budgetMs?: number } = {},
+  ): Promise<Done> {
+    let id = 0;
+    const asked = this.ask(
+      (i) => ({ kind: "photo", id: i, photo, budgetMs: options.budgetMs }),
+      [],
+      (codes) => {
+        if (options.enough?.(codes))
+          this.worker?.postMessage({ kind: "stop", id } satisfies CodeWorkerRequest);
+      },
+    );
+    id = asked.id;
+    return asked.reply;
+  }
+}
+
+let shared: CodeWorkerClient | null = null;
+
+/** The one code worker of the page, shared by the preview reader and the still-photo reader. */
+export function sharedCodeWorker(): CodeWorkerClient {
+  shared ??= new CodeWorkerClient();
+  return shared;
+}

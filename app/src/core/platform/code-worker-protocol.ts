@@ -1,0 +1,24 @@
+import type { Barcode } from "./barcode-reader";
+
+/** What the page asks the code worker. */
+export type CodeWorkerRequest =
+  | { readonly kind: "frame"; readonly id: number; readonly frame: ImageBitmap }
+  | { readonly kind: "photo"; readonly id: number; readonly photo: Blob; readonly budgetMs?: number }
+  /** The page has what it needs of this photo: the search ends after the decoder call under way. */
+  | { readonly kind: "stop"; readonly id: number }
+  | { readonly kind: "warm" };
+
+/** What the code worker answers. */
+export type CodeWorkerReply =
+  /** The codes found so far in a photo, as each is found. */
+  | { readonly id: number; readonly kind: "progress"; readonly codes: readonly Barcode[] }
+  | {
+      readonly id: number;
+      readonly kind: "done";
+      readonly codes: readonly Barcode[];
+      /** The size of the picture the positions refer to (0 for a frame: its own size). */
+      readonly width: number;
+      readonly height: number;
+      readonly longestBarcode?: number;
+      readonly error?: string;
+    };

@@ -1,0 +1,132 @@
+// The barcode reading of the camera, in one module worker: the live preview's
+// frames (a quick look each) and the still photo of a capture (the label
+// reader's whole search), so that neither blocks the page. Frames come as
+// ImageBitmaps, photos as their files; the codes go back with their corners.
+import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import type { PixelReader, RgbaImage } from "../label-reading/barcode-passes";
+import { readLabelCodes } from "../label-reading/label-reader";
+import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
+
+type ZXingReader = typeof import("zxing-wasm/reader");
+
+let zxing: Promise<ZXingReader> | null = null;
+
+function load(): Promise<ZXingReader> {
+  zxing ??= import("zxing-wasm/reader").then((z) => {
+    // the .wasm from our own origin, not the package's CDN
+    z.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+      },
+    });
+    return z;
+  });
+  return zxing;
+}
+
+let canvas: OffscreenCanvas | null = null;
+
+function pixelsOf(bitmap: ImageBitmap): ImageData {
+  canvas ??= new OffscreenCanvas(bitmap.width, bitmap.height);
+  if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+  }
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("No canvas in the code worker");
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+async function readFrame(frame: ImageBitmap) {
+  const z = await load();
+  const pixels = pixelsOf(frame);
+  frame.close();
+  // A quick look per frame: the next frame comes soon, and the still photo reads harder.
+  const found = await z.readBarcodes(pixels, {
+    formats: [],
+    tryHarder: false,
+    tryRotate: true,
+    maxNumberOfSymbols: 8,
+  });
+  return found
+    .filter((r) => r.isValid && r.text !== "")
+    .map((r) => ({ text: r.text, format: r.format, position: r.position }));
+}
+
+/** Photos whose reading the page no longer needs (it has enough, or went). */
+const stopped = new Set<number>();
+
+/** A turn of the event loop, so that a "stop" sent meanwhile is heard between two decoder calls. */
+const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) {
+  const [z, bitmap] = await Promise.all([
+    load(),
+    createImageBitmap(photo, { imageOrientation: "from-image" }),
+  ]);
+  let pixels: ImageData;
+  try {
+    pixels = pixelsOf(bitmap);
+  } finally {
+    bitmap.close();
+  }
+  const read: PixelReader = async (img: RgbaImage, options) => {
+    await yieldToMessages();
+    return z.readBarcodes(
+      new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height),
+      options,
+    );
+  };
+  let told = 0;
+  const { codes, longestBarcode } = await readLabelCodes(pixels, read, {
+    budgetMs,
+    enough: (found) => {
+      // the page decides what is enough: it hears each new code and may say stop
+      if (found.length > told) {
+        told = found.length;
+        post({ id, kind: "progress", codes: found });
+      }
+      return stopped.has(id);
+    },
+  });
+  stopped.delete(id);
+  return { codes, width: pixels.width, height: pixels.height, longestBarcode };
+}
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<CodeWorkerRequest>) => void) | null;
+  postMessage(message: unknown): void;
+};
+const post = (reply: CodeWorkerReply) => scope.postMessage(reply);
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.kind === "stop") {
+    stopped.add(m.id);
+    return;
+  }
+  if (m.kind === "warm") {
+    // the .wasm fetched and compiled now: the first capture then reads as fast as the next
+    load().then(
+      (z) =>
+        z.prepareZXingModule({
+          overrides: {
+            locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+          },
+          fireImmediately: true,
+        }),
+      () => undefined,
+    );
+    return;
+  }
+  const work =
+    m.kind === "frame"
+      ? readFrame(m.frame).then((codes) => ({ codes, width: 0, height: 0 }))
+      : readPhoto(m.id, m.photo, m.budgetMs);
+  work.then(
+    (r) => post({ id: m.id, kind: "done", ...r }),
+    (error: unknown) =>
+      post({ id: m.id, kind: "done", codes: [], width: 0, height: 0, error: String(error) }),
+  );
+};
