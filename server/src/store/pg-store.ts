@@ -111,7 +111,9 @@ export class PgStore implements Store {
       try {
         return await work();
       } catch (err) {
-        if (!isConnectionLoss(err) || Date.now() > deadline) throw err;
+        if (!isConnectionLoss(err)) throw err;
+        // Given up: the last run's COMMIT may have gone through, so what it names stays.
+        if (Date.now() > deadline) throw new OutcomeUnknownError(err);
         await new Promise((r) => setTimeout(r, Math.min(2000, 100 * attempt)));
       }
     }
