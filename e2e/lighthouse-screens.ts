@@ -13,7 +13,8 @@ const stack = await startStack({ orders: 60 });
 const browser = await puppeteer.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  // A Vietnamese phone: the app follows the phone's language until one is chosen.
+  args: ["--disable-gpu", "--lang=vi-VN", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
 });
 const TABS = ["Trang chủ", "Đơn hàng", "QR", "Phiếu xuất", "Cài đặt"] as const;
 const onTop = ".app-page:not([hidden])";

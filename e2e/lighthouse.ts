@@ -29,6 +29,8 @@ const browser = await puppeteer.launch({
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    // A Vietnamese phone: the app follows the phone's language until one is chosen.
+    "--lang=vi-VN",
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ],
 });

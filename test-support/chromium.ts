@@ -116,7 +116,7 @@ export async function launchProfile(
  */
 export async function phoneContext(
   browser: Browser,
-  options: Pick<BrowserContextOptions, "serviceWorkers"> = {},
+  options: Pick<BrowserContextOptions, "serviceWorkers" | "locale"> = {},
 ): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, serviceWorkers: "block", ...options });
 }

@@ -10,7 +10,7 @@ import { setPlatform } from "@core/platform/platform";
 import { type PreferencesBackend, PreferencesStore, type PrefValue } from "@core/platform/preferences-store";
 import { MemoryProtectedStorage } from "@core/platform/protected-storage";
 import { WebFileStore } from "@core/platform/web-file-store";
-import { API_CLIENT } from "@core/utils/utils";
+import { API_CLIENT } from "@core/shell/utils";
 import { ScanApi } from "@modules/scan/data/scan-api";
 import { ScanRepositoryImpl } from "@modules/scan/data/scan-repository-impl";
 import { type ScannedOrderEntry, scannedOrderEntry } from "@modules/scan/domain/entities/scanned-order-entry";

@@ -29,8 +29,17 @@ const stats = (xs: number[]) => {
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// About 40 % of the seed's orders end up handed over within the default period.
-const [stack, browser] = await Promise.all([startStack({ orders: Math.ceil(ROWS * 2.6) }), launchBrowser()]);
+// How many orders to seed for ROWS handed over within the tab's default period, whatever the date:
+// the seed spreads orders over 60 days, fewer the older (age = u^1.4 × 60 days), hands over 3 in 4
+// of its packed orders (85 % of all) once they are 2 days old, and the period starts on the first of
+// the previous month, 28 to 61 days back (on 2 January only 32).
+const DAY_MS = 86_400_000;
+const now = new Date();
+const periodDays = (now.getTime() - new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime()) / DAY_MS;
+const olderThan = (days: number) => (Math.min(days, 60) / 60) ** (1 / 1.4);
+const handedOverShare = (olderThan(periodDays) - olderThan(2)) * 0.85 * 0.75;
+const SEED_ORDERS = Math.ceil((ROWS / handedOverShare) * 1.2);
+const [stack, browser] = await Promise.all([startStack({ orders: SEED_ORDERS }), launchBrowser()]);
 try {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -47,7 +56,9 @@ try {
   await page.waitForFunction((p) => document.querySelector(`${p} .order-list-view__row`), panel);
   const title = (await page.getByRole("tab", { name: new RegExp(`^${TAB} \\(`) }).textContent()) ?? "";
   const total = Number(/\((\d+)\)/.exec(title)?.[1]);
-  if (!(total >= ROWS)) throw new Error(`The tab has ${total} orders, fewer than ${ROWS}`);
+  if (!(total >= ROWS))
+    throw new Error(`The tab has ${total} of ${SEED_ORDERS} seeded orders, fewer than ${ROWS}`);
+  console.log(`${SEED_ORDERS} orders seeded, ${total} handed over in the tab's period`);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });

@@ -1,14 +1,14 @@
 import { AppEnvironment } from "./core/constants/app-environment";
-import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
 import type { Module, MountedModule } from "./core/di/module";
 import type { Registry } from "./core/di/registry";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
+import { AppLanguage, phoneLanguages } from "./core/l10n/app-language";
 import { ApiClient } from "./core/network/api-client";
 import { HttpEngine } from "./core/network/http-engine";
 import type { PreferencesStore } from "./core/platform/preferences-store";
 import { fullPath, type RouteDef } from "./core/routing/route";
-import { API_CLIENT } from "./core/utils/utils";
+import { API_CLIENT } from "./core/shell/utils";
 import { AccountModule } from "./modules/account/account-module";
 import { AppModule } from "./modules/app/app-module";
 import { AuthModule } from "./modules/auth/auth-module";
@@ -50,10 +50,12 @@ export class MainModule {
   bindings(registry: Registry): void {
     registry.shared(SharedPreferenceHelper, () => new SharedPreferenceHelper(this.prefs));
     registry.shared(AppTheme, () => new AppTheme(registry.get(SharedPreferenceHelper).getAppTheme()));
-    registry.shared(
-      AppLanguage,
-      () => new AppLanguage(registry.get(SharedPreferenceHelper).getAppLanguage()),
-    );
+    registry.shared(AppLanguage, () => {
+      const prefs = registry.get(SharedPreferenceHelper);
+      return new AppLanguage(prefs.getChosenAppLanguage(), phoneLanguages(), (name) =>
+        prefs.setAppLanguage(name),
+      );
+    });
     registry.shared(HttpEngine, () => new HttpEngine());
     registry.factory(
       ApiClient,

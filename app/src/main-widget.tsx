@@ -1,9 +1,9 @@
 import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { AppLanguage } from "./core/constants/app-language";
 import { AppTheme } from "./core/constants/app-theme";
 import { registry } from "./core/di/registry";
 import { AccountHelper } from "./core/helpers/account-helper";
 import { SharedPreferenceHelper } from "./core/helpers/shared-preference-helper";
+import { AppLanguage } from "./core/l10n/app-language";
 import { L10nContext, lookupAppLocalizations } from "./core/l10n/app-localizations";
 import { platform } from "./core/platform/platform";
 import { appNavigator } from "./core/routing/navigator";

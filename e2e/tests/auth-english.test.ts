@@ -45,6 +45,19 @@ async function screenTexts(page: Page, root = "body"): Promise<string> {
   });
 }
 
+describe("with nothing stored", () => {
+  it.each([
+    ["an English phone starts in English", "en-GB", "Continue"],
+    ["a phone in a language the app lacks starts in Vietnamese", "fr-FR", "Tiếp tục"],
+  ])("%s", async (_case, locale, button) => {
+    context = await phoneContext(browser, { locale });
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
+    await page.getByRole("button", { name: button }).waitFor();
+  });
+});
+
 describe("with English stored", () => {
   it("the onboarding is English", async () => {
     const page = await english(true);

@@ -119,12 +119,14 @@ describe("the dashboard", () => {
     await expect.poll(() => scripts.some((p) => /\/assets\/bar-chart-[\w-]+\.js$/.test(p))).toBe(true);
     await page.getByText(/^Xin chào, .+/).waitFor();
     await expect.poll(() => page.getByTestId("stat-period").textContent()).toBe("7 ngày gần đây");
-    const week = await admin.read<General>("/statistic/all", { from: "", to: "" });
+    // Before any choice the card counts the "7 ngày gần đây" preset: the last 6 × 24 h up to now.
+    const lastSeven = {
+      from: new Date(Date.now() - 518_400_000).toISOString(),
+      to: new Date().toISOString(),
+    };
+    const week = await admin.read<General>("/statistic/all", lastSeven);
     await expect.poll(() => shownCounts(page)).toEqual(pick(week));
-    const perPo = await admin.read<{ series: { value: number }[] }>("/statistic/post-office", {
-      from: "",
-      to: "",
-    });
+    const perPo = await admin.read<{ series: { value: number }[] }>("/statistic/post-office", lastSeven);
     await expect.poll(() => bars(page, BY_POST_OFFICE)).toEqual(perPo.series.map((s) => s.value));
     const days = await admin.read<{ series: { value: number }[] }>("/statistic/handed-over", {
       from: new Date(Date.now() - 518_400_000).toISOString(),

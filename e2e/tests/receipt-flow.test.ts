@@ -237,7 +237,14 @@ describe("hand-over receipts", () => {
     await page.getByRole("dialog", { name: "Chọn ảnh" }).waitFor({ state: "detached" });
 
     // The signature: an empty pad is refused, a cancel sends nothing, then a drawn one.
-    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    // No parcel was scanned again: the export asks first.
+    const exportAnyway = async () => {
+      await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+      const question = page.getByRole("dialog", { name: "Cảnh báo" });
+      await question.getByText("Còn 3 trong 3 kiện chưa được quét kiểm. Bạn vẫn muốn xuất hàng?").waitFor();
+      await question.getByRole("button", { name: "Xuất hàng" }).click();
+    };
+    await exportAnyway();
     const signature = page.getByRole("dialog", { name: "Chữ ký người lấy hàng" });
     await signature.getByRole("button", { name: "Xong" }).click();
     await signature.getByText("No content").waitFor();
@@ -245,7 +252,7 @@ describe("hand-over receipts", () => {
     await signature.getByRole("button", { name: "Huỷ" }).click();
     await signature.waitFor({ state: "detached" });
     expect(updates).toHaveLength(1); // the refused one only
-    await shown(page).getByRole("button", { name: "Xuất hàng" }).click();
+    await exportAnyway();
     await draw(page);
     await signature.getByRole("button", { name: "Xong" }).click();
     await page.getByText("Thành công").waitFor();
@@ -399,11 +406,24 @@ describe("the hand-over check", () => {
     await shown(page).getByRole("button", { name: "Quét tiếp" }).click();
     await expect.poll(() => shownPath(page)).toBe("/scan/camera");
     await shown(page).getByRole("button", { name: "Đóng", exact: true }).click();
-    // Nothing waits to be sent: the parcels were already on the receipt.
-    await expect.poll(() => shownPath(page)).toBe("/scan/list");
-    await shown(page).getByText("Danh sách trống").waitFor();
-    await shown(page).getByRole("button", { name: "Quay lại" }).click();
+    // Nothing waits to be sent (the parcels were already on the receipt): back on its order list,
+    // the unchecked parcel first, the two checked ones marked.
     await expect.poll(() => shownPath(page)).toBe("/order/list");
+    const rows = shown(page).locator(".order-picker .cell-order");
+    // The receipt's own orders come first, then the post office's other packed ones.
+    await expect
+      .poll(async () => {
+        const [first, ...checked] = (await rows.locator(".cell-order__code").allTextContents()).slice(0, 3);
+        return [first, checked.sort()];
+      })
+      .toEqual([codes[2], [codes[0], codes[1]]]);
+    await expect
+      .poll(async () =>
+        (
+          await rows.filter({ hasText: "Đã kiểm hàng" }).locator(".cell-order__code").allTextContents()
+        ).sort(),
+      )
+      .toEqual([codes[0], codes[1]]);
     await shown(page).getByRole("button", { name: "Xác nhận" }).click();
     await shown(page).getByRole("button", { name: "Danh sách đơn hàng 3 Đơn hàng" }).waitFor();
     await shown(page).getByText("2 / 3").waitFor();

@@ -17,7 +17,7 @@ import {
 import { hashSlots } from "./auth";
 import { lanBanner } from "./lan-banner";
 import { s3FromEnv } from "./s3-files";
-import { machineNames, TlsSetupError, tlsFromSettings } from "./tls";
+import { machineNames, TlsSetupError, tlsFromSettings, workerTls } from "./tls";
 
 // The command line: `npm start -w server` (or `tsx src/main.ts`), configured by the environment.
 // With WORKERS above 0 this process prepares the data folder (migrations, sweep,
@@ -50,12 +50,13 @@ const hashesAtOnce = intEnv("HASH_CONCURRENCY", Math.max(1, Math.floor(4 / Math.
 hashSlots.max = Math.max(1, hashesAtOnce);
 
 // The certificate is made (or read) once, by the first process, after the port
-// is known to be free; the serving processes get it from there.
+// is known to be free; the serving processes read it from the files it checked
+// (never from their environment, which /proc shows and children inherit).
 async function loadTls(): Promise<Awaited<ReturnType<typeof tlsFromSettings>>> {
-  if (cluster.isWorker) return env.KALVO_WORKER_TLS ? JSON.parse(env.KALVO_WORKER_TLS) : null;
   try {
+    if (cluster.isWorker) return await workerTls(env, dataDir);
     await assertPortFree(port, host);
-    return await tlsFromSettings(env, dataDir, machineNames(host));
+    return await tlsFromSettings(env, dataDir, machineNames(host), (line) => console.log(line));
   } catch (e) {
     if (e instanceof PortInUseError) failStart(e);
     if (!(e instanceof TlsSetupError)) throw e;
@@ -185,7 +186,6 @@ async function supervise(seeded: boolean): Promise<void> {
     cluster.fork({
       // scrypt and file work share libuv's pool: room for both.
       UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(hashSlots.max + 4),
-      KALVO_WORKER_TLS: tls ? JSON.stringify(tls) : "",
       HASH_CONCURRENCY: String(hashSlots.max),
     });
   let announced = false;

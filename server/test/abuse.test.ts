@@ -403,7 +403,8 @@ describe("small input faults", () => {
   });
 
   it.skipIf(onPostgres)("keeps the database files readable by their owner only", () => {
-    for (const name of ["kalvo.sqlite", "kalvo.sqlite-wal", "kalvo.sqlite-shm"]) {
+    const files = ["kalvo.sqlite", "limits.sqlite"].flatMap((f) => [f, `${f}-wal`, `${f}-shm`]);
+    for (const name of files) {
       expect((statSync(join(s.dataDir, name)).mode & 0o777).toString(8), name).toBe("600");
     }
   });

@@ -405,7 +405,12 @@ describe("an administrator's work", () => {
     const after = await get(res.headers.get("location") ?? "", s.cookie);
     expect(after.text).toContain("&lt;script&gt;alert(1)&lt;/script&gt; Lan");
     expect(after.text).not.toContain("<script>alert(1)");
-    expect(after.text).toContain("lan@example.com");
+    // Breakable after "@" and dots only; no broken picture for an employee without an avatar.
+    expect(after.text).toContain("lan@<wbr>example.<wbr>com");
+    expect(after.text).not.toContain('src="data:,"');
+    expect(after.text).toMatch(
+      /data-username="packer.a">\s*<span class="ph" aria-hidden="true">&lt;<\/span>/,
+    );
     const password = await passwordFromOutbox(server.dataDir, "packer.a");
     const staff = await signIn(server.url, "packer.a", password);
     expect(staff.account.role).toBe("EMPLOYEE");
@@ -413,7 +418,13 @@ describe("an administrator's work", () => {
     expect((listed.body.employees as { username: string }[]).map((e) => e.username)).toContain("packer.a");
 
     const id = idOf(after.text, "employees", "packer.a");
-    expect((await post(`/admin/employees/${id}/deactivate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);
+    const off = await post(`/admin/employees/${id}/deactivate`, s.cookie, { _csrf: s.csrf });
+    expect(off.status).toBe(303);
+    // Back at the row that was switched, not at the top of the list.
+    expect(off.headers.get("location")).toBe(`/admin/employees?off=${id}#row-${id}`);
+    expect((await get(off.headers.get("location") ?? "", s.cookie)).text).toContain(
+      `<li id="row-${id}" class="off"`,
+    );
     expect((await new Api(server.url, staff.accessToken).get("/account/detail")).status).toBe(401);
     await expect(signIn(server.url, "packer.a", password)).rejects.toThrow(/401/);
     expect((await post(`/admin/employees/${id}/activate`, s.cookie, { _csrf: s.csrf })).status).toBe(303);

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { get as httpsGet } from "node:https";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -274,6 +275,64 @@ describe("command line", () => {
     await vi.waitUntil(async () => !(await answers(port)));
   });
 });
+
+describe("HTTPS=1 with several serving processes", () => {
+  it("serves with the machine's certificate, and no process holds a key in its environment", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-tls-"));
+    folders.push(dataDir);
+    const port = await freePort();
+    const { proc, output } = await startCli({
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, "no-app"),
+      HTTPS: "1",
+      WORKERS: "2",
+      SEED_ORDERS: "0",
+      PASSWORD_COST: "12",
+    });
+    await vi.waitUntil(() => output().includes("2 server processes"), { timeout: PROCESS_START_MS });
+    const ca = readFileSync(join(dataDir, "tls", "ca.crt"));
+    // Verified against the installed authority alone, as a phone does.
+    const status = await new Promise<number>((done, fail) =>
+      httpsGet({ host: "127.0.0.1", port, path: "/api/employee/find", ca }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      }).on("error", fail),
+    );
+    expect(status).toBe(401);
+    // tsx, the first process and its two serving processes.
+    const pids = descendantsOf(proc.pid as number);
+    expect(pids.length).toBeGreaterThanOrEqual(3);
+    for (const pid of pids) {
+      const environ = readFileSync(`/proc/${pid}/environ`, "utf8");
+      expect(environ).not.toContain("PRIVATE KEY");
+      expect(environ).not.toContain("CERTIFICATE");
+    }
+    expect(await stop(proc)).toBe(0);
+  });
+});
+
+/** `pid` and every process under it. */
+function descendantsOf(pid: number): number[] {
+  return [pid, ...childrenOf(pid).flatMap(descendantsOf)];
+}
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return readdirSync("/proc")
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        // The parent's pid is the fourth field, after the name in parentheses.
+        const stat = readFileSync(`/proc/${d}/stat`, "utf8");
+        return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 function answers(port: number): Promise<boolean> {
   return fetch(`http://127.0.0.1:${port}/api`).then(

@@ -22,8 +22,8 @@ header{background:#ff7b00;color:#fff;padding:12px 16px;display:flex;flex-wrap:wr
 header h1{font-size:18px;margin:0}
 header .shop{font-size:13px;opacity:.9}
 header form,header a{color:#fff}
-nav{display:flex;gap:4px;overflow-x:auto;background:#fff;border-bottom:1px solid #e9ecf1;padding:0 8px}
-nav a{padding:12px 10px;color:#3a4250;text-decoration:none;white-space:nowrap;border-bottom:3px solid transparent}
+nav{display:flex;flex-wrap:wrap;gap:0 2px;background:#fff;border-bottom:1px solid #e9ecf1;padding:0 4px}
+nav a{flex:1 1 auto;text-align:center;padding:12px 6px;color:#3a4250;text-decoration:none;white-space:nowrap;border-bottom:3px solid transparent}
 nav a[aria-current=page]{color:#ff7b00;border-color:#ff7b00;font-weight:600}
 main{max-width:760px;margin:0 auto;padding:16px}
 h2{font-size:17px;margin:20px 0 8px}
@@ -33,8 +33,11 @@ ul.rows{list-style:none;margin:0;padding:0;background:#fff;border-radius:12px;bo
 ul.rows li{display:flex;gap:12px;align-items:center;padding:10px 12px;border-bottom:1px solid #e9ecf1}
 ul.rows li:last-child{border-bottom:0}
 ul.rows li.off{opacity:.55}
-ul.rows img{width:44px;height:44px;border-radius:8px;object-fit:cover;background:#eee;flex:none}
-ul.rows .who{flex:1;min-width:0;overflow-wrap:anywhere}
+ul.rows li{scroll-margin-top:16px}
+ul.rows li:target{background:#fff7ef}
+ul.rows img,ul.rows .ph{width:44px;height:44px;border-radius:8px;object-fit:cover;background:#eee;flex:none}
+ul.rows .ph{display:flex;align-items:center;justify-content:center;font-weight:600;color:#6d7786}
+ul.rows .who{flex:1;min-width:0;overflow-wrap:break-word}
 ul.rows .sub{font-size:13px;color:#6d7786}
 .tag{display:inline-block;font-size:12px;border-radius:10px;padding:0 8px;background:#eef0f4;color:#3a4250;margin-left:4px}
 form.add{background:#fff;border:1px solid #e9ecf1;border-radius:12px;padding:12px;display:grid;gap:10px}
@@ -49,10 +52,22 @@ header button{background:transparent;border-color:#fff}
 const logoOf = (path: string | null): string | null =>
   path?.startsWith(`${IMAGE_URL_PREFIX}/`) ? path : null;
 
+/** The record's picture, or its name's first letter on a plain tile where it has none. */
 export function image(path: string | null, alt: string): SafeHtml {
   const src = logoOf(path);
-  return src ? html`<img src="${src}" alt="${alt}">` : html`<img alt="" src="data:,">`;
+  const initial = [...alt.trim()][0]?.toLocaleUpperCase() ?? "";
+  return src
+    ? html`<img src="${src}" alt="${alt}">`
+    : html`<span class="ph" aria-hidden="true">${initial}</span>`;
 }
+
+/** An e-mail that a narrow screen breaks after "@" and dots rather than inside a word. */
+export function breakableEmail(email: string): SafeHtml {
+  return html`${email.split(/(?<=[@.])/).map((part, i) => (i === 0 ? html`${part}` : html`<wbr>${part}`))}`;
+}
+
+/** The id of a record's row: a switch comes back to it, not to the top of the page. */
+export const rowId = (id: number): string => `row-${id}`;
 
 /** A POST form of one button, carrying the session's form token. */
 export function buttonForm(frame: PageFrame, action: string, text: string, what: string): SafeHtml {

@@ -9,6 +9,7 @@ import { createEmployee, EMAIL_PATTERN, PHONE_PATTERN, USERNAME_PATTERN, Usernam
 import { isOutcomeUnknown, NameTakenError } from "../store/store";
 import { ADMIN_TEXTS } from "./admin-messages";
 import {
+  breakableEmail,
   buttonForm,
   csrfField,
   exchangePage,
@@ -16,6 +17,7 @@ import {
   messagePage,
   type PageFrame,
   page,
+  rowId,
   type Section,
   switchPage,
 } from "./admin-pages";
@@ -316,9 +318,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 <h2>${t.employees}</h2>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 <ul class="rows">${rows.map(
-      (r) => html`<li class="${r.deactivated_at === null ? "" : "off"}" data-username="${r.username}">
+      (
+        r,
+      ) => html`<li id="${rowId(r.id)}" class="${r.deactivated_at === null ? "" : "off"}" data-username="${r.username}">
 ${image(r.logo, r.fullname)}<div class="who"><div>${r.fullname}<span class="tag">${r.role === "ADMIN" ? t.administrator : t.employee}</span>${r.deactivated_at === null ? "" : html`<span class="tag">${t.inactive}</span>`}</div>
-<div class="sub">${r.username} · ${r.email}${r.phone ? ` · ${r.phone}` : ""}</div></div>
+<div class="sub">${r.username} · ${breakableEmail(r.email)}${r.phone ? ` · ${r.phone}` : ""}</div></div>
 ${r.role === "ADMIN" ? "" : buttonForm(f, `/admin/employees/${r.id}/${r.deactivated_at === null ? "deactivate" : "activate"}`, r.deactivated_at === null ? t.deactivate : t.activate, r.fullname)}</li>`,
     )}</ul>
 <h2 id="add">${t.addEmployee}</h2>
@@ -428,7 +432,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await store.setEmployeeOff(admin.shopId, row.id, off ? Date.now() : null);
       return reply
         .code(303)
-        .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}`)
+        .header("Location", `/admin/employees?${off ? "off" : "on"}=${row.id}#${rowId(row.id)}`)
         .send();
     });
   }
@@ -449,7 +453,9 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
 <h2>${t.postOffices}</h2>
 ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 <ul class="rows">${rows.map(
-      (r) => html`<li class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
+      (
+        r,
+      ) => html`<li id="${rowId(r.id)}" class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${[r.address, r.phone].filter(Boolean).join(" · ")}</div></div>
 ${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
@@ -550,7 +556,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await store.setPostOfficeOff(admin.shopId, row.id, off);
       return reply
         .code(303)
-        .header("Location", `/admin/post-offices?${off ? "off" : "on"}=${row.id}`)
+        .header("Location", `/admin/post-offices?${off ? "off" : "on"}=${row.id}#${rowId(row.id)}`)
         .send();
     });
   }
@@ -578,7 +584,7 @@ ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
 <ul class="rows">${rows.map(
       (
         r,
-      ) => html`<li class="${r.off || r.po_off ? "off" : ""}" data-name="${r.name}">${image(r.image, r.name)}
+      ) => html`<li id="${rowId(r.id)}" class="${r.off || r.po_off ? "off" : ""}" data-name="${r.name}">${image(r.image, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${r.phone ?? t.none} · ${r.post_office}${r.po_off ? ` (${t.inactive})` : ""}</div></div>
 ${buttonForm(f, `/admin/shippers/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
@@ -648,7 +654,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await store.setShipperOff(admin.shopId, row.id, off);
       return reply
         .code(303)
-        .header("Location", `/admin/shippers?${off ? "off" : "on"}=${row.id}`)
+        .header("Location", `/admin/shippers?${off ? "off" : "on"}=${row.id}#${rowId(row.id)}`)
         .send();
     });
   }

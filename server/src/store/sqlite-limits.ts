@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Rate } from "../limits";
@@ -42,7 +43,11 @@ export class SqliteLimitCounters implements LimitCounters {
   private readonly s;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, "limits.sqlite"));
+    // It holds addresses and user names: for the server's user only, like the database.
+    const file = join(dataDir, "limits.sqlite");
+    if (existsSync(file)) chmodSync(file, 0o600);
+    else closeSync(openSync(file, "a", 0o600));
+    this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     // Counts need no durability: a power cut forgets a minute of sign-ins at most.
     this.db.pragma("synchronous = OFF");

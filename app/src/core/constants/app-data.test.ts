@@ -1,5 +1,5 @@
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
+import { AppLanguage } from "@core/l10n/app-language";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppData, DatePreset, datePresetPeriod } from "./app-data";
 

@@ -1,4 +1,9 @@
-import { type AppLocalizations, currentL10n } from "@core/l10n/app-localizations";
+import {
+  type AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsVi,
+  currentL10n,
+} from "@core/l10n/app-localizations";
 import type { DateTimeFilterItem } from "./date-time-filter-item";
 
 /** The period presets, in the order of their labels in AppData.dateFilters. */
@@ -8,6 +13,24 @@ export enum DatePreset {
   last7Days = 2,
   thisMonth = 3,
   last30Days = 4,
+}
+
+/** The stored names of the presets: a chosen period keeps its name, not its label's language. */
+export const DATE_PRESET_KEYS = ["today", "thisWeek", "last7Days", "thisMonth", "last30Days"] as const;
+export type DatePresetKey = (typeof DATE_PRESET_KEYS)[number];
+
+export function datePresetOfKey(key: unknown): DatePreset | null {
+  const i = DATE_PRESET_KEYS.indexOf(key as DatePresetKey);
+  return i >= 0 ? (i as DatePreset) : null;
+}
+
+/** The preset a label names in either language (periods stored before their name was). */
+export function datePresetOfLabel(label: string): DatePreset | null {
+  for (const l10n of [AppLocalizationsVi, AppLocalizationsEn]) {
+    const i = datePresetLabels(l10n).indexOf(label);
+    if (i >= 0) return i as DatePreset;
+  }
+  return null;
 }
 
 const SIX_DAYS_MS = 518_400_000;

@@ -1,13 +1,13 @@
 import { registry } from "@core/di/registry";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import {
   AppLocalizationsEn,
   AppLocalizationsVi,
   currentL10n,
   lookupAppLocalizations,
 } from "@core/l10n/app-localizations";
-import { Utils } from "@core/utils/utils";
+import { createMaterialColor } from "@core/utils/colour-maths";
 import { describe, expect, it } from "vitest";
-import { AppLanguage, AppLanguageType } from "./app-language";
 import { AppTextStyle } from "./app-text-style";
 import { AppTheme, AppThemeType, argbToCss, readableOnTint, THEMES } from "./app-theme";
 
@@ -22,6 +22,31 @@ describe("AppLanguage and AppTheme from their stored names", () => {
     const language = new AppLanguage(name);
     expect(language.value).toBe(member);
     expect(language.currentLocale).toBe(locale);
+  });
+
+  it.each<[string, string | null, readonly string[], AppLanguageType]>([
+    ["an English phone at first start", null, ["en-US", "vi"], AppLanguageType.en],
+    ["a phone whose first language the app lacks", null, ["fr-FR", "en-GB"], AppLanguageType.en],
+    ["a Vietnamese phone", null, ["vi-VN"], AppLanguageType.vi],
+    ["a phone with neither", null, ["de-DE"], AppLanguageType.vi],
+    ["a stored choice over the phone's language", "AppLanguageType.vi", ["en-US"], AppLanguageType.vi],
+    ["an unreadable stored name", "AppLanguageType.fr", ["en-US"], AppLanguageType.vi],
+  ])("the language of %s", (_case, stored, phone, member) => {
+    expect(new AppLanguage(stored, phone).value).toBe(member);
+  });
+
+  it("applies a chosen language at once, tells its observers and stores its name", async () => {
+    const stored: string[] = [];
+    const language = new AppLanguage(null, ["vi"], async (name) => void stored.push(name));
+    const seen: AppLanguageType[] = [];
+    language.observe((v) => seen.push(v));
+    await language.choose(AppLanguageType.en);
+    expect([language.value, language.currentLocale, seen, stored]).toEqual([
+      AppLanguageType.en,
+      "en",
+      [AppLanguageType.en],
+      ["AppLanguageType.en"],
+    ]);
   });
 
   it.each([
@@ -40,7 +65,7 @@ describe("AppLanguage and AppTheme from their stored names", () => {
   });
 
   it("gives the light theme the brand swatch and the status icons of each brightness", () => {
-    const swatch = Utils.createMaterialColor(0xffff7b00);
+    const swatch = createMaterialColor(0xffff7b00);
     const light = THEMES[AppThemeType.light];
     expect(light.vars["--app-primary"]).toBe("rgb(255, 123, 0)");
     for (const [shade, argb] of Object.entries(swatch.shades)) {

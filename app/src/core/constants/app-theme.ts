@@ -1,5 +1,5 @@
+import { createMaterialColor } from "@core/utils/colour-maths";
 import { Observable } from "@core/utils/observable";
-import { Utils } from "@core/utils/utils";
 
 export enum AppThemeType {
   light = "light",
@@ -64,7 +64,7 @@ export function readableOnTint(argb: number, tint = 0.15): number {
 }
 
 function swatchVars(primary: number): Record<string, string> {
-  const swatch = Utils.createMaterialColor(primary);
+  const swatch = createMaterialColor(primary);
   const vars: Record<string, string> = { "--app-primary": argbToCss(primary) };
   for (const [k, v] of Object.entries(swatch.shades)) vars[`--app-primary-${k}`] = argbToCss(v);
   return vars;

@@ -1,6 +1,6 @@
+import { checkBiometricSupport } from "@core/platform/device-actions";
 import { platform } from "@core/platform/platform";
 import { logger } from "@core/utils/logger";
-import { Utils } from "@core/utils/utils";
 
 /** Application and device information, filled once at start-up. */
 export const AppHelper = {
@@ -17,7 +17,7 @@ export const AppHelper = {
     AppHelper.version = info.version;
     AppHelper.buildNumber = info.buildNumber;
     if (AppHelper.deviceId === "") AppHelper.deviceId = await platform.deviceInfo.deviceId();
-    await Utils.checkBiometricSupport();
+    await checkBiometricSupport();
     AppHelper.printAppInfo();
   },
 

@@ -70,6 +70,13 @@ export class SharedPreferenceHelper {
   getAppLanguage(): string {
     return this.prefs.getString(PrefKeys.appLanguage) ?? "AppLanguageType.vi";
   }
+  /** The language the user chose in the settings, or null before any choice. */
+  getChosenAppLanguage(): string | null {
+    return this.prefs.getString(PrefKeys.appLanguage) ?? null;
+  }
+  setAppLanguage(storedName: string): Promise<void> {
+    return this.prefs.set(PrefKeys.appLanguage, storedName);
+  }
   getAppTheme(): string {
     return this.prefs.getString(PrefKeys.appTheme) ?? "AppThemeType.light";
   }

@@ -1,5 +1,5 @@
-import { AppLanguage, AppLanguageType } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import { createContext, useContext } from "react";
 import { type AppMessages, appEn, appVi } from "./messages/app-messages";
 import { type AuthMessages, authEn, authVi } from "./messages/auth-messages";

@@ -1,5 +1,5 @@
-import type { Barcode, BarcodePosition } from "@core/platform/barcode-reader";
 import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
+import type { Barcode, BarcodePosition } from "./barcode";
 import {
   type Gray,
   PassSource,

@@ -2,22 +2,22 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
 import { GuestGuard, PrivateGuard } from "@core/guards/guards";
 import { AccountHelper } from "@core/helpers/account-helper";
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { AppLanguage } from "@core/l10n/app-language";
 import { AppLocalizationsVi } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";
 import { freshShell } from "@core/testing/shell-fixture";
 import { logger } from "@core/utils/logger";
-import { API_CLIENT, Utils } from "@core/utils/utils";
 import axios, { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, apiTimeouts } from "./api-client";
 import { ApiExceptions } from "./api-exceptions";
 import { ApiFailure } from "./api-failure";
+import { API_CLIENT, getApiClient } from "./app-api-client";
 import { FormBody } from "./form-body";
 import { HttpEngine } from "./http-engine";
 import { asObject, Json } from "./json";
@@ -134,7 +134,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const client = () => Utils.getApiClient();
+const client = () => getApiClient();
 const last = () => seen[seen.length - 1];
 const headerCount = (s: Seen, name: string) =>
   s.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === name).length;

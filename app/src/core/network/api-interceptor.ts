@@ -1,7 +1,7 @@
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { AppLanguage } from "@core/l10n/app-language";
 import { appNavigator } from "@core/routing/navigator";
 import { logger } from "@core/utils/logger";
 import type { AxiosInstance, InternalAxiosRequestConfig } from "axios";

@@ -1,3 +1,5 @@
+import { type FieldTable, fieldNames, type RecordOf } from "@core/utils/record-fields";
+
 /** A success body that lacks a key it must have, or holds it with the wrong JSON type. */
 export class MalformedResponseError extends Error {
   constructor(
@@ -88,3 +90,13 @@ export const Json = {
     });
   },
 };
+
+/**
+ * The fields of a record's table read from a JSON object: absent keys and nulls stay null,
+ * a key of the wrong JSON type throws MalformedResponseError.
+ */
+export function readFields<T extends FieldTable>(table: T, o: JsonObject): RecordOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const k of fieldNames(table)) out[k] = table[k] === "int" ? Json.optInt(o, k) : Json.optStr(o, k);
+  return out as RecordOf<T>;
+}

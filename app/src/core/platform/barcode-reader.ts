@@ -1,23 +1,6 @@
-export interface BarcodePoint {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Barcode } from "@core/label-reading/barcode";
 
-/** The four corners of a code in the picture's pixels (upright, as the user sees the photo). */
-export interface BarcodePosition {
-  readonly topLeft: BarcodePoint;
-  readonly topRight: BarcodePoint;
-  readonly bottomRight: BarcodePoint;
-  readonly bottomLeft: BarcodePoint;
-}
-
-export interface Barcode {
-  /** The decoded text (the display value). */
-  readonly text: string;
-  readonly format: string;
-  /** Where the code is; absent when only a turned copy of the picture read it. */
-  readonly position?: BarcodePosition;
-}
+export type { Barcode, BarcodePoint, BarcodePosition } from "@core/label-reading/barcode";
 
 export interface BarcodeReadOptions {
   /** Ends the search early once the codes found so far are enough. */

@@ -1,5 +1,5 @@
-import type { StateStore } from "@core/state/state-store";
 import { Database, readAll, writeTransaction } from "./idb";
+import type { StateStore } from "./state-store";
 
 const DB = "kalvo-state";
 const STORE = "holders";

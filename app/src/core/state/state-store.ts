@@ -1,14 +1,6 @@
-/**
- * The persistent store of state holders: every value is read into memory when
- * the store opens, so holders can read back synchronously while they are made.
- */
-export interface StateStore {
-  read(key: string): unknown;
-  /** Every key that holds a value. */
-  keys(): string[];
-  write(key: string, value: unknown): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { StateStore } from "@core/platform/state-store";
+
+export type { StateStore };
 
 /** A store that lives only in memory (unit tests, and the fallback when storage is refused). */
 export class MemoryStateStore implements StateStore {

@@ -2,8 +2,8 @@ import "./app-alert.css";
 import { AppTextStyle } from "@core/constants/app-text-style";
 import { argbToCss } from "@core/constants/app-theme";
 import { currentL10n } from "@core/l10n/app-localizations";
+import { setCopiedAlert } from "@core/platform/device-actions";
 import { appNavigator } from "@core/routing/navigator";
-import { Utils } from "@core/utils/utils";
 import { AppIcon } from "./app-icon";
 
 export enum AppAlertType {
@@ -62,8 +62,8 @@ export const AppAlert = {
   },
 };
 
-// Utils.copyToClipboard confirms with this alert, in the language of the moment.
-Utils.setCopiedAlert(
+// copyToClipboard confirms with this alert, in the language of the moment.
+setCopiedAlert(
   (message) => void AppAlert.show(message),
   () => currentL10n().copiedToClipboard,
 );

@@ -70,6 +70,8 @@ export interface QuestionOptions {
   /** Whether a tap beside it or the back action closes it; it may be, unless turned off. */
   dismissible?: boolean;
   tone?: MessageTone;
+  /** The × in the corner; shown unless turned off. */
+  closeButton?: boolean;
 }
 
 /** How a question was closed. */
@@ -84,6 +86,7 @@ export function ask(options: QuestionOptions): Promise<Answer> {
     titleStyle: options.tone ? AppTextStyle.create(20, TITLE_COLOR[options.tone], 600) : undefined,
     description: options.description,
     barrierDismissible: options.dismissible ?? true,
+    closeButton: options.closeButton ?? true,
     actions: (close) => [
       <AppButton
         key="no"

@@ -13,6 +13,11 @@ export interface CameraRouteArgs {
   /** The post office every parcel must belong to (a receipt's). */
   readonly postOfficeId?: number | null;
   readonly receiptId?: number | null;
+  /**
+   * Scanning at a receipt's hand-over: true when the parcel is already one of the
+   * receipt's and has been counted as checked, so that it is not recorded again.
+   */
+  readonly handOverCheck?: (orderCode: string) => boolean;
 }
 
 /** The order detail: a fresh capture to check and record, or a recorded order to look at. */

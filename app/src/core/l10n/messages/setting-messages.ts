@@ -8,6 +8,7 @@ export interface SettingMessages {
   settingLogOut: string;
   settingLogOutQuestion: string;
   settingCreateEmployee: string;
+  settingLanguage: string;
 }
 
 export const settingVi: SettingMessages = {
@@ -19,6 +20,7 @@ export const settingVi: SettingMessages = {
   settingLogOut: "Đăng xuất",
   settingLogOutQuestion: "Bạn có chắc chắn muốn đăng xuất?",
   settingCreateEmployee: "Thêm nhân viên",
+  settingLanguage: "Ngôn ngữ",
 };
 
 export const settingEn: SettingMessages = {
@@ -30,4 +32,5 @@ export const settingEn: SettingMessages = {
   settingLogOut: "Log out",
   settingLogOutQuestion: "Certain you want to log out?",
   settingCreateEmployee: "Add employee",
+  settingLanguage: "Language",
 };

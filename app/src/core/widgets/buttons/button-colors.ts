@@ -1,5 +1,5 @@
 import { argbToCss } from "@core/constants/app-theme";
-import { Utils } from "@core/utils/utils";
+import { getButtonStateColor } from "@core/utils/colour-maths";
 
 /** A colour given as 0xAARRGGBB or as any CSS colour. */
 export type ColorValue = number | string;
@@ -12,5 +12,5 @@ export function colorCss(color: ColorValue): string {
 export function stateColors(color: ColorValue): { rest: string; active: string } {
   if (typeof color === "string")
     return { rest: color, active: `color-mix(in srgb, ${color} 40%, transparent)` };
-  return { rest: argbToCss(color), active: argbToCss(Utils.getButtonStateColor(color, { pressed: true })) };
+  return { rest: argbToCss(color), active: argbToCss(getButtonStateColor(color, { pressed: true })) };
 }

@@ -1,6 +1,6 @@
-import { AppLanguage } from "@core/constants/app-language";
 import { AppTextFieldValidatorType } from "@core/constants/validator-types";
 import { registry } from "@core/di/registry";
+import { AppLanguage } from "@core/l10n/app-language";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { VALIDATORS, validateEmail, validateEmptyField, validatePhoneNumber } from "./validators";
 

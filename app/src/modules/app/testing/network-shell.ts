@@ -1,15 +1,15 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppEnvironment } from "@core/constants/app-environment";
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
 import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import { AppLanguage } from "@core/l10n/app-language";
 import { ApiClient } from "@core/network/api-client";
 import { HttpEngine } from "@core/network/http-engine";
 import type { PrefValue } from "@core/platform/preferences-store";
 import type { RouteDef } from "@core/routing/route";
+import { API_CLIENT } from "@core/shell/utils";
 import { freshShell, type ShellFixture } from "@core/testing/shell-fixture";
-import { API_CLIENT } from "@core/utils/utils";
 
 /**
  * The shell with the real network stack: the shared engine and a new ApiClient

@@ -3,8 +3,8 @@ import type { ApiResponse } from "@core/network/api-client";
 import { FormBody } from "@core/network/form-body";
 import { ClientSideError } from "@core/network/repository-call";
 import { platform } from "@core/platform/platform";
+import { Utils } from "@core/shell/utils";
 import { logger } from "@core/utils/logger";
-import { Utils } from "@core/utils/utils";
 
 export class AuthApi {
   /** `password` is the digest; the clear password never leaves the device. */

@@ -7,7 +7,7 @@ import { AccountHelper } from "@core/helpers/account-helper";
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import { setPlatform } from "@core/platform/platform";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 import { DEMO_ADMIN, startDevServer } from "@modules/app/testing/dev-server";
 import { networkShell, ScriptedServer } from "@modules/app/testing/network-shell";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";

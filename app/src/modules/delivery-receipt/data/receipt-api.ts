@@ -4,8 +4,8 @@ import { baseName, FormBody, type FormFile } from "@core/network/form-body";
 import { ClientSideError } from "@core/network/repository-call";
 import { FileNotFoundError } from "@core/platform/file-store";
 import { platform } from "@core/platform/platform";
+import { Utils } from "@core/shell/utils";
 import { logger } from "@core/utils/logger";
-import { Utils } from "@core/utils/utils";
 import type { ReceiptFormArgs, ReceiptListArgs } from "../domain/repositories/receipt-repository";
 
 /** A decimal id of at least 1, or "" (sent as the empty text). */

@@ -1,5 +1,5 @@
 import type { ApiResponse } from "@core/network/api-client";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 
 export interface OrderListQuery {
   q?: string | null;

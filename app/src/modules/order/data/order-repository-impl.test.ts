@@ -2,7 +2,7 @@ import { registry } from "@core/di/registry";
 import { ApiClient, type ApiResponse } from "@core/network/api-client";
 import type { QueryParameters } from "@core/network/query-string";
 import { buildQueryString } from "@core/network/query-string";
-import { API_CLIENT } from "@core/utils/utils";
+import { API_CLIENT } from "@core/shell/utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OrderApi } from "./order-api";
 import { OrderRepositoryImpl } from "./order-repository-impl";

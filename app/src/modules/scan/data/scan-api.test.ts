@@ -6,7 +6,7 @@ import { ApiClient, type ApiResponse, type RequestBody, type SendOptions } from 
 import { FormBody } from "@core/network/form-body";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import { setPlatform } from "@core/platform/platform";
-import { API_CLIENT } from "@core/utils/utils";
+import { API_CLIENT } from "@core/shell/utils";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ScannedOrderEntry, scannedOrderEntry } from "../domain/entities/scanned-order-entry";

@@ -4,8 +4,8 @@ import { baseName, FormBody, type FormFile } from "@core/network/form-body";
 import { ClientSideError } from "@core/network/repository-call";
 import { FileNotFoundError } from "@core/platform/file-store";
 import { platform } from "@core/platform/platform";
+import { Utils } from "@core/shell/utils";
 import { logger } from "@core/utils/logger";
-import { Utils } from "@core/utils/utils";
 import { SCANNED_ORDER_KEYS, type ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
 
 /** A value of an entry as form text: integers in decimal, null as "". */

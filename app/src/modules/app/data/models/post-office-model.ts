@@ -1,31 +1,11 @@
-import { asObject, Json } from "@core/network/json";
-import { PostOffice, type PostOfficeFields } from "../../domain/entities/post-office";
+import { asObject, readFields } from "@core/network/json";
+import { fieldsToJson, recordClass } from "@core/utils/record-fields";
+import { POST_OFFICE_FIELDS, PostOffice, type PostOfficeFields } from "../../domain/entities/post-office";
 
 /** The JSON form of a PostOffice; every key may be absent or null. */
-export class PostOfficeModel implements PostOfficeFields {
-  readonly postOfficeId: number | null;
-  readonly postOfficeName: string | null;
-  readonly logo: string | null;
-  readonly address: string | null;
-  readonly phone: string | null;
-
-  constructor(f: Partial<PostOfficeFields>) {
-    this.postOfficeId = f.postOfficeId ?? null;
-    this.postOfficeName = f.postOfficeName ?? null;
-    this.logo = f.logo ?? null;
-    this.address = f.address ?? null;
-    this.phone = f.phone ?? null;
-  }
-
+export class PostOfficeModel extends recordClass(POST_OFFICE_FIELDS) {
   static fromJson(json: unknown): PostOfficeModel {
-    const o = asObject(json, "postOffice");
-    return new PostOfficeModel({
-      postOfficeId: Json.optInt(o, "postOfficeId"),
-      postOfficeName: Json.optStr(o, "postOfficeName"),
-      logo: Json.optStr(o, "logo"),
-      address: Json.optStr(o, "address"),
-      phone: Json.optStr(o, "phone"),
-    });
+    return new PostOfficeModel(readFields(POST_OFFICE_FIELDS, asObject(json, "postOffice")));
   }
 
   static toModel(p: PostOfficeFields): PostOfficeModel {
@@ -33,13 +13,7 @@ export class PostOfficeModel implements PostOfficeFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      postOfficeId: this.postOfficeId,
-      postOfficeName: this.postOfficeName,
-      logo: this.logo,
-      address: this.address,
-      phone: this.phone,
-    };
+    return fieldsToJson(POST_OFFICE_FIELDS, this);
   }
 
   toEntity(): PostOffice {

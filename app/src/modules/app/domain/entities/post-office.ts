@@ -1,36 +1,19 @@
+import { type RecordOf, recordClass, sameFields } from "@core/utils/record-fields";
+
 /** A logistic provider the shop hands parcels over to. Every field may be null. */
-export interface PostOfficeFields {
-  readonly postOfficeId: number | null;
-  readonly postOfficeName: string | null;
+export const POST_OFFICE_FIELDS = {
+  postOfficeId: "int",
+  postOfficeName: "str",
   /** Server-relative path of the provider's logo. */
-  readonly logo: string | null;
-  readonly address: string | null;
-  readonly phone: string | null;
-}
+  logo: "str",
+  address: "str",
+  phone: "str",
+} as const;
 
-export class PostOffice implements PostOfficeFields {
-  readonly postOfficeId: number | null;
-  readonly postOfficeName: string | null;
-  readonly logo: string | null;
-  readonly address: string | null;
-  readonly phone: string | null;
+export type PostOfficeFields = RecordOf<typeof POST_OFFICE_FIELDS>;
 
-  constructor(f: Partial<PostOfficeFields> = {}) {
-    this.postOfficeId = f.postOfficeId ?? null;
-    this.postOfficeName = f.postOfficeName ?? null;
-    this.logo = f.logo ?? null;
-    this.address = f.address ?? null;
-    this.phone = f.phone ?? null;
-  }
-
+export class PostOffice extends recordClass(POST_OFFICE_FIELDS) {
   equals(o: PostOffice | null | undefined): boolean {
-    return (
-      !!o &&
-      this.postOfficeId === o.postOfficeId &&
-      this.postOfficeName === o.postOfficeName &&
-      this.logo === o.logo &&
-      this.address === o.address &&
-      this.phone === o.phone
-    );
+    return sameFields(POST_OFFICE_FIELDS, this, o);
   }
 }

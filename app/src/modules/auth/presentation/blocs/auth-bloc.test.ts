@@ -2,7 +2,7 @@
 
 import { registry } from "@core/di/registry";
 import { HttpEngine } from "@core/network/http-engine";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 import { AccountModule } from "@modules/account/account-module";
 import { Account } from "@modules/account/domain/entities/account";
 import {

@@ -1,4 +1,4 @@
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 import type { MouseEvent } from "react";
 
 /**

@@ -3,7 +3,7 @@ import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 import { AppAvatarPicker } from "@core/widgets/app-avatar-picker";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppLoading } from "@core/widgets/app-loading";

@@ -1,25 +1,12 @@
-import { asObject, Json, type JsonObject } from "@core/network/json";
-import { RECEIPT_FIELD_NAMES, Receipt, type ReceiptFields } from "../../domain/entities/receipt";
+import { asObject, type JsonObject, readFields } from "@core/network/json";
+import { fieldsToJson } from "@core/utils/record-fields";
+import { RECEIPT_FIELDS, Receipt, type ReceiptFields } from "../../domain/entities/receipt";
 
 /** A receipt as the server sends it; every key may be absent or null. */
 export class ReceiptModel extends Receipt {
   /** A key of the wrong JSON type throws MalformedResponseError. */
   static fromJson(json: unknown): ReceiptModel {
-    const o = asObject(json, "receipt");
-    return new ReceiptModel({
-      goodsHandoverReceiptId: Json.optInt(o, "goodsHandoverReceiptId"),
-      postOfficeId: Json.optInt(o, "postOfficeId"),
-      accountId: Json.optInt(o, "accountId"),
-      label: Json.optStr(o, "label"),
-      createAt: Json.optStr(o, "createAt"),
-      deliveredImage: Json.optStr(o, "deliveredImage"),
-      shipperSignature: Json.optStr(o, "shipperSignature"),
-      status: Json.optStr(o, "status"),
-      description: Json.optStr(o, "description"),
-      shipperId: Json.optInt(o, "shipperId"),
-      orderCount: Json.optInt(o, "orderCount"),
-      eCommercePlatform: Json.optStr(o, "eCommercePlatform"),
-    });
+    return new ReceiptModel(readFields(RECEIPT_FIELDS, asObject(json, "receipt")));
   }
 
   static fromEntity(r: ReceiptFields): ReceiptModel {
@@ -28,9 +15,7 @@ export class ReceiptModel extends Receipt {
 
   /** All twelve keys, nulls included, in the server's order. */
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const k of RECEIPT_FIELD_NAMES) out[k] = this[k];
-    return out;
+    return fieldsToJson(RECEIPT_FIELDS, this);
   }
 
   toEntity(): Receipt {

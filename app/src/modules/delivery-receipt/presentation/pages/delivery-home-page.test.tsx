@@ -93,7 +93,7 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 describe("DeliveryHomePage", () => {
-  it("loads the first tab once, searches on done, and builds the second tab without the search text", async () => {
+  it("loads the first tab once, searches on done, and builds the second tab with the search text the box shows", async () => {
     await screen.findByText("Phiếu 1");
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatchObject({ status: "NOT_SEND", page: "0", limit: "20", q: "", postOfficeId: "" });
@@ -105,7 +105,8 @@ describe("DeliveryHomePage", () => {
     expect(asked[1]).toMatchObject({ status: "NOT_SEND", q: "Phiếu" });
     fireEvent.click(screen.getByRole("tab", { name: "Đang vận chuyển" }));
     await screen.findByText("Phiếu 2");
-    expect(asked[2]).toMatchObject({ status: "SENT", q: "" });
+    expect(asked[2]).toMatchObject({ status: "SENT", q: "Phiếu" });
+    expect(field).toHaveValue("Phiếu");
   });
 
   it("opens a ready receipt in edit mode and a sent one in view mode, with the post office's logo", async () => {

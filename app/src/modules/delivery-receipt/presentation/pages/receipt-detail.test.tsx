@@ -27,7 +27,7 @@ import { CopyReceiptContentUseCase } from "../../domain/usecases/copy-receipt-co
 import { CreateReceiptUseCase } from "../../domain/usecases/create-receipt-use-case";
 import type { GetShipperListUseCase } from "../../domain/usecases/get-shipper-list-use-case";
 import { UpdateReceiptUseCase } from "../../domain/usecases/update-receipt-use-case";
-import { HandoverCheckBloc } from "../blocs/handover-check-bloc";
+import { HandoverCheckBloc, HandoverCheckEventCheck } from "../blocs/handover-check-bloc";
 import { ReceiptFilterBloc } from "../blocs/receipt-filter-bloc";
 import { ShipperBloc } from "../blocs/shipper-bloc";
 import { ReceiptDetail } from "./receipt-detail";
@@ -167,6 +167,24 @@ describe("ReceiptDetail", () => {
     fireEvent.click(button("Thử lại"));
     expect((screen.getByLabelText("Nhãn phiếu xuất") as HTMLInputElement).value).toBe("Nhãn mới");
     expect(button("Danh sách đơn hàng 2 Đơn hàng")).toBeTruthy();
+    // Not stored yet: the copy takes what the screen holds.
+    fireEvent.click(button("Sao chép nội dung"));
+    await waitFor(() => expect(clipboard).toEqual(["Nhãn mới \nTổng số: 2 đơn hàng \nB2,\nA1"]));
+  });
+
+  it.each([
+    ["none of them checked", [] as string[]],
+    ["one of the two checked", ["A1"]],
+  ])("asks before the signature when parcels are unchecked: %s", async (_case, codes) => {
+    const checkBloc = registry.get(HandoverCheckBloc);
+    for (const code of codes) checkBloc.add(new HandoverCheckEventCheck(9, code));
+    await open({ receipt: new Receipt({ ...READY, deliveredImage: "/p.png" }), editMode: true });
+    await screen.findByRole("button", { name: "Danh sách đơn hàng 2 Đơn hàng" });
+    fireEvent.click(button("Xuất hàng"));
+    await screen.findByText(
+      `Còn ${2 - codes.length} trong 2 kiện chưa được quét kiểm. Bạn vẫn muốn xuất hàng?`,
+    );
+    expect(screen.queryByRole("dialog", { name: "Chữ ký người lấy hàng" })).toBeNull();
   });
 
   it("loads a receipt's orders, shows no shipper the list does not have, and updates with the stored time", async () => {

@@ -1,8 +1,8 @@
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
+import { Utils } from "@core/shell/utils";
 import { useBloc, useBlocListener } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
 import { AppRefreshScroll } from "@core/widgets/app-refresh-scroll";
 import { AppSpinner } from "@core/widgets/app-spinner";
@@ -47,7 +47,8 @@ export function ReceiptTab({ status, filter, hidden = false }: ReceiptTabProps):
   const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
   // A failed page keeps the receipts shown, without a word: the next pull asks again.
   const list = usePagedList<Receipt, ReceiptQuery, ReceiptPage>({
-    initial: { filter, q: "", limit: String(RECEIPT_PAGE_SIZE), to: filter.to },
+    // With the search the box shows, as the order tabs do.
+    initial: { filter, q: filter.q, limit: String(RECEIPT_PAGE_SIZE), to: filter.to },
     first: ({ limit }) => ({ page: "0", limit, first: true }),
     next: ({ items, total }) => nextReceiptPage(items.length, total),
     fetch: async ({ filter: f, q, to }, { page, limit, first }) => {

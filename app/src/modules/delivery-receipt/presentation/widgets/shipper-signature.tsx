@@ -1,8 +1,8 @@
 import { AppColors } from "@core/constants/app-colors";
 import { AppEnvironment } from "@core/constants/app-environment";
 import { useL10n } from "@core/l10n/app-localizations";
+import { Utils } from "@core/shell/utils";
 import { logger } from "@core/utils/logger";
-import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { type ReactNode, useEffect, useRef, useState } from "react";

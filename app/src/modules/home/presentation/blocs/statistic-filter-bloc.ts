@@ -1,3 +1,9 @@
+import {
+  DATE_PRESET_KEYS,
+  type DatePreset,
+  datePresetOfKey,
+  datePresetOfLabel,
+} from "@core/constants/app-data";
 import { isJsonObject } from "@core/network/json";
 import { HydratedBloc } from "@core/state/hydrated-bloc";
 
@@ -8,6 +14,8 @@ export class StatisticFilterEventSetFilter extends StatisticFilterEvent {
     readonly from: string,
     readonly to: string,
     readonly label: string,
+    /** The preset chosen, if the period is one: its label is drawn in the language of the moment. */
+    readonly preset: DatePreset | null = null,
   ) {
     super();
   }
@@ -23,19 +31,23 @@ export class StatisticFilterStateSetFilter extends StatisticFilterState {
     readonly from: string,
     readonly to: string,
     readonly label: string,
+    readonly preset: DatePreset | null = null,
   ) {
     super();
   }
 }
 
-/** The dashboard's period; it survives restarts with its stored dates and label. */
+/**
+ * The dashboard's period; it survives restarts with its stored dates and label,
+ * and with the preset's name beside them (a state stored without it is read by its label).
+ */
 export class StatisticFilterBloc extends HydratedBloc<StatisticFilterEvent, StatisticFilterState> {
   static readonly storageKey = "StatisticFilterBloc";
 
   constructor() {
     super(new StatisticFilterStateInitial());
     this.on(StatisticFilterEventSetFilter, (e, emit) =>
-      emit(new StatisticFilterStateSetFilter(e.from, e.to, e.label)),
+      emit(new StatisticFilterStateSetFilter(e.from, e.to, e.label, e.preset)),
     );
     this.hydrateForSession();
   }
@@ -44,11 +56,13 @@ export class StatisticFilterBloc extends HydratedBloc<StatisticFilterEvent, Stat
     if (!isJsonObject(json)) return null;
     const { from, to, label } = json;
     if (typeof from !== "string" || typeof to !== "string" || typeof label !== "string") return null;
-    return new StatisticFilterStateSetFilter(from, to, label);
+    const preset = "preset" in json ? datePresetOfKey(json.preset) : datePresetOfLabel(label);
+    return new StatisticFilterStateSetFilter(from, to, label, preset);
   }
 
   protected toJson(state: StatisticFilterState): unknown | null {
     if (!(state instanceof StatisticFilterStateSetFilter)) return null;
-    return { from: state.from, to: state.to, label: state.label };
+    const stored = { from: state.from, to: state.to, label: state.label };
+    return state.preset === null ? stored : { ...stored, preset: DATE_PRESET_KEYS[state.preset] };
   }
 }

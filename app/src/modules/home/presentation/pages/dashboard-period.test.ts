@@ -1,8 +1,9 @@
-import { AppData } from "@core/constants/app-data";
+import { AppData, DatePreset } from "@core/constants/app-data";
+import { AppLocalizationsEn, AppLocalizationsVi } from "@core/l10n/app-localizations";
 import { freshShell } from "@core/testing/shell-fixture";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { StatisticFilterBloc, StatisticFilterEventSetFilter } from "../blocs/statistic-filter-bloc";
-import { dashboardPeriod } from "./main-home-page";
+import { dashboardPeriod, dashboardPeriodLabel } from "./main-home-page";
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -22,25 +23,43 @@ const NOW = new Date("2026-12-20T10:00:00.000Z");
 const CHOSEN = { from: "2026-11-30T17:00:00.000Z", to: "2026-12-05T02:00:00.000Z" };
 
 describe("the dashboard period", () => {
-  it("asks with empty bounds before any period is chosen", () => {
-    expect(dashboardPeriod(new StatisticFilterBloc(), NOW)).toEqual({ from: "", to: "" });
+  it("before any choice is the 7 ngày gần đây preset itself: one label, one period", () => {
+    const chosen = new StatisticFilterBloc();
+    chosen.add(new StatisticFilterEventSetFilter("x", "y", "7 ngày gần đây", DatePreset.last7Days));
+    const first = dashboardPeriod(new StatisticFilterBloc(), NOW);
+    expect(first).toEqual({ from: "2026-12-14T10:00:00.000Z", to: NOW.toISOString() });
+    expect(dashboardPeriod(chosen, NOW)).toEqual(first);
   });
 
-  it.each<[string, string, { from: string; to: string }]>([
+  it.each<[string, string, DatePreset | null, { from: string; to: string }]>([
     [
       "a preset counts again up to now",
       "Tháng này",
+      DatePreset.thisMonth,
       { from: "2026-11-30T17:00:00.000Z", to: NOW.toISOString() },
     ],
     [
       "today is today, not the day it was chosen",
       "Hôm nay",
+      DatePreset.today,
       { from: "2026-12-19T17:00:00.000Z", to: NOW.toISOString() },
     ],
-    ["a label of another language keeps its stored dates", "This month", CHOSEN],
-  ])("%s", (_name, label, expected) => {
+    ["a period that is no preset keeps its stored dates", "01/12 – 05/12", null, CHOSEN],
+  ])("%s", (_name, label, preset, expected) => {
     const bloc = new StatisticFilterBloc();
-    bloc.add(new StatisticFilterEventSetFilter(CHOSEN.from, CHOSEN.to, label));
+    bloc.add(new StatisticFilterEventSetFilter(CHOSEN.from, CHOSEN.to, label, preset));
     expect(dashboardPeriod(bloc, NOW)).toEqual(expected);
+  });
+
+  it.each([
+    ["stored in English before presets were stored by name", { label: "This month" }],
+    ["stored by name", { label: "This month", preset: "thisMonth" }],
+  ])("a preset %s is named in the current language and counts as that preset", async (_case, stored) => {
+    const shell = await freshShell();
+    await shell.state.write("StatisticFilterBloc", { from: CHOSEN.from, to: CHOSEN.to, ...stored });
+    const bloc = new StatisticFilterBloc();
+    expect(dashboardPeriodLabel(bloc.state, AppLocalizationsVi)).toBe("Tháng này");
+    expect(dashboardPeriodLabel(bloc.state, AppLocalizationsEn)).toBe("This month");
+    expect(dashboardPeriod(bloc, NOW)).toEqual({ from: "2026-11-30T17:00:00.000Z", to: NOW.toISOString() });
   });
 });

@@ -90,11 +90,12 @@ async function show() {
 const names = () => calls.map((c) => c[0]);
 
 describe("MainHomePage", () => {
-  it("asks for all three figures at once, with empty bounds before any period is chosen", async () => {
+  it("asks for all three figures at once, over the 7 ngày gần đây preset before any period is chosen", async () => {
     await show();
     expect(names()).toEqual(["general", "week", "postOffice"]);
-    expect(calls[0].slice(1)).toEqual(["", ""]);
-    expect(calls[2].slice(1)).toEqual(["", ""]);
+    // The card's label and its counts mean the same days as when the preset is chosen.
+    for (const call of [calls[0], calls[2]])
+      expect(Date.parse(call[2]) - Date.parse(call[1])).toBe(518_400_000);
     // The week is always the last seven days up to now.
     expect(Date.parse(calls[1][2]) - Date.parse(calls[1][1])).toBe(518_400_000);
     expect(screen.getByText("Xin chào,")).toBeInTheDocument();

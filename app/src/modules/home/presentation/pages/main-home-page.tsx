@@ -1,11 +1,13 @@
-import { AppData, datePresetPeriod } from "@core/constants/app-data";
+import { DatePreset, datePresetLabels, datePresetPeriod } from "@core/constants/app-data";
 import { registry } from "@core/di/registry";
+import type { AppLocalizations } from "@core/l10n/app-localizations";
 import { useL10n } from "@core/l10n/app-localizations";
 import { useBloc, useBlocState } from "@core/state/hooks";
 import { formatDateTime } from "@core/utils/date-time-format";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
+import { useMounted } from "@core/widgets/use-mounted";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { GeneralStatisticOrder } from "../../domain/entities/general-statistic-order";
 import { Statistic } from "../../domain/entities/statistic";
 import { GetGeneralStatisticOrderUseCase } from "../../domain/usecases/get-general-statistic-order-use-case";
@@ -23,30 +25,36 @@ import { GeneralFilterContent } from "../widgets/general-filter-content";
 import { dashboardRefreshSignals } from "./refresh-signals";
 import "./main-home-page.css";
 
-const SIX_DAYS_MS = 518_400_000;
-
-function lastSevenDays(): { from: string; to: string } {
-  const now = Date.now();
-  return { from: new Date(now - SIX_DAYS_MS).toISOString(), to: new Date(now).toISOString() };
-}
-
 /**
  * The period of the general statistic and the post-office series, from the chosen filter.
  * Every preset ends "now", so a chosen preset is counted again up to the moment of each
  * request: "Tháng này" stays this month after a restart on a later day, and parcels sent
- * after it was chosen are counted. A label that is no preset of the current language keeps
- * its stored dates.
+ * after it was chosen are counted. Before any choice the period is the "7 ngày gần đây"
+ * preset itself, so that the label means the same days either way. A period that is no
+ * preset keeps its stored dates.
  */
 export function dashboardPeriod(
   bloc: StatisticFilterBloc,
   now: Date = new Date(),
 ): { from: string; to: string } {
   const s = bloc.state;
-  if (!(s instanceof StatisticFilterStateSetFilter)) return { from: "", to: "" };
-  if (s.from === "") return lastSevenDays();
-  const preset = AppData.dateFilters.indexOf(s.label);
-  if (preset >= 0) return datePresetPeriod(preset, now);
+  if (!(s instanceof StatisticFilterStateSetFilter) || s.from === "")
+    return datePresetPeriod(DatePreset.last7Days, now);
+  if (s.preset !== null) return datePresetPeriod(s.preset, now);
   return { from: s.from, to: s.to };
+}
+
+/** The preset in force: the last seven days until one is chosen. */
+function currentPreset(s: unknown): DatePreset | null {
+  if (!(s instanceof StatisticFilterStateSetFilter) || s.from === "") return DatePreset.last7Days;
+  return s.preset;
+}
+
+/** The card's period label, in the current language for a preset. */
+export function dashboardPeriodLabel(s: unknown, l10n: AppLocalizations): string {
+  const preset = currentPreset(s);
+  if (preset !== null) return datePresetLabels(l10n)[preset];
+  return s instanceof StatisticFilterStateSetFilter && s.label !== "" ? s.label : l10n.homeLast7Day;
 }
 
 /** The first tab: greeting, the period's counts and two bar charts. */
@@ -55,37 +63,38 @@ export function MainHomePage(): ReactNode {
   const accountState = useBlocState(useBloc(AccountBloc));
   const filterBloc = useBloc(StatisticFilterBloc);
   const [statistic, setStatistic] = useState(GeneralStatisticOrder.zero);
-  const [label, setLabel] = useState("");
+  const filterState = useBlocState(filterBloc);
+  const label = dashboardPeriodLabel(filterState, l);
   const [week, setWeek] = useState<readonly Statistic[]>([]);
   const [perPostOffice, setPerPostOffice] = useState<readonly Statistic[]>([]);
   // Both series are asked for at mount: the first frame shows them loading, not the empty picture.
   const [weekLoading, setWeekLoading] = useState(true);
   const [postOfficeLoading, setPostOfficeLoading] = useState(true);
-  const alive = useRef(true);
+  const mounted = useMounted();
 
   const requestGeneral = useCallback(async () => {
     const { from, to } = dashboardPeriod(filterBloc);
     const outcome = await registry.get(GetGeneralStatisticOrderUseCase).execute(from, to);
-    if (alive.current && outcome.value) setStatistic(outcome.value.statistic);
-  }, [filterBloc]);
+    if (mounted() && outcome.value) setStatistic(outcome.value.statistic);
+  }, [filterBloc, mounted]);
 
   const requestWeek = useCallback(async () => {
     setWeekLoading(true);
-    const { from, to } = lastSevenDays();
+    const { from, to } = datePresetPeriod(DatePreset.last7Days);
     const outcome = await registry.get(GetHandedOverOrderStatisticUseCase).execute(from, to);
-    if (!alive.current) return;
+    if (!mounted()) return;
     if (outcome.value) setWeek(outcome.value.series);
     setWeekLoading(false);
-  }, []);
+  }, [mounted]);
 
   const requestPostOffice = useCallback(async () => {
     setPostOfficeLoading(true);
     const { from, to } = dashboardPeriod(filterBloc);
     const outcome = await registry.get(GetOrderByPostOfficeUseCase).execute(from, to);
-    if (!alive.current) return;
+    if (!mounted()) return;
     if (outcome.value) setPerPostOffice(outcome.value.series);
     setPostOfficeLoading(false);
-  }, [filterBloc]);
+  }, [filterBloc, mounted]);
 
   const refreshAll = useCallback(() => {
     void requestGeneral();
@@ -93,22 +102,16 @@ export function MainHomePage(): ReactNode {
     void requestPostOffice();
   }, [requestGeneral, requestWeek, requestPostOffice]);
 
-  // The start runs once per mount; the label's language is that of the moment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount
   useEffect(() => {
-    alive.current = true;
     refreshAll();
-    const s = filterBloc.state;
-    setLabel(s instanceof StatisticFilterStateSetFilter && s.label !== "" ? s.label : l.homeLast7Day);
     const offFilter = filterBloc.subscribe((state) => {
       if (!(state instanceof StatisticFilterStateSetFilter)) return;
       void requestGeneral();
       void requestPostOffice();
-      setLabel(state.label);
     });
     const offSignals = dashboardRefreshSignals().map((b) => b.subscribe(() => refreshAll()));
     return () => {
-      alive.current = false;
       offFilter();
       for (const off of offSignals) off();
     };
@@ -118,9 +121,9 @@ export function MainHomePage(): ReactNode {
     void AppBottomSheet.show(
       (close) => (
         <GeneralFilterContent
-          label={label}
-          onChanged={(from, to, chosen) => {
-            filterBloc.add(new StatisticFilterEventSetFilter(from, to, chosen));
+          current={currentPreset(filterBloc.state)}
+          onChanged={(from, to, chosen, preset) => {
+            filterBloc.add(new StatisticFilterEventSetFilter(from, to, chosen, preset));
             close();
           }}
         />

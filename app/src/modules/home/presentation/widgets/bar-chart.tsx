@@ -1,12 +1,15 @@
 import { argbToCss } from "@core/constants/app-theme";
-import { BarController, BarElement, Chart, type ChartOptions, LinearScale } from "chart.js";
+import { BarController, BarElement, Chart, type ChartOptions, LinearScale, Tooltip } from "chart.js";
 import ChartDataLabels from "chartjs-plugin-datalabels";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Bar } from "react-chartjs-2";
 import type { Statistic } from "../../domain/entities/statistic";
-import { axisInterval, barAxisRange, valueLabel, wrapLabel } from "./chart-scale";
+import { axisInterval, barAxisRange, fitLabel, valueLabel } from "./chart-scale";
 
-Chart.register(BarController, BarElement, LinearScale, ChartDataLabels);
+/** Room the value axis takes at the left of the drawing area, about. */
+const VALUE_AXIS_PX = 24;
+
+Chart.register(BarController, BarElement, LinearScale, Tooltip, ChartDataLabels);
 
 let drawable: boolean | undefined;
 /** Whether this device gives a canvas a 2D context. Without one chart.js keeps a chart with no
@@ -53,17 +56,28 @@ export default function BarChart({
     // Room above the tallest bar for its value label.
     const top = Math.ceil((max + step) / step) * step;
     const barWidth = (20 * width) / 300;
-    const labels = series.map((s) => wrapLabel(s.label));
+    // Crowded bars get shortened labels that keep to their own room; a tap shows the whole name.
+    const slot = Math.max(0, width - VALUE_AXIS_PX) / Math.max(1, series.length);
+    const labels = series.map((s) => fitLabel(s.label, slot));
     const options: ChartOptions<"bar"> = {
       responsive: true,
       maintainAspectRatio: true,
-      aspectRatio: 16 / 9,
+      // Tall enough for a written value at every step (up to 21 of them at a step of 1).
+      aspectRatio: width / Math.max((width * 9) / 16, (top / step) * 12 + 60),
       animation: { duration: 150, easing: "linear" },
-      events: [],
+      events: ["click"],
+      interaction: { mode: "nearest", axis: "x", intersect: false },
       layout: { padding: { top: 18 } },
       plugins: {
         legend: { display: false },
-        tooltip: { enabled: false },
+        tooltip: {
+          enabled: true,
+          displayColors: false,
+          callbacks: {
+            title: (items) => series[items[0]?.dataIndex ?? -1]?.label ?? "",
+            label: (item) => valueLabel(series[item.dataIndex]?.value ?? 0),
+          },
+        },
         title: { display: false },
         datalabels: {
           anchor: "end",
@@ -114,6 +128,8 @@ export default function BarChart({
           grid: { color: "#E9ECF1" },
           ticks: {
             stepSize: step,
+            // Every step is written, as the scale says, not every second one.
+            autoSkip: false,
             font: { family: "Roboto", size: 10 },
             color: "#5F6B7A",
             // The top end of the axis carries no value.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Statistic } from "../../domain/entities/statistic";
-import { axisInterval, barAxisRange, drawableSeries, valueLabel, wrapLabel } from "./chart-scale";
+import { axisInterval, barAxisRange, drawableSeries, fitLabel, valueLabel, wrapLabel } from "./chart-scale";
 
 describe("axisInterval", () => {
   it.each([
@@ -66,5 +66,38 @@ describe("barAxisRange", () => {
     const gaps = [edges[0][0], ...edges.slice(1).map((e, i) => e[0] - edges[i][1]), area - edges[n - 1][1]];
     for (const g of gaps) expect(g).toBeCloseTo(gaps[0], 6);
     expect(gaps[0]).toBeGreaterThan(0);
+  });
+});
+
+describe("fitLabel", () => {
+  const couriers = [
+    "Giao Hàng Nhanh",
+    "Giao Hàng Tiết Kiệm",
+    "SPX Express",
+    "Viettel Post",
+    "J&T Express",
+    "Ninja Van",
+    "VNPost",
+    "BEST Express",
+  ];
+  // The width a bar has under it: the chart's drawing area shared by eight post offices.
+  it.each([
+    [390, 37],
+    [320, 28],
+  ])("keeps eight post offices' labels within their bars' room at %d px", (_screen, slot) => {
+    for (const name of couriers) {
+      const lines = fitLabel(name, slot);
+      expect(lines.length).toBeLessThanOrEqual(2);
+      for (const line of lines) expect(line.length * 9 * 0.62).toBeLessThanOrEqual(slot);
+    }
+  });
+
+  it.each<[string, number, string[]]>([
+    ["Giao Hàng Nhanh", 60, ["Giao Hàng", "Nhanh"]],
+    ["Giao Hàng Tiết Kiệm", 37, ["Giao", "Hàng…"]],
+    ["ViettelPost", 28, ["Viet…"]],
+    ["GHN", 28, ["GHN"]],
+  ])("%s in %d px reads %j", (name, slot, lines) => {
+    expect(fitLabel(name, slot)).toEqual(lines);
   });
 });

@@ -31,6 +31,22 @@ export function wrapLabel(label: string, width = 9): string[] {
   return lines.length > 0 ? lines : [label];
 }
 
+/** Width of a character of the bar labels, in ems: wide enough for capitals and Vietnamese marks. */
+const LABEL_CHAR_EM = 0.62;
+
+/**
+ * A bar's label as at most two lines that fit the `slotPx` each bar has at `fontPx`: broken at
+ * spaces, and cut with "…" where a word or the rest does not fit (the whole name is shown on a tap
+ * and read by screen readers).
+ */
+export function fitLabel(label: string, slotPx: number, fontPx = 9): string[] {
+  const chars = Math.max(3, Math.floor(slotPx / (fontPx * LABEL_CHAR_EM)));
+  const cut = (text: string) => (text.length <= chars ? text : `${text.slice(0, chars - 1).trimEnd()}…`);
+  const lines = wrapLabel(label, chars);
+  if (lines.length <= 2) return lines.map(cut);
+  return [cut(lines[0]), cut(`${lines[1]} ${lines.slice(2).join(" ")}`)];
+}
+
 /**
  * The ends of the bar axis, in bar positions (0 … n−1), that leave the same space before the
  * first bar, between bars and after the last one, for n bars of `barPx` on `areaPx`.

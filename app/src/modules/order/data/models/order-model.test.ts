@@ -1,7 +1,7 @@
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
+import { AppLanguage } from "@core/l10n/app-language";
 import { MalformedResponseError } from "@core/network/json";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { orderImageSource } from "../../domain/entities/order";
 import { orderStatusColor } from "../../domain/entities/order-status";

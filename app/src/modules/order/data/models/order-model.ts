@@ -1,76 +1,29 @@
-import { asObject, Json, type JsonObject } from "@core/network/json";
-import { Order } from "../../domain/entities/order";
+import { asObject, type JsonObject, readFields } from "@core/network/json";
+import { fieldsToJson, recordClass, renamedField } from "@core/utils/record-fields";
+import { ORDER_FIELDS, Order } from "../../domain/entities/order";
 
-/** An order as the server sends it; the photo travels as "scannedImage". */
-export class OrderModel {
-  constructor(
-    readonly orderId: number | null,
-    readonly postOfficeId: number | null,
-    readonly accountId: number | null,
-    readonly goodsHandoverReceiptId: number | null,
-    readonly orderCode: string | null,
-    readonly scanTime: string | null,
-    readonly scannedImage: string | null,
-    readonly status: string | null,
-    readonly eCommercePlatform: string | null,
-  ) {}
+/** The order's fields as the server names them: the photo travels as "scannedImage". */
+export const ORDER_JSON_FIELDS = renamedField(ORDER_FIELDS, "imgPath", "scannedImage");
 
+/** An order as the server sends it. */
+export class OrderModel extends recordClass(ORDER_JSON_FIELDS) {
   /** Absent keys and nulls stay null; a key of the wrong JSON type throws MalformedResponseError. */
   static fromJson(json: unknown): OrderModel {
-    const o = asObject(json, "order");
-    return new OrderModel(
-      Json.optInt(o, "orderId"),
-      Json.optInt(o, "postOfficeId"),
-      Json.optInt(o, "accountId"),
-      Json.optInt(o, "goodsHandoverReceiptId"),
-      Json.optStr(o, "orderCode"),
-      Json.optStr(o, "scanTime"),
-      Json.optStr(o, "scannedImage"),
-      Json.optStr(o, "status"),
-      Json.optStr(o, "eCommercePlatform"),
-    );
+    return new OrderModel(readFields(ORDER_JSON_FIELDS, asObject(json, "order")));
   }
 
   static fromEntity(order: Order): OrderModel {
-    return new OrderModel(
-      order.orderId,
-      order.postOfficeId,
-      order.accountId,
-      order.goodsHandoverReceiptId,
-      order.orderCode,
-      order.scanTime,
-      order.imgPath,
-      order.status,
-      order.eCommercePlatform,
-    );
+    const { imgPath, ...rest } = order;
+    return new OrderModel({ ...rest, scannedImage: imgPath });
   }
 
   /** All nine keys, nulls included, in the server's order. */
   toJson(): JsonObject {
-    return {
-      orderId: this.orderId,
-      postOfficeId: this.postOfficeId,
-      accountId: this.accountId,
-      goodsHandoverReceiptId: this.goodsHandoverReceiptId,
-      orderCode: this.orderCode,
-      scanTime: this.scanTime,
-      scannedImage: this.scannedImage,
-      status: this.status,
-      eCommercePlatform: this.eCommercePlatform,
-    };
+    return fieldsToJson(ORDER_JSON_FIELDS, this);
   }
 
   toEntity(): Order {
-    return new Order({
-      orderId: this.orderId,
-      postOfficeId: this.postOfficeId,
-      accountId: this.accountId,
-      goodsHandoverReceiptId: this.goodsHandoverReceiptId,
-      orderCode: this.orderCode,
-      scanTime: this.scanTime,
-      imgPath: this.scannedImage,
-      status: this.status,
-      eCommercePlatform: this.eCommercePlatform,
-    });
+    const { scannedImage, ...rest } = this;
+    return new Order({ ...rest, imgPath: scannedImage });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Order } from "../../domain/entities/order";
-import { isTicked, mergeOrders, toggleTicked } from "./order-picker-rules";
+import { isTicked, mergeOrders, toggleTicked, uncheckedFirst } from "./order-picker-rules";
 
 const o = (orderId: number, orderCode = `C${orderId}`) => new Order({ orderId, orderCode });
 
@@ -21,5 +21,13 @@ describe("order picker ticks", () => {
 
   it("shows each order once, the receipt's own first", () => {
     expect(mergeOrders([o(4), o(2)], [o(2), o(9)]).map((x) => x.orderId)).toEqual([4, 2, 9]);
+  });
+
+  it("puts the receipt's unchecked orders first, then its checked ones, then the rest in place", () => {
+    const checked = new Set(["C1", "C3", "C8"]);
+    const rows = uncheckedFirst([o(1), o(2), o(3), o(4), o(8), o(9)], new Set([1, 2, 3, 4]), (x) =>
+      checked.has(x.orderCode ?? ""),
+    );
+    expect(rows.map((x) => x.orderId)).toEqual([2, 4, 1, 3, 8, 9]);
   });
 });

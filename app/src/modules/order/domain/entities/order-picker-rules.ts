@@ -31,3 +31,20 @@ export function mergeOrders(...lists: (readonly Order[])[]): Order[] {
   }
   return out;
 }
+
+/**
+ * The receipt's own orders not yet checked at the hand-over come first, then its
+ * checked ones, then the rest as they were: the next parcel to look for is on top.
+ */
+export function uncheckedFirst(
+  orders: readonly Order[],
+  ownIds: ReadonlySet<number>,
+  isChecked: (o: Order) => boolean,
+): Order[] {
+  const own = (o: Order) => o.orderId !== null && ownIds.has(o.orderId);
+  return [
+    ...orders.filter((o) => own(o) && !isChecked(o)),
+    ...orders.filter((o) => own(o) && isChecked(o)),
+    ...orders.filter((o) => !own(o)),
+  ];
+}

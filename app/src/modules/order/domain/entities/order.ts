@@ -1,29 +1,23 @@
+import { type RecordOf, recordClass } from "@core/utils/record-fields";
+
 /** An order as the client sees it; an order still waiting in the scan buffer has orderId -1. */
-export class Order {
-  readonly orderId: number | null;
-  readonly postOfficeId: number | null;
-  readonly accountId: number | null;
-  readonly goodsHandoverReceiptId: number | null;
-  readonly orderCode: string | null;
+export const ORDER_FIELDS = {
+  orderId: "int",
+  postOfficeId: "int",
+  accountId: "int",
+  goodsHandoverReceiptId: "int",
+  orderCode: "str",
   /** ISO 8601 in UTC with a trailing Z. */
-  readonly scanTime: string | null;
+  scanTime: "str",
   /** A server path ("/resource/public/image…") or the path of a local file. */
-  readonly imgPath: string | null;
-  readonly status: string | null;
-  readonly eCommercePlatform: string | null;
+  imgPath: "str",
+  status: "str",
+  eCommercePlatform: "str",
+} as const;
 
-  constructor(fields: Partial<Order> = {}) {
-    this.orderId = fields.orderId ?? null;
-    this.postOfficeId = fields.postOfficeId ?? null;
-    this.accountId = fields.accountId ?? null;
-    this.goodsHandoverReceiptId = fields.goodsHandoverReceiptId ?? null;
-    this.orderCode = fields.orderCode ?? null;
-    this.scanTime = fields.scanTime ?? null;
-    this.imgPath = fields.imgPath ?? null;
-    this.status = fields.status ?? null;
-    this.eCommercePlatform = fields.eCommercePlatform ?? null;
-  }
+export type OrderFields = RecordOf<typeof ORDER_FIELDS>;
 
+export class Order extends recordClass(ORDER_FIELDS) {
   copyWith(fields: Partial<Order>): Order {
     return new Order({ ...this, ...fields });
   }

@@ -163,4 +163,13 @@ describe("ListOrderPage", () => {
     expect(screen.getByRole("img", { name: "Bưu cục Giao Hàng Nhanh" })).toBeInTheDocument();
     await waitFor(() => expect(repo.totals.at(-1)).toMatchObject({ q: "", postOfficeId: 3 }));
   });
+
+  it("asks for the counts and the rows again on Lưu with nothing changed", async () => {
+    await waitFor(() => expect(repo.totals).toHaveLength(1));
+    act(() => screen.getByRole("button", { name: "Bộ lọc" }).click());
+    act(() => within(sheet()).getByRole("button", { name: "Lưu" }).click());
+    expect(posted).toHaveLength(2);
+    await waitFor(() => expect(repo.totals).toHaveLength(2));
+    await waitFor(() => expect(repo.lists).toHaveLength(2));
+  });
 });

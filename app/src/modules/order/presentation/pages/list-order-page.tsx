@@ -2,8 +2,8 @@ import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import type { ScreenProps } from "@core/routing/route";
+import { Utils } from "@core/shell/utils";
 import { useBloc, useBlocListener } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppTopBar } from "@core/widgets/app-top-bar";
@@ -155,8 +155,10 @@ export function ListOrderPage(_props: ScreenProps): ReactNode {
         <OrderFilterSheet
           filter={filterRef.current}
           postOffices={postOffices}
-          onSave={(f) => {
+          onSave={(edited) => {
             close();
+            // A new filter even when nothing was changed: "Lưu" is also how the user refreshes.
+            const f = edited.copyWith({});
             setFilter(f);
             setSelectedPostOffice(postOfficeWithId(postOffices, f.postOfficeId));
             filterBloc.add(new OrderFilterEventSetFilter(f));

@@ -13,7 +13,9 @@ import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-offi
 import { HandoverCheckBloc } from "@modules/delivery-receipt/presentation/blocs/handover-check-bloc";
 import { scannedOrderEntry } from "@modules/scan/domain/entities/scanned-order-entry";
 import { SetTempScannedOrder, TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
+import type { CameraRouteArgs } from "@modules/scan/scan-route-args";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Order } from "../../domain/entities/order";
 import { startOfPreviousMonth } from "../../domain/entities/order-filter";
@@ -26,6 +28,12 @@ const o = (orderId: number, receiptId: number | null = null) =>
   new Order({ orderId, orderCode: `SPX${orderId}`, postOfficeId: 3, goodsHandoverReceiptId: receiptId });
 
 let asked: OrderListArgs[];
+let cameraArgs: CameraRouteArgs[] = [];
+
+function Camera({ args }: { args: CameraRouteArgs }): ReactNode {
+  if (!cameraArgs.includes(args)) cameraArgs.push(args);
+  return <h1>camera</h1>;
+}
 let server: { scanned: Order[]; receipt: Order[] };
 
 /** Post offices stored as plain objects, read back as entities. */
@@ -40,6 +48,7 @@ beforeEach(() => {
   AppEnvironment.set({ BASE_URL: "https://kalvo.test", API_URL: "https://kalvo.test/api" });
   stateStorage.set(new MemoryStateStore());
   asked = [];
+  cameraArgs = [];
   server = { scanned: [o(1), o(2), o(3)], receipt: [] };
   registry.shared(
     GetOrderListUseCase,
@@ -64,6 +73,7 @@ beforeEach(() => {
     new Map([
       ["/base", { path: "/base", screen: () => <h1>base</h1> }],
       ["/order/list", { path: "/order/list", screen: OrderHomePage as never }],
+      ["/scan/camera", { path: "/scan/camera", screen: Camera as never }],
     ]),
   );
   appNavigator.navigate("/base");
@@ -175,5 +185,64 @@ describe("OrderHomePage", () => {
     expect(screen.queryAllByRole("checkbox")).toHaveLength(0);
     expect(screen.queryByRole("button", { name: "Xác nhận" })).toBeNull();
     expect(asked).toEqual([{ goodsHandoverReceiptId: "7", q: "" }]);
+  });
+
+  it("viewing a receipt, a period chosen in the filter drops the receipt and lists the status over that period", async () => {
+    server.receipt = [o(5, 7)];
+    await open({ canBack: true, postOfficeId: "3", goodsHandoverReceiptId: "7", status: "HANDED_OVER" });
+    await screen.findByText("SPX5");
+    fireEvent.click(screen.getByRole("button", { name: "Bộ lọc" }));
+    fireEvent.click(await screen.findByRole("button", { name: /Từ ngày/ }));
+    await screen.findByRole("grid");
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "ArrowLeft" });
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Enter" });
+    await waitFor(() => expect(screen.queryByRole("grid")).toBeNull());
+    const start = startOfPreviousMonth(new Date());
+    start.setDate(start.getDate() - 1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Lưu" })));
+    await screen.findByText("SPX3");
+    expect(screen.queryByText("SPX5")).toBeNull();
+    expect(asked.at(-1)).toMatchObject({
+      status: "HANDED_OVER",
+      postOfficeId: "3",
+      goodsHandoverReceiptId: "",
+      from: start.toISOString(),
+      page: "0",
+    });
+  });
+
+  it("at the hand-over, checks off a parcel it lists when it is recorded: ticked, marked, and the unchecked first", async () => {
+    server.receipt = [o(5, 7), o(6, 7)];
+    await open({
+      canBack: true,
+      postOfficeId: "3",
+      goodsHandoverReceiptId: "7",
+      status: "READY_TO_SHIP",
+      defaultOrders: [o(6, 7)],
+      onSelected: () => {},
+    });
+    await screen.findByText("SPX6");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Quét đơn" })));
+    const check = cameraArgs.at(-1)?.handOverCheck;
+    expect(cameraArgs.at(-1)).toMatchObject({ receiptId: 7, postOfficeId: 3 });
+    let answers: boolean[] = [];
+    act(() => {
+      answers = ["SPX5", "SPX2", "NEW9"].map((code) => check?.(code) ?? false);
+    });
+    // An order of the post office not on the receipt yet is known too: it is ticked, never a second order.
+    expect(answers).toEqual([true, true, false]);
+    expect(registry.get(HandoverCheckBloc).state.codesOf(7)).toEqual(["SPX5", "SPX2"]);
+    expect(registry.get(TempOrderBloc).orders).toEqual([]);
+    await act(async () => appNavigator.pop());
+    const rows = screen
+      .getAllByRole("checkbox", { name: /^Chọn đơn/ })
+      .map((b) => b.getAttribute("aria-label"));
+    expect(rows).toEqual(["SPX6", "SPX5", "SPX1", "SPX2", "SPX3"].map((c) => `Chọn đơn ${c}`));
+    expect(box("SPX5").checked).toBe(true);
+    expect(box("SPX2").checked).toBe(true);
+    const marked = screen.getAllByText("Đã kiểm hàng").map((m) => m.closest(".cell-order")?.textContent);
+    expect(marked).toHaveLength(2);
+    expect(marked[0]).toContain("SPX5");
+    expect(marked[1]).toContain("SPX2");
   });
 });

@@ -5,8 +5,8 @@ import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useRoute } from "@core/routing/router-view";
-import { useBloc, useBlocListener } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
+import { useBloc, useBlocListener, useBlocState } from "@core/state/hooks";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppEmptyView } from "@core/widgets/app-empty-view";
@@ -26,16 +26,18 @@ import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-offi
 import {
   HandoverCheckBloc,
   HandoverCheckEventCheck,
+  type HandoverCheckState,
 } from "@modules/delivery-receipt/presentation/blocs/handover-check-bloc";
-import {
-  RemoveOneTempOrders,
-  TempOrderBloc,
-  TempScannedOrderState,
-} from "@modules/scan/presentation/blocs/temp-order-bloc";
+import { TempOrderBloc, TempScannedOrderState } from "@modules/scan/presentation/blocs/temp-order-bloc";
 import { type ReactNode, useRef, useState } from "react";
 import type { Order } from "../../domain/entities/order";
 import { ORDER_PAGE_SIZE, OrderFilter, startOfPreviousMonth } from "../../domain/entities/order-filter";
-import { isTicked, mergeOrders, toggleTicked } from "../../domain/entities/order-picker-rules";
+import {
+  isTicked,
+  mergeOrders,
+  toggleTicked,
+  uncheckedFirst,
+} from "../../domain/entities/order-picker-rules";
 import { OrderStatus } from "../../domain/entities/order-status";
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
 import type { OrderPickerRouteArgs } from "../../order-route-args";
@@ -118,23 +120,28 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
     setTickedState(list);
   };
 
-  const withPaged = receiptNumber === null || picking;
-  const pagedStatus = () => (receiptNumber !== null ? OrderStatus.scanned : filterRef.current.status);
+  // Picking keeps the receipt's own orders whatever the period; viewing drops the
+  // restriction once a period is chosen, and then lists the status over that period.
+  const ownReceiptOf = (f: OrderFilter) => (picking ? receiptId : (f.goodsHandoverReceiptId ?? ""));
+  const withPaged = (f: OrderFilter) => picking || ownReceiptOf(f) === "";
+  const pagedStatus = (f: OrderFilter) =>
+    picking && receiptNumber !== null ? OrderStatus.scanned : (f.status ?? OrderStatus.scanned);
 
   // The paged part of the list is the post office's orders of the status; a receipt's own
   // orders come whole before them, on the first page.
   const list = usePagedList<Order, OrderFilter, number, PickerPage>({
     initial: filterRef.current,
     first: () => 0,
-    next: ({ paged, total, last }) => (withPaged && paged < total ? last + 1 : null),
+    next: ({ query, paged, total, last }) => (withPaged(query) && paged < total ? last + 1 : null),
     fetch: async (f, page) => {
       const useCase = registry.get(GetOrderListUseCase);
       const restOf = (p: number) =>
-        useCase.execute({ ...f, status: pagedStatus(), goodsHandoverReceiptId: "", page: String(p) });
+        useCase.execute({ ...f, status: pagedStatus(f), goodsHandoverReceiptId: "", page: String(p) });
       if (page > 0) return (await restOf(page)).map((v) => ({ items: v.orderList, total: v.total, own: [] }));
+      const ownId = ownReceiptOf(f);
       const [own, rest] = await Promise.all([
-        receiptNumber !== null ? useCase.execute({ goodsHandoverReceiptId: receiptId, q: f.q }) : null,
-        withPaged ? restOf(0) : null,
+        ownId !== "" ? useCase.execute({ goodsHandoverReceiptId: ownId, q: f.q }) : null,
+        withPaged(f) ? restOf(0) : null,
       ]);
       const failure = own?.failure ?? rest?.failure;
       if (failure) return Outcome.failure(failure);
@@ -169,21 +176,29 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
 
   const now = () => new Date().toISOString();
 
+  const knownOrder = (code: string) =>
+    [...list.current(), ...tickedRef.current].find((o) => o.orderCode === code) ?? null;
+
   useBlocListener(tempOrderBloc, (s) => {
     if (picking && receiptNumber !== null && s instanceof TempScannedOrderState) {
-      // The hand-over check: a parcel of this receipt scanned again is there; it is
-      // ticked and taken out of the buffer, so that it is not stored a second time.
+      // New parcels scanned for this receipt were there at the hand-over too.
       for (const entry of s.orders ?? []) {
-        if (entry.goodsHandoverReceiptId !== receiptNumber || !entry.orderCode) continue;
-        checkBloc.add(new HandoverCheckEventCheck(receiptNumber, entry.orderCode));
-        const known = [...list.current(), ...tickedRef.current].find((o) => o.orderCode === entry.orderCode);
-        if (known) {
-          if (!isTicked(tickedRef.current, known)) setTicked([...tickedRef.current, known]);
-          queueMicrotask(() => tempOrderBloc.add(new RemoveOneTempOrders(entry)));
-        }
+        if (entry.goodsHandoverReceiptId === receiptNumber && entry.orderCode)
+          checkBloc.add(new HandoverCheckEventCheck(receiptNumber, entry.orderCode));
       }
     }
     void loadFirst(filterRef.current.copyWith({ to: now(), page: "0" }));
+  });
+
+  // A parcel checked at the hand-over is ticked: it goes with the receipt.
+  const checks = useBlocState(checkBloc);
+  useBlocListener(checkBloc, (s: HandoverCheckState) => {
+    if (!picking || receiptNumber === null) return;
+    const fresh = s
+      .codesOf(receiptNumber)
+      .map(knownOrder)
+      .filter((o): o is Order => o !== null && !isTicked(tickedRef.current, o));
+    if (fresh.length > 0) setTicked([...tickedRef.current, ...fresh]);
   });
 
   const openFilter = () => {
@@ -224,6 +239,16 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
       },
       postOfficeId: decimalOrNull(a.postOfficeId),
       receiptId: receiptNumber,
+      // Decided when the parcel is recorded: one already listed here is checked, never stored again.
+      ...(receiptNumber !== null
+        ? {
+            handOverCheck: (code: string) => {
+              if (!knownOrder(code)) return false;
+              checkBloc.add(new HandoverCheckEventCheck(receiptNumber, code));
+              return true;
+            },
+          }
+        : {}),
     });
   };
 
@@ -236,19 +261,30 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
     postOffices.find((p) => p.postOfficeId === postOfficeId)?.logo ?? undefined;
 
   const allTicked = ticked.length === orders.length;
+  const checkedCodes = new Set(receiptNumber !== null ? checks.codesOf(receiptNumber) : []);
+  const isChecked = (o: Order) => o.orderCode !== null && checkedCodes.has(o.orderCode);
+  const rows =
+    picking && checkedCodes.size > 0
+      ? uncheckedFirst(orders, receiptIds.current ?? new Set(), isChecked)
+      : orders;
 
   let body: ReactNode;
-  if (orders.length > 0 && !loading) {
+  if (rows.length > 0 && !loading) {
     body = (
       <ul className="order-picker__rows">
-        {orders.map((o, i) => (
+        {rows.map((o, i) => (
           <li key={o.orderId ?? `i${i}`}>
             <CellOrder
               orderCode={o.orderCode}
               scanTime={o.scanTime}
               isFirst={i === 0 && !picking}
-              isLast={i === orders.length - 1}
+              isLast={i === rows.length - 1}
               logo={logoOf(o.postOfficeId)}
+              badge={
+                isChecked(o) ? (
+                  <span className="order-picker__checked">{l10n.receiptChecked}</span>
+                ) : undefined
+              }
               removable={false}
               selectable={picking}
               selected={picking && isTicked(ticked, o)}

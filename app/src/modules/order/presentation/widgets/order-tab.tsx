@@ -1,7 +1,7 @@
 import { registry } from "@core/di/registry";
 import { appNavigator } from "@core/routing/navigator";
+import { Utils } from "@core/shell/utils";
 import { useBloc, useBlocListener } from "@core/state/hooks";
-import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { usePagedList } from "@core/widgets/use-paged-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";

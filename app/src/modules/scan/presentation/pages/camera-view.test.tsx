@@ -5,8 +5,11 @@ import { Employee } from "@modules/app/domain/entities/employee";
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
-import { CameraView, outlineInFinder, SHUTTER_SOUND } from "./camera-view";
+import { SetTempScannedOrder } from "../blocs/temp-order-bloc";
+import { outlineInFinder, SHUTTER_SOUND } from "../widgets/camera-view-helpers";
+import { CameraView } from "./camera-view";
 
 const packer = new Employee(PACKER);
 
@@ -187,15 +190,26 @@ describe("the camera page", () => {
     expect(h.camera.controllers[0].flashModes).toEqual(["always", "off"]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ["from the scan home closes the camera", { scanType: "SCANNED" }, "/base"],
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ["from the scan home closes the camera", { scanType: "SCANNED" }, true, "/base"],
     [
-      "from the order picker opens the scanned list",
+      "from the order picker with parcels waiting opens the scanned list",
       { scanType: "SCANNED", onSelected: () => {} },
+      true,
       "/scan/list",
     ],
-  ])("closing %s", async (_case, args, after) => {
-    await camera(args);
+    [
+      "from the order picker with nothing waiting goes back to the picker",
+      { scanType: "SCANNED", onSelected: () => {}, receiptId: 7 },
+      false,
+      "/base",
+    ],
+  ])("closing %s", async (_case, args, waiting, after) => {
+    const h = await camera(args);
+    if (waiting)
+      act(() =>
+        h.temp.add(new SetTempScannedOrder(scannedOrderEntry({ orderCode: "SPX1", status: "SCANNED" }))),
+      );
     await userEvent.click(await screen.findByRole("button", { name: "Đóng" }));
     expect(topPath()).toBe(after);
     expect(appNavigator.pages.map((p) => p.path)).not.toContain("/scan/camera");

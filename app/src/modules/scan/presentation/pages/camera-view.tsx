@@ -1,7 +1,6 @@
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { type CameraController, type CameraDescription, CameraError } from "@core/platform/camera";
-import type { CapturedFile } from "@core/platform/file-store";
 import { StorageFullError } from "@core/platform/file-store";
 import { platform } from "@core/platform/platform";
 import type { PreviewCode } from "@core/platform/preview-code-reader";
@@ -15,111 +14,22 @@ import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonCircle, ButtonCircularSize } from "@core/widgets/buttons/app-button-circle";
 import { useAsyncEffect } from "@core/widgets/use-async-effect";
 import { useMounted } from "@core/widgets/use-mounted";
-import type { Employee } from "@modules/app/domain/entities/employee";
-import type { Order } from "@modules/order/domain/entities/order";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { chooseTrackingCode, codeBox } from "../../domain/entities/tracking-code-chooser";
+import { chooseTrackingCode } from "../../domain/entities/tracking-code-chooser";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
-import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
+import { TempOrderBloc } from "../blocs/temp-order-bloc";
 import { usePageVisible } from "../hooks/use-page-visible";
+import {
+  detailArgsFor,
+  OUTLINE_HOLD_MS,
+  type Outline,
+  outlineInFinder,
+  PREVIEW_CODE_FRESH_MS,
+  playShutter,
+  readCameraArgs,
+  type SeenCode,
+} from "../widgets/camera-view-helpers";
 import "./camera-view.css";
-
-export const SHUTTER_SOUND = "audios/audio_take_picture.mp3";
-/** A sound that does not start by then does not hold the capture back. */
-const SHUTTER_START_LIMIT_MS = 300;
-
-/** The camera's arguments with their defaults. */
-export interface CameraArgs {
-  scanType: string;
-  employee: Employee | null;
-  onSelected?: (order: Order) => void;
-  postOfficeId: number | null;
-  receiptId: number | null;
-}
-
-export function readCameraArgs(args: CameraRouteArgs): CameraArgs {
-  return {
-    scanType: args.scanType ?? "SCANNED",
-    employee: args.employee ?? null,
-    onSelected: args.onSelected,
-    postOfficeId: args.postOfficeId ?? null,
-    receiptId: args.receiptId ?? null,
-  };
-}
-
-/** How long a code seen in the preview stands in for a capture that reads none. */
-export const PREVIEW_CODE_FRESH_MS = 3_000;
-/** How long the outline stays when the preview loses the code for a moment. */
-const OUTLINE_HOLD_MS = 800;
-
-/** The tracking code the preview last saw, when. */
-interface SeenCode {
-  readonly text: string;
-  readonly at: number;
-}
-
-/** An outline over the viewfinder, in pixels of the finder box. */
-interface Outline {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * Where a code of the preview video shows in the finder box, which shows the
- * video scaled to cover it and centred (object-fit: cover).
- */
-export function outlineInFinder(
-  code: PreviewCode,
-  video: { width: number; height: number },
-  finder: { width: number; height: number },
-): Outline | null {
-  if (!(video.width > 0 && video.height > 0 && finder.width > 0 && finder.height > 0)) return null;
-  const scale = Math.max(finder.width / video.width, finder.height / video.height);
-  const dx = (finder.width - video.width * scale) / 2;
-  const dy = (finder.height - video.height * scale) / 2;
-  const box = codeBox(code.position);
-  return {
-    left: dx + box.left * scale,
-    top: dy + box.top * scale,
-    width: Math.max(box.width * scale, 2),
-    height: Math.max(box.height * scale, 2),
-  };
-}
-
-/** The arguments the order detail page is opened with after a capture. */
-export function detailArgsFor(
-  camera: CameraArgs,
-  xFile: CapturedFile,
-  previewCode: string | null = null,
-): OrderDetailArgs {
-  const base = {
-    from: "CAMERA",
-    xFile,
-    scanType: camera.scanType,
-    ...(previewCode ? { previewCode } : {}),
-  } as const;
-  if (!camera.onSelected) return { ...base, employee: camera.employee, postOfficeId: null };
-  const onSelected = camera.onSelected;
-  return {
-    ...base,
-    onSelected: (order: Order) => onSelected(order),
-    postOfficeId: camera.postOfficeId,
-    employee: camera.employee,
-    receiptId: camera.receiptId,
-  };
-}
-
-async function playShutter(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const started = platform.audio.play(SHUTTER_SOUND).catch((e: unknown) => logger.debug("shutter sound", e));
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, SHUTTER_START_LIMIT_MS);
-  });
-  await Promise.race([started, limit]);
-  clearTimeout(timer);
-}
 
 /**
  * The capture screen. The camera is held only while this page is in front and
@@ -286,7 +196,9 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
 
   const close = () => {
     appNavigator.remove(entry.id);
-    if (camera.onSelected) void appNavigator.push("/scan/list");
+    // Back where scanning started when nothing waits to be sent (every parcel was checked, or none taken).
+    const waiting = registry.has(TempOrderBloc) && registry.get(TempOrderBloc).orders.length > 0;
+    if (camera.onSelected && waiting) void appNavigator.push("/scan/list");
   };
 
   if (!showing) {

@@ -184,6 +184,40 @@ describe("the order detail page after a capture", () => {
     expect(codes(h)).toEqual([]);
   });
 
+  it.each([
+    ["Quét tiếp", "/base"],
+    ["Hoàn tất", "/base"],
+  ])(
+    "at a hand-over, checks off a parcel already on the receipt without buffering it (%s)",
+    async (button) => {
+      const asked: string[] = [];
+      const { h } = await captured("SPXVN067887279218", {
+        detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+        args: {
+          postOfficeId: 3,
+          receiptId: 40,
+          onSelected: () => {},
+          handOverCheck: (code: string) => asked.push(code) > 0,
+        },
+      });
+      await user().click(screen.getByRole("button", { name: button }));
+      expect(asked).toEqual(["SPXVN067887279218"]);
+      expect(codes(h)).toEqual([]);
+      expect(await screen.findByText("Đã kiểm SPXVN067887279218")).toBeInTheDocument();
+      expect(topPath()).toBe("/base");
+    },
+  );
+
+  it("at a hand-over, records a parcel the receipt does not have as usual", async () => {
+    const { h } = await captured("SPXVN067887279219", {
+      detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),
+      args: { postOfficeId: 3, receiptId: 40, onSelected: () => {}, handOverCheck: () => false },
+    });
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    await waitFor(() => expect(codes(h)).toEqual(["SPXVN067887279219"]));
+    expect((h.temp.state as TempScannedOrderState).orders?.[0].goodsHandoverReceiptId).toBe(40);
+  });
+
   it("warns about a code already buffered; confirming replaces the entry and moves it last", async () => {
     const { h } = await captured("862330000001", {
       detector: JSON.stringify([{ cls: 3, x1: 0, y1: 0, w: 1, h: 1 }]),

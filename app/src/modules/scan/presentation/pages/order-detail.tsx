@@ -4,9 +4,8 @@ import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useBackHandler, useRoute } from "@core/routing/router-view";
+import { Utils } from "@core/shell/utils";
 import { useBloc } from "@core/state/hooks";
-import { formatDateTime } from "@core/utils/date-time-format";
-import { Utils } from "@core/utils/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppKeyValue } from "@core/widgets/app-key-value";
@@ -24,8 +23,6 @@ import {
 import { isOrderStatusCode, orderStatusColor } from "@modules/order/domain/entities/order-status";
 import { type ReactNode, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
-import { codesOnPhoto } from "../../domain/entities/capture-analysis";
-import type { DetectionRegion } from "../../domain/entities/detection-result";
 import { decideRecording } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
 import { isUnrecognisedCode } from "../../domain/entities/tracking-code-chooser";
@@ -33,75 +30,24 @@ import { trackingShapeOf } from "../../domain/entities/tracking-code-shapes";
 import { LastCourier } from "../../domain/repositories/last-courier";
 import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
-import { type AnalyzedCapture, useCaptureAnalysis } from "../hooks/use-capture-analysis";
+import { useCaptureAnalysis } from "../hooks/use-capture-analysis";
 import { usePackingEmployee } from "../hooks/use-packing-employee";
 import { usePinnedPhoto } from "../hooks/use-pinned-photo";
 import { useScanDraft } from "../hooks/use-scan-draft";
 import { useScreenWidth } from "../hooks/use-screen-width";
 import { useSentBefore } from "../hooks/use-sent-before";
-import { DetectionPhoto, type ShownCode } from "../widgets/detection-photo";
+import { DetectionPhoto } from "../widgets/detection-photo";
 import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-chooser";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
+import {
+  firstShown,
+  formatScanTime,
+  fromAnalysis,
+  type Shown,
+  withLabelText,
+} from "../widgets/order-detail-shown";
 import { OrderPhoto } from "../widgets/order-photo";
 import "./order-detail.css";
-
-interface Shown {
-  loading: boolean;
-  orderCode: string;
-  scanTime: string;
-  platformName: string;
-  providerName: string;
-  postOfficeId: number | null;
-  photoPath: string;
-  /** The compressed photo (or, when the detector could not run, the photo as taken). */
-  photoUrl: string | null;
-  regions: readonly DetectionRegion[];
-  /** The codes the reader found on the photo, drawn over it; a tap makes one the order code. */
-  codes: readonly ShownCode[];
-  /** The courier came from the previous parcel, not from the label. */
-  presetProvider: boolean;
-  /** The code is shown; the label's text is still being read. */
-  detecting: boolean;
-  /** Courier and platform as the analysis gave them, not chosen by the user: the label's text may still name them. */
-  providerAuto: boolean;
-  platformAuto: boolean;
-}
-
-function firstShown(args: ScreenProps<"/scan/detail">["args"], postOffices: readonly PostOffice[]): Shown {
-  const nothing = {
-    photoUrl: null,
-    regions: [],
-    codes: [],
-    presetProvider: false,
-    detecting: false,
-    providerAuto: false,
-    platformAuto: false,
-  };
-  if (args.from === "LIST") {
-    const { order } = args;
-    const postOfficeId = order.postOfficeId ?? 0;
-    return {
-      ...nothing,
-      loading: false,
-      orderCode: order.orderCode ?? "",
-      scanTime: order.scanTime ?? "",
-      platformName: order.eCommercePlatform ?? "",
-      providerName: postOffices.find((p) => p.postOfficeId === postOfficeId)?.postOfficeName ?? "",
-      postOfficeId,
-      photoPath: order.imgPath ?? "",
-    };
-  }
-  const none = { platformName: "", providerName: "", postOfficeId: null, photoPath: "" };
-  return { ...nothing, ...none, loading: true, orderCode: "", scanTime: new Date().toISOString() };
-}
-
-function formatScanTime(scanTime: string): string {
-  try {
-    return scanTime ? formatDateTime(scanTime, "HH:mm | dd/MM/yyyy") : "";
-  } catch {
-    return scanTime; // shown as sent
-  }
-}
 
 /** The page of one parcel: a fresh capture to check and record (CAMERA), or a recorded order (LIST). */
 export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
@@ -138,57 +84,17 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
   const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
-  const fromAnalysis = (s: Shown, { analysis, photoUrl }: AnalyzedCapture, detecting: boolean): Shown => {
-    const read: Shown = {
-      ...s,
-      loading: false,
-      detecting,
-      orderCode: analysis.code,
-      photoPath: xFile?.path ?? "",
-      photoUrl,
-      regions: analysis.detection.regions,
-      codes: codesOnPhoto(analysis),
-      providerName: analysis.detection.provider,
-      platformName: analysis.detection.platform,
-      providerAuto: true,
-      platformAuto: true,
-    };
-    // A parcel reopened after the app closed: the choices made then.
-    if (draft && draft.orderCode === analysis.code) {
-      const { scanTime, providerName, postOfficeId, platformName } = draft;
-      return {
-        ...read,
-        scanTime,
-        providerName,
-        postOfficeId,
-        platformName,
-        providerAuto: false,
-        platformAuto: false,
-      };
-    }
-    const previous = registry.get(LastCourier).get();
-    if (read.providerName === "" && previous) return { ...read, ...previous, presetProvider: true };
-    return read;
-  };
+  const analysisContext = () => ({
+    photoPath: xFile?.path ?? "",
+    draft,
+    previous: registry.get(LastCourier).get(),
+  });
   useCaptureAnalysis(xFile, camera, previewCode, {
-    onCodeRead: (early) => setShown((s) => fromAnalysis(s, early, true)),
+    onCodeRead: (early) => setShown((s) => fromAnalysis(s, early, true, analysisContext())),
     onAnalyzed: (whole) =>
-      setShown((s) => {
-        if (!s.detecting) return fromAnalysis(s, whole, false);
-        const { provider, platform, regions } = whole.analysis.detection;
-        const next: Shown = { ...s, detecting: false, photoUrl: whole.photoUrl, regions };
-        // Another code tapped meanwhile: the user has taken over.
-        if (s.orderCode !== whole.analysis.code) return next;
-        // What the label's text names replaces what only the code's shape or the previous parcel said,
-        // never what the user chose meanwhile.
-        if (s.providerAuto && provider !== "" && (s.presetProvider || s.providerName !== provider)) {
-          next.providerName = provider;
-          next.postOfficeId = null;
-          next.presetProvider = false;
-        }
-        if (s.platformAuto && platform !== "") next.platformName = platform;
-        return next;
-      }),
+      setShown((s) =>
+        s.detecting ? withLabelText(s, whole) : fromAnalysis(s, whole, false, analysisContext()),
+      ),
     onNoCode: async () => {
       if (await showFailure({ tone: "error", description: l10n.scanReadFailure, closeButton: false }))
         closePage();
@@ -225,9 +131,26 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       selectBloc.add(new AppEventSelectEmployee(chosen));
     });
 
+  /** "Hoàn tất": the scanned list when parcels wait to be sent, else back where scanning started. */
+  const leaveScanning = () => {
+    if (tempOrderBloc.orders.length > 0) {
+      void appNavigator.push("/scan/list");
+      return;
+    }
+    const under = appNavigator.topPage;
+    if (under?.path === "/scan/camera") appNavigator.remove(under.id);
+  };
+
   const record = async (done: boolean) => {
     const s = shownRef.current;
     if (s.loading || s.orderCode === "") return;
+    // At a receipt's hand-over a parcel already on it is checked off, not stored a second time.
+    if (args.from !== "LIST" && args.handOverCheck?.(s.orderCode)) {
+      void AppAlert.show(l10n.receiptCheckedParcel(s.orderCode));
+      closePage();
+      if (done) leaveScanning();
+      return;
+    }
     if (!employee) {
       void AppAlert.show(l10n.scanAccountUnknown, AppAlertType.error);
       // A failed load at start is not retried by anything else; ask again so that the next try can work.

@@ -1,6 +1,6 @@
 import { AppEnvironment, absoluteAddress } from "@core/constants/app-environment";
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import { AppLocalizationsEn, AppLocalizationsVi, L10nContext } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteDef } from "@core/routing/route";
@@ -10,6 +10,7 @@ import { Account } from "@modules/account/domain/entities/account";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
 import { TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingHomePage } from "./setting-home-page";
 import { webAdminLink } from "./web-admin-link";
@@ -42,7 +43,10 @@ async function showSettings(
   );
   registry.shared(
     AppLanguage,
-    () => new AppLanguage(opts.english ? "AppLanguageType.en" : "AppLanguageType.vi"),
+    () =>
+      new AppLanguage(opts.english ? "AppLanguageType.en" : "AppLanguageType.vi", [], (name) =>
+        shell.prefs.setAppLanguage(name),
+      ),
   );
   const accountBloc = {
     state: new AccountStateGetAccountInfor(
@@ -59,12 +63,26 @@ async function showSettings(
   registry.shared(TempOrderBloc, () => ({ waitingCount: opts.waiting ?? 0 }) as unknown as TempOrderBloc);
   registry.commit();
   render(
-    <L10nContext.Provider value={opts.english ? AppLocalizationsEn : AppLocalizationsVi}>
+    <FollowLanguage>
       <RouterView />
-    </L10nContext.Provider>,
+    </FollowLanguage>,
   );
   act(() => appNavigator.navigate("/setting/home"));
   return shell;
+}
+
+/** The catalogue of the language held, as the root view gives it. */
+function FollowLanguage({ children }: { children: ReactNode }): ReactNode {
+  const language = registry.get(AppLanguage);
+  const type = useSyncExternalStore(
+    (cb) => language.observe(cb),
+    () => language.value,
+  );
+  return (
+    <L10nContext.Provider value={type === AppLanguageType.en ? AppLocalizationsEn : AppLocalizationsVi}>
+      {children}
+    </L10nContext.Provider>
+  );
 }
 
 const tap = (name: string | RegExp) => act(() => void fireEvent.click(screen.getByRole("button", { name })));
@@ -85,12 +103,28 @@ describe("SettingHomePage", () => {
     expect(document.querySelector(".setting-home__phone")).toBeNull();
   });
 
+  it("switches the language at once from its row, and keeps the choice", async () => {
+    const shell = await showSettings();
+    expect(screen.getByRole("button", { name: /Ngôn ngữ/ })).toHaveTextContent("Tiếng Việt");
+    tap(/Ngôn ngữ/);
+    tap("English");
+    expect(screen.getByRole("button", { name: /Language/ })).toHaveTextContent("English");
+    expect(screen.getByRole("button", { name: /Log out/ })).toBeInTheDocument();
+    expect(shell.prefs.getChosenAppLanguage()).toBe("AppLanguageType.en");
+    tap(/Language/);
+    tap("Tiếng Việt");
+    expect(screen.getByRole("button", { name: /Đăng xuất/ })).toBeInTheDocument();
+    expect(shell.prefs.getChosenAppLanguage()).toBe("AppLanguageType.vi");
+  });
+
   it("keeps the user signed in when the sign-out question is cancelled", async () => {
     const shell: ShellFixture = await showSettings();
     tap(/Đăng xuất/);
     expect(screen.getByRole("dialog", { name: "Đăng xuất" })).toHaveTextContent(
       "Bạn có chắc chắn muốn đăng xuất?",
     );
+    // Cancel and a tap outside are the ways out; the question has no ×.
+    expect(screen.queryByRole("button", { name: "Đóng" })).toBeNull();
     tap("Huỷ");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(shell.prefs.getUserToken()).toBe("tok.en");

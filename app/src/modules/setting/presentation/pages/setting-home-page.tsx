@@ -1,10 +1,14 @@
 import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import { AccountHelper } from "@core/helpers/account-helper";
+import { AppLanguage, AppLanguageType } from "@core/l10n/app-language";
 import { currentL10n, useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import { useBloc, useBlocState } from "@core/state/hooks";
+import { logger } from "@core/utils/logger";
+import { AppBottomSheet } from "@core/widgets/app-bottom-sheet";
 import { AppKeyValue } from "@core/widgets/app-key-value";
+import { AppItemSelector } from "@core/widgets/inputs/app-item-selector";
 import { confirm } from "@core/widgets/message-dialogs";
 import { AccountBloc, AccountStateGetAccountInfor } from "@modules/account/presentation/blocs/account-bloc";
 import { TempOrderBloc } from "@modules/scan/presentation/blocs/temp-order-bloc";
@@ -23,7 +27,7 @@ export async function confirmSignOut(): Promise<void> {
   const waiting = waitingParcels();
   // The buffer stays on the device for the account's next sign-in, but say so before leaving.
   const description = waiting > 0 ? l.scanSignOutWaiting(waiting) : l.settingLogOutQuestion;
-  if (!(await confirm({ title: l.settingLogOut, description }))) return;
+  if (!(await confirm({ title: l.settingLogOut, description, closeButton: false }))) return;
   AccountHelper.signOut();
   appNavigator.navigate("/auth/sign-in");
 }
@@ -34,12 +38,40 @@ const TILES = [
   { key: "employee", image: "assets/images/img_platform.png", route: "/setting/employee" },
 ] as const;
 
-/** The last tab: the account, the three lists, the web administration and sign-out. */
+/** Each language named in itself, whatever the language shown. */
+const LANGUAGE_NAMES: Readonly<Record<AppLanguageType, string>> = {
+  [AppLanguageType.vi]: "Tiếng Việt",
+  [AppLanguageType.en]: "English",
+};
+
+function openLanguageSheet(language: AppLanguage): void {
+  void AppBottomSheet.show(
+    (close) => (
+      <AppItemSelector
+        items={[AppLanguageType.vi, AppLanguageType.en].map((t) => ({
+          title: LANGUAGE_NAMES[t],
+          value: t,
+          image: "assets/icons/ic_language.svg",
+        }))}
+        selectedValue={language.value}
+        onSelect={(item) => {
+          close();
+          // Shown at once; kept for the next start when the store takes it.
+          language.choose(item.value as AppLanguageType).catch((e) => logger.error("language not kept", e));
+        }}
+      />
+    ),
+    currentL10n().settingLanguage,
+  );
+}
+
+/** The last tab: the account, the three lists, the language, the web administration and sign-out. */
 export function SettingHomePage(): ReactNode {
   const l = useL10n();
   const state = useBlocState(useBloc(AccountBloc));
   const account = state instanceof AccountStateGetAccountInfor ? state.account : null;
   const isAdmin = account?.role === "ADMIN";
+  const language = registry.get(AppLanguage);
   const captions = {
     "post-office": l.settingPostOffice,
     shipper: l.settingShipper,
@@ -90,6 +122,17 @@ export function SettingHomePage(): ReactNode {
             />
           </div>
         )}
+        <div className="setting-home__card">
+          <AppKeyValue
+            title={l.settingLanguage}
+            value={LANGUAGE_NAMES[language.value]}
+            icon="assets/icons/ic_language.svg"
+            showChevron
+            isFirst
+            isLast
+            onTap={() => openLanguageSheet(language)}
+          />
+        </div>
         <div className="setting-home__card">
           <AppKeyValue
             title={l.settingLogOut}

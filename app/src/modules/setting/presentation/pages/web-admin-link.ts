@@ -1,6 +1,6 @@
 import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
-import { Utils } from "@core/utils/utils";
+import { Utils } from "@core/shell/utils";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AuthAdminCodeUseCase } from "@modules/auth/domain/usecases/auth-admin-code-use-case";
 

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { AppLanguage } from "@core/constants/app-language";
 import { registry } from "@core/di/registry";
+import { AppLanguage } from "@core/l10n/app-language";
 import { webBiometric } from "@core/platform/biometric";
 import { webClipboard } from "@core/platform/clipboard";
 import { setPlatform } from "@core/platform/platform";
@@ -12,7 +12,7 @@ import { logger } from "@core/utils/logger";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "@core/widgets/app-alert";
-import { formatDateTime } from "./date-time-format";
+import { formatDateTime } from "@core/utils/date-time-format";
 import { Utils } from "./utils";
 
 describe("createMaterialColor", () => {

@@ -1,0 +1,64 @@
+// A record written once, as a table of its fields: the names in the server's order with
+// each one's JSON kind. Its type, its class, its field list and its JSON reading follow.
+
+export type FieldKind = "int" | "str";
+
+export type FieldTable = Readonly<Record<string, FieldKind>>;
+
+type ValueOf<K extends FieldKind> = K extends "int" ? number : string;
+
+/** The record of a table: every field may be null. */
+export type RecordOf<T extends FieldTable> = { readonly [K in keyof T]: ValueOf<T[K]> | null };
+
+/** The table's field names, in its order. */
+export function fieldNames<T extends FieldTable>(table: T): readonly (keyof T & string)[] {
+  return Object.keys(table) as (keyof T & string)[];
+}
+
+/** A base class whose instances hold the table's fields, each one null unless given. */
+export function recordClass<T extends FieldTable>(
+  table: T,
+): new (
+  fields?: Partial<RecordOf<T>>,
+) => RecordOf<T> {
+  const names = fieldNames(table);
+  return class {
+    constructor(fields: Partial<RecordOf<T>> = {}) {
+      const self = this as Record<string, unknown>;
+      for (const k of names) self[k] = fields[k] ?? null;
+    }
+  } as unknown as new (
+    fields?: Partial<RecordOf<T>>,
+  ) => RecordOf<T>;
+}
+
+/** Whether two records of a table hold the same values. */
+export function sameFields<T extends FieldTable>(
+  table: T,
+  a: RecordOf<T>,
+  b: Partial<RecordOf<T>> | null | undefined,
+): boolean {
+  return !!b && fieldNames(table).every((k) => a[k] === b[k]);
+}
+
+/** The record as JSON: every field, nulls included, in the table's order. */
+export function fieldsToJson<T extends FieldTable>(table: T, r: RecordOf<T>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of fieldNames(table)) out[k] = r[k];
+  return out;
+}
+
+/** The same table with one field under another name, in the same place (a JSON name of its own). */
+export type Renamed<T extends FieldTable, F extends keyof T, N extends string> = {
+  readonly [K in keyof T as K extends F ? N : K]: T[K];
+};
+
+export function renamedField<T extends FieldTable, F extends keyof T & string, N extends string>(
+  table: T,
+  from: F,
+  to: N,
+): Renamed<T, F, N> {
+  const out: Record<string, FieldKind> = {};
+  for (const k of fieldNames(table)) out[k === from ? to : k] = table[k];
+  return out as unknown as Renamed<T, F, N>;
+}
