@@ -1021,7 +1021,26 @@ export class PgLimits implements LimitCounters {
     await this.sql`DELETE FROM limit_failures WHERE key = ${key}`;
   }
 
-  async openConnection(address: string, holder: string, max: number): Promise<boolean> {
+  /** Connections of one address still being counted, in the order they arrived. */
+  private readonly counting = new Map<string, Promise<unknown>>();
+
+  /**
+   * Counted one after another per address, in the order this process accepted
+   * them: left to race, a later connection could take the last place and an
+   * earlier one be refused.
+   */
+  openConnection(address: string, holder: string, max: number): Promise<boolean> {
+    const before = this.counting.get(address) ?? Promise.resolve();
+    const mine = before.then(() => this.countConnection(address, holder, max));
+    const settled = mine.catch(() => {});
+    this.counting.set(address, settled);
+    void settled.then(() => {
+      if (this.counting.get(address) === settled) this.counting.delete(address);
+    });
+    return mine;
+  }
+
+  private async countConnection(address: string, holder: string, max: number): Promise<boolean> {
     return this.sql.begin(async (tx) => {
       // Connections of one address are counted one at a time, whichever node holds them.
       await tx`SELECT pg_advisory_xact_lock(hashtext(${address}))`;

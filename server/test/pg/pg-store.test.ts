@@ -234,6 +234,21 @@ describe("PgStore on one database from several connections", () => {
     }
   });
 
+  it("counts one address's connections in the order they came, so the last over the cap is the one refused", async () => {
+    const fresh = await Promise.all(Array.from({ length: 10 }, () => PgStore.open(shop.url, { max: 4 })));
+    try {
+      // A new pool each round: which query gets a connection first is left to chance.
+      const rounds = await Promise.all(
+        fresh.map((node, n) =>
+          Promise.all([1, 2, 3, 4].map(() => node.limits.openConnection(`10.1.0.${n}`, `fresh${n}`, 2))),
+        ),
+      );
+      for (const r of rounds) expect(r).toEqual([true, true, false, false]);
+    } finally {
+      await Promise.all(fresh.map((n) => n.close()));
+    }
+  });
+
   it("finishes an upload whose connections were cut while its photos were stored", async () => {
     const t0 = Date.UTC(2026, 7, 1, 8);
     const entries = [scan(shop, "CUT1", t0), scan(shop, "CUT2", t0 + 1000)];
