@@ -16,11 +16,11 @@ const CODE_PART = /name="orders\[\d+\]\[orderCode\]"\r\n\r\n([^\r]*)\r\n/g;
  * A loopback proxy in front of the development server that keeps every upload it
  * gets, as a server without any resend safety would: counting the codes it was sent
  * shows whether the app ever sends a stored parcel twice. `refuse` decides, per
- * upload (numbered from 1), to answer 503 itself without passing it on.
+ * upload (numbered from 1, with its codes), to answer 503 itself without passing it on.
  */
 export class RecordingProxy {
   readonly uploads: RecordedUpload[] = [];
-  refuse: (n: number) => boolean = () => false;
+  refuse: (n: number, codes: readonly string[]) => boolean = () => false;
 
   private constructor(
     private readonly server: Server,
@@ -54,7 +54,7 @@ export class RecordingProxy {
         const text = body.toString("latin1");
         record = { codes: [...text.matchAll(CODE_PART)].map((m) => m[1]), forwarded: false, status: 0 };
         this.uploads.push(record);
-        if (this.refuse(this.uploads.length)) {
+        if (this.refuse(this.uploads.length, record.codes)) {
           record.status = 503;
           res.writeHead(503, { "Content-Type": "application/json" });
           res.end(JSON.stringify({ reason: "Proxy refused this upload" }));

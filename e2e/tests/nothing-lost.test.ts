@@ -10,8 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { captureParcel, shownPath, signInHere } from "../support/app-page";
+import { captureParcel, shownPath } from "../support/app-page";
+import { capturesCount, parcelIds, seedBuffer, storedCodes } from "../support/buffer-seed";
 import { RecordingProxy } from "../support/recording-proxy";
+import { firstStart as firstStartAt, scanned, signInAs } from "../support/scan-session";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
@@ -36,22 +38,7 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const scanned = (page: Page, n: number) => page.getByRole("button", { name: `Đơn hàng đã quét ${n}` });
-
-async function signInAs(page: Page, username: string, password: string): Promise<void> {
-  await signInHere(page, { username, password });
-  await expect.poll(() => shownPath(page)).toBe("/app/main");
-  await page.getByRole("tab", { name: "QR" }).click();
-}
-
-/** The first page of a profile: onboarding, then sign-in. */
-async function firstStart(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(stack.url);
-  await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
-  await page.reload();
-  return page;
-}
+const firstStart = (context: BrowserContext) => firstStartAt(context, stack.url);
 
 /** Captures the label in front of the camera and keeps it with the courier the label names. */
 async function scanParcel(page: Page, code: string): Promise<number> {
@@ -212,91 +199,47 @@ describe("nothing lost on the phone", () => {
       await scanned(page, 0).waitFor();
 
       // 1,200 parcels put straight into the stored buffer, each with a photo of its own.
-      const admin = await Api.signIn(stack.url, DEMO.admin.username, DEMO.admin.password);
-      const offices = await admin.read<{ postOffices: Array<{ postOfficeId: number }> }>("/post-office/find");
-      const packer = await Api.signIn(stack.url, "nhanvien3", DEMO.employeePassword);
       const codes = Array.from({ length: 1200 }, (_, i) => `GHN${STAMP}${String(i).padStart(5, "0")}`);
-      await page.evaluate(
-        async ({ codes, accountId, postOfficeId }) => {
-          const owner = JSON.parse(localStorage.getItem("kalvo.SESSION_OWNER") ?? "null") as string;
-          const root = await navigator.storage.getDirectory();
-          const docs = await root.getDirectoryHandle("documents", { create: true });
-          const captures = await docs.getDirectoryHandle("captures", { create: true });
-          const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-          const orders: Record<string, string | number | null>[] = [];
-          for (const [i, code] of codes.entries()) {
-            const name = `bulk-${i}.jpg`;
-            const file = await captures.getFileHandle(name, { create: true });
-            const w = await file.createWritable();
-            await w.write(jpeg);
-            await w.close();
-            orders.push({
-              orderCode: code,
-              scanTime: new Date(Date.UTC(2026, 0, 5, 8, 0, i)).toISOString(),
-              eCommercePlatform: "",
-              imgPath: `/documents/captures/${name}`,
-              accountId,
-              status: "SCANNED",
-              postOfficeId,
-              goodsHandoverReceiptId: null,
-            });
-          }
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const r = indexedDB.open("kalvo-state");
-            r.onsuccess = () => resolve(r.result);
-            r.onerror = () => reject(r.error);
-          });
-          await new Promise<void>((resolve, reject) => {
-            const tx = db.transaction("holders", "readwrite");
-            tx.objectStore("holders").put({ orders }, `TempOrderBloc@${owner}`);
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          });
-          db.close();
-        },
-        { codes, accountId: packer.accountId, postOfficeId: offices.postOffices[0].postOfficeId },
+      await seedBuffer(
+        page,
+        codes.map((orderCode, i) => ({
+          orderCode,
+          scanTime: new Date(Date.UTC(2026, 0, 5, 8, 0, i)).toISOString(),
+        })),
+        await parcelIds(stack.url, "nhanvien3"),
       );
       await page.reload();
       await expect.poll(() => shownPath(page)).toBe("/app/main");
       await page.getByRole("tab", { name: "QR" }).click();
       await scanned(page, 1200).click();
 
-      // The third part never reaches the server.
-      proxy.refuse = (n) => n === 3;
+      // The part that carries the 1,001st parcel never reaches the server.
+      proxy.refuse = (_n, sentCodes) => sentCodes.includes(codes[1000]);
       await page.getByRole("button", { name: "Hoàn tất" }).click();
       const failed = page.getByRole("dialog", { name: "Thất bại" });
-      await failed.getByText("Đã gửi 1000 đơn, còn 200 đơn đang chờ gửi.").waitFor();
+      await failed.getByText("đơn đang chờ gửi.", { exact: false }).waitFor();
+      const refused = proxy.uploads.findIndex((u) => u.status === 503);
+      const first = proxy.uploads.slice(0, refused).reduce((n, u) => n + u.codes.length, 0);
+      const waiting = 1200 - first;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThanOrEqual(1000);
+      await failed.getByText(`Đã gửi ${first} đơn, còn ${waiting} đơn đang chờ gửi.`).waitFor();
       await failed.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
-      await page.getByRole("heading", { name: "Đơn hàng (200)" }).waitFor();
-      const left = await page.locator(".cell-order__code").allTextContents();
-      expect(left).toEqual(codes.slice(1000));
+      await page.getByRole("heading", { name: `Đơn hàng (${waiting})` }).waitFor();
+      expect(await storedCodes(page)).toEqual(codes.slice(first));
       // The photos of the stored parcels are gone from the phone; those waiting are kept.
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const root = await navigator.storage.getDirectory();
-            const captures = await (await root.getDirectoryHandle("documents")).getDirectoryHandle(
-              "captures",
-            );
-            let n = 0;
-            for await (const _ of (captures as unknown as { values(): AsyncIterable<unknown> }).values()) n++;
-            return n;
-          }),
-        )
-        .toBe(200);
+      await expect.poll(() => capturesCount(page)).toBe(waiting);
 
       proxy.refuse = () => false;
       await page.getByRole("button", { name: "Hoàn tất" }).click();
       const success = page.getByRole("dialog", { name: "Thành công" });
-      await success.getByText("Đã tạo 200 đơn, 0 đơn đã có sẵn trên hệ thống.").waitFor();
+      await success.getByText(`Đã tạo ${waiting} đơn, 0 đơn đã có sẵn trên hệ thống.`).waitFor();
 
-      // Every parcel reached the server exactly once.
-      expect(proxy.uploads.map((u) => [u.codes.length, u.status])).toEqual([
-        [500, 200],
-        [500, 200],
-        [200, 503],
-        [200, 200],
-      ]);
+      // Every parcel reached the server exactly once, in parts the server takes.
+      expect(proxy.uploads.map((u) => u.status)).toEqual(
+        proxy.uploads.map((_, i) => (i === refused ? 503 : 200)),
+      );
+      expect(Math.max(...proxy.uploads.map((u) => u.codes.length))).toBeLessThanOrEqual(500);
       const sent = proxy.forwardedCodes;
       expect(sent).toHaveLength(1200);
       expect(new Set(sent).size).toBe(1200);

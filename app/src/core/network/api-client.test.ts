@@ -63,7 +63,12 @@ function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     case "status": {
       const [code, ...rest] = (arg ?? "500").split("/");
       const text = decodeURIComponent(rest.join("/"));
-      reply(res, Number(code), text, text.startsWith("{") ? "application/json" : "text/plain");
+      const type = text.startsWith("{")
+        ? "application/json"
+        : text.startsWith("<")
+          ? "text/html"
+          : "text/plain";
+      reply(res, Number(code), text, type);
       return;
     }
     case "never":
@@ -424,6 +429,11 @@ describe("the repository convention", () => {
   });
 });
 
+const nginxPage = (title: string) =>
+  `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+const NGINX_502 = encodeURIComponent(nginxPage("502 Bad Gateway"));
+const NGINX_504 = encodeURIComponent(nginxPage("504 Gateway Time-out"));
+
 describe("failure messages in the app's language", () => {
   it.each<[string, string | undefined, string, string]>([
     ["the Vietnamese app (the default)", undefined, "400/{}", "Yêu cầu không hợp lệ"],
@@ -435,6 +445,15 @@ describe("failure messages in the app's language", () => {
       "AppLanguageType.vi",
       '500/{"reason":"Kho đóng cửa"}',
       "Kho đóng cửa",
+    ],
+    ["a plain text reason stays as sent", "AppLanguageType.vi", "500/Kho đóng cửa", "Kho đóng cửa"],
+    ["a gateway's 502 page", "AppLanguageType.vi", `502/${NGINX_502}`, "Lỗi cổng kết nối máy chủ"],
+    ["a gateway's 504 page", "AppLanguageType.en", `504/${NGINX_504}`, "Oops something went wrong"],
+    [
+      "a proxy's page sent as text",
+      "AppLanguageType.vi",
+      "503/ <!DOCTYPE html><p>down</p>",
+      "Rất tiếc, đã có lỗi xảy ra",
     ],
   ])("%s", async (_case, stored, answer, reason) => {
     if (stored !== undefined) registry.shared(AppLanguage, () => new AppLanguage(stored));

@@ -17,9 +17,14 @@ export interface SendOptions {
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
   /** Sends this token instead of the stored one (sign-out, once the stored one is gone). */
   bearer?: string;
+  /**
+   * Added to the wait for the answer once the whole body is handed over: the bytes the
+   * socket still holds need this long to leave on a slow link, and nothing shows them go.
+   */
+  drainMs?: number;
 }
 
-/** The connect and receive time-outs; 30 s each (there is no send time-out). */
+/** The connect and receive time-outs, 30 s each, as silences (there is no send time-out). */
 export const apiTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
 
 /**
@@ -59,9 +64,10 @@ export class ApiClient {
     const axios = await this.engine.instance();
     const controller = new AbortController();
     let fired: TimeoutKind | null = null;
-    // Phases: waiting for the connection, sending the body (no time-out of its
-    // own), then receiving. The receive clock starts when the body is sent or
-    // the first byte of the answer arrives, whichever comes first.
+    // The waits measure silence: waiting for the connection, then sending the body
+    // (each chunk out restarts the clock), then the answer (each chunk in restarts it).
+    // Once the body is handed over, the clock also allows the bytes still in the
+    // socket's buffers time to leave (drainMs).
     let phase: "connect" | "send" | "receive" = "connect";
     const arm = (kind: TimeoutKind, ms: number) =>
       setTimeout(() => {
@@ -69,20 +75,21 @@ export class ApiClient {
         controller.abort();
       }, ms);
     let timer = arm("connect", apiTimeouts.connectMs);
-    const receive = () => {
-      if (phase === "receive") return;
-      phase = "receive";
+    const restart = (ms: number) => {
       clearTimeout(timer);
-      timer = arm("receive", apiTimeouts.receiveMs);
+      timer = arm("receive", ms);
+    };
+    const receive = () => {
+      phase = "receive";
+      restart(apiTimeouts.receiveMs);
     };
     const onUpload = (e: { loaded: number; total?: number }) => {
       options?.onUploadProgress?.(e.loaded, e.total);
       if (phase === "receive") return;
       phase = "send";
-      clearTimeout(timer);
-      if (e.total !== undefined && e.loaded >= e.total) receive();
-      // Until the last byte is out the clock restarts at every chunk, so a stalled upload still ends.
-      else timer = arm("receive", apiTimeouts.receiveMs);
+      const handedOver = e.total !== undefined && e.loaded >= e.total;
+      if (handedOver) phase = "receive";
+      restart(apiTimeouts.receiveMs + (handedOver ? (options?.drainMs ?? 0) : 0));
     };
     try {
       const res = await axios.request({

@@ -35,6 +35,16 @@ function isEngineError(e: unknown): boolean {
   return isHttpEngineError(e) || (typeof e === "object" && e !== null && TIMEOUT_MARK in e);
 }
 
+/**
+ * A page of a gateway or proxy in front of the server (nginx's 502, a captive portal):
+ * never shown as it is, the status's own message says it in the user's language.
+ */
+function isMarkup(body: string, headers: unknown): boolean {
+  const type = (headers as { "content-type"?: unknown } | undefined)?.["content-type"];
+  if (typeof type === "string" && /html|xml/i.test(type)) return true;
+  return /^\s*</.test(body) || /<\/?(html|head|body|title)\b/i.test(body);
+}
+
 /** The failure of an error of the HTTP engine. */
 export function failureFromError(error: unknown, variant: Variant): ApiFailure {
   const english = ApiExceptions.fromError(error).message;
@@ -44,7 +54,7 @@ export function failureFromError(error: unknown, variant: Variant): ApiFailure {
   const status = response ? String(response.status) : variant === "A" ? " " : "";
   const body = response?.data;
   let reason = message;
-  if (typeof body === "string" && body !== "") reason = body;
+  if (typeof body === "string" && body !== "" && !isMarkup(body, response?.headers)) reason = body;
   else if (isJsonObject(body) && typeof body.reason === "string") reason = body.reason;
   return new ApiFailure(reason, status, variant === "A" ? status : "");
 }

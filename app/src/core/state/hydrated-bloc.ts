@@ -88,19 +88,23 @@ export abstract class HydratedBloc<E extends object, S> extends Bloc<E, S> {
     this.persist(state);
   }
 
+  /** The write of the state announced last: settles when it is stored, fails when it could not be. */
+  protected lastSave: Promise<void> = Promise.resolve();
+
   protected persist(state: S): void {
     let json: unknown;
     try {
       json = this.toJson(state);
     } catch (e) {
       logger.error(`${this.key}: state could not be serialised`, e);
+      this.lastSave = Promise.reject(e);
+      this.lastSave.catch(() => {});
       return;
     }
     if (json === null || json === undefined) return;
-    stateStorage
-      .get()
-      .write(this.key, json)
-      .catch((e: unknown) => logger.error(`${this.key}: state not saved`, e));
+    const save = stateStorage.get().write(this.key, json);
+    this.lastSave = save;
+    save.catch((e: unknown) => logger.error(`${this.key}: state not saved`, e));
   }
 }
 

@@ -15,7 +15,9 @@ export interface ScanMessages {
   scanCameraPreview: string;
   /** The outline over the viewfinder around the tracking code the preview reads. */
   scanCameraCodeSeen: (code: string) => string;
-  scanStorageFull: string;
+  /** The shutter or the record button on a full phone: how many parcels wait, and what to do. */
+  scanStorageFull: (waiting: number) => string;
+  scanBufferNotSaved: (waiting: number) => string;
   scanPhotoNotSaved: string;
   scanPhotoMissing: (orderCode: string) => string;
   scanAccountUnknown: string;
@@ -45,8 +47,23 @@ export interface ScanMessages {
   scanSendPartial: (sent: number, waiting: number) => string;
   /** After a successful send, when the server said. */
   scanSendCounts: (created: number, alreadyStored: number) => string;
-  /** Under the send overlay. */
-  scanSendProgress: (sentBytes: string, totalBytes: string, stored: number, total: number) => string;
+  /** Under the send overlay: what the server has answered for, and what the part on its way does. */
+  scanSendProgress: (
+    storedBytes: string,
+    totalBytes: string,
+    stored: number,
+    total: number,
+    waiting: boolean,
+  ) => string;
+  /** After a send that set parcels aside: how many went, how many wait for a fix. */
+  scanSendSetAside: (sent: number, setAside: number) => string;
+  /** The heading of the parcels set aside, above the others. */
+  scanSetAsideTitle: (count: number) => string;
+  scanSetAsideScanTime: string;
+  scanSetAsidePhoto: string;
+  scanUseCurrentTime: string;
+  scanRetake: string;
+  scanClockStillWrong: string;
   scanUndo: string;
   scanRemovedAll: (count: number) => string;
   scanRemovedOne: (orderCode: string) => string;
@@ -86,7 +103,10 @@ export const scanVi: ScanMessages = {
   scanCameraUnavailable: "Không mở được máy ảnh",
   scanCameraPreview: "Khung ngắm",
   scanCameraCodeSeen: (code) => `Đã thấy mã vận đơn ${code}`,
-  scanStorageFull: "Bộ nhớ của máy đã đầy, ảnh chưa được lưu. Vui lòng giải phóng dung lượng rồi chụp lại.",
+  scanStorageFull: (waiting) =>
+    `Bộ nhớ của máy đã đầy nên ảnh chưa được lưu.${waiting > 0 ? ` ${waiting} đơn đã quét đang chờ gửi: hãy gửi chúng (Đơn hàng đã quét › Hoàn tất) hoặc` : " Hãy"} giải phóng dung lượng của máy, rồi chụp lại.`,
+  scanBufferNotSaved: (waiting) =>
+    `Bộ nhớ của máy đã đầy nên đơn này chưa được lưu và chưa được tính.${waiting > 0 ? ` ${waiting} đơn đã quét đang chờ gửi: hãy gửi chúng (Đơn hàng đã quét › Hoàn tất) hoặc` : " Hãy"} giải phóng dung lượng của máy, rồi bấm lưu lại. Đơn vẫn mở ở đây.`,
   scanPhotoNotSaved: "Không lưu được ảnh. Vui lòng chụp lại.",
   scanPhotoMissing: (orderCode) =>
     `Không tìm thấy ảnh của đơn ${orderCode}. Vui lòng xoá đơn này và quét lại.`,
@@ -113,8 +133,16 @@ export const scanVi: ScanMessages = {
   scanSendPartial: (sent, waiting) => `Đã gửi ${sent} đơn, còn ${waiting} đơn đang chờ gửi.`,
   scanSendCounts: (created, alreadyStored) =>
     `Đã tạo ${created} đơn, ${alreadyStored} đơn đã có sẵn trên hệ thống.`,
-  scanSendProgress: (sentBytes, totalBytes, stored, total) =>
-    `Đang gửi ${sentBytes} / ${totalBytes}\nĐã lưu ${stored}/${total} đơn`,
+  scanSendProgress: (storedBytes, totalBytes, stored, total, waiting) =>
+    `Đã lưu ${stored}/${total} đơn (${storedBytes} / ${totalBytes})\n${waiting ? "Đang chờ máy chủ trả lời…" : "Đang gửi…"}`,
+  scanSendSetAside: (sent, setAside) =>
+    `Đã gửi ${sent} đơn. ${setAside} đơn chưa gửi được, xem lý do và cách sửa ở đầu danh sách.`,
+  scanSetAsideTitle: (count) => `Chưa gửi được (${count})`,
+  scanSetAsideScanTime: "Giờ quét không hợp lệ: ngày giờ của máy bị sai lúc quét đơn này.",
+  scanSetAsidePhoto: "Ảnh của đơn này không còn trên máy. Hãy chụp lại nhãn của đơn.",
+  scanUseCurrentTime: "Dùng giờ hiện tại",
+  scanRetake: "Chụp lại",
+  scanClockStillWrong: "Ngày giờ của máy vẫn chưa đúng. Vui lòng chỉnh lại ngày giờ của máy rồi thử lại.",
   scanUndo: "Hoàn tác",
   scanRemovedAll: (count) => `Đã xoá ${count} đơn`,
   scanRemovedOne: (orderCode) => `Đã xoá đơn ${orderCode}`,
@@ -151,8 +179,10 @@ export const scanEn: ScanMessages = {
   scanCameraUnavailable: "The camera could not be opened",
   scanCameraPreview: "Viewfinder",
   scanCameraCodeSeen: (code) => `Tracking code in sight: ${code}`,
-  scanStorageFull:
-    "The device storage is full and the photo was not saved. Free some space and take it again.",
+  scanStorageFull: (waiting) =>
+    `The phone's storage is full, so the photo was not saved.${waiting > 0 ? ` ${waiting} scanned parcels wait to be sent: send them (Scanned orders › Complete) or` : ""} free some space on the phone, then take it again.`,
+  scanBufferNotSaved: (waiting) =>
+    `The phone's storage is full, so this parcel was not saved and is not counted.${waiting > 0 ? ` ${waiting} scanned parcels wait to be sent: send them (Scanned orders › Complete) or` : ""} free some space on the phone, then record it again. The parcel stays open here.`,
   scanPhotoNotSaved: "The photo could not be saved. Please take it again.",
   scanPhotoMissing: (orderCode) =>
     `The photo of parcel ${orderCode} is missing. Please remove the parcel and scan it again.`,
@@ -178,8 +208,17 @@ export const scanEn: ScanMessages = {
   scanRemoveAll: "Remove all",
   scanSendPartial: (sent, waiting) => `${sent} sent, ${waiting} still waiting.`,
   scanSendCounts: (created, alreadyStored) => `${created} created, ${alreadyStored} already stored.`,
-  scanSendProgress: (sentBytes, totalBytes, stored, total) =>
-    `Sending ${sentBytes} of ${totalBytes}\n${stored}/${total} parcels stored`,
+  scanSendProgress: (storedBytes, totalBytes, stored, total, waiting) =>
+    `${stored}/${total} parcels stored (${storedBytes} of ${totalBytes})\n${waiting ? "Waiting for the server…" : "Sending…"}`,
+  scanSendSetAside: (sent, setAside) =>
+    `${sent} sent. ${setAside} could not be sent: see why, and how to fix it, at the top of the list.`,
+  scanSetAsideTitle: (count) => `Not sent (${count})`,
+  scanSetAsideScanTime:
+    "Scan time not accepted: the phone's date and time were wrong when this parcel was scanned.",
+  scanSetAsidePhoto: "This parcel's photo is no longer on the phone. Take the label's photo again.",
+  scanUseCurrentTime: "Use the current time",
+  scanRetake: "Retake",
+  scanClockStillWrong: "The phone's date and time are still wrong. Please set them right and try again.",
   scanUndo: "Undo",
   scanRemovedAll: (count) => `${count} removed`,
   scanRemovedOne: (orderCode) => `${orderCode} removed`,

@@ -138,30 +138,91 @@ describe("the bulk multipart body", () => {
   });
 });
 
-describe("a bulk send that cannot be built", () => {
-  it.each<[string, ScannedOrderEntry]>([
-    ["a photo that is gone", { ...second, imgPath: "/documents/captures/gone.jpg" }],
-    ["an entry without a photo path", { ...second, imgPath: null }],
-  ])("fails with the parcel's code for %s, and sends nothing", async (_case, broken) => {
-    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([first, broken]);
-    expect(outcome.failure?.reason).toBe(
-      "Không tìm thấy ảnh của đơn GHN0002. Vui lòng xoá đơn này và quét lại.",
+describe("parcels that cannot go as they are", () => {
+  const gone = (code: string) => ({ ...first, orderCode: code, imgPath: `/documents/captures/${code}.jpg` });
+  const at = (code: string, scanTime: string | null) => ({ ...first, orderCode: code, scanTime });
+
+  it.each<[string, ScannedOrderEntry[], [string, string][]]>([
+    [
+      "a photo that is gone",
+      [first, { ...second, imgPath: "/documents/captures/gone.jpg" }],
+      [["GHN0002", "photoMissing"]],
+    ],
+    ["an entry without a photo path", [first, { ...second, imgPath: null }], [["GHN0002", "photoMissing"]]],
+    [
+      "scan times the server refuses (a clock in 1999, year 9999, no time)",
+      [at("T1", "1999-12-31T23:59:59.000Z"), first, at("T2", "9999-01-01T00:00:00.000Z"), at("T3", null)],
+      [
+        ["T1", "scanTime"],
+        ["T2", "scanTime"],
+        ["T3", "scanTime"],
+      ],
+    ],
+    [
+      "several photos gone, in list order",
+      [gone("C3"), first, gone("C4")],
+      [
+        ["C3", "photoMissing"],
+        ["C4", "photoMissing"],
+      ],
+    ],
+  ])("sets aside %s, tells why, and sends the rest", async (_case, buffer, expected) => {
+    const aside: [string, string][] = [];
+    const stored: string[] = [];
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(buffer, {
+      onSetAside: (list) =>
+        aside.push(...list.map((a): [string, string] => [a.entry.orderCode ?? "", a.reason])),
+      onPartStored: (part) => stored.push(...part.map((e) => e.orderCode ?? "")),
+    });
+    expect(outcome.isFailure).toBe(false);
+    expect(aside).toEqual(expected);
+    expect(stored).toEqual(["SPX0001"]);
+    const sentCodes = posted.flatMap(({ body }) =>
+      (body as FormBody).entries.filter(([n]) => n.endsWith("[orderCode]")).map(([, v]) => v),
     );
-    expect(posted).toHaveLength(0);
+    expect(sentCodes).toEqual(["SPX0001"]);
   });
 
-  it("names the first parcel in list order when several photos are gone", async () => {
-    const gone = (code: string) => ({
-      ...first,
-      orderCode: code,
-      imgPath: `/documents/captures/${code}.jpg`,
-    });
-    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([
-      first,
-      gone("C3"),
-      gone("C4"),
-    ]);
-    expect(outcome.failure?.reason).toContain("C3");
+  it("asks the server nothing when every parcel is set aside", async () => {
+    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder([gone("C3")]);
+    expect(outcome.value?.created).toBe(0);
+    expect(posted).toHaveLength(0);
+  });
+});
+
+describe("parts sized by bytes, for a slow link", () => {
+  const photo = (code: string, size: number) => {
+    const e = { ...first, orderCode: code, imgPath: `/documents/captures/${code}.jpg` };
+    void files.write(e.imgPath, new Blob([new Uint8Array(size)], { type: "image/jpeg" }));
+    return e;
+  };
+  const sizes = () =>
+    posted.map(({ body }) => (body as FormBody).entries.filter(([name]) => name === "images").length);
+
+  it("sends a small first part, then what the link carried in the set time", async () => {
+    // A 20 KB/s link: each answer comes when the part's bytes would have gone out.
+    let clock = 0;
+    answer = async () => {
+      const form = posted[posted.length - 1].body as FormBody;
+      const bytes = form.entries.reduce((n, [, v]) => n + (typeof v === "object" && v ? v.blob.size : 0), 0);
+      clock += (bytes / 20_000) * 1000;
+      return { statusCode: 200, data: { result: "success" } };
+    };
+    const buffer = Array.from({ length: 12 }, (_, i) => photo(`P${i}`, 50_000));
+    const repo = new ScanRepositoryImpl(new ScanApi(), { now: () => clock });
+    const outcome = await repo.bulkCreateOrder(buffer);
+    expect(outcome.isFailure).toBe(false);
+    // 64 KB first: one 50 KB photo; then 8 s at ~20 KB/s: three photos a part.
+    expect(sizes()).toEqual([1, 3, 3, 3, 2]);
+  });
+
+  it("sends a photo larger than any part on its own", async () => {
+    const buffer = [photo("BIG", 300_000), photo("S1", 1_000), photo("S2", 1_000)];
+    await new ScanRepositoryImpl(new ScanApi(), {
+      maxPartBytes: 100_000,
+      minPartBytes: 100_000,
+    }).bulkCreateOrder(buffer);
+    expect(sizes()).toEqual([1, 2]);
   });
 });
 
@@ -220,13 +281,15 @@ describe("the repository's results", () => {
 });
 
 describe("a buffer larger than one upload", () => {
+  // A fast link: parts as large as the server takes.
+  const fast = { firstPartBytes: 1 << 30, minPartBytes: 1 << 30, maxPartBytes: 1 << 30 };
   const many = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ ...first, orderCode: `SPX${String(i).padStart(5, "0")}` }));
   const partSizes = () =>
     posted.map(({ body }) => (body as FormBody).entries.filter(([name]) => name === "images").length);
 
   it("goes in parts of the most the server takes, in buffer order", async () => {
-    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(
+    const outcome = await new ScanRepositoryImpl(new ScanApi(), fast).bulkCreateOrder(
       many(2 * MAX_PARCELS_PER_UPLOAD + 1),
     );
     expect(outcome.isFailure).toBe(false);
@@ -245,7 +308,7 @@ describe("a buffer larger than one upload", () => {
       if (calls === 2) throw axiosFailure(500, { reason: "Máy chủ bận" });
       return { statusCode: 200, data: { result: "ok" } };
     };
-    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(
+    const outcome = await new ScanRepositoryImpl(new ScanApi(), fast).bulkCreateOrder(
       many(3 * MAX_PARCELS_PER_UPLOAD),
     );
     expect(outcome.failure?.reason).toBe("Máy chủ bận");
@@ -261,26 +324,35 @@ describe("a buffer larger than one upload", () => {
     };
     const buffer = many(1200);
     const stored: string[][] = [];
-    const progress: number[][] = [];
-    const outcome = await new ScanRepositoryImpl(new ScanApi()).bulkCreateOrder(buffer, {
+    const progress: [number, string][] = [];
+    const bytes: [number, number][] = [];
+    const outcome = await new ScanRepositoryImpl(new ScanApi(), fast).bulkCreateOrder(buffer, {
       onPartStored: (part) => stored.push(part.map((e) => e.orderCode ?? "")),
-      onProgress: (p) => progress.push([p.sentBytes, p.totalBytes, p.storedParcels, p.totalParcels]),
+      onProgress: (p) => {
+        progress.push([p.storedParcels, p.phase]);
+        bytes.push([p.storedBytes, p.totalBytes]);
+      },
     });
     expect(outcome.isFailure).toBe(true);
     expect(stored).toEqual([
       buffer.slice(0, 500).map((e) => e.orderCode),
       buffer.slice(500, 1000).map((e) => e.orderCode),
     ]);
+    // Only what the server answered for counts as stored; the part on its way says what it does.
     expect(progress).toEqual([
-      [50, 100, 0, 1200],
-      [100, 100, 0, 1200],
-      [100, 100, 500, 1200],
-      [150, 200, 500, 1200],
-      [200, 200, 500, 1200],
-      [200, 200, 1000, 1200],
-      [250, 300, 1000, 1200],
-      [300, 300, 1000, 1200],
+      [0, "sending"],
+      [0, "waiting"],
+      [500, "sending"],
+      [500, "sending"],
+      [500, "waiting"],
+      [1000, "sending"],
+      [1000, "sending"],
+      [1000, "waiting"],
     ]);
+    const total = bytes[0][1];
+    expect(bytes.every(([, t]) => t === total)).toBe(true);
+    expect(bytes[2][0]).toBeCloseTo(total * (500 / 1200), -3);
+    expect(bytes[5][0]).toBeCloseTo(total * (1000 / 1200), -3);
   });
 
   it.each<[string, Record<string, unknown>[], number | null, number | null]>([

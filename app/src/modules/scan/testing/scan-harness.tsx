@@ -289,8 +289,16 @@ export async function setUpScan(options: {
   const repo: ScanRepository = {
     async bulkCreateOrder(orders, listener) {
       bulk.sent.push(orders);
-      const outcome = await bulk.outcome(orders, listener);
-      if (!outcome.isFailure) listener?.onPartStored?.(orders, outcome.value as BulkCreateResult);
+      const aside = new Set<ScannedOrderEntry>();
+      const outcome = await bulk.outcome(orders, {
+        ...listener,
+        onSetAside: (list) => {
+          for (const a of list) aside.add(a.entry);
+          listener?.onSetAside?.(list);
+        },
+      });
+      const sent = orders.filter((e) => !aside.has(e));
+      if (!outcome.isFailure) listener?.onPartStored?.(sent, outcome.value as BulkCreateResult);
       return outcome;
     },
     async getEmployeeDetail() {

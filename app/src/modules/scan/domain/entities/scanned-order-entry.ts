@@ -139,3 +139,23 @@ export function referencedPhotos(entries: readonly ScannedOrderEntry[] | null | 
   for (const e of entries ?? []) if (e.imgPath) paths.add(e.imgPath);
   return paths;
 }
+
+// The server's bounds for a scan time: a clock set to 1999 (a phone whose battery
+// ran flat) or to year 9999 is refused there, so it is set aside here first.
+const EARLIEST_SCAN = Date.UTC(2000, 0, 1);
+const LATEST_SCAN = Date.UTC(2100, 0, 1);
+
+/** Whether the server takes this scan time: ISO 8601, between 2000 and 2100. */
+export function isPlausibleScanTime(scanTime: string | null): boolean {
+  if (!scanTime) return false;
+  const t = Date.parse(scanTime);
+  return Number.isFinite(t) && t >= EARLIEST_SCAN && t < LATEST_SCAN;
+}
+
+/** Why a parcel cannot go with the others; it stays in the buffer until it is fixed. */
+export type SetAsideReason = "scanTime" | "photoMissing";
+
+export interface SetAsideEntry {
+  readonly entry: ScannedOrderEntry;
+  readonly reason: SetAsideReason;
+}

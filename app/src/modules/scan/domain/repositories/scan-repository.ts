@@ -1,6 +1,6 @@
 import type { Outcome } from "@core/network/outcome";
 import type { Employee } from "@modules/app/domain/entities/employee";
-import type { ScannedOrderEntry } from "../entities/scanned-order-entry";
+import type { ScannedOrderEntry, SetAsideEntry } from "../entities/scanned-order-entry";
 
 export interface BulkCreateResult {
   statusCode: string;
@@ -11,17 +11,21 @@ export interface BulkCreateResult {
 }
 
 export interface BulkSendProgress {
-  /** Bytes of the photos and fields sent so far, over all parts. */
-  sentBytes: number;
-  /** The size of every part sent or being sent so far; grows as later parts are built. */
+  /** Bytes of the parts the server has answered for; what is on its way is not counted. */
+  storedBytes: number;
+  /** The size of everything this send carries. */
   totalBytes: number;
-  /** Parcels the server has stored so far, of all. */
+  /** Parcels the server has stored so far, of those sent. */
   storedParcels: number;
   totalParcels: number;
+  /** The part on its way: still being handed to the network, or all out and waiting for the answer. */
+  phase: "sending" | "waiting";
 }
 
-/** Told while a send runs: each part the server stored, and the bytes on their way. */
+/** Told while a send runs: what is set aside, each part the server stored, and how far it is. */
 export interface BulkSendListener {
+  /** The parcels that cannot be sent as they are, told before anything is sent; the rest go. */
+  onSetAside?(entries: readonly SetAsideEntry[]): void;
   onPartStored?(entries: readonly ScannedOrderEntry[], result: BulkCreateResult): void;
   onProgress?(progress: BulkSendProgress): void;
 }

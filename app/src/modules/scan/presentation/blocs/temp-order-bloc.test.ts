@@ -261,6 +261,30 @@ describe("TempOrderBloc and the photos of its entries", () => {
     expect(photos.swept).toEqual([[entry("A").imgPath, entry("B").imgPath]]);
   });
 
+  it("keeps a removal open for undo: stored before the buffer, its photos never swept, gone once closed", async () => {
+    const first = make(new RecordingPhotos());
+    for (const code of ["A", "B", "C"]) first.bloc.add(new SetTempScannedOrder(entry(code)));
+    const writes: string[] = [];
+    const write = store.write.bind(store);
+    store.write = (key, value) => {
+      writes.push(key);
+      return write(key, value);
+    };
+    const open = first.bloc.removeUndoably(new RemoveTempOrders());
+    expect(open?.removed.map((e) => e.orderCode)).toEqual(["A", "B", "C"]);
+    expect(writes).toEqual(["TempOrderBloc.undo", "TempOrderBloc"]);
+
+    // The app killed here: the next start keeps the three photos and offers the removal.
+    const photos = new RecordingPhotos();
+    const next = make(photos);
+    expect(codes(next.bloc.state)).toEqual([]);
+    expect(new Set(photos.swept[0])).toEqual(new Set(["A", "B", "C"].map((c) => entry(c).imgPath)));
+    expect(next.bloc.openRemoval?.before.map((e) => e.orderCode)).toEqual(["A", "B", "C"]);
+    next.bloc.closeRemoval();
+    expect(next.bloc.openRemoval).toBeNull();
+    expect(store.values.has("TempOrderBloc.undo")).toBe(false);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ["nothing was stored", {}],
     ["the stored buffer is unreadable", { TempOrderBloc: { orders: "A" } }],

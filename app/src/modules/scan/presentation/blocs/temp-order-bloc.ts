@@ -46,6 +46,16 @@ export class RemoveOneTempOrders extends TempOrderEvent {
 
 export class RemoveTempOrders extends TempOrderEvent {}
 
+/** One entry changed in place (a fix of a parcel set aside); entries equal to others stay. */
+export class ReplaceTempOrder extends TempOrderEvent {
+  constructor(
+    readonly previous: ScannedOrderEntry,
+    readonly next: ScannedOrderEntry,
+  ) {
+    super();
+  }
+}
+
 /** The server has stored these entries: each takes out one equal entry, nothing else. */
 export class RemoveSentTempOrders extends TempOrderEvent {
   constructor(readonly sent: readonly ScannedOrderEntry[]) {
@@ -62,6 +72,13 @@ export class RestoreTempOrders extends TempOrderEvent {
     readonly before: readonly ScannedOrderEntry[],
     readonly removed: readonly ScannedOrderEntry[],
   ) {
+    super();
+  }
+}
+
+/** Storage refused a change: the buffer goes back to what is stored. */
+class RevertTempOrders extends TempOrderEvent {
+  constructor(readonly orders: readonly ScannedOrderEntry[]) {
     super();
   }
 }
@@ -85,6 +102,29 @@ const OWNER_PREFIX = "TempOrderBloc@";
 
 export function bufferKeyOf(owner: SessionOwner | null): string {
   return owner ? `${OWNER_PREFIX}${owner.key}` : UNOWNED_BUFFER_KEY;
+}
+
+/**
+ * A removal still open for undo, kept beside the buffer until its window has passed:
+ * a kill inside the window loses nothing (its photos stay, since the key names them).
+ */
+const UNDO_PREFIX = "TempOrderBloc.undo";
+
+export function undoKeyOf(owner: SessionOwner | null): string {
+  return owner ? `${UNDO_PREFIX}@${owner.key}` : UNDO_PREFIX;
+}
+
+export interface OpenRemoval {
+  readonly before: readonly ScannedOrderEntry[];
+  readonly removed: readonly ScannedOrderEntry[];
+}
+
+function readRemoval(value: unknown): OpenRemoval | null {
+  if (typeof value !== "object" || value === null) return null;
+  const o = value as Record<string, unknown>;
+  const before = readStoredBuffer({ orders: o.before }).orders;
+  const removed = readStoredBuffer({ orders: o.removed }).orders;
+  return before && removed && removed.length > 0 ? { before, removed } : null;
 }
 
 function isBufferKey(key: string): boolean {
@@ -125,6 +165,8 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
   private otherPhotos = new Set<string>();
   /** Something stored could not be read at this start: its photos may be named in ways unknown. */
   private unreadableSeen = false;
+  /** Set while a removal that can be undone is applied: the buffer before it. */
+  private removalBefore: readonly ScannedOrderEntry[] | null = null;
 
   constructor(private readonly photos?: ScannedPhotoStore) {
     super(new TempScannedOrderState(null));
@@ -147,6 +189,14 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
       emit(new TempScannedOrderState(this.orders.filter((e) => e.orderCode !== code)));
     });
     this.on(RemoveTempOrders, (_event, emit) => emit(new TempScannedOrderState([])));
+    this.on(RevertTempOrders, (event, emit) => emit(new TempScannedOrderState(event.orders)));
+    this.on(ReplaceTempOrder, (event, emit) => {
+      const orders = [...this.orders];
+      const i = orders.findIndex((e) => sameEntry(e, event.previous));
+      if (i < 0) return;
+      orders[i] = scannedOrderEntry(event.next);
+      emit(new TempScannedOrderState(orders));
+    });
     this.on(RemoveSentTempOrders, (event, emit) => {
       emit(new TempScannedOrderState(takeEach(this.orders, event.sent)));
     });
@@ -202,6 +252,70 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
   get orders(): readonly ScannedOrderEntry[] {
     const s = this.state;
     return s instanceof TempScannedOrderState ? (s.orders ?? []) : [];
+  }
+
+  /**
+   * Applies a removal and keeps it, with the buffer before it, until `closeRemoval`: the
+   * record is written before the buffer without the removed entries, so no kill between
+   * the two writes loses them.
+   */
+  removeUndoably(event: TempOrderEvent): OpenRemoval | null {
+    const before = this.orders;
+    this.removalBefore = before;
+    try {
+      this.add(event);
+    } finally {
+      this.removalBefore = null;
+    }
+    const after = [...this.orders];
+    const removed = before.filter((e) => {
+      const i = after.indexOf(e);
+      if (i < 0) return true;
+      after.splice(i, 1);
+      return false;
+    });
+    return removed.length > 0 ? { before, removed } : null;
+  }
+
+  /** The removal of the signed-in account still open for undo, as stored (after a restart, say). */
+  get openRemoval(): OpenRemoval | null {
+    return readRemoval(stateStorage.get().read(undoKeyOf(this.owner)));
+  }
+
+  /** The window has passed or the removal was taken back: its record goes. */
+  closeRemoval(): void {
+    const store = stateStorage.get();
+    const key = undoKeyOf(this.owner);
+    if (store.read(key) === undefined) return;
+    // The stores forget the key at once; the write follows.
+    void store.delete(key).catch((e: unknown) => logger.error("undo record not removed", e));
+    this.otherPhotos = this.photosElsewhere();
+  }
+
+  /** Settles when the buffer as it is now is stored; fails when storage refused it (full, say). */
+  whenSaved(): Promise<void> {
+    return this.lastSave;
+  }
+
+  /**
+   * Applies the change and waits until it is stored: a parcel counts as recorded only
+   * then. When storage refuses it (full), the buffer goes back to what is stored and
+   * false is answered, so nothing is shown that a kill would lose.
+   */
+  async addSaved(event: TempOrderEvent): Promise<boolean> {
+    const before = this.orders;
+    this.add(event);
+    const changed = this.orders;
+    if (changed === before) return true;
+    try {
+      await this.whenSaved();
+      return true;
+    } catch (e) {
+      logger.error("buffer not saved, change taken back", e);
+      // Only when nothing came since: a later change carries its own write.
+      if (this.orders === changed) this.add(new RevertTempOrders(before));
+      return false;
+    }
   }
 
   /** How many parcels of the signed-in account wait to be sent (asked before signing out). */
@@ -269,6 +383,17 @@ export class TempOrderBloc extends HydratedBloc<TempOrderEvent, TempOrderState> 
   }
 
   protected override onChange(state: TempOrderState): void {
+    if (this.removalBefore) {
+      const now = state instanceof TempScannedOrderState ? (state.orders ?? []) : [];
+      const removed = takeEach(this.removalBefore, now);
+      const record = { before: this.removalBefore.map((e) => scannedOrderEntry(e)), removed };
+      // Issued before the buffer's own write, so it is stored first.
+      void stateStorage
+        .get()
+        .write(undoKeyOf(this.owner), record)
+        .catch((e: unknown) => logger.error("undo record not kept", e));
+      for (const p of referencedPhotos(removed)) this.otherPhotos.add(p);
+    }
     super.onChange(state);
     const before = this.photosInUse;
     const now = referencedPhotos(state instanceof TempScannedOrderState ? state.orders : null);

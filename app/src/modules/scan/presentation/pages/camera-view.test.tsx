@@ -2,7 +2,7 @@ import { CameraError } from "@core/platform/camera";
 import { type CapturedFile, StorageFullError } from "@core/platform/file-store";
 import { appNavigator } from "@core/routing/navigator";
 import { Employee } from "@modules/app/domain/entities/employee";
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
@@ -157,20 +157,32 @@ describe("the camera page", () => {
     await waitFor(() => expect(topPath()).toBe("/scan/detail"));
   });
 
-  it("reports a full storage, opens nothing and stays ready", async () => {
-    const h = await camera();
-    h.camera.nextPicture = () => Promise.reject(new StorageFullError("/documents/captures/x.jpg"));
-    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
-    await screen.findByRole("alert");
-    expect(screen.getByRole("alert")).toHaveTextContent("Bộ nhớ của máy đã đầy");
-    expect(h.pushedArgs.get("/scan/detail")).toBeUndefined();
-    h.camera.nextPicture = () => h.files.capture();
-    act(() => {
-      appNavigator.pop(); // the alert
-    });
-    await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
-    await waitFor(() => expect(topPath()).toBe("/scan/detail"));
-  });
+  it.each<[string, () => Error]>([
+    ["the file store's", () => new StorageFullError("/documents/captures/x.jpg")],
+    ["the camera's", () => new CameraError("StorageFull", "The device is full")],
+  ])(
+    "says so in plain words when %s storage is full, opens nothing and stays ready",
+    async (_case, error) => {
+      const h = await camera();
+      for (const code of ["W1", "W2"])
+        h.temp.add(
+          new SetTempScannedOrder(
+            scannedOrderEntry({ orderCode: code, scanTime: "2026-03-01T08:00:00.000Z" }),
+          ),
+        );
+      h.camera.nextPicture = () => Promise.reject(error());
+      await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+      const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+      expect(dialog).toHaveTextContent(
+        "Bộ nhớ của máy đã đầy nên ảnh chưa được lưu. 2 đơn đã quét đang chờ gửi",
+      );
+      expect(h.pushedArgs.get("/scan/detail")).toBeUndefined();
+      h.camera.nextPicture = () => h.files.capture();
+      await userEvent.click(within(dialog).getByText("Đóng"));
+      await userEvent.click(await screen.findByRole("button", { name: "Chụp ảnh" }));
+      await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+    },
+  );
 
   it("drops a failed capture silently", async () => {
     const h = await camera();

@@ -8,10 +8,10 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useIsTop, useRoute } from "@core/routing/router-view";
 import { logger } from "@core/utils/logger";
-import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { AppButtonCircle, ButtonCircularSize } from "@core/widgets/buttons/app-button-circle";
+import { showFailure } from "@core/widgets/message-dialogs";
 import { useAsyncEffect } from "@core/widgets/use-async-effect";
 import { useMounted } from "@core/widgets/use-mounted";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
@@ -186,7 +186,11 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         seen.current && Date.now() - seen.current.at <= PREVIEW_CODE_FRESH_MS ? seen.current.text : null;
       void appNavigator.push("/scan/detail", detailArgsFor(camera, xFile, aimed));
     } catch (e) {
-      if (e instanceof StorageFullError) void AppAlert.show(l10n.scanStorageFull, AppAlertType.error);
+      if (e instanceof StorageFullError || (e instanceof CameraError && e.code === "StorageFull"))
+        void showFailure({
+          description: l10n.scanStorageFull(registry.get(TempOrderBloc).waitingCount),
+          action: l10n.close,
+        });
       else if (!(e instanceof CameraError)) logger.error("capture failed", e);
     } finally {
       busy.current = false;

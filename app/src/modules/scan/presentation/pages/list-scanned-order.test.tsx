@@ -2,6 +2,7 @@ import { registry } from "@core/di/registry";
 import { ApiFailure } from "@core/network/api-failure";
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
+import { stateStorage } from "@core/state/state-store";
 import { Order } from "@modules/order/domain/entities/order";
 import {
   OrderFilterBloc,
@@ -44,6 +45,11 @@ afterEach(() => {
   cleanup();
   filters.length = 0;
 });
+
+function stateStorageSnapshot(): [string, unknown][] {
+  const store = stateStorage.get();
+  return store.keys().map((k) => [k, structuredClone(store.read(k))]);
+}
 
 function watchFilters(): void {
   registry.get(OrderFilterBloc).subscribe((s) => filters.push((s as OrderFilterStateSetFilter).filter));
@@ -230,5 +236,95 @@ describe("the scanned orders list", () => {
     expect(topPath()).toBe("/scan/list");
     act(() => {});
     expect(screen.getByText("Danh sách trống")).toBeInTheDocument();
+  });
+});
+
+describe("a parcel that cannot go as it is", () => {
+  const in1999 = (code: string) => ({ ...entry(code, 3), scanTime: "1999-12-31T10:00:00.000Z" });
+  const asideRows = () =>
+    [...document.querySelectorAll(".scanned-list__aside .cell-order__code")].map((c) => c.textContent);
+
+  it("is set aside with its reason at once, and the send takes the others", async () => {
+    const h = await list([in1999("OLD1"), entry("A1", 3), in1999("OLD2"), entry("B2", 5)]);
+    expect(screen.getByRole("heading", { name: "Chưa gửi được (2)" })).toBeInTheDocument();
+    expect(asideRows()).toEqual(["OLD1", "OLD2"]);
+    expect(rows().filter((c) => !c?.startsWith("OLD"))).toEqual(["A1", "B2"]);
+    h.bulk.outcome = async (orders, listener) => {
+      listener?.onSetAside?.(
+        orders.filter((e) => e.orderCode?.startsWith("OLD")).map((e) => ({ entry: e, reason: "scanTime" })),
+      );
+      return Outcome.value({ statusCode: "200", result: "success", created: 2, alreadyStored: 0 });
+    };
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent("Đã gửi 2 đơn. 2 đơn chưa gửi được");
+    expect(h.temp.orders.map((e) => e.orderCode)).toEqual(["OLD1", "OLD2"]);
+    await userEvent.click(within(dialog).getByText("Đóng"));
+    expect(topPath()).toBe("/scan/list");
+    expect(asideRows()).toEqual(["OLD1", "OLD2"]);
+  });
+
+  it("takes the phone's current time when asked, in its place, and leaves the others as they are", async () => {
+    const h = await list([in1999("OLD1"), entry("A1", 3), in1999("OLD1")]);
+    const fixes = screen.getAllByRole("button", { name: "Dùng giờ hiện tại" });
+    expect(fixes).toHaveLength(2);
+    await userEvent.click(fixes[0]);
+    const [fixed, kept, other] = h.temp.orders;
+    expect([fixed.orderCode, kept.orderCode, other.orderCode]).toEqual(["OLD1", "A1", "OLD1"]);
+    expect(Date.now() - Date.parse(fixed.scanTime ?? "")).toBeLessThan(60_000);
+    expect(other.scanTime).toBe("1999-12-31T10:00:00.000Z");
+    expect(asideRows()).toEqual(["OLD1"]);
+  });
+
+  it("a photo gone from the phone offers a retake on the camera, with the parcel's scan type", async () => {
+    const gone = { ...entry("G1", 3), status: "RETURNED" };
+    const h = await list([gone, entry("A1", 3)]);
+    h.bulk.outcome = async (_orders, listener) => {
+      listener?.onSetAside?.([{ entry: h.temp.orders[0], reason: "photoMissing" }]);
+      return Outcome.value({ statusCode: "200", result: "success", created: 1, alreadyStored: 0 });
+    };
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tất" }));
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Thất bại" })).getByText("Đóng"));
+    expect(
+      screen.getByText("Ảnh của đơn này không còn trên máy. Hãy chụp lại nhãn của đơn."),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Chụp lại" }));
+    expect(topPath()).toBe("/scan/camera");
+    expect(h.pushedArgs.get("/scan/camera")?.at(-1)).toMatchObject({ scanType: "RETURNED" });
+  });
+});
+
+describe("a removal the app was ended in the middle of", () => {
+  it("is offered again when the list opens, and its undo brings every parcel back in order", async () => {
+    const first = await list([entry("A1", 3), entry("B2", 5), entry("C3", 3)]);
+    await userEvent.click(screen.getByRole("button", { name: "Xoá tất cả" }));
+    expect(first.temp.orders).toEqual([]);
+    // What was stored when the app was killed, read by a new start.
+    const stored = Object.fromEntries(stateStorageSnapshot().filter(([k]) => k.startsWith("TempOrderBloc")));
+    cleanup();
+    const h = await setUpScan({ screens: { "/scan/list": ListScannedOrder }, stored });
+    for (const code of ["A1", "B2", "C3"])
+      await h.files.write(`/documents/captures/${code}.jpg`, new Blob(["p"]));
+    expect(h.temp.orders).toEqual([]);
+    await open("/scan/list");
+    expect(screen.getByRole("status")).toHaveTextContent("Đã xoá 3 đơn");
+    await userEvent.click(screen.getByRole("button", { name: "Hoàn tác" }));
+    expect(h.temp.orders.map((e) => e.orderCode)).toEqual(["A1", "B2", "C3"]);
+    expect(rows()).toEqual(["A1", "B2", "C3"]);
+    // Taken back: nothing is offered at the next opening.
+    cleanup();
+    await open("/scan/list");
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("a long shift", () => {
+  it("draws a window of the rows, not all 1,500", async () => {
+    await list(Array.from({ length: 1500 }, (_, i) => entry(`L${String(i).padStart(4, "0")}`, 3)));
+    expect(screen.getByRole("heading", { name: "Đơn hàng (1500)" })).toBeInTheDocument();
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(40);
+    expect(drawn[0]).toBe("L0000");
   });
 });

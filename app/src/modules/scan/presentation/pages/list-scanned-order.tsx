@@ -22,17 +22,25 @@ import {
   OrderFilterBloc,
   OrderFilterEventSetFilter,
 } from "@modules/order/presentation/blocs/order-filter-bloc";
-import { type ReactNode, useState } from "react";
-import type { ScannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { type ReactNode, useMemo, useRef, useState } from "react";
+import {
+  isPlausibleScanTime,
+  type ScannedOrderEntry,
+  type SetAsideEntry,
+  type SetAsideReason,
+  sameEntry,
+} from "../../domain/entities/scanned-order-entry";
 import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { BulkCreateOrderUseCase } from "../../domain/usecases/bulk-create-order-use-case";
 import {
   RemoveOneTempOrders,
   RemoveSentTempOrders,
   RemoveTempOrders,
+  ReplaceTempOrder,
   TempOrderBloc,
   TempScannedOrderState,
 } from "../blocs/temp-order-bloc";
+import { useRowWindow } from "../hooks/use-row-window";
 import { useUndoableRemoval } from "../hooks/use-undoable-removal";
 import { formatBytes } from "../widgets/format-bytes";
 import { ScanTypeLabel } from "../widgets/scan-type-label";
@@ -54,6 +62,24 @@ export function entryAsOrder(e: ScannedOrderEntry): Order {
   });
 }
 
+/** The height of one row before the first is measured. */
+const ROW_ESTIMATE = 85;
+
+/** The parcels that cannot go as they are: those the last send set aside, and any with a scan time the server refuses. */
+function setAsideOf(
+  entries: readonly ScannedOrderEntry[],
+  told: readonly SetAsideEntry[],
+): Map<ScannedOrderEntry, SetAsideReason> {
+  const out = new Map<ScannedOrderEntry, SetAsideReason>();
+  const pool = [...told];
+  for (const e of entries) {
+    const i = pool.findIndex((t) => sameEntry(t.entry, e));
+    if (i >= 0) out.set(e, pool.splice(i, 1)[0].reason);
+    else if (!isPlausibleScanTime(e.scanTime)) out.set(e, "scanTime");
+  }
+  return out;
+}
+
 /** Pages a camera run can start from; the success dialog returns to them. */
 const SCAN_STARTS = new Set(["/scan/camera", "/order/list"]);
 
@@ -68,7 +94,17 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
   const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
   const mounted = useMounted();
 
-  const removal = useUndoableRemoval(tempOrderBloc);
+  const [told, setTold] = useState<readonly SetAsideEntry[]>([]);
+  const removal = useUndoableRemoval(tempOrderBloc, (removed) =>
+    removed.length === 1
+      ? l10n.scanRemovedOne(removed[0].orderCode ?? "")
+      : l10n.scanRemovedAll(removed.length),
+  );
+  const setAside = useMemo(() => setAsideOf(entries, told), [entries, told]);
+  const rows = useMemo(() => entries.filter((e) => !setAside.has(e)), [entries, setAside]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const win = useRowWindow(rows.length, scroller, listRef, ROW_ESTIMATE);
 
   useBlocListener(tempOrderBloc, (s) => {
     if (s instanceof TempScannedOrderState && s.orders) setEntries(s.orders);
@@ -88,9 +124,14 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
     const batch = tempOrderBloc.orders;
     AppLoading.show();
     let stored = 0;
+    let aside: readonly SetAsideEntry[] = [];
     let outcome: Awaited<ReturnType<BulkCreateOrderUseCase["execute"]>>;
     try {
       outcome = await registry.get(BulkCreateOrderUseCase).execute(batch, {
+        onSetAside: (list) => {
+          aside = list;
+          setTold(list);
+        },
         // Each part the server took leaves the buffer at once: a later failure never resends it.
         onPartStored: (part) => {
           stored += part.length;
@@ -100,10 +141,11 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
         onProgress: (p) =>
           AppLoading.setProgress(
             l10n.scanSendProgress(
-              formatBytes(p.sentBytes),
+              formatBytes(p.storedBytes),
               formatBytes(p.totalBytes),
               p.storedParcels,
               p.totalParcels,
+              p.phase === "waiting",
             ),
           ),
       });
@@ -120,6 +162,11 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
           action: l10n.close,
         }),
       (result) => {
+        if (aside.length > 0) {
+          // The rest went; these stay on the list with their reason, for the user to fix.
+          void showFailure({ description: l10n.scanSendSetAside(stored, aside.length), action: l10n.close });
+          return;
+        }
         void showSuccess({
           tone: "success",
           action: l10n.close,
@@ -132,6 +179,23 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
     );
     filterBloc.add(new OrderFilterEventSetFilter(defaultOrderFilter()));
   };
+
+  const takeCurrentTime = (e: ScannedOrderEntry) => {
+    const now = new Date().toISOString();
+    if (!isPlausibleScanTime(now)) {
+      void showFailure({ description: l10n.scanClockStillWrong, action: l10n.close });
+      return;
+    }
+    tempOrderBloc.add(new ReplaceTempOrder(e, { ...e, scanTime: now }));
+  };
+
+  const retake = (e: ScannedOrderEntry) =>
+    void appNavigator.push("/scan/camera", {
+      scanType: e.status ?? "SCANNED",
+      ...(e.goodsHandoverReceiptId !== null
+        ? { receiptId: e.goodsHandoverReceiptId, postOfficeId: e.postOfficeId }
+        : {}),
+    });
 
   const logoOf = (postOfficeId: number | null) =>
     postOffices.find((p) => p.postOfficeId === postOfficeId)?.logo ?? undefined;
@@ -169,32 +233,76 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
             : []
         }
       />
-      <div className="app-scroll scanned-list">
-        {entries.length > 0 ? (
-          <ul className="scanned-list__rows">
-            {entries.map((e, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat in the buffer
-              <li key={`${i}:${e.orderCode}`}>
-                <CellOrder
-                  orderCode={e.orderCode}
-                  scanTime={e.scanTime}
-                  isFirst={i === 0}
-                  isLast={i === entries.length - 1}
-                  logo={logoOf(e.postOfficeId)}
-                  removable
-                  badge={<ScanTypeLabel status={e.status} />}
-                  onRemove={() =>
-                    removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
-                  }
-                  onTap={() =>
-                    void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
-                  }
-                />
-              </li>
-            ))}
+      <div className="app-scroll scanned-list" ref={scroller}>
+        {setAside.size > 0 && (
+          <section className="scanned-list__aside" aria-label={l10n.scanSetAsideTitle(setAside.size)}>
+            <h2 className="scanned-list__aside-title">{l10n.scanSetAsideTitle(setAside.size)}</h2>
+            <ul className="scanned-list__rows">
+              {[...setAside].map(([e, reason], i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat in the buffer
+                <li key={`${i}:${e.orderCode}`} className="scanned-list__aside-row">
+                  <CellOrder
+                    orderCode={e.orderCode}
+                    scanTime={e.scanTime}
+                    isFirst={i === 0}
+                    isLast={false}
+                    logo={logoOf(e.postOfficeId)}
+                    removable
+                    badge={<ScanTypeLabel status={e.status} />}
+                    onRemove={() =>
+                      removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
+                    }
+                    onTap={() =>
+                      void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
+                    }
+                  />
+                  <div className="scanned-list__reason">
+                    <p>{reason === "scanTime" ? l10n.scanSetAsideScanTime : l10n.scanSetAsidePhoto}</p>
+                    <button
+                      type="button"
+                      className="scanned-list__fix"
+                      onClick={() => (reason === "scanTime" ? takeCurrentTime(e) : retake(e))}
+                    >
+                      {reason === "scanTime" ? l10n.scanUseCurrentTime : l10n.scanRetake}
+                    </button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {rows.length > 0 ? (
+          <ul
+            className="scanned-list__rows"
+            ref={listRef}
+            style={{ paddingTop: win.padTop, paddingBottom: win.padBottom }}
+          >
+            {rows.slice(win.start, win.end).map((e, k) => {
+              const i = win.start + k;
+              // Codes may repeat in the buffer: the place keeps keys apart.
+              return (
+                <li key={`${i}:${e.orderCode}`}>
+                  <CellOrder
+                    orderCode={e.orderCode}
+                    scanTime={e.scanTime}
+                    isFirst={i === 0}
+                    isLast={i === rows.length - 1}
+                    logo={logoOf(e.postOfficeId)}
+                    removable
+                    badge={<ScanTypeLabel status={e.status} />}
+                    onRemove={() =>
+                      removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
+                    }
+                    onTap={() =>
+                      void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
+                    }
+                  />
+                </li>
+              );
+            })}
           </ul>
         ) : (
-          <AppEmptyView text={l10n.emptyList} />
+          setAside.size === 0 && <AppEmptyView text={l10n.emptyList} />
         )}
       </div>
       {removal.pending && (

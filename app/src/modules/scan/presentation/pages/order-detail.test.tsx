@@ -75,6 +75,38 @@ describe("the order detail page after a capture", () => {
     expect(h.files.files.has(xFile.path)).toBe(true);
   });
 
+  it("a phone too full to store the buffer keeps the page open, counts nothing and says what to do", async () => {
+    const { h } = await captured("GHN77713", { detector: "[]" });
+    h.temp.add(
+      new SetTempScannedOrder(scannedOrderEntry({ orderCode: "W1", scanTime: "2026-03-01T08:00:00.000Z" })),
+    );
+    await h.temp.whenSaved();
+    const store = stateStorage.get();
+    const write = store.write.bind(store);
+    const full = vi
+      .spyOn(store, "write")
+      .mockImplementation((key, value) =>
+        key.startsWith("TempOrderBloc@") || key === "TempOrderBloc"
+          ? Promise.reject(new DOMException("full", "QuotaExceededError"))
+          : write(key, value),
+      );
+    await user().click(screen.getByRole("button", { name: /^Đơn vị vận chuyển/ }));
+    await user().click(within(sheet("Đơn vị vận chuyển")).getByRole("button", { name: "SPX Express" }));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const dialog = await screen.findByRole("dialog", { name: "Thất bại" });
+    expect(dialog).toHaveTextContent(
+      "Bộ nhớ của máy đã đầy nên đơn này chưa được lưu và chưa được tính. 1 đơn",
+    );
+    expect(codes(h)).toEqual(["W1"]);
+    expect(topPath()).toBe("/scan/detail");
+    // Room again: the same button records it.
+    full.mockRestore();
+    await user().click(within(dialog).getByText("Đóng"));
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    await waitFor(() => expect(topPath()).toBe("/base"));
+    expect(codes(h)).toEqual(["W1", "GHN77713"]);
+  });
+
   it("draws the codes found on the photo; tapping another makes it the order code and the provider follows its shape", async () => {
     const box = (x: number, y: number, w: number, hh: number) => ({
       topLeft: { x, y },

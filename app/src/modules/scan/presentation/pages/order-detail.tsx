@@ -131,6 +131,16 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       selectBloc.add(new AppEventSelectEmployee(chosen));
     });
 
+  /** Records the parcel; the page closes only once it is stored, and a full phone says so. */
+  const keep = async (event: SetTempScannedOrder | UpdateTempScannedOrder): Promise<boolean> => {
+    if (await tempOrderBloc.addSaved(event)) return true;
+    void showFailure({
+      description: l10n.scanBufferNotSaved(tempOrderBloc.waitingCount),
+      action: l10n.close,
+    });
+    return false;
+  };
+
   /** "Hoàn tất": the scanned list when parcels wait to be sent, else back where scanning started. */
   const leaveScanning = () => {
     if (tempOrderBloc.orders.length > 0) {
@@ -200,8 +210,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           action: l10n.scanKeepScanning,
         } as const;
         if (await showFailure({ ...warning, outlinedAction: true })) {
+          if (!(await keep(new UpdateTempScannedOrder(decision.entry)))) return;
           registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
-          tempOrderBloc.add(new UpdateTempScannedOrder(decision.entry));
           closePage();
         }
         return;
@@ -216,8 +226,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
           });
           if (answer !== "yes") return;
         }
+        if (!(await keep(new SetTempScannedOrder(decision.entry)))) return;
         registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
-        tempOrderBloc.add(new SetTempScannedOrder(decision.entry));
         closePage();
         if (done) void appNavigator.push("/scan/list");
         return;
