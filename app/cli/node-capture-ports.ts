@@ -58,11 +58,11 @@ export function nodeCapturePorts(options: NodePortOptions = {}): CaptureAnalysis
     o: { enough?: (codes: readonly FoundCode[]) => boolean } = {},
   ): Promise<CodeReadResult> => {
     const [read, pixels] = await Promise.all([nodeZXing(), decodeUprightNode(image)]);
-    const { codes, longestBarcode } = await readLabelCodes(pixels, read, {
+    const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, read, {
       enough: o.enough,
       budgetMs: options.budgetMs,
     });
-    return { codes, width: pixels.width, height: pixels.height, longestBarcode };
+    return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
   };
   return {
     barcodeReader: { read: async (image) => (await readAll(image)).codes, readAll },

@@ -68,7 +68,8 @@ export function nodeParcelDetector(options: { budgetMs?: number } = {}): NodePar
         });
         if (late) stop();
         return elements.length > 0 ? JSON.stringify(elements) : "[]";
-      } catch {
+      } catch (e) {
+        console.error("label text not read", e);
         stop();
         return "[]";
       }

@@ -2,8 +2,8 @@
 // beside plain zxing-wasm (the whole photo with its default options, the same
 // chooser), in one run; one JSON line per photo, then the tables:
 //   npm run labels:field -w app -- --seed=23 --out=/tmp/field-23
-//   npm run bench:field -w app -- --set=/tmp/field-23 [--text] [--shard=1/4] > r1.jsonl
-//   npm run bench:field -w app -- --summarize r1.jsonl r2.jsonl …
+//   npm run bench:field -w app -- --set=/tmp/field-23 [--text] [--shard=1/4] [--files=0001,0017] > r1.jsonl
+//   npm run bench:field -w app -- --summarize [--set=/tmp/field-23] r1.jsonl r2.jsonl …
 // `--text` runs the whole capture analysis with the label's text read (as read-labels does) for
 // the courier and platform; without it the courier is what the code's shape names.
 import { existsSync, readFileSync } from "node:fs";
@@ -39,9 +39,14 @@ interface Row {
 const HELD_OUT = new Set(["landscape", "side-code"]);
 const RECORDED_PLATFORMS = new Set(["Shopee", "TikTok"]);
 
-async function run(setDir: string, text: boolean, shard: [number, number]): Promise<void> {
+async function run(
+  setDir: string,
+  text: boolean,
+  shard: [number, number],
+  files: string[] | null,
+): Promise<void> {
   const truth = (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as FieldTruth[]).filter(
-    (_t, i) => i % shard[1] === shard[0] - 1,
+    (t, i) => i % shard[1] === shard[0] - 1 && (!files || files.some((f) => t.file.startsWith(f))),
   );
   const read = await nodeZXing();
   const detector = text ? nodeParcelDetector() : null;
@@ -69,11 +74,11 @@ async function run(setDir: string, text: boolean, shard: [number, number]): Prom
         };
       } else {
         t0 = performance.now();
-        const { codes, longestBarcode } = await readLabelCodes(img, read, {
+        const { codes, largerBarcodeUnread } = await readLabelCodes(img, read, {
           enough: (cs) => cs.some(isConfidentTrackingCode),
         });
         // as the capture analysis chooses
-        const chosen = chooseTrackingCode(codes, { longestBarcode });
+        const chosen = chooseTrackingCode(codes, { largerBarcodeUnread });
         const d = withShapeOfCode(NOTHING_DETECTED, chosen, null);
         reader = {
           code: chosen?.text ?? null,
@@ -105,7 +110,26 @@ const median = (xs: number[]) => {
   return s.length ? s[Math.floor(s.length / 2)] : 0;
 };
 
-function summarize(files: string[]): void {
+function summarize(files: string[], setDir: string | null): void {
+  const truth = new Map<string, FieldTruth>(
+    setDir && existsSync(join(setDir, "truth.json"))
+      ? (JSON.parse(readFileSync(join(setDir, "truth.json"), "utf8")) as FieldTruth[]).map((t) => [t.file, t])
+      : [],
+  );
+  // a clean photo: 1920×1080, nearly level, sharp, no glare, in good light
+  const clean = (r: Row) => {
+    const s = truth.get(r.file)?.shot;
+    return (
+      !!s &&
+      r.condition === "ordinary" &&
+      Math.max(s.width, s.height) === 1920 &&
+      Math.abs(s.angle) <= 15 &&
+      s.blur === 0 &&
+      s.motion === 0 &&
+      !s.glareSpot &&
+      s.light >= 0.85
+    );
+  };
   const rows = files.flatMap((f) =>
     readFileSync(f, "utf8")
       .split("\n")
@@ -120,6 +144,7 @@ function summarize(files: string[]): void {
     ...["curved", "motion", "tape-glare", "thumb", "dark", "far", "worn"].map(
       (c) => [c, (r: Row) => r.condition === c] as [string, (r: Row) => boolean],
     ),
+    ["clean 1920×1080 photos", clean],
     ["couriers the app knows", (r) => r.provider !== ""],
     ["couriers it does not know", (r) => r.provider === ""],
   ];
@@ -158,7 +183,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
   if (args.includes("--summarize"))
-    summarize(args.filter((a) => !a.startsWith("--")).map((a) => resolve(process.env.INIT_CWD ?? ".", a)));
+    summarize(
+      args.filter((a) => !a.startsWith("--")).map((a) => resolve(process.env.INIT_CWD ?? ".", a)),
+      arg("set") ? resolve(process.env.INIT_CWD ?? ".", arg("set") as string) : null,
+    );
   else {
     const setDir = resolve(process.env.INIT_CWD ?? ".", arg("set") ?? "");
     if (!existsSync(join(setDir, "truth.json"))) {
@@ -166,6 +194,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       process.exit(2);
     }
     const [k, n] = (arg("shard") ?? "1/1").split("/").map(Number);
-    await run(setDir, args.includes("--text"), [k, n]);
+    await run(setDir, args.includes("--text"), [k, n], arg("files")?.split(",") ?? null);
   }
 }

@@ -17,6 +17,7 @@ import {
   type ShipperRow,
 } from "../records";
 import { fold } from "../text";
+import { CountThread } from "./count-thread";
 import { postOfficeActive, postOfficeVisible, shipperActive, shipperVisible } from "./master-data-scope";
 import {
   checkReceiptChange,
@@ -100,6 +101,7 @@ const isPlain = (f: OrderFilter): boolean =>
 /** The store of `npm start`: one SQLite file in WAL mode, shared by the server's processes. */
 export class SqliteStore implements Store {
   readonly limits: SqliteLimitCounters;
+  private readonly counts: CountThread;
   private readonly sql: StatementCache;
   private readonly counter: OrderCounter;
   private readonly s: ReturnType<typeof prepare>;
@@ -112,6 +114,7 @@ export class SqliteStore implements Store {
     this.counter = new OrderCounter(db);
     this.s = prepare(db);
     this.limits = new SqliteLimitCounters(dataDir);
+    this.counts = new CountThread(db.name);
   }
 
   static open(dataDir: string): SqliteStore {
@@ -429,8 +432,12 @@ export class SqliteStore implements Store {
 
   async countOrders(shopId: number, filter: OrderFilter): Promise<number> {
     if (isPlain(filter)) return this.counter.count(shopId, filter);
-    const w = orderWhere(shopId, filter, this.matches(filter.q));
+    const matches = this.matches(filter.q);
+    const w = orderWhere(shopId, filter, matches);
     const text = `SELECT COUNT(*) AS n FROM orders WHERE ${w.sql}`;
+    // A text looked for in each order (common, or too short for the index) reads the whole
+    // period: that count runs on the count thread, so this one goes on answering.
+    if (filter.q && matches === null && filter.receiptId == null) return this.counts.count(text, w.params);
     return this.counter.cache.get(
       `${text}|${JSON.stringify(w.params)}`,
       () => (this.sql.get(text).get(...w.params) as { n: number }).n,
@@ -447,10 +454,13 @@ export class SqliteStore implements Store {
     // One count per status reads only that status's part of the index;
     // a GROUP BY over the period would read the whole shop.
     const out = new Map<number | string, number>();
-    for (const status of ["SCANNED", "READY_TO_SHIP", "HANDED_OVER", "RETURNED", "CANCELED"] as const) {
-      const n = await this.countOrders(shopId, { ...filter, status });
-      if (n > 0) out.set(status, n);
-    }
+    const statuses = ["SCANNED", "READY_TO_SHIP", "HANDED_OVER", "RETURNED", "CANCELED"] as const;
+    const counts = await Promise.all(
+      statuses.map((status) => this.countOrders(shopId, { ...filter, status })),
+    );
+    statuses.forEach((status, i) => {
+      if (counts[i] > 0) out.set(status, counts[i]);
+    });
     return out;
   }
 
@@ -610,6 +620,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.counts.close();
     this.limits.close();
     this.db.pragma("optimize");
     this.db.close();

@@ -313,3 +313,95 @@ export function stretchRows(g: Gray, window: number, minRange = 28): Gray {
   }
   return { data: out, width, height };
 }
+
+/**
+ * The picture's levels spread over the whole range when it uses only a small
+ * part of it (a very dark photo): the darkest and brightest half percent
+ * become black and white. A picture that already spans most of the range is
+ * returned as it is.
+ */
+export function spreadLevels(g: Gray, minSpan = 110): Gray {
+  const n = g.width * g.height;
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < n; i++) hist[g.data[i]]++;
+  const cut = n * 0.005;
+  let lo = 0;
+  for (let acc = 0; lo < 255 && acc + hist[lo] < cut; lo++) acc += hist[lo];
+  let hi = 255;
+  for (let acc = 0; hi > 0 && acc + hist[hi] < cut; hi--) acc += hist[hi];
+  if (hi - lo >= minSpan || hi <= lo) return g;
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - lo) * 255) / (hi - lo))));
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) out[i] = lut[g.data[i]];
+  return { data: out, width: g.width, height: g.height };
+}
+
+/**
+ * A level crop averaged along its bars (up and down each column): sensor noise,
+ * thin streaks across the bars and specks average out, while the bars, which
+ * run the whole height, keep their edges.
+ */
+export function smoothAlongBars(g: Gray, radius: number): Gray {
+  const { width, height, data } = g;
+  const out = new Uint8Array(width * height);
+  const r = Math.max(1, Math.round(radius));
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    let count = 0;
+    // running window over the column
+    for (let y = 0; y < Math.min(height, r); y++) {
+      sum += data[y * width + x];
+      count++;
+    }
+    for (let y = 0; y < height; y++) {
+      const add = y + r;
+      if (add < height) {
+        sum += data[add * width + x];
+        count++;
+      }
+      const drop = y - r - 1;
+      if (drop >= 0) {
+        sum -= data[drop * width + x];
+        count--;
+      }
+      out[y * width + x] = Math.round(sum / count);
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * A level crop sharpened across its bars (along each row): a blur along the
+ * code that merged the bars' edges is partly undone by subtracting a wider
+ * blur of the row (an unsharp mask in one direction).
+ */
+export function sharpenAcrossBars(g: Gray, radius: number, amount = 1.5): Gray {
+  const { width, height, data } = g;
+  const out = new Uint8Array(width * height);
+  const r = Math.max(1, Math.round(radius));
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let sum = 0;
+    let count = 0;
+    for (let x = 0; x < Math.min(width, r); x++) {
+      sum += data[row + x];
+      count++;
+    }
+    for (let x = 0; x < width; x++) {
+      const add = x + r;
+      if (add < width) {
+        sum += data[row + add];
+        count++;
+      }
+      const drop = x - r - 1;
+      if (drop >= 0) {
+        sum -= data[row + drop];
+        count--;
+      }
+      const v = data[row + x];
+      out[row + x] = Math.max(0, Math.min(255, Math.round(v + amount * (v - sum / count))));
+    }
+  }
+  return { data: out, width, height };
+}

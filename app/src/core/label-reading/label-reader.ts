@@ -9,7 +9,16 @@ import {
   shrink,
   toRgba,
 } from "./barcode-passes";
-import { cropRegion, cropToPicture, findBarcodeRegions, stretchRows } from "./barcode-regions";
+import {
+  type BarcodeRegion,
+  cropRegion,
+  cropToPicture,
+  findBarcodeRegions,
+  sharpenAcrossBars,
+  smoothAlongBars,
+  spreadLevels,
+  stretchRows,
+} from "./barcode-regions";
 
 /**
  * Reads every code on a label photo, with where it is, and keeps searching
@@ -39,10 +48,10 @@ export interface LabelReadResult {
   /** Why the search ended: "enough", "budget" or "exhausted". */
   readonly stoppedBy: "enough" | "budget" | "exhausted";
   /**
-   * The length (in the picture's pixels, along the code) of the longest linear barcode the
-   * region finder saw, read or not; 0 when it saw none.
+   * Whether the region finder saw a barcode, larger than every one a code was read from, that
+   * gave no code (the tracking code, too blurred or washed out to read).
    */
-  readonly longestBarcode: number;
+  readonly largerBarcodeUnread: boolean;
 }
 
 /** Per-photo time budget of the reader. */
@@ -76,7 +85,19 @@ const CROP_RETRIES: readonly {
     options: CROP_OPTIONS,
     prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
   },
+  {
+    // noise of a dark photo, specks and a worn printhead's streaks across the bars
+    name: "smoothed along the bars",
+    options: CROP_OPTIONS,
+    prepare: (c) => smoothAlongBars(c, Math.max(2, c.height / 10)),
+  },
   { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
+  {
+    // a blur along the code (the phone moved) that merged the bars' edges
+    name: "sharpened across the bars",
+    options: CROP_OPTIONS,
+    prepare: (c) => sharpenAcrossBars(smoothAlongBars(c, Math.max(2, c.height / 10)), 3),
+  },
   {
     name: "half size",
     options: CROP_OPTIONS,
@@ -92,6 +113,34 @@ function positionOf(r: ReadResult, map: (x: number, y: number) => { x: number; y
     bottomRight: map(p.bottomRight.x, p.bottomRight.y),
     bottomLeft: map(p.bottomLeft.x, p.bottomLeft.y),
   };
+}
+
+/** Whether a point of the picture lies on the region (with a margin of a tenth of its length). */
+function onRegion(r: BarcodeRegion, x: number, y: number): boolean {
+  const dx = x - r.cx;
+  const dy = y - r.cy;
+  const u = dx * Math.cos(r.angle) + dy * Math.sin(r.angle);
+  const v = -dx * Math.sin(r.angle) + dy * Math.cos(r.angle);
+  const margin = r.length / 10;
+  return Math.abs(u) <= r.length / 2 + margin && Math.abs(v) <= r.height / 2 + margin;
+}
+
+/** See LabelReadResult.largerBarcodeUnread; only regions about as strong as the best count (weak ones are text). */
+function largerUnread(regions: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
+  const strong = regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
+  const centres = codes.flatMap((c) => {
+    const p = c.position;
+    if (!p) return [];
+    return [{ x: (p.topLeft.x + p.bottomRight.x) / 2, y: (p.topLeft.y + p.bottomRight.y) / 2 }];
+  });
+  let read = 0;
+  let unread = 0;
+  for (const r of strong) {
+    const area = r.length * r.height;
+    if (centres.some((c) => onRegion(r, c.x, c.y))) read = Math.max(read, area);
+    else unread = Math.max(unread, area);
+  }
+  return unread > read;
 }
 
 export async function readLabelCodes(
@@ -119,13 +168,9 @@ export async function readLabelCodes(
   const spent = () => now() - started > budget;
 
   // 1. regions, at full resolution, turned level
-  const gray: Gray = source.gray;
+  // a very dark photo is spread over the whole range first: its bars are too faint for the region finder
+  const gray: Gray = spreadLevels(source.gray);
   const regions = findBarcodeRegions(gray, MAX_REGIONS);
-  // weak regions are text or box lines more often than codes
-  const longestBarcode = Math.max(
-    0,
-    ...regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE).map((r) => r.length),
-  );
   // The budget never cuts the first region nor the whole-picture read: a slow or busy device
   // still gets at least what the older reader did.
   for (const [i, region] of regions.entries()) {
@@ -150,7 +195,8 @@ export async function readLabelCodes(
       add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
     }
   }
-  if (enough()) return { codes, steps, stoppedBy: "enough", longestBarcode };
+  if (enough())
+    return { codes, steps, stoppedBy: "enough", largerBarcodeUnread: largerUnread(regions, codes) };
 
   // 2. the whole picture, every format; 3. the older passes' copies
   const identity = (x: number, y: number) => ({ x, y });
@@ -161,7 +207,8 @@ export async function readLabelCodes(
       : p,
   );
   for (const [i, pass] of passes.entries()) {
-    if (i > 0 && spent()) return { codes, steps, stoppedBy: "budget", longestBarcode };
+    if (i > 0 && spent())
+      return { codes, steps, stoppedBy: "budget", largerBarcodeUnread: largerUnread(regions, codes) };
     const copy = pass.prepare(source);
     if (!copy) continue;
     steps.push(pass.name);
@@ -175,7 +222,8 @@ export async function readLabelCodes(
       for (const r of results)
         if (r.isValid && r.text !== "" && !codes.some((c) => c.text === r.text && c.format === r.format))
           codes.push({ text: r.text, format: r.format });
-    if (enough()) return { codes, steps, stoppedBy: "enough", longestBarcode };
+    if (enough())
+      return { codes, steps, stoppedBy: "enough", largerBarcodeUnread: largerUnread(regions, codes) };
   }
-  return { codes, steps, stoppedBy: "exhausted", longestBarcode };
+  return { codes, steps, stoppedBy: "exhausted", largerBarcodeUnread: largerUnread(regions, codes) };
 }

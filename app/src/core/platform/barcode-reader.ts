@@ -12,8 +12,8 @@ export interface BarcodeReadResult {
   /** The size of the picture the positions refer to. */
   readonly width: number;
   readonly height: number;
-  /** The length along the code, in those pixels, of the longest linear barcode seen (read or not). */
-  readonly longestBarcode?: number;
+  /** A barcode larger than every one a code was read from was seen and not read. */
+  readonly largerBarcodeUnread?: boolean;
 }
 
 /** An on-device barcode reader for one- and two-dimensional codes. */

@@ -3,10 +3,11 @@ import type { Barcode } from "./barcode-reader";
 import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
 
 type Done = Extract<CodeWorkerReply, { kind: "done" }>;
+type Final = Exclude<CodeWorkerReply, { kind: "progress" }>;
 
 interface Waiting {
   readonly onProgress?: (codes: readonly Barcode[]) => void;
-  readonly done: (reply: Done) => void;
+  readonly done: (reply: Final) => void;
 }
 
 /**
@@ -55,9 +56,9 @@ export class CodeWorkerClient {
     request: (id: number) => CodeWorkerRequest,
     transfer: Transferable[],
     onProgress?: Waiting["onProgress"],
-  ): { id: number; reply: Promise<Done> } {
+  ): { id: number; reply: Promise<Final> } {
     const id = this.nextId++;
-    const reply = new Promise<Done>((done) => {
+    const reply = new Promise<Final>((done) => {
       this.waiting.set(id, { done, onProgress });
       try {
         this.ensure().postMessage(request(id), transfer);
@@ -79,8 +80,18 @@ export class CodeWorkerClient {
   }
 
   /** A quick look at one preview frame (the frame is handed over and closed). */
-  readFrame(frame: ImageBitmap): Promise<Done> {
-    return this.ask((id) => ({ kind: "frame", id, frame }), [frame]).reply;
+  async readFrame(frame: ImageBitmap): Promise<Done> {
+    return asDone(await this.ask((id) => ({ kind: "frame", id, frame }), [frame]).reply);
+  }
+
+  /** The photo as JPEG bytes at the scaled size, made in the worker. */
+  async compress(
+    photo: Blob,
+    o: { upright: boolean; minWidth: number; minHeight: number; quality: number },
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const reply = await this.ask((id) => ({ kind: "compress", id, photo, ...o }), []).reply;
+    if (reply.kind === "compressed" && reply.jpeg) return reply.jpeg;
+    throw new Error(`The photo was not compressed in the code worker: ${reply.error ?? "no answer"}`);
   }
 
   /**
@@ -101,8 +112,21 @@ export class CodeWorkerClient {
       },
     );
     id = asked.id;
-    return asked.reply;
+    return asDone(await asked.reply);
   }
+}
+
+function asDone(reply: Final): Done {
+  return reply.kind === "done"
+    ? reply
+    : {
+        id: reply.id,
+        kind: "done",
+        codes: [],
+        width: 0,
+        height: 0,
+        error: reply.error ?? "unexpected answer",
+      };
 }
 
 let shared: CodeWorkerClient | null = null;

@@ -6,10 +6,26 @@ export type CodeWorkerRequest =
   | { readonly kind: "photo"; readonly id: number; readonly photo: Blob; readonly budgetMs?: number }
   /** The page has what it needs of this photo: the search ends after the decoder call under way. */
   | { readonly kind: "stop"; readonly id: number }
-  | { readonly kind: "warm" };
+  | { readonly kind: "warm" }
+  /** The photo turned upright (when asked), scaled to the size and encoded as JPEG. */
+  | {
+      readonly kind: "compress";
+      readonly id: number;
+      readonly photo: Blob;
+      readonly upright: boolean;
+      readonly minWidth: number;
+      readonly minHeight: number;
+      readonly quality: number;
+    };
 
 /** What the code worker answers. */
 export type CodeWorkerReply =
+  | {
+      readonly id: number;
+      readonly kind: "compressed";
+      readonly jpeg?: Uint8Array<ArrayBuffer>;
+      readonly error?: string;
+    }
   /** The codes found so far in a photo, as each is found. */
   | { readonly id: number; readonly kind: "progress"; readonly codes: readonly Barcode[] }
   | {
@@ -19,6 +35,6 @@ export type CodeWorkerReply =
       /** The size of the picture the positions refer to (0 for a frame: its own size). */
       readonly width: number;
       readonly height: number;
-      readonly longestBarcode?: number;
+      readonly largerBarcodeUnread?: boolean;
       readonly error?: string;
     };

@@ -6,6 +6,7 @@ import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { PixelReader, RgbaImage } from "../label-reading/barcode-passes";
 import { readLabelCodes } from "../label-reading/label-reader";
 import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
+import { scaledSize } from "./scaled-size";
 
 type ZXingReader = typeof import("zxing-wasm/reader");
 
@@ -79,7 +80,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     );
   };
   let told = 0;
-  const { codes, longestBarcode } = await readLabelCodes(pixels, read, {
+  const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, read, {
     budgetMs,
     enough: (found) => {
       // the page decides what is enough: it hears each new code and may say stop
@@ -91,14 +92,32 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     },
   });
   stopped.delete(id);
-  return { codes, width: pixels.width, height: pixels.height, longestBarcode };
+  return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
+}
+
+async function compress(
+  m: Extract<CodeWorkerRequest, { kind: "compress" }>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const bitmap = await createImageBitmap(m.photo, { imageOrientation: m.upright ? "from-image" : "none" });
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, m.minWidth, m.minHeight);
+    const ctx = new OffscreenCanvas(size.width, size.height).getContext("2d");
+    if (!ctx) throw new Error("No canvas in the code worker");
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    const jpeg = await ctx.canvas.convertToBlob({ type: "image/jpeg", quality: m.quality });
+    return new Uint8Array(await jpeg.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
 }
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<CodeWorkerRequest>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 };
-const post = (reply: CodeWorkerReply) => scope.postMessage(reply);
+const post = (reply: CodeWorkerReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
 
 scope.onmessage = (e) => {
   const m = e.data;
@@ -117,6 +136,13 @@ scope.onmessage = (e) => {
           fireImmediately: true,
         }),
       () => undefined,
+    );
+    return;
+  }
+  if (m.kind === "compress") {
+    compress(m).then(
+      (jpeg) => post({ id: m.id, kind: "compressed", jpeg }, [jpeg.buffer]),
+      (error: unknown) => post({ id: m.id, kind: "compressed", error: String(error) }),
     );
     return;
   }

@@ -70,13 +70,18 @@ export class WebBarcodeReader implements BarcodeReader {
     if (this.worker) {
       const r = await this.worker.readPhoto(image, { enough: options.enough });
       if (!r.error)
-        return { codes: [...r.codes], width: r.width, height: r.height, longestBarcode: r.longestBarcode };
+        return {
+          codes: [...r.codes],
+          width: r.width,
+          height: r.height,
+          largerBarcodeUnread: r.largerBarcodeUnread,
+        };
       logger.debug("the photo was not read in the code worker; reading it on the page", r.error);
     }
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
-    const { codes, longestBarcode } = await readLabelCodes(pixels, pixelReader(z), {
+    const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, pixelReader(z), {
       enough: options.enough,
     });
-    return { codes, width: pixels.width, height: pixels.height, longestBarcode };
+    return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
   }
 }

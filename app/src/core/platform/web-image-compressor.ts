@@ -1,25 +1,11 @@
 import type { RgbaImage } from "@core/label-reading/barcode-passes";
+import { logger } from "@core/utils/logger";
+import type { CodeWorkerClient } from "./code-worker-client";
 import type { CompressOptions, ImageCompressor } from "./image-compressor";
+import { scaledSize } from "./scaled-size";
 import { UnavailableError } from "./unavailable-error";
 
-/**
- * The size a picture of width x height is scaled to: down so that it is not
- * smaller than minWidth x minHeight (both sides at least their minimum, as the
- * native compressor does), never up.
- */
-export function scaledSize(
-  width: number,
-  height: number,
-  minWidth: number,
-  minHeight: number,
-): { width: number; height: number } {
-  if (width <= 0 || height <= 0) throw new RangeError(`Not a picture size: ${width}x${height}`);
-  const scale = Math.min(1, Math.max(minWidth / width, minHeight / height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
+export { scaledSize };
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -84,7 +70,22 @@ async function encodeJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: 
  * (so `keepExif` cannot be honoured here; the app never asks for it).
  */
 export class WebImageCompressor implements ImageCompressor {
+  /** `worker`: where the photo is scaled and encoded, off the page's thread; on the page without one. */
+  constructor(private readonly worker: CodeWorkerClient | null = null) {}
+
   async compress(image: Blob, options: CompressOptions): Promise<Uint8Array<ArrayBuffer>> {
+    if (this.worker) {
+      try {
+        return await this.worker.compress(image, {
+          upright: options.autoCorrectionAngle,
+          minWidth: options.minWidth,
+          minHeight: options.minHeight,
+          quality: Math.min(100, Math.max(0, options.quality)) / 100,
+        });
+      } catch (e) {
+        logger.debug("compressing on the page", e);
+      }
+    }
     const quality = Math.min(100, Math.max(0, options.quality)) / 100;
     const attempts = 1 + Math.max(0, Math.floor(options.numberOfRetries));
     let lastError: unknown = null;

@@ -1,5 +1,6 @@
 import ocrDir from "virtual:kalvo-ocr-assets";
 import type { RgbaImage } from "@core/label-reading/barcode-passes";
+import type { DetectorElement } from "@core/label-reading/label-names";
 import {
   readLabelNamesWithin,
   TEXT_BUDGET_MS,
@@ -8,6 +9,7 @@ import {
 } from "@core/label-reading/label-text-reading";
 import { logger } from "@core/utils/logger";
 import type Tesseract from "tesseract.js";
+import type { LabelTextReply, LabelTextRequest } from "./label-text-protocol";
 import type { DetectionHint, ParcelDetector } from "./parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "./tesseract-text-engine";
 
@@ -19,6 +21,8 @@ export { TEXT_BUDGET_MS };
 export interface WebParcelDetectorOptions {
   /** Where the engine's files are; the app's own origin by default. */
   readonly assetBase?: string;
+  /** Prepares the pictures in a worker of its own (by default where workers run); false: on the page. */
+  readonly inWorker?: boolean;
   readonly budgetMs?: number;
   readonly longSide?: number;
 }
@@ -69,6 +73,8 @@ async function decodeForText(jpeg: Uint8Array<ArrayBuffer>, longSide: number): P
  */
 export class WebParcelDetector implements ParcelDetector {
   private loading: Promise<LoadedEngine> | null = null;
+  private worker: Worker | null = null;
+  private nextRead = 1;
   private readonly budgetMs: number;
   private readonly longSide: number;
 
@@ -84,16 +90,8 @@ export class WebParcelDetector implements ParcelDetector {
     const started = performance.now();
     try {
       const code = hint?.trackingCode;
-      // the label's top part is cut from the photo as it came (the whole is reduced for reading later)
-      const [image, loaded] = await Promise.all([
-        decodeForText(jpeg, code ? Number.POSITIVE_INFINITY : this.longSide),
-        this.engine(),
-      ]);
-      const { elements, late } = await readLabelNamesWithin(image, loaded.engine, {
-        longSide: this.longSide,
-        code,
-        budgetMs: this.budgetMs,
-      }).catch((e: unknown) => {
+      const loaded = await this.engine();
+      const { elements, late } = await this.read(jpeg, code, loaded).catch((e: unknown) => {
         this.restart(loaded);
         throw e;
       });
@@ -109,6 +107,89 @@ export class WebParcelDetector implements ParcelDetector {
     }
   }
 
+  /**
+   * The label's text read within the budget: the photo decoded and its pictures prepared in the
+   * label-text worker (off the page's thread), each read by the engine's own worker; on the page
+   * where no worker runs.
+   */
+  private async read(
+    jpeg: Uint8Array<ArrayBuffer>,
+    code: DetectionHint["trackingCode"],
+    loaded: LoadedEngine,
+  ): Promise<{ elements: DetectorElement[]; late: boolean }> {
+    const worker = this.textWorker();
+    if (!worker) {
+      // the label's top part is cut from the photo as it came (the whole is reduced for reading later)
+      const image = await decodeForText(jpeg, code ? Number.POSITIVE_INFINITY : this.longSide);
+      return readLabelNamesWithin(image, loaded.engine, {
+        longSide: this.longSide,
+        code,
+        budgetMs: this.budgetMs,
+      });
+    }
+    const id = this.nextRead++;
+    return new Promise((resolve, reject) => {
+      const onMessage = (e: MessageEvent<LabelTextReply>) => {
+        const m = e.data;
+        if (m.id !== id) return;
+        if (m.kind === "recognize") {
+          const answer = (lines: LabelTextRequest & { kind: "lines" }) => worker.postMessage(lines);
+          loaded.engine.recognize(m.pgm).then(
+            (lines) => answer({ kind: "lines", ask: m.ask, lines }),
+            () => answer({ kind: "lines", ask: m.ask, lines: [] }),
+          );
+          return;
+        }
+        finish();
+        if (m.error && m.elements.length === 0) reject(new Error(m.error));
+        else resolve({ elements: m.elements, late: m.late });
+      };
+      // a worker that fails, or never answers, ends the reading too (made anew for the next label)
+      const onError = (e: ErrorEvent) => {
+        finish();
+        this.worker?.terminate();
+        this.worker = null;
+        reject(new Error(`The label-text worker failed: ${e.message}`));
+      };
+      const timer = setTimeout(() => {
+        finish();
+        this.worker?.terminate();
+        this.worker = null;
+        reject(new Error(`The label-text worker did not answer in ${this.budgetMs} ms`));
+      }, this.budgetMs + 2_000);
+      const finish = () => {
+        clearTimeout(timer);
+        worker.removeEventListener("message", onMessage);
+        worker.removeEventListener("error", onError);
+      };
+      worker.addEventListener("message", onMessage);
+      worker.addEventListener("error", onError);
+      const copy = new Uint8Array(jpeg);
+      worker.postMessage(
+        {
+          kind: "read",
+          id,
+          jpeg: copy,
+          code,
+          longSide: this.longSide,
+          budgetMs: this.budgetMs,
+        } satisfies LabelTextRequest,
+        [copy.buffer],
+      );
+    });
+  }
+
+  private textWorker(): Worker | null {
+    if (this.options.inWorker === false || typeof Worker !== "function") return null;
+    try {
+      this.worker ??= new Worker(new URL("./label-text-worker.ts", import.meta.url), { type: "module" });
+      return this.worker;
+    } catch (e) {
+      logger.debug("no label-text worker; the label's text is prepared on the page", e);
+      return null;
+    }
+  }
+
   /** Starts loading the engine ahead of the first label (e.g. when the camera opens). */
   prepare(): void {
     void this.engine().catch(() => undefined);
@@ -118,6 +199,8 @@ export class WebParcelDetector implements ParcelDetector {
   async dispose(): Promise<void> {
     const loading = this.loading;
     this.loading = null;
+    this.worker?.terminate();
+    this.worker = null;
     if (loading) await loading.then((l) => l.terminate()).catch(() => undefined);
   }
 

@@ -27,8 +27,11 @@ const barcodeReader = onFirstUse(() => import("./web-barcode-reader").then((m) =
 const parcelDetector = onFirstUse(() =>
   import("./web-parcel-detector").then((m) => new m.WebParcelDetector()),
 );
+// the capture's photo is scaled and encoded in the code worker, off the page's thread
 const imageCompressor = onFirstUse(() =>
-  import("./web-image-compressor").then((m) => new m.WebImageCompressor()),
+  Promise.all([import("./web-image-compressor"), import("./code-worker-client")]).then(
+    ([m, w]) => new m.WebImageCompressor(typeof Worker === "function" ? w.sharedCodeWorker() : null),
+  ),
 );
 
 /**

@@ -149,14 +149,14 @@ describe("chooseTrackingCode", () => {
     if (chosen) expect(isUnrecognisedCode(chosen.text)).toBe(trackingShapeOf(chosen.text) === null);
   });
 
-  it("takes a plain code only when no longer barcode was seen unread (the tracking code is printed largest)", () => {
+  it("takes a plain code only when no larger barcode was seen unread (the tracking code is printed largest)", () => {
     const order = at("DH917309005", "Code128", 0, 0, 560, 90);
     expect(chooseTrackingCode([order])?.text).toBe("DH917309005");
-    expect(chooseTrackingCode([order], { longestBarcode: 600 })?.text).toBe("DH917309005");
-    expect(chooseTrackingCode([order], { longestBarcode: 900 })).toBeNull();
+    expect(chooseTrackingCode([order], { largerBarcodeUnread: false })?.text).toBe("DH917309005");
+    expect(chooseTrackingCode([order], { largerBarcodeUnread: true })).toBeNull();
     // a courier's shape is taken whatever else was seen
     const jt = at("862330123456", "Code128", 0, 200, 300, 60);
-    expect(chooseTrackingCode([order, jt], { longestBarcode: 900 })).toBe(jt);
+    expect(chooseTrackingCode([order, jt], { largerBarcodeUnread: true })).toBe(jt);
   });
 
   it("trims the text it returns and accepts the format names of other readers", () => {

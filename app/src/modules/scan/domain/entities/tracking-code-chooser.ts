@@ -72,21 +72,14 @@ export function isPlainCode(text: string): boolean {
   return PLAIN_CODE.test(text) && !isOrderNumber(text);
 }
 
-/**
- * A plain code shorter than this share of the longest barcode on the label is
- * not taken: the tracking code is printed largest, so a smaller code read while
- * a larger one was not is an order number or a routing code.
- */
-const PLAIN_CODE_SHARE = 0.75;
-
-function lengthOf(p: CodePosition): number {
-  return Math.hypot(p.topRight.x - p.topLeft.x, p.topRight.y - p.topLeft.y);
-}
-
 /** What the reader saw beside the codes it read. */
 export interface ChooserHints {
-  /** The length along the code, in the codes' pixels, of the longest linear barcode seen (read or not). */
-  readonly longestBarcode?: number;
+  /**
+   * The reader saw a barcode larger than every one it read a code from, and could not read it:
+   * the tracking code is printed largest, so a plain code read beside it is an order number or a
+   * routing code, not taken.
+   */
+  readonly largerBarcodeUnread?: boolean;
 }
 
 interface Ranked {
@@ -136,12 +129,10 @@ function areaOf(p: CodePosition): number {
  */
 export function chooseTrackingCode(codes: readonly FoundCode[], hints: ChooserHints = {}): FoundCode | null {
   let best: Ranked | null = null;
-  const longest = hints.longestBarcode ?? 0;
   for (const code of codes) {
     const r = rank(code);
     if (!r) continue;
-    if (r.tier === 1 && longest > 0 && code.position && lengthOf(code.position) < longest * PLAIN_CODE_SHARE)
-      continue;
+    if (r.tier === 1 && hints.largerBarcodeUnread) continue;
     if (
       !best ||
       r.tier > best.tier ||

@@ -9,8 +9,8 @@ export interface CodeReadResult {
   /** The size of the picture the positions refer to. */
   readonly width: number;
   readonly height: number;
-  /** The length along the code, in those pixels, of the longest linear barcode the reader saw (read or not). */
-  readonly longestBarcode?: number;
+  /** The reader saw a barcode larger than every one it read a code from, and could not read it. */
+  readonly largerBarcodeUnread?: boolean;
 }
 
 export interface CodeReader {

@@ -242,9 +242,15 @@ describe("AnalyzeCaptureUseCase", () => {
   it("tells the code and what its shape names before the detector runs, and the whole analysis after", async () => {
     const p = ports({ codes: [qr, { text: "SHP2045678901", format: "Code128" }], detect: '[{"cls":1}]' });
     const heard: [string[], unknown][] = [];
-    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, null, (early) =>
-      heard.push([[...p.calls], early]),
-    );
+    let painted = false;
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, null, async (early) => {
+      heard.push([[...p.calls], early]);
+      // the page draws the code before the analysis goes on to the photo's compression
+      await Promise.resolve();
+      expect(p.calls).toEqual(["read"]);
+      painted = true;
+    });
+    expect(painted).toBe(true);
     expect(heard).toHaveLength(1);
     const [callsThen, early] = heard[0];
     expect(callsThen).toEqual(["read"]);

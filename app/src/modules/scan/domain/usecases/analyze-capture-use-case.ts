@@ -98,18 +98,19 @@ export class AnalyzeCaptureUseCase {
   /**
    * `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads
    * none. `onCodeRead` hears the tracking code as soon as it is chosen (with what its shape names),
-   * so that a page can show it while the label's text is still being read.
+   * so that a page can show it while the label's text is still being read; the analysis goes on
+   * once what it returns has settled (a page's next paint), so that the code is on screen first.
    */
   async execute(
     photo: Blob,
     signal?: AbortSignal,
     previewCode?: string | null,
-    onCodeRead?: (early: CaptureAnalysis) => void,
+    onCodeRead?: (early: CaptureAnalysis) => void | Promise<void>,
   ): Promise<CaptureAnalysis> {
     const read = await this.readCodes(photo);
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
-    let chosen = chooseTrackingCode(codes, { longestBarcode: read.longestBarcode });
+    let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
     if (!chosen && previewCode) {
       // the still photo alone read no tracking code (blur, glare): the preview had one a moment ago
       chosen = { text: previewCode, format: "preview" };
@@ -118,7 +119,7 @@ export class AnalyzeCaptureUseCase {
     const code = chosen?.text ?? null;
     const unfinished = { codes, readSize, code, photo, compressed: false, detection: NOTHING_DETECTED };
     if (code === null || signal?.aborted) return unfinished;
-    onCodeRead?.({ ...unfinished, detection: withShapeOfCode(NOTHING_DETECTED, chosen, readSize) });
+    await onCodeRead?.({ ...unfinished, detection: withShapeOfCode(NOTHING_DETECTED, chosen, readSize) });
     let shown = photo;
     let compressed = false;
     let detection: Detection = NOTHING_DETECTED;

@@ -20,6 +20,22 @@ export interface CaptureAnalysisHandlers {
   onNoCode(): void;
 }
 
+/** After the page has drawn what was just set (a frame, then the task after it); at once where no frames are drawn. */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible")
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    // a page whose frames are held back (hidden meanwhile, a busy device) does not hold the analysis
+    const limit = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
  * Runs the capture analysis once for the page's photo, telling the code first and the
  * whole analysis next; a page that went hears nothing. `previewCode` is the tracking code the camera's preview read while
@@ -43,9 +59,10 @@ export function useCaptureAnalysis(
         signal.addEventListener("abort", () => URL.revokeObjectURL(url));
         return url;
       };
-      const early = (a: CaptureAnalysis) => {
+      const early = async (a: CaptureAnalysis) => {
         if (signal.aborted || a.code == null || !latest.current.onCodeRead) return;
         latest.current.onCodeRead({ analysis: { ...a, code: a.code }, photoUrl: shownUrl(a.photo) });
+        await nextPaint();
       };
       const analysis = photo
         ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, previewCode, early)

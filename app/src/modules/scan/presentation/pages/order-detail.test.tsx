@@ -127,6 +127,8 @@ describe("the order detail page after a capture", () => {
     await screen.findByText("SPXVN067887279218");
     expect(screen.getByText("SPX Express")).toBeInTheDocument();
     expect(screen.queryByRole("note")).toBeNull();
+    // the compressed copy replaces the photo as taken once the label's text is read: measure that one
+    await waitFor(() => expect(screen.queryByText("Đang đọc nhãn…")).toBeNull());
     const img = screen.getByAltText("Ảnh đơn hàng");
     Object.defineProperty(img, "naturalWidth", { value: 1000 });
     Object.defineProperty(img, "naturalHeight", { value: 1000 });

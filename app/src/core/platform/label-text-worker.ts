@@ -1,0 +1,66 @@
+// The label's text reading, off the page's thread: the photo is decoded and
+// prepared here (the label's top cut out level, the light evened, the print's
+// polarity turned), and each prepared picture is handed to the page, which
+// passes it to the text engine's own worker and hands the lines back.
+
+import type { TextLine } from "../label-reading/label-names";
+import { readLabelNamesWithin } from "../label-reading/label-text-reading";
+import type { LabelTextReply, LabelTextRequest } from "./label-text-protocol";
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<LabelTextRequest>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
+const post = (m: LabelTextReply, transfer: Transferable[] = []) => scope.postMessage(m, transfer);
+
+/** Lines the page is asked for, by request. */
+const asked = new Map<number, (lines: TextLine[]) => void>();
+let nextAsk = 1;
+
+async function decode(jpeg: Uint8Array<ArrayBuffer>, longSide: number) {
+  const full = await createImageBitmap(new Blob([jpeg], { type: "image/jpeg" }));
+  let bitmap = full;
+  try {
+    const scale = Math.min(1, longSide / Math.max(full.width, full.height));
+    const width = Math.max(1, Math.round(full.width * scale));
+    const height = Math.max(1, Math.round(full.height * scale));
+    if (scale < 1)
+      bitmap = await createImageBitmap(full, {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: "high",
+      });
+    const ctx = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+    if (!ctx) throw new Error("No canvas to read the label's text from");
+    ctx.drawImage(bitmap, 0, 0);
+    return ctx.getImageData(0, 0, width, height);
+  } finally {
+    if (bitmap !== full) bitmap.close();
+    full.close();
+  }
+}
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.kind === "lines") {
+    const done = asked.get(m.ask);
+    asked.delete(m.ask);
+    done?.(m.lines);
+    return;
+  }
+  const engine = {
+    recognize: (pgm: Uint8Array<ArrayBuffer>) =>
+      new Promise<TextLine[]>((resolve) => {
+        const ask = nextAsk++;
+        asked.set(ask, resolve);
+        post({ kind: "recognize", id: m.id, ask, pgm }, [pgm.buffer]);
+      }),
+  };
+  (async () => {
+    const image = await decode(m.jpeg, m.code ? Number.POSITIVE_INFINITY : m.longSide);
+    return readLabelNamesWithin(image, engine, { longSide: m.longSide, code: m.code, budgetMs: m.budgetMs });
+  })().then(
+    ({ elements, late }) => post({ kind: "done", id: m.id, elements, late }),
+    (error: unknown) => post({ kind: "done", id: m.id, elements: [], late: true, error: String(error) }),
+  );
+};
