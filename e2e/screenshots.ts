@@ -49,6 +49,7 @@ const TEXT: Record<
     orderTab: string;
     from: string;
     cancel: string;
+    byPostOffice: string;
   }
 > = {
   vi: {
@@ -80,6 +81,7 @@ const TEXT: Record<
     orderTab: "Đơn hàng",
     from: "Từ ngày",
     cancel: "Huỷ",
+    byPostOffice: "Đơn hàng theo đơn vị vận chuyển",
   },
   en: {
     signIn: "Sign in",
@@ -110,6 +112,7 @@ const TEXT: Record<
     orderTab: "Order",
     from: "From",
     cancel: "Cancel",
+    byPostOffice: "Order by logistic provider",
   },
 };
 
@@ -142,11 +145,48 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** Screens also shot on a 320 px phone (name without the language), as `<name>-<lang>-320.png`. */
+const NARROW = new Set([
+  "dashboard",
+  "dashboard-month",
+  "dashboard-couriers",
+  "settings",
+  "settings-language",
+  "settings-sign-out",
+  "orders",
+  "order-filter",
+  "order-detail",
+  "admin-employees",
+  "admin-post-offices",
+  "admin-shippers",
+  "delivery-tab",
+  "order-picker",
+  "receipt-create",
+  "receipt-edit",
+  "export-question",
+  "signature",
+  "receipt-view",
+]);
+
+async function shoot(page: Page, name: string, again?: () => Promise<void>): Promise<void> {
   await settle(page);
   const file = join(OUT, `${name}.png`);
   await page.screenshot({ path: file });
   console.log(`wrote ${file}`);
+  if (!NARROW.has(name.replace(/-(vi|en)$/, ""))) return;
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  // A chart lays itself out again at the new width; what was scrolled to may need it again.
+  await page.waitForTimeout(400);
+  await again?.();
+  await settle(page);
+  const narrow = join(OUT, `${name}-320.png`);
+  // At CSS pixels: a quarter of the bytes, enough to judge the layout.
+  await page.screenshot({ path: narrow, scale: "css" });
+  console.log(`wrote ${narrow}`);
+  if (size) await page.setViewportSize(size);
+  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 const front = (page: Page) => page.locator(".app-page:not([hidden])");
@@ -280,10 +320,33 @@ async function captureDashboardAndSettings(page: Page, lang: Lang): Promise<void
   await sheet.waitFor({ state: "detached" });
   await chartsDrawn(page);
   await shoot(page, `dashboard-month-${lang}`);
+  // The courier chart, whose labels must fit under eight bars.
+  const toCouriers = async () => {
+    await page
+      .getByRole("region", { name: t.byPostOffice })
+      .evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await page.waitForTimeout(300);
+  };
+  await toCouriers();
+  await shoot(page, `dashboard-couriers-${lang}`, toCouriers);
+  await front(page)
+    .locator(".app-scroll")
+    .first()
+    .evaluate((el) => el.scrollTo({ top: 0 }));
 
   await page.getByRole("tab", { name: t.setting }).click();
   await front(page).getByText(t.goToCms).waitFor();
   await shoot(page, `settings-${lang}`);
+  // The language row's sheet; choosing the language shown closes it.
+  const languageRow = lang === "vi" ? "Ngôn ngữ" : "Language";
+  await front(page)
+    .getByRole("button", { name: new RegExp(`^${languageRow}`) })
+    .click();
+  const languages = page.getByRole("dialog", { name: languageRow });
+  await languages.waitFor();
+  await shoot(page, `settings-language-${lang}`);
+  await languages.getByRole("button", { name: lang === "vi" ? "Tiếng Việt" : "English" }).click();
+  await languages.waitFor({ state: "detached" });
   for (const [caption, name] of [
     [t.postOffice, "post-office"],
     [t.shipper, "shipper"],

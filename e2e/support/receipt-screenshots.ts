@@ -24,6 +24,7 @@ const TEXT: Record<Lang, Record<string, string>> = {
     gallery: "Thư viện",
     export: "Xuất hàng",
     signature: "Chữ ký người lấy hàng",
+    warning: "Cảnh báo",
     cancel: "Huỷ",
     back: "Quay lại",
   },
@@ -40,6 +41,7 @@ const TEXT: Record<Lang, Record<string, string>> = {
     gallery: "Gallery",
     export: "Export",
     signature: "Shipper's signature",
+    warning: "Warning",
     cancel: "Cancel",
     back: "Back",
   },
@@ -121,6 +123,11 @@ export async function captureReceipts(
   await page.getByRole("dialog", { name: t.pickImage }).waitFor({ state: "detached" });
   await shoot(page, `receipt-edit-${lang}`);
   await front(page).getByRole("button", { name: t.export, exact: true }).click();
+  // None of its parcels was scanned again at the hand-over: the export asks first.
+  const question = page.getByRole("dialog", { name: t.warning });
+  await question.waitFor();
+  await shoot(page, `export-question-${lang}`);
+  await question.getByRole("button", { name: t.export, exact: true }).click();
   const dialog = page.getByRole("dialog", { name: t.signature });
   await dialog.waitFor();
   await drawSignature(page);

@@ -253,6 +253,14 @@ describe("hand-over receipts", () => {
     await signature.waitFor({ state: "detached" });
     expect(updates).toHaveLength(1); // the refused one only
     await exportAnyway();
+    // On a phone the pad fills the screen; "Xoá" wipes what was drawn.
+    const box = await signature.boundingBox();
+    expect([box?.x, box?.y, box?.width, box?.height]).toEqual([0, 0, 390, 844]);
+    expect((await page.getByTestId("signature-pad").boundingBox())?.height).toBeGreaterThan(400);
+    await draw(page);
+    await signature.getByRole("button", { name: "Xoá" }).click();
+    await signature.getByRole("button", { name: "Xong" }).click();
+    await signature.getByText("No content").waitFor();
     await draw(page);
     await signature.getByRole("button", { name: "Xong" }).click();
     await page.getByText("Thành công").waitFor();

@@ -10,12 +10,6 @@ export const APP_LANGUAGE_TYPES: readonly AppLanguageType[] = [AppLanguageType.v
 /** The stored name of a language ("AppLanguageType.en"). */
 export const languageStoredName = (t: AppLanguageType): string => `AppLanguageType.${t}`;
 
-/** The languages the phone prefers, best first ("en-US", "vi"); none where the platform says none. */
-export function phoneLanguages(): readonly string[] {
-  const nav = globalThis.navigator;
-  return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
-}
-
 /** The first of the phone's languages that the app has, by its primary subtag. */
 export function phoneLanguageType(languages: readonly string[]): AppLanguageType | null {
   for (const tag of languages) {

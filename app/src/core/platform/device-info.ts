@@ -38,3 +38,9 @@ export const webDeviceInfo = {
     }
   },
 } satisfies DeviceInfo;
+
+/** The languages the phone prefers, best first ("en-US", "vi"); none where the platform names none. */
+export function phoneLanguages(): readonly string[] {
+  const nav = typeof navigator === "undefined" ? undefined : navigator;
+  return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
+}

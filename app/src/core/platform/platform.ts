@@ -14,6 +14,8 @@ import { webNetworkStatus } from "./network-status";
 import type { ParcelDetector } from "./parcel-detector";
 import type { FilePicker, ImagePicker } from "./pickers";
 import type { PreviewCodeReader } from "./preview-code-reader";
+import type { ScreenOrientationLock } from "./screen-orientation";
+import { webScreenOrientation } from "./screen-orientation";
 import type { Share } from "./share";
 import { webShare } from "./share";
 import { UnavailableError } from "./unavailable-error";
@@ -40,6 +42,7 @@ export interface Platform {
   filePicker: FilePicker;
   share: Share;
   network: NetworkStatus;
+  orientation: ScreenOrientationLock;
 }
 
 /** A facility nobody has provided yet: every call fails with a clear error. */
@@ -68,6 +71,7 @@ const current: Platform = {
   filePicker: unavailableFacility<FilePicker>("File picker"),
   share: webShare,
   network: webNetworkStatus,
+  orientation: webScreenOrientation,
 };
 
 export const platform: Readonly<Platform> = current;

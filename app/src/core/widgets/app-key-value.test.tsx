@@ -62,8 +62,9 @@ describe("AppKeyValue", () => {
     expect(pressed(row)).toBe(false);
   });
 
-  it("without onTap is no button and never shows the pressed colour", () => {
-    const { container } = render(<AppKeyValue title="Email" value="a@b.vn" />);
+  it("without onTap is no button, shows no chevron and never shows the pressed colour", () => {
+    const { container } = render(<AppKeyValue title="Email" value="a@b.vn" showChevron />);
+    expect(container.querySelector('img[src$="ic_chevron_right.svg"]')).toBeNull();
     expect(screen.queryByRole("button")).toBeNull();
     const row = container.querySelector(".app-key-value")!;
     fireEvent.pointerDown(row);

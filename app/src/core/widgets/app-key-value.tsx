@@ -94,7 +94,8 @@ export function AppKeyValue({
           {value}
         </span>
       ) : null}
-      {showChevron && <AppIcon src="assets/icons/ic_chevron_right.svg" size={18} />}
+      {/* A chevron promises that the row opens something. */}
+      {showChevron && interactive && <AppIcon src="assets/icons/ic_chevron_right.svg" size={18} />}
     </>
   );
 

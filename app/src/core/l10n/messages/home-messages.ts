@@ -6,6 +6,7 @@ export interface HomeMessages {
   /** The period label before one is chosen (the same text as the third preset). */
   homeLast7Day: string;
   homeChartLast7Day: string;
+  homeChartEmpty: string;
   homeChartByPostOffice: string;
   homeFilter: string;
   homeChoosePeriod: string;
@@ -17,6 +18,7 @@ export const homeVi: HomeMessages = {
   homeTotalOrder: "Tổng đơn hàng",
   homeLast7Day: "7 ngày gần đây",
   homeChartLast7Day: "Tổng đơn hàng trong 7 ngày",
+  homeChartEmpty: "Chưa có đơn hàng nào trong khoảng thời gian này.",
   homeChartByPostOffice: "Đơn hàng theo đơn vị vận chuyển",
   homeFilter: "Bộ lọc",
   homeChoosePeriod: "Chọn khoảng thời gian",
@@ -28,6 +30,7 @@ export const homeEn: HomeMessages = {
   homeTotalOrder: "Total order",
   homeLast7Day: "Last 7 day",
   homeChartLast7Day: "Total order in last 7 day",
+  homeChartEmpty: "No orders in this period yet.",
   homeChartByPostOffice: "Order by logistic provider",
   homeFilter: "Filter",
   homeChoosePeriod: "Choose a period",

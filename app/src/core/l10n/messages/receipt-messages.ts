@@ -41,6 +41,8 @@ export interface ReceiptMessages {
   receiptSignatureDone: string;
   receiptSignatureEmpty: string;
   receiptSignatureNotSaved: string;
+  receiptSignatureClear: string;
+  receiptSignatureTurn: string;
   receiptPackagePhoto: string;
   receiptCreatedAt: string;
   receiptOrderCountLabel: string;
@@ -97,6 +99,8 @@ export const receiptVi: ReceiptMessages = {
   receiptSignatureDone: "Xong",
   receiptSignatureEmpty: "No content",
   receiptSignatureNotSaved: "Không lưu được chữ ký trên máy. Vui lòng thử lại.",
+  receiptSignatureClear: "Xoá",
+  receiptSignatureTurn: "Xoay ngang điện thoại để có chỗ ký rộng hơn.",
   receiptPackagePhoto: "Ảnh kiện hàng",
   receiptCreatedAt: "Thời gian tạo",
   receiptOrderCountLabel: "Số đơn hàng",
@@ -152,6 +156,8 @@ export const receiptEn: ReceiptMessages = {
   receiptSignatureDone: "Done",
   receiptSignatureEmpty: "No content",
   receiptSignatureNotSaved: "The signature could not be saved on this device. Please try again.",
+  receiptSignatureClear: "Clear",
+  receiptSignatureTurn: "Turn the phone sideways for more room to sign.",
   receiptPackagePhoto: "Package photo",
   receiptCreatedAt: "Created at",
   receiptOrderCountLabel: "Number of orders",

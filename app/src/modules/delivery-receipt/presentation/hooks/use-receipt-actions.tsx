@@ -160,11 +160,14 @@ export function useReceiptActions(s: ReceiptScreen): ReceiptActions {
   };
 
   const openSignature = () => {
-    const { id } = appNavigator.showOverlay(
+    // On a phone the pad takes the whole screen, turned sideways where the device allows.
+    const { id, closed } = appNavigator.showOverlay(
       () => (
         <div className="receipt-signature-dialog">
           <h2 className="receipt-signature-dialog__title">{l10n.receiptSignatureTitle}</h2>
+          <p className="receipt-signature-dialog__turn">{l10n.receiptSignatureTurn}</p>
           <ShipperSignature
+            fill
             onCancel={() => appNavigator.remove(id)}
             onSave={(path) => {
               setParams(params.current.copyWith({ signature: path }));
@@ -175,6 +178,10 @@ export function useReceiptActions(s: ReceiptScreen): ReceiptActions {
         </div>
       ),
       { dismissible: true, label: l10n.receiptSignatureTitle },
+    );
+    platform.orientation.holdLandscape().then(
+      (release) => void closed.then(release),
+      () => {}, // the pad works upright too
     );
   };
 

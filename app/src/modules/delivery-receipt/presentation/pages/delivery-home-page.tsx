@@ -12,6 +12,7 @@ import { DateTimeFilter } from "@core/widgets/date-time-filter";
 import { AppItemSelector } from "@core/widgets/inputs/app-item-selector";
 import { AppSearchField } from "@core/widgets/inputs/app-search-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
+import { PostOfficeLogo } from "@core/widgets/post-office-logo";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
@@ -20,6 +21,7 @@ import { ReceiptStatus } from "../../domain/entities/receipt-status";
 import { ReceiptFilterBloc, ReceiptFilterEventSetFilter } from "../blocs/receipt-filter-bloc";
 import { ChoosePostOfficeDialogContent } from "../widgets/choose-post-office-dialog-content";
 import { ReceiptTab } from "../widgets/receipt-tab";
+import "@core/widgets/filter-sheet.css";
 import "../widgets/receipt-widgets.css";
 
 const TABS = [ReceiptStatus.notSend, ReceiptStatus.sent] as const;
@@ -47,6 +49,9 @@ export function DeliveryHomePage(_props: ScreenProps): ReactNode {
   };
   const [postOffices] = useState<readonly PostOffice[]>(() => postOfficeBloc.state.postOfficeList ?? []);
   const chosenName = useRef<string | null>(null);
+  // The post office the lists are narrowed to, shown in the top bar as the order browser does.
+  const [narrowedTo, setNarrowedTo] = useState("");
+  const narrowed = narrowedTo === "" ? null : postOffices.find((p) => String(p.postOfficeId) === narrowedTo);
   const [tab, setTab] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -56,14 +61,14 @@ export function DeliveryHomePage(_props: ScreenProps): ReactNode {
     const start = current();
     void AppBottomSheet.show(
       (close) => (
-        <div className="receipt-filter">
-          <h3 className="receipt-filter__heading">{l10n.receiptFilterTime}</h3>
+        <div className="filter-sheet">
+          <h3 className="filter-sheet__heading">{l10n.receiptFilterTime}</h3>
           <DateTimeFilter
             item={{ from: start.from ?? new Date().toISOString(), to: start.to ?? new Date().toISOString() }}
             onChanged={(item) => setFilter(current().copyWith({ from: item.from, to: item.to }))}
           />
-          <hr className="receipt-filter__divider" />
-          <h3 className="receipt-filter__heading">{l10n.receiptFilterPostOffice}</h3>
+          <hr className="filter-sheet__divider" />
+          <h3 className="filter-sheet__heading">{l10n.receiptFilterPostOffice}</h3>
           <PostOfficeSection
             postOffices={postOffices}
             initialName={chosenName.current}
@@ -73,11 +78,12 @@ export function DeliveryHomePage(_props: ScreenProps): ReactNode {
               setFilter(current().copyWith({ postOfficeId: value, to: new Date().toISOString() }));
             }}
           />
-          <hr className="receipt-filter__divider" />
+          <hr className="filter-sheet__divider" />
           <AppButton
             text={l10n.receiptFilterSave}
             onPressed={() => {
               close();
+              setNarrowedTo(current().postOfficeId);
               filterBloc.add(new ReceiptFilterEventSetFilter(current()));
             }}
           />
@@ -118,6 +124,14 @@ export function DeliveryHomePage(_props: ScreenProps): ReactNode {
       <AppTopBar
         title={l10n.receiptTitle}
         hasBottomBorder
+        leading={
+          narrowed ? (
+            <PostOfficeLogo
+              logo={narrowed.logo}
+              label={l10n.orderPostOfficeLogo(narrowed.postOfficeName ?? "")}
+            />
+          ) : undefined
+        }
         actions={[
           <AppButtonHorizontal
             key="filter"
@@ -182,7 +196,7 @@ function PostOfficeSection({
   const l10n = useL10n();
   const [name, setName] = useState(initialName);
   return (
-    <details className="receipt-filter__section">
+    <details className="filter-sheet__section">
       <summary>{name ?? l10n.receiptFilterPostOffice}</summary>
       <AppItemSelector
         showAll

@@ -7,7 +7,7 @@ import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
 import { AppButton } from "@core/widgets/buttons/app-button";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import SignaturePad, { type PointGroup } from "signature_pad";
-import { centreStrokes, SIGNATURE_HEIGHT, signatureImageWidth } from "./signature-layout";
+import { centreStrokes, SIGNATURE_HEIGHT, signatureImageWidth, strokesBounds } from "./signature-layout";
 import "./shipper-signature.css";
 
 const PEN = { penColor: "#000000", minWidth: 1, maxWidth: 1, dotSize: 1 } as const;
@@ -21,6 +21,8 @@ export interface ShipperSignatureProps {
   /** Server path of a stored signature. */
   imagePath?: string | null;
   readOnly?: boolean;
+  /** The pad takes the room its container gives it (a full-screen dialog) instead of 200 high. */
+  fill?: boolean;
 }
 
 /** Renders the strokes into a transparent PNG W × 200, centred, and returns it as Base64. */
@@ -42,6 +44,7 @@ export function ShipperSignature({
   onCancel,
   imagePath,
   readOnly = false,
+  fill = false,
 }: ShipperSignatureProps): ReactNode {
   const l10n = useL10n();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -68,7 +71,11 @@ export function ShipperSignature({
       canvas.height = Math.round(h * ratio);
       canvas.getContext("2d")?.scale(ratio, ratio);
       pad.clear();
-      pad.fromData(data);
+      // A full-screen pad turned sideways changes shape: what no longer fits is moved (and, if
+      // need be, shrunk) into it rather than left outside.
+      const box = strokesBounds(data);
+      const fits = !box || (box.left >= 0 && box.top >= 0 && box.right <= w && box.bottom <= h);
+      pad.fromData(fits ? data : centreStrokes(data, w, h));
     };
     fit();
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(fit) : null;
@@ -119,16 +126,22 @@ export function ShipperSignature({
   }
 
   return (
-    <div className="shipper-signature">
+    <div className={fill ? "shipper-signature shipper-signature--fill" : "shipper-signature"}>
       <canvas
         ref={canvasRef}
         className="shipper-signature__pad"
-        style={{ height: SIGNATURE_HEIGHT }}
+        style={fill ? { minHeight: SIGNATURE_HEIGHT } : { height: SIGNATURE_HEIGHT }}
         aria-label={l10n.receiptSignatureTitle}
         data-testid="signature-pad"
       />
       {!readOnly && (
         <div className="shipper-signature__actions">
+          <AppButton
+            text={l10n.receiptSignatureClear}
+            isOutline
+            textColor={AppColors.grey}
+            onPressed={() => padRef.current?.clear()}
+          />
           <AppButton
             text={l10n.cancel}
             isOutline

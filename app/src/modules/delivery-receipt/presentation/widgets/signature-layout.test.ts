@@ -14,6 +14,19 @@ describe("signature layout", () => {
     expect(moved[1].points[0].pressure).toBe(0.5);
   });
 
+  it("scales a signature larger than the picture down to fit it whole, keeping its shape", () => {
+    // Drawn across a landscape pad of 780 × 300.
+    const strokes = [{ points: [pt(20, 20), pt(760, 280)] }];
+    const box = strokesBounds(centreStrokes(strokes, 326, 200), 0);
+    expect(box?.left).toBeGreaterThanOrEqual(0);
+    expect(box?.right).toBeLessThanOrEqual(326);
+    expect(box?.top).toBeGreaterThanOrEqual(0);
+    expect(box?.bottom).toBeLessThanOrEqual(200);
+    const w = (box?.right ?? 0) - (box?.left ?? 0);
+    const h = (box?.bottom ?? 0) - (box?.top ?? 0);
+    expect(w / h).toBeCloseTo(740 / 260, 5);
+  });
+
   it("has no box without points, and leaves such strokes as they are", () => {
     expect(strokesBounds([])).toBeNull();
     expect(centreStrokes([{ points: [] }], 100, 200)).toEqual([{ points: [] }]);

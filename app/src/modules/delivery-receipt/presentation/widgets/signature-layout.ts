@@ -30,7 +30,10 @@ export function strokesBounds(strokes: readonly Stroke[], margin = 2): Box | nul
   return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
 }
 
-/** The strokes moved so that their widened box lies centred in a picture of the given size. */
+/**
+ * The strokes moved so that their widened box lies centred in a picture of the given size; a
+ * signature larger than the picture (the full-screen pad is) is scaled down to fit, not cut.
+ */
 export function centreStrokes<S extends Stroke>(
   strokes: readonly S[],
   width: number,
@@ -39,9 +42,17 @@ export function centreStrokes<S extends Stroke>(
 ): S[] {
   const box = strokesBounds(strokes, margin);
   if (!box) return [...strokes];
-  const dx = width / 2 - (box.left + box.right) / 2;
-  const dy = height / 2 - (box.top + box.bottom) / 2;
-  return strokes.map((s) => ({ ...s, points: s.points.map((p) => ({ ...p, x: p.x + dx, y: p.y + dy })) }));
+  const scale = Math.min(1, width / (box.right - box.left), height / (box.bottom - box.top));
+  const cx = (box.left + box.right) / 2;
+  const cy = (box.top + box.bottom) / 2;
+  return strokes.map((s) => ({
+    ...s,
+    points: s.points.map((p) => ({
+      ...p,
+      x: width / 2 + (p.x - cx) * scale,
+      y: height / 2 + (p.y - cy) * scale,
+    })),
+  }));
 }
 
 /** Width of the saved picture: the screen less 64, a whole number. */

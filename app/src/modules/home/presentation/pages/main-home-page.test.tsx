@@ -105,6 +105,10 @@ describe("MainHomePage", () => {
     expect(screen.getByRole("region", { name: "Tổng đơn hàng trong 7 ngày" })).toContainElement(
       screen.getAllByTestId("chart-empty")[0],
     );
+    // The empty picture says why it is empty.
+    expect(screen.getAllByTestId("chart-empty")[0]).toHaveTextContent(
+      "Chưa có đơn hàng nào trong khoảng thời gian này.",
+    );
   });
 
   it("draws both charts loading in its first frame, never the empty picture before the answers", () => {

@@ -167,12 +167,19 @@ export function MainHomePage(): ReactNode {
           label={label}
           onFilter={openFilter}
         />
-        <CardChart series={weekBars} color={0xffff7b00} title={l.homeChartLast7Day} isLoading={weekLoading} />
+        <CardChart
+          series={weekBars}
+          color={0xffff7b00}
+          title={l.homeChartLast7Day}
+          isLoading={weekLoading}
+          emptyText={l.homeChartEmpty}
+        />
         <CardChart
           series={drawableSeries(perPostOffice)}
           color={0xff74d7a7}
           title={l.homeChartByPostOffice}
           isLoading={postOfficeLoading}
+          emptyText={l.homeChartEmpty}
         />
       </div>
     </div>

@@ -9,6 +9,8 @@ export interface CardChartProps {
   color: number;
   title: string;
   isLoading: boolean;
+  /** Said under the empty picture: why there are no bars. */
+  emptyText?: string;
 }
 
 function Spinner({ testId }: { testId?: string }): ReactNode {
@@ -20,7 +22,7 @@ function Spinner({ testId }: { testId?: string }): ReactNode {
 }
 
 /** A titled frame holding the bar chart, a spinner while loading, or the empty picture. */
-export function CardChart({ series, color, title, isLoading }: CardChartProps): ReactNode {
+export function CardChart({ series, color, title, isLoading, emptyText }: CardChartProps): ReactNode {
   let body: ReactNode;
   if (isLoading) body = <Spinner testId="chart-loading" />;
   else if (series.length > 0)
@@ -31,7 +33,10 @@ export function CardChart({ series, color, title, isLoading }: CardChartProps): 
     );
   else
     body = (
-      <img className="card-chart__empty" src="assets/images/img_empty.png" alt="" data-testid="chart-empty" />
+      <div className="card-chart__center card-chart__center--empty" data-testid="chart-empty">
+        <img className="card-chart__empty" src="assets/images/img_empty.png" alt="" />
+        {emptyText && <p className="card-chart__empty-text">{emptyText}</p>}
+      </div>
     );
   return (
     <section className="card-chart" aria-label={title}>

@@ -94,7 +94,9 @@ describe("fitLabel", () => {
 
   it.each<[string, number, string[]]>([
     ["Giao Hàng Nhanh", 60, ["Giao Hàng", "Nhanh"]],
-    ["Giao Hàng Tiết Kiệm", 37, ["Giao", "Hàng…"]],
+    ["Giao Hàng Tiết Kiệm", 37, ["GHTK"]],
+    ["Giao Hàng Nhanh", 28, ["GHN"]],
+    ["Lazada Logistics", 37, ["Lazada", "Logis…"]],
     ["ViettelPost", 28, ["Viet…"]],
     ["GHN", 28, ["GHN"]],
   ])("%s in %d px reads %j", (name, slot, lines) => {

@@ -36,13 +36,18 @@ const LABEL_CHAR_EM = 0.62;
 
 /**
  * A bar's label as at most two lines that fit the `slotPx` each bar has at `fontPx`: broken at
- * spaces, and cut with "…" where a word or the rest does not fit (the whole name is shown on a tap
- * and read by screen readers).
+ * spaces; where that does not fit, a long name by its initials, else cut with "…" (the whole name
+ * is shown on a tap and read by screen readers).
  */
 export function fitLabel(label: string, slotPx: number, fontPx = 9): string[] {
   const chars = Math.max(3, Math.floor(slotPx / (fontPx * LABEL_CHAR_EM)));
   const cut = (text: string) => (text.length <= chars ? text : `${text.slice(0, chars - 1).trimEnd()}…`);
   const lines = wrapLabel(label, chars);
+  if (lines.length <= 2 && lines.every((l) => l.length <= chars)) return lines;
+  // A name of three words or more is known by its initials ("Giao Hàng Tiết Kiệm": GHTK).
+  const words = label.split(/\s+/).filter(Boolean);
+  const initials = words.map((w) => [...w][0]?.toLocaleUpperCase() ?? "").join("");
+  if (words.length >= 3 && initials.length <= chars) return [initials];
   if (lines.length <= 2) return lines.map(cut);
   return [cut(lines[0]), cut(`${lines[1]} ${lines.slice(2).join(" ")}`)];
 }

@@ -1,4 +1,3 @@
-import { AppEnvironment } from "@core/constants/app-environment";
 import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import type { ScreenProps } from "@core/routing/route";
@@ -10,6 +9,7 @@ import { AppTopBar } from "@core/widgets/app-top-bar";
 import { AppButtonHorizontal } from "@core/widgets/buttons/app-button-horizontal";
 import { AppSearchField } from "@core/widgets/inputs/app-search-field";
 import { useTextController } from "@core/widgets/inputs/text-controller";
+import { PostOfficeLogo } from "@core/widgets/post-office-logo";
 import { useLatestAnswer } from "@core/widgets/use-paged-list";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
 import { AppPostOfficeBloc } from "@modules/app/presentation/blocs/app-post-office-bloc";
@@ -48,16 +48,6 @@ const ZERO_TOTALS: Readonly<Record<string, number>> = {
 function countOf(totals: Readonly<Record<string, unknown>>, status: string): string {
   const n = totals[status];
   return typeof n === "number" && Number.isFinite(n) ? String(n) : "0";
-}
-
-function PostOfficeLogo({ postOffice }: { postOffice: PostOffice }): ReactNode {
-  const l10n = useL10n();
-  const src = AppEnvironment.baseUrl + (postOffice.logo ?? "");
-  const [failed, setFailed] = useState<string | null>(null);
-  const name = l10n.orderPostOfficeLogo(postOffice.postOfficeName ?? "");
-  if (!postOffice.logo || failed === src)
-    return <img className="list-order-page__logo" src="assets/icons/ic_error_image.svg" alt={name} />;
-  return <img className="list-order-page__logo" src={src} alt={name} onError={() => setFailed(src)} />;
 }
 
 /** The order browser: five status tabs with their counts, search and a filter sheet. */
@@ -178,7 +168,14 @@ export function ListOrderPage(_props: ScreenProps): ReactNode {
     >
       <AppTopBar
         title={l10n.orderTitle}
-        leading={selectedPostOffice ? <PostOfficeLogo postOffice={selectedPostOffice} /> : undefined}
+        leading={
+          selectedPostOffice ? (
+            <PostOfficeLogo
+              logo={selectedPostOffice.logo}
+              label={l10n.orderPostOfficeLogo(selectedPostOffice.postOfficeName ?? "")}
+            />
+          ) : undefined
+        }
         actions={[
           <AppButtonHorizontal
             key="filter"

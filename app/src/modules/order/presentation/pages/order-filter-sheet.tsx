@@ -1,6 +1,7 @@
 import { AppEnvironment } from "@core/constants/app-environment";
 import { useL10n } from "@core/l10n/app-localizations";
 import { AppButton } from "@core/widgets/buttons/app-button";
+import "@core/widgets/filter-sheet.css";
 import { DateTimeFilter } from "@core/widgets/date-time-filter";
 import { AppItemSelector, type SelectorItem } from "@core/widgets/inputs/app-item-selector";
 import type { PostOffice } from "@modules/app/domain/entities/post-office";
@@ -33,18 +34,16 @@ export function OrderFilterSheet({ filter, postOffices, onSave }: OrderFilterShe
     image: p.logo ? AppEnvironment.baseUrl + p.logo : undefined,
   }));
   return (
-    <div className="order-filter-sheet">
-      <h3 className="order-filter-sheet__heading">{l10n.orderFilterTime}</h3>
+    <div className="filter-sheet">
+      <h3 className="filter-sheet__heading">{l10n.orderFilterTime}</h3>
       <DateTimeFilter
         item={{ from: draft.from ?? "", to: draft.to ?? new Date().toISOString() }}
         onChanged={(p) => setDraft((d) => d.copyWith({ from: p.from, to: p.to }))}
       />
-      <hr className="order-filter-sheet__divider" />
-      <h3 className="order-filter-sheet__heading">{l10n.orderFilterPostOffice}</h3>
-      <details className="order-filter-sheet__section">
-        <summary className="order-filter-sheet__summary">
-          {selected?.postOfficeName ?? l10n.orderFilterPostOffice}
-        </summary>
+      <hr className="filter-sheet__divider" />
+      <h3 className="filter-sheet__heading">{l10n.orderFilterPostOffice}</h3>
+      <details className="filter-sheet__section">
+        <summary>{selected?.postOfficeName ?? l10n.orderFilterPostOffice}</summary>
         <AppItemSelector
           items={items}
           showAll
@@ -55,7 +54,7 @@ export function OrderFilterSheet({ filter, postOffices, onSave }: OrderFilterShe
           }
         />
       </details>
-      <hr className="order-filter-sheet__divider" />
+      <hr className="filter-sheet__divider" />
       <AppButton text={l10n.orderFilterSave} onPressed={() => onSave(draft)} />
     </div>
   );

@@ -42,6 +42,7 @@ import { OrderStatus } from "../../domain/entities/order-status";
 import { GetOrderListUseCase } from "../../domain/usecases/get-order-list-use-case";
 import type { OrderPickerRouteArgs } from "../../order-route-args";
 import { OrderBloc } from "../blocs/order-bloc";
+import "@core/widgets/filter-sheet.css";
 import "./order-home-page.css";
 
 export interface OrderPickerArgs {
@@ -205,8 +206,8 @@ export function OrderHomePage({ args }: ScreenProps<"/order/list">): ReactNode {
     const start = filterRef.current;
     void AppBottomSheet.show(
       (close) => (
-        <div className="order-picker-filter">
-          <h3 className="order-picker-filter__heading">{l10n.receiptFilterTime}</h3>
+        <div className="filter-sheet">
+          <h3 className="filter-sheet__heading">{l10n.receiptFilterTime}</h3>
           <DateTimeFilter
             item={{ from: start.from ?? now(), to: start.to ?? now() }}
             onChanged={(item) => {

@@ -11,6 +11,23 @@ export interface ShownCode {
 const MIN_TARGET = 44;
 
 /**
+ * A frame around a found word rather than on it: the detector's box hugs the glyphs, and a
+ * 2 px border drawn on it crosses the letters of a small name. Widened by a share of the
+ * line's height (at least 4 px) on every side, kept within the photo.
+ */
+export function frameAround(
+  b: { left: number; top: number; width: number; height: number },
+  shown: { width: number; height: number },
+): { left: number; top: number; width: number; height: number } {
+  const pad = Math.max(4, b.height * 0.35);
+  const left = Math.max(0, b.left - pad);
+  const top = Math.max(0, b.top - pad);
+  const right = Math.min(shown.width, b.left + b.width + pad);
+  const bottom = Math.min(shown.height, b.top + b.height + pad);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
+
+/**
  * The compressed photo scaled to `width`, with a red frame over each found
  * region, placed from the photo's top-left corner once its size is known; and
  * the codes the reader found, the order code outlined, each other one a button
@@ -38,7 +55,9 @@ export function DetectionPhoto({
 }): ReactNode {
   const [size, setSize] = useState<{ src: string; width: number; height: number } | null>(null);
   const known = size?.src === src ? size : null;
-  const boxes = known ? placeDetectionBoxes(regions, width, known) : [];
+  const shown = known ? { width, height: (width * known.height) / known.width } : null;
+  const boxes =
+    known && shown ? placeDetectionBoxes(regions, width, known).map((b) => frameAround(b, shown)) : [];
   const codeBoxes = known
     ? placeDetectionBoxes(
         codes.map((c) => c.region),
