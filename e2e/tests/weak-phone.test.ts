@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { chooseProvider, shownPath } from "../support/app-page";
+import { chooseProvider, shownPath, signInHere } from "../support/app-page";
 import { capturesCount, parcelIds, type SeededParcel, seedBuffer, storedCodes } from "../support/buffer-seed";
+import { killBrowserOf } from "../support/kill-browser";
 import { firstStart, scanned, signInAs } from "../support/scan-session";
 import { DEMO, type Stack, startStack } from "../support/stack";
 import { TrickleProxy } from "../support/trickle-proxy";
@@ -267,6 +268,54 @@ describe("a weak phone", () => {
       await page.getByRole("tab", { name: "QR" }).click();
       await scanned(page, 4).waitFor();
       expect(await storedCodes(page)).toEqual([...waiting.map((p) => p.orderCode), FULL_CODE]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("a session on a weak phone", () => {
+  it("a kill a moment after signing in keeps the session", async () => {
+    const profile = join(dir, "session");
+    const context = await launchProfile(profile);
+    const page = await firstStart(context, stack.url);
+    await signInAs(page, "nhanvien2", DEMO.employeePassword);
+    await scanned(page, 0).waitFor();
+    killBrowserOf(profile);
+    await context.close().catch(() => undefined);
+
+    const again = await launchProfile(profile);
+    try {
+      const next = again.pages()[0] ?? (await again.newPage());
+      await next.goto(stack.url);
+      await expect.poll(() => shownPath(next)).toBe("/app/main");
+      await next.getByRole("tab", { name: "QR" }).click();
+      await scanned(next, 0).waitFor();
+    } finally {
+      await again.close();
+    }
+  });
+
+  it("a token that expires while a parcel is open: the parcel is offered again once the account signs back in", async () => {
+    const context = await launchProfile(join(dir, "expired"), fakeCameraArgs(labelVideo));
+    try {
+      const page = await firstStart(context, stack.url);
+      await signInAs(page, "nhanvien3", DEMO.employeePassword);
+      // The server stops taking the token: the first request of the open parcel signs out.
+      const refuse = (route: { fulfill(o: object): Promise<void> }) =>
+        route.fulfill({ status: 401, contentType: "application/json", body: '{"reason":"Token expired"}' });
+      await context.route("**/api/order/find**", refuse);
+      await page.getByRole("button", { name: "Đơn mới" }).click();
+      await page.getByRole("button", { name: "Chụp ảnh" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
+      await context.unroute("**/api/order/find**", refuse);
+
+      await signInHere(page, { username: "nhanvien3", password: DEMO.employeePassword });
+      const offer = page.getByRole("dialog", { name: "Đơn đang quét dở" });
+      await offer.getByText(`Đơn ${FULL_CODE} chưa được lưu`, { exact: false }).waitFor();
+      await offer.getByRole("button", { name: "Mở lại" }).click();
+      await expect.poll(() => shownPath(page)).toBe("/scan/detail");
+      await page.getByText(FULL_CODE, { exact: true }).waitFor();
     } finally {
       await context.close();
     }

@@ -80,20 +80,20 @@ describe("WebPreferencesBackend", () => {
     await backend.save("APP_LANGUAGE", "AppLanguageType.en");
     localStorage.setItem("kalvo.BROKEN", "{not json");
     localStorage.setItem("other-app", JSON.stringify("x"));
-    expect(backend.load()).toEqual(
+    expect(await backend.load()).toEqual(
       new Map<string, string | boolean>([
         ["FIRST_OPEN_APP", false],
         ["APP_LANGUAGE", "AppLanguageType.en"],
       ]),
     );
     await backend.remove("FIRST_OPEN_APP");
-    expect(backend.load().has("FIRST_OPEN_APP")).toBe(false);
+    expect((await backend.load()).has("FIRST_OPEN_APP")).toBe(false);
   });
 
   it("answers a missing localStorage with an unavailable error, and starts empty", async () => {
     vi.stubGlobal("localStorage", undefined);
     const backend = new WebPreferencesBackend();
-    expect(backend.load().size).toBe(0);
+    expect((await backend.load()).size).toBe(0);
     await expect(backend.save("A", "b")).rejects.toThrow("Preferences storage is unavailable");
   });
 

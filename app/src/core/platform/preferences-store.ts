@@ -5,7 +5,7 @@ export type PrefValue = string | boolean;
 
 /** Where plain preference values are saved (localStorage on the web). */
 export interface PreferencesBackend {
-  load(): Map<string, PrefValue>;
+  load(): Map<string, PrefValue> | Promise<Map<string, PrefValue>>;
   save(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -31,7 +31,7 @@ export class PreferencesStore {
     secure: ProtectedStorage,
     protectedKeys: readonly string[],
   ): Promise<PreferencesStore> {
-    const values = plain.load();
+    const values = await plain.load();
     const keys = new Set(protectedKeys);
     for (const k of keys) {
       // Never trust a clear-text copy of a protected key, and do not leave one behind.

@@ -1,4 +1,5 @@
 import type { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
+import type { NetworkFailure } from "@core/network/api-failure";
 import { asObject, Json } from "@core/network/json";
 import { Outcome } from "@core/network/outcome";
 import { callApi } from "@core/network/repository-call";
@@ -38,19 +39,19 @@ export class AuthRepositoryImpl implements AuthRepository {
         return { accessToken, expireDate, account, result };
       },
     );
-    return outcome.fold(
-      (f) => Outcome.failure(f),
-      ({ accessToken, expireDate, account, result }) => {
-        // Both take effect at once in the in-memory copy; the saves run on.
-        this.prefs.setUserToken(accessToken).catch((e: unknown) => logger.error("token not saved", e));
-        this.prefs
-          .setUserTokenExpiredTime(expireDate)
-          .catch((e: unknown) => logger.error("expiry not saved", e));
-        logger.debug("mapData = ", account);
-        this.prefs.setAccountRole(result.role);
-        return Outcome.value(result);
-      },
-    );
+    if (outcome.isFailure) return Outcome.failure(outcome.failure as NetworkFailure);
+    const { accessToken, expireDate, account, result } = outcome.value as NonNullable<typeof outcome.value>;
+    // In effect at once in the in-memory copy; signed in once they are on disk, so that
+    // a phone that kills the app a second later still has the session.
+    await Promise.all([
+      this.prefs.setUserToken(accessToken).catch((e: unknown) => logger.error("token not saved", e)),
+      this.prefs
+        .setUserTokenExpiredTime(expireDate)
+        .catch((e: unknown) => logger.error("expiry not saved", e)),
+    ]);
+    logger.debug("mapData = ", account);
+    this.prefs.setAccountRole(result.role);
+    return Outcome.value(result);
   }
 
   signOut(token: string): Promise<Outcome<void>> {

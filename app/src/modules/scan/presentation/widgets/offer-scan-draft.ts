@@ -1,4 +1,5 @@
 import { registry } from "@core/di/registry";
+import { SessionOwnerHelper } from "@core/helpers/session-owner";
 import { currentL10n } from "@core/l10n/app-localizations";
 import { platform } from "@core/platform/platform";
 import { appNavigator } from "@core/routing/navigator";
@@ -48,17 +49,23 @@ async function offer(draft: ScanDraft): Promise<void> {
   });
 }
 
-/** Once the main page shows (at start, or after signing in), offers the account's open parcel back. */
+/**
+ * Once the main page shows, offers the account's open parcel back: at start, and again after
+ * each sign-in (the same account after an expired token signed it out, or another account).
+ */
 export function offerScanDraftOnMainPage(): void {
-  let done = false;
-  let off: () => void = () => {};
+  let pending = true;
   const check = () => {
-    if (done || appNavigator.topPage?.path !== "/app/main") return;
-    done = true;
-    off();
+    if (!pending || appNavigator.topPage?.path !== "/app/main") return;
+    pending = false;
     const draft = registry.get(ScanDraftStore).load();
     if (draft) queueMicrotask(() => void offer(draft));
   };
-  off = appNavigator.subscribe(check);
+  appNavigator.subscribe(check);
+  SessionOwnerHelper.observe((owner) => {
+    if (!owner) return;
+    pending = true;
+    check();
+  });
   check();
 }
