@@ -47,6 +47,7 @@ try {
 
   const capture = page.getByRole("button", { name: "Chụp ảnh" });
   const toDetail: number[] = [];
+  const toPage: number[] = [];
   const backToCamera: number[] = [];
   const longest: number[] = [];
   const longestToCode: number[] = [];
@@ -65,6 +66,9 @@ try {
     const p0 = await pageNow();
     const t0 = performance.now();
     await capture.click();
+    // the detail page opens on the photo as soon as it is taken; the code shows once it is read
+    await page.locator('.app-page[data-path="/scan/detail"]').waitFor();
+    toPage.push(performance.now() - t0);
     await page.getByText(CODE, { exact: true }).waitFor();
     toDetail.push(performance.now() - t0);
     const p1 = await pageNow();
@@ -94,6 +98,9 @@ try {
     return `median ${s[Math.floor(s.length / 2)].toFixed(0)} ms, worst ${s[s.length - 1].toFixed(0)} ms`;
   };
   console.log(`${runs} captures of a ${CODE} label (1280x960 fake camera), CPU slowed ${cpu}x`);
+  console.log(
+    `capture tap -> detail page open (shutter sound started, photo taken and stored): ${stats(toPage)}`,
+  );
   console.log(`capture tap -> code shown on the detail page: ${stats(toDetail)}`);
   console.log(`longest main-thread task from the tap until the code is shown: ${stats(longestToCode)}`);
   console.log(

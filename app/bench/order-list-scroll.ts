@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { DEMO, startStack } from "../../e2e/support/stack";
 import { launchBrowser, phoneContext } from "../../test-support/chromium";
+import { droppedFrames, flingFrames } from "./fling-frames";
 
 const arg = (name: string, fallback: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1] ?? fallback);
@@ -94,35 +95,9 @@ try {
   if (!box) throw new Error("no list");
   const frames: number[] = [];
   for (let i = 0; i < FLINGS; i++) {
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __stop: boolean };
-      w.__frames = [];
-      w.__stop = false;
-      let last = performance.now();
-      const tick = (t: number) => {
-        w.__frames.push(t - last);
-        last = t;
-        if (!w.__stop) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: i % 2 === 0 ? -12_000 : 12_000,
-      speed: 3000,
-      gestureSourceType: "touch",
-      repeatCount: 1,
-    });
-    const f = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __stop: boolean };
-      w.__stop = true;
-      return w.__frames.slice(1);
-    });
-    frames.push(...f);
+    frames.push(...(await flingFrames(page, cdp, box, i % 2 === 0 ? -12_000 : 12_000)));
   }
-  const budget = 1000 / 60;
-  const dropped = frames.reduce((n, f) => n + Math.max(0, Math.round(f / budget) - 1), 0);
+  const dropped = droppedFrames(frames);
   const s = stats(frames);
   const lm = stats(loadMore);
   console.log(

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { parcelIds, seedBuffer } from "../../e2e/support/buffer-seed";
 import { DEMO, startStack } from "../../e2e/support/stack";
 import { launchBrowser, phoneContext } from "../../test-support/chromium";
+import { droppedFrames, flingFrames } from "./fling-frames";
 
 const argOf = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1];
 const SIZES = (argOf("sizes") ?? "500,1000,1500").split(",").map(Number);
@@ -82,32 +83,7 @@ try {
       rows = await page.locator(".scanned-list .cell-order").count();
       const box = await page.locator(".scanned-list").boundingBox();
       if (!box) throw new Error("no list");
-      await page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __stop: boolean };
-        w.__frames = [];
-        w.__stop = false;
-        let last = performance.now();
-        const tick = (t: number) => {
-          w.__frames.push(t - last);
-          last = t;
-          if (!w.__stop) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      await cdp.send("Input.synthesizeScrollGesture", {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height * 0.8),
-        yDistance: -12_000,
-        speed: 3000,
-        gestureSourceType: "touch",
-      });
-      frames.push(
-        ...(await page.evaluate(() => {
-          const w = window as unknown as { __frames: number[]; __stop: boolean };
-          w.__stop = true;
-          return w.__frames.slice(1);
-        })),
-      );
+      frames.push(...(await flingFrames(page, cdp, box, -12_000)));
       back.push(
         await timed(
           page,
@@ -116,8 +92,7 @@ try {
         ),
       );
     }
-    const budget = 1000 / 60;
-    const dropped = frames.reduce((k, f) => k + Math.max(0, Math.round(f / budget) - 1), 0);
+    const dropped = droppedFrames(frames);
     const o = stats(open);
     const b = stats(back);
     const f = stats(frames);

@@ -21,6 +21,8 @@ export async function openSignedIn(page: Page, url: string, user: User = DEMO.ad
   await page.goto(url);
   await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
   if ((await shownPath(page)) === "/app/onboarding") {
+    // Past the onboarding once the app has noted that it was shown.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("kalvo.FIRST_OPEN_APP"))).toBe("false");
     await page.reload();
     await expect.poll(() => shownPath(page)).toMatch(/^\/(auth\/sign-in|app\/main)$/);
   }
@@ -80,4 +82,13 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + dy }] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** On the scanned list: sends the buffer and closes the success dialog by its button. */
+export async function sendScanned(page: Page): Promise<void> {
+  await shown(page).getByRole("button", { name: "Hoàn tất" }).click();
+  const success = page.getByRole("dialog", { name: "Thành công" });
+  await success.waitFor();
+  // The dialog's own close icon is named "Đóng" too; this is its action button.
+  await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
 }

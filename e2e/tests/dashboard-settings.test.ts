@@ -11,7 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchBrowser } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { captureParcel, chooseProvider, openSignedIn, shown, shownPath } from "../support/app-page";
+import {
+  captureParcel,
+  chooseProvider,
+  openSignedIn,
+  sendScanned,
+  shown,
+  shownPath,
+} from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 const ZONE = "Asia/Ho_Chi_Minh";
@@ -163,10 +170,7 @@ describe("the dashboard", () => {
     await chooseProvider(page, "SPX Express");
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     await expect.poll(() => shownPath(page)).toBe("/scan/list");
-    await page.getByRole("button", { name: "Hoàn tất" }).click();
-    const success = page.getByRole("dialog", { name: "Thành công" });
-    await success.waitFor();
-    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+    await sendScanned(page);
     await expect.poll(() => shownPath(page)).toBe("/app/main");
 
     // Back on the home tab, nothing asked again: the figures came with the posted filter.

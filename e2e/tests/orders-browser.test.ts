@@ -16,6 +16,7 @@ import {
   chooseProvider,
   newSignedInPage,
   pullToRefresh,
+  sendScanned,
   shownPath,
 } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
@@ -296,10 +297,7 @@ describe("the order browser", () => {
     await expect.poll(() => shownPath(page)).toBe("/scan/camera");
     await page.getByRole("button", { name: "Đóng" }).click();
     await page.getByRole("button", { name: "Đơn hàng đã quét 1" }).click();
-    await page.getByRole("button", { name: "Hoàn tất" }).click();
-    const success = page.getByRole("dialog", { name: "Thành công" });
-    await success.waitFor();
-    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+    await sendScanned(page);
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     await page.getByRole("tab", { name: "Đơn hàng" }).click();
     await expect.poll(async () => (await codes(page))[0]).toBe(SCAN_CODE);

@@ -14,6 +14,7 @@ import {
   chooseProvider,
   newSignedInPage,
   pullToRefresh,
+  sendScanned,
   shown,
   shownPath,
   takePhoto,
@@ -329,10 +330,11 @@ describe("hand-over receipts", () => {
       .getByRole("button", { name: /^Danh sách đơn hàng/ })
       .click();
     await expect.poll(() => shownPath(page)).toBe("/order/list");
+    // Its rows come with the receipt's orders; then none of them can be ticked.
+    await expect
+      .poll(() => shown(page).locator(".cell-order__code").allTextContents())
+      .toEqual(expect.arrayContaining(codes));
     expect(await shown(page).getByRole("checkbox").count()).toBe(0);
-    expect(await shown(page).locator(".cell-order__code").allTextContents()).toEqual(
-      expect.arrayContaining(codes),
-    );
     await context.close();
   });
 });
@@ -371,9 +373,7 @@ describe("the order picker's camera shortcut", () => {
     await captureFor(page, fresh);
     await shown(page).getByRole("button", { name: "Hoàn tất" }).click();
     await expect.poll(() => shownPath(page)).toBe("/scan/list");
-    await shown(page).getByRole("button", { name: "Hoàn tất" }).click();
-    const success = page.getByRole("dialog", { name: "Thành công" });
-    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+    await sendScanned(page);
     await expect.poll(() => shownPath(page)).toBe("/order/list");
     const row = shown(page).getByRole("checkbox", { name: `Chọn đơn ${fresh}` });
     await expect.poll(() => row.isChecked()).toBe(true);

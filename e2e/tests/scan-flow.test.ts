@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchProfile } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { captureParcel, chooseProvider, openSignedIn, shownPath } from "../support/app-page";
+import { captureParcel, chooseProvider, openSignedIn, sendScanned, shownPath } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
@@ -92,11 +92,7 @@ describe("scanning parcels", () => {
     await page.getByRole("button", { name: "Quay lại" }).click();
 
     // The upload.
-    await page.getByRole("button", { name: "Hoàn tất" }).click();
-    const success = page.getByRole("dialog", { name: "Thành công" });
-    await success.waitFor();
-    // The dialog's own close icon is named "Đóng" too; this is its action button.
-    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+    await sendScanned(page);
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     await page.getByRole("button", { name: "Đơn hàng đã quét 0" }).waitFor();
     await context.close();

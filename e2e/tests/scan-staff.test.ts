@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { shownPath } from "../support/app-page";
+import { sendScanned, shownPath } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
@@ -158,9 +158,7 @@ describe("scanning as staff", () => {
     await choose(page, "Sàn TMĐT", "Shopee");
     await page.getByRole("button", { name: "Hoàn tất" }).click();
     await page.getByRole("heading", { name: "Đơn hàng (1)" }).waitFor();
-    await page.getByRole("button", { name: "Hoàn tất" }).click();
-    const success = page.getByRole("dialog", { name: "Thành công" });
-    await success.locator(".app-dialog__actions").getByRole("button", { name: "Đóng" }).click();
+    await sendScanned(page);
     // Back where scanning started: the camera is closed too.
     await expect.poll(() => shownPath(page)).toBe("/app/main");
     await page.getByRole("button", { name: "Đơn hàng đã quét 0" }).waitFor();

@@ -163,13 +163,14 @@ describe("a weak phone", () => {
     }
   });
 
-  it("a clear-all of 510 parcels, the app killed 2 s later: the undo is offered after the restart", async () => {
+  it("a clear-all of 510 parcels, the app killed inside the undo window: the undo is offered after the restart", async () => {
     const batch = parcels("UNDO", 510);
     let { context, page } = await listWith("undo", stack.url, "nhanvien1", batch);
     await page.getByRole("button", { name: "Xoá tất cả" }).click();
     await page.getByRole("heading", { name: "Đơn hàng (0)" }).waitFor();
     await page.getByRole("status").getByText("Đã xoá 510 đơn").waitFor();
-    await page.waitForTimeout(2_000);
+    // Killed inside the window, once the emptied buffer is on disk.
+    await expect.poll(() => storedCodes(page)).toEqual([]);
     await context.close();
 
     context = await launchProfile(join(dir, "undo"));

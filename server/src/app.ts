@@ -171,7 +171,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const guards = new Guards(mergeLimits(opts.limits), store.limits);
     const ctx: Ctx = { store, images, tokens, guards, passwordCost, dataDir, log };
 
-    const seeded = maintenance ? await maintain(engine, images, { ...opts, dataDir }, log) : null;
+    const seeded = maintenance
+      ? await maintain(engine, images, { ...opts, dataDir, unusedShopMs: guards.limits.unusedShopMs }, log)
+      : null;
     const stopCleaning = images.exclusive ? () => {} : cleanPeriodically(engine, images, opts, log);
 
     const caFile = opts.tls?.caFile;
@@ -232,7 +234,8 @@ export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport 
     await images.init();
     if (images.exclusive) await images.cleanTemporary();
     loadTokenSecret(dataDir, opts.tokenSecret);
-    return await maintain(engine, images, { ...opts, dataDir }, log);
+    const { unusedShopMs } = mergeLimits(opts.limits);
+    return await maintain(engine, images, { ...opts, dataDir, unusedShopMs }, log);
   } finally {
     await engine.store.close();
   }

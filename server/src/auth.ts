@@ -21,34 +21,76 @@ const SALT_LENGTH = 16;
  * scrypt runs on libuv's thread pool, which file reads and writes share: at
  * most this many hashes run at once in this process, so a sign-in flood leaves
  * threads (and memory: each hash holds 128 × r × N bytes) to everything else.
+ * Waiting hashes stand in lanes (a sign-in's client address); a free slot goes to
+ * the waiting lane that had the fewest hashes of late: a flood from a few
+ * addresses makes the next person wait for one hash, not behind the flood.
  */
 export const hashSlots = {
   max: 2,
   running: 0,
-  queue: [] as (() => void)[],
+  lanes: new Map<string, (() => void)[]>(),
+  /** Hashes each lane had of late, halved every ten seconds. */
+  served: new Map<string, { n: number; at: number }>(),
   /** Hashes waiting for a slot. */
   get waiting(): number {
-    return this.queue.length;
+    let n = 0;
+    for (const queue of this.lanes.values()) n += queue.length;
+    return n;
+  },
+  /** Hashes of one lane waiting for a slot. */
+  waitingIn(lane: string): number {
+    return this.lanes.get(lane)?.length ?? 0;
   },
 };
 
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+const HALF_LIFE_MS = 10_000;
+
+function servedOf(lane: string, now: number): number {
+  const s = hashSlots.served.get(lane);
+  return s ? s.n * 0.5 ** ((now - s.at) / HALF_LIFE_MS) : 0;
+}
+
+function nextInLine(now = Date.now()): (() => void) | undefined {
+  let pick: string | null = null;
+  let least = Number.POSITIVE_INFINITY;
+  for (const lane of hashSlots.lanes.keys()) {
+    const n = servedOf(lane, now);
+    if (n < least) {
+      least = n;
+      pick = lane;
+    }
+  }
+  if (pick === null) return undefined;
+  const queue = hashSlots.lanes.get(pick) as (() => void)[];
+  const next = queue.shift();
+  if (queue.length === 0) hashSlots.lanes.delete(pick);
+  if (hashSlots.served.size > 10_000) hashSlots.served.clear();
+  hashSlots.served.set(pick, { n: least + 1, at: now });
+  return next;
+}
+
+async function inHashSlot<T>(work: () => Promise<T>, lane: string): Promise<T> {
   if (hashSlots.running >= hashSlots.max) {
-    await new Promise<void>((go) => hashSlots.queue.push(go));
+    await new Promise<void>((go) => {
+      const queue = hashSlots.lanes.get(lane);
+      if (queue) queue.push(go);
+      else hashSlots.lanes.set(lane, [go]);
+    });
   } else {
     hashSlots.running++;
+    hashSlots.served.set(lane, { n: servedOf(lane, Date.now()) + 1, at: Date.now() });
   }
   try {
     return await work();
   } finally {
-    const next = hashSlots.queue.shift();
+    const next = nextInLine();
     // The slot passes straight to the next in line.
     if (next) next();
     else hashSlots.running--;
   }
 }
 
-function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
+function scryptAsync(secret: string, salt: Buffer, cost: number, lane: string): Promise<Buffer> {
   const N = 2 ** cost;
   const maxmem = 2 * 128 * SCRYPT_R * N + 1024 * 1024;
   return inHashSlot(
@@ -58,6 +100,7 @@ function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer
           err ? reject(err) : resolve(key),
         );
       }),
+    lane,
   );
 }
 
@@ -86,14 +129,15 @@ export async function hashPassword(
   return hashDigest(sha256Hex(password), cost);
 }
 
-export async function hashDigest(digest: string, cost = DEFAULT_PASSWORD_COST) {
+/** `lane`: whose turn the hash waits for (a sign-in's client address; "" for everything else). */
+export async function hashDigest(digest: string, cost = DEFAULT_PASSWORD_COST, lane = "") {
   checkCost(cost);
   const salt = Buffer.concat([Buffer.from([cost]), randomBytes(SALT_LENGTH)]);
-  return { salt, hash: await scryptAsync(digest.toLowerCase(), salt, cost) };
+  return { salt, hash: await scryptAsync(digest.toLowerCase(), salt, cost, lane) };
 }
 
-export async function verifyDigest(digest: string, salt: Buffer, hash: Buffer): Promise<boolean> {
-  const candidate = await scryptAsync(digest.toLowerCase(), salt, costOfSalt(salt));
+export async function verifyDigest(digest: string, salt: Buffer, hash: Buffer, lane = ""): Promise<boolean> {
+  const candidate = await scryptAsync(digest.toLowerCase(), salt, costOfSalt(salt), lane);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }
 

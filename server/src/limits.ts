@@ -21,8 +21,28 @@ export interface AbuseLimits {
   /** The first wait after those failures, and the longest. */
   readonly firstWaitMs: number;
   readonly longestWaitMs: number;
-  /** Sign-ins waiting for a hashing slot beyond which new ones are told the server is busy. */
+  /**
+   * Sign-ins waiting for a hashing slot (in one process) beyond which a new one from
+   * an address that has one waiting already is told the server is busy.
+   */
   readonly hashQueue: number;
+  /** Sign-ins of one address waiting for a hashing slot at most; more are told the server is busy. */
+  readonly hashQueuePerAddress: number;
+  /**
+   * What is kept of everyone's sign-in allowance for the addresses that have been
+   * quiet: a few addresses flooding spend the rest, never this.
+   */
+  readonly signInReserve: number;
+  /** An address that made at most this many sign-in attempts of late (its allowance nearly full) is quiet. */
+  readonly quietAttempts: number;
+  /**
+   * What shops made by sign-up and never signed in to may hold together: so many shops,
+   * so many bytes of logos. Past either, sign-up waits until some are used or removed.
+   */
+  readonly unusedShops: number;
+  readonly unusedShopBytes: number;
+  /** How long a shop made by sign-up is kept when nobody signs in to it. */
+  readonly unusedShopMs: number;
   /**
    * How long a refusal for too many requests is held before it is sent (at most
    * the wait it names): a flood that resends at once then costs a timer, not a
@@ -42,6 +62,12 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   firstWaitMs: 15_000,
   longestWaitMs: 15 * 60_000,
   hashQueue: 32,
+  hashQueuePerAddress: 16,
+  signInReserve: 60,
+  quietAttempts: 3,
+  unusedShops: 300,
+  unusedShopBytes: 50 * 1024 * 1024,
+  unusedShopMs: 3 * 86_400_000,
   refusalDelayMs: 1000,
 };
 
@@ -81,14 +107,15 @@ export class Guards implements AbusePolicy {
   ) {}
 
   async admitSignIn(name: string, address: string, now = Date.now()): Promise<Refusal | null> {
-    const spent = await this.spent(
-      "sign-in",
-      this.limits.signInPerAddress,
-      this.limits.signInOverall,
-      address,
-      now,
-    );
-    if (spent) return spent;
+    const { signInPerAddress: own, signInOverall: all } = this.limits;
+    const ownWait = await this.counters.take(`sign-in|${address}`, own, now);
+    if (ownWait) return { kind: "rate", waitMs: ownWait };
+    // Everyone's allowance, fairly: the last of it only for an address that was quiet,
+    // so a person signing in beside a flood from elsewhere gets in at the first try.
+    const quiet =
+      (await this.counters.level(`sign-in|${address}`, own, now)) >= own.burst - this.limits.quietAttempts;
+    const allWait = await this.counters.take("sign-in|*", all, now, quiet ? 0 : this.limits.signInReserve);
+    if (allWait) return { kind: "rate", waitMs: allWait };
     const f = await this.counters.failures(pairKey(name, address));
     if (!f || now - f.last > this.limits.longestWaitMs) return null;
     const wait = Math.max(0, f.last + this.waitAfter(f.count) - now);

@@ -8,6 +8,8 @@ import type { Store } from "./store/store";
 
 export interface MaintenanceOptions {
   readonly dataDir: string;
+  /** Shops made by sign-up that nobody signed in to for this long are removed. */
+  readonly unusedShopMs?: number;
   readonly passwordCost?: number;
   readonly seed?: boolean | SeedOptions;
 }
@@ -37,6 +39,8 @@ async function maintainNow(
   const { store } = engine;
   const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
   await engine.forgetConnections();
+  // Before the sweep, which then takes their logos.
+  if (opts.unusedShopMs !== undefined) await store.removeUnusedShops(Date.now() - opts.unusedShopMs);
   // A store other servers write to is never swept at start: their uploads in
   // flight are named by no record yet (the periodic clean-up goes by age).
   const swept = images.exclusive

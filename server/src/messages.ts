@@ -22,6 +22,7 @@ export interface Catalogue {
   sessionEnded: string;
   tooManyRequests(minutes: number): string;
   serverBusy: string;
+  signUpPaused(hours: number): string;
 
   required(field: RequiredField): string;
   shopNameTooLong(max: number): string;
@@ -89,6 +90,7 @@ const vi: Catalogue = {
   sessionEnded: "Bạn đã đăng xuất khỏi phiên này, vui lòng đăng nhập lại",
   tooManyRequests: (m) => `Có quá nhiều yêu cầu từ địa chỉ này, vui lòng thử lại sau ${m} phút`,
   serverBusy: "Máy chủ đang bận, vui lòng thử lại sau giây lát",
+  signUpPaused: (h) => `Tạm thời chưa nhận đăng ký cửa hàng mới, vui lòng thử lại sau ${h} giờ`,
 
   required: (field) =>
     ({
@@ -178,6 +180,8 @@ const en: Catalogue = {
   tooManyRequests: (m) =>
     `Too many requests from this address, please try again in ${m} minute${m === 1 ? "" : "s"}`,
   serverBusy: "The server is busy, please try again in a moment",
+  signUpPaused: (h) =>
+    `New shops cannot sign up for now, please try again in ${h} ${h === 1 ? "hour" : "hours"}`,
 
   required: (field) =>
     ({

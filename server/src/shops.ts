@@ -34,9 +34,10 @@ export async function createShop(
   store: Store,
   shopName: string,
   admin: NewAccount,
+  signUp?: { readonly bytes: number },
 ): Promise<{ shopId: number; adminId: number }> {
   assertUsername(admin.username);
-  return store.createShop(shopName, await record(admin));
+  return store.createShop(shopName, await record(admin), signUp);
 }
 
 export async function createEmployee(

@@ -8,7 +8,7 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashSlots, verifyDigest } from "../src/auth";
 import { inspectData } from "../src/store/inspect";
-import { sha256Hex, signIn, signUpShop } from "../src/testing";
+import { passwordFromOutbox, sha256Hex, signIn, signUpShop } from "../src/testing";
 import { onPostgres } from "./pg/databases";
 import {
   Api,
@@ -18,6 +18,7 @@ import {
   jpegBytes,
   pendingUploadCount,
   startTestServer,
+  storedImageCount,
   TEST_SECRET,
   type TestServer,
 } from "./support";
@@ -99,6 +100,48 @@ describe("sign-in floods", () => {
     for (let i = 0; i < 5; i++)
       statuses.push((await signInFrom(`127.0.1.${i + 1}`, s.url, "someone", "x")).status);
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
+  });
+
+  it("keeps the last of everyone's allowance for addresses that were quiet", async () => {
+    const s = await server({
+      limits: {
+        signInPerAddress: { burst: 100, perMinute: 0.01 },
+        signInOverall: { burst: 10, perMinute: 0.01 },
+        signInReserve: 3,
+        quietAttempts: 2,
+        refusalDelayMs: 10,
+      },
+    });
+    const statuses = async (address: string, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await signInFrom(address, s.url, `guess${i}`, "x")).status);
+      return out;
+    };
+    // One address floods: it spends everyone's allowance down to the reserve, and no further.
+    expect(await statuses("127.0.3.1", 10)).toEqual([...Array(7).fill(401), 429, 429, 429]);
+    // A person elsewhere still gets in at the first try, and the one after too.
+    expect(await statuses("127.0.3.2", 1)).toEqual([401]);
+    expect(await statuses("127.0.3.3", 1)).toEqual([401]);
+  });
+
+  it("gives a free hashing slot to the address that had the fewest hashes of late", async () => {
+    const before = hashSlots.max;
+    hashSlots.max = 1;
+    try {
+      const salt = Buffer.concat([Buffer.from([12]), Buffer.alloc(16, 7)]);
+      const hash = scryptSync("a".repeat(64), salt, 32, { N: 2 ** 12, r: 8, p: 1 });
+      const done: string[] = [];
+      const hashOf = (lane: string, i: number) =>
+        verifyDigest("a".repeat(64), salt, hash, lane).then(() => done.push(`${lane}${i}`));
+      const flood = Array.from({ length: 6 }, (_, i) => hashOf("flood", i));
+      const person = hashOf("person", 0);
+      expect(hashSlots.waiting).toBe(6);
+      await Promise.all([...flood, person]);
+      // The one already running, then the person, then the rest of the flood.
+      expect(done).toEqual(["flood0", "person0", "flood1", "flood2", "flood3", "flood4", "flood5"]);
+    } finally {
+      hashSlots.max = before;
+    }
   });
 
   it("runs at most the allowed number of password hashes at once; the rest wait their turn", async () => {
@@ -226,6 +269,62 @@ describe("sign-up", () => {
     expect(statuses).toEqual([200, 200, 429, 429]);
     expect(await readdir(join(s.dataDir, "images"))).toHaveLength(stored + 2);
     expect(await pendingUploadCount(s.dataDir)).toBe(0);
+  });
+
+  it.each<[string, Record<string, number>, () => Uint8Array<ArrayBuffer> | undefined]>([
+    ["shops", { unusedShops: 2 }, () => undefined],
+    ["bytes of logos", { unusedShopBytes: 150 }, () => jpegBytes(7)],
+  ])(
+    "waits (503) once shops nobody signed in to hold the budget in %s; a sign-in makes room",
+    async (_what, budget, logo) => {
+      const s = await server({ limits: { ...budget, signUpPerAddress: { burst: 50, perMinute: 1 } } });
+      const api = new Api(s.url);
+      const signUp = (name: string) => api.postForm("/auth/sign-up", form(name, logo()));
+      expect((await signUp("budget1")).status).toBe(200);
+      expect((await signUp("budget2")).status).toBe(200);
+      const images = await storedImageCount(s.dataDir);
+      const refused = await signUp("budget3");
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(3600);
+      expect(typeof refused.body.reason).toBe("string");
+      expect(await storedImageCount(s.dataDir)).toBe(images);
+      expect(await pendingUploadCount(s.dataDir)).toBe(0);
+      // The first shop is put to use: it no longer counts.
+      await signIn(s.url, "budget1", await passwordFromOutbox(s.dataDir, "budget1"));
+      expect((await signUp("budget3")).status).toBe(200);
+    },
+  );
+
+  it("removes the shops nobody signed in to after their time, with their logos, at a sign-up and at start", async () => {
+    const s = await server();
+    const api = new Api(s.url);
+    const images = await storedImageCount(s.dataDir);
+    for (const name of ["idle1", "idle2"])
+      expect((await api.postForm("/auth/sign-up", form(name, jpegBytes(9)))).status).toBe(200);
+    const used = await signUpShop(s, { username: "busy1" });
+    expect(await storedImageCount(s.dataDir)).toBe(images + 2);
+    // Three days pass for idle1 only, then for idle2 while the server is stopped.
+    const age = (name: string) => {
+      const db = inspectData(s.dataDir, { writable: true });
+      db.run(
+        "UPDATE shops SET unused_since = unused_since - 3 * 86400000 - 1000, created_at = created_at - 3 * 86400000 WHERE id = (SELECT shop_id FROM accounts WHERE username = ?)",
+        name,
+      );
+      db.close();
+    };
+    age("idle1");
+    age("busy1");
+    expect((await api.postForm("/auth/sign-up", form("idle3"))).status).toBe(200);
+    expect(await storedImageCount(s.dataDir)).toBe(images + 1);
+    // Its name is free again; the shop in use stays.
+    expect((await api.postForm("/auth/sign-up", form("idle1"))).status).toBe(200);
+    expect((await new Api(s.url, used.accessToken).get("/account/detail")).status).toBe(200);
+    await s.close();
+    age("idle2");
+    const again = await server({ dataDir: s.dataDir, seed: false });
+    expect(await storedImageCount(again.dataDir)).toBe(images);
+    const password = await passwordFromOutbox(again.dataDir, "idle2");
+    await expect(signIn(again.url, "idle2", password)).rejects.toThrow(/401/);
   });
 
   it("refuses a logo over 2 MB with 413 and keeps nothing", async () => {

@@ -56,6 +56,7 @@ const SAMPLES: { [K in MessageKey]: MessageArgs<K>[] } = {
   sessionEnded: [[]],
   tooManyRequests: [[1], [5]],
   serverBusy: [[]],
+  signUpPaused: [[1], [72]],
   required: [["username"], ["password"], ["shopName"], ["email"], ["phone"], ["label"], ["postOffice"]],
   shopNameTooLong: [[100]],
   emailMalformed: [["owner@"]],

@@ -4,6 +4,7 @@
 //   npm run labels:field -w app -- --seed=23 --out=/tmp/field-23
 //   npm run bench:field -w app -- --set=/tmp/field-23 [--text] [--shard=1/4] [--files=0001,0017] > r1.jsonl
 //   npm run bench:field -w app -- --summarize [--set=/tmp/field-23] r1.jsonl r2.jsonl …
+//   npm run bench:field -w app -- --shared     (the shared photo set, ../shared/barcode-photos or BARCODE_PHOTOS)
 // `--text` runs the whole capture analysis with the label's text read (as read-labels does) for
 // the courier and platform; without it the courier is what the code's shape names.
 import { existsSync, readFileSync } from "node:fs";
@@ -22,7 +23,7 @@ import {
 } from "@modules/scan/domain/usecases/analyze-capture-use-case";
 import { nodeCapturePorts, nodeZXing } from "../../cli/node-capture-ports";
 import { nodeParcelDetector } from "../../cli/node-parcel-detector";
-import { decodePicture } from "../photo-set";
+import { decodePicture, PHOTO_SET_DIR, photoCases, photoSetPresent, sameText } from "../photo-set";
 import type { FieldTruth } from "./generate";
 
 interface Row {
@@ -179,10 +180,59 @@ function summarize(files: string[], setDir: string | null): void {
   for (const r of wrong) console.log(`wrong: ${r.file} read ${r.reader.code}, truth ${r.tracking}`);
 }
 
+/**
+ * The shared photo set (pictures nobody here made): per folder, how many of the expected codes plain
+ * zxing-wasm and the label reader find, and what they read from the pictures without any code.
+ */
+async function shared(): Promise<void> {
+  if (!photoSetPresent()) {
+    console.error(`No photo set at ${PHOTO_SET_DIR} (set BARCODE_PHOTOS to its folder)`);
+    process.exit(2);
+  }
+  const read = await nodeZXing();
+  const folders = new Map<
+    string,
+    { n: number; plain: number; reader: number; plainMs: number[]; readerMs: number[] }
+  >();
+  for (const c of photoCases()) {
+    const img = await decodePicture(c.file);
+    let t0 = performance.now();
+    const plain = (await read(img, READER_OPTIONS)).filter((r) => r.isValid && r.text !== "");
+    const plainMs = performance.now() - t0;
+    t0 = performance.now();
+    const reader = (await readLabelCodes(img, read)).codes;
+    const readerMs = performance.now() - t0;
+    const f = folders.get(c.folder) ?? { n: 0, plain: 0, reader: 0, plainMs: [], readerMs: [] };
+    folders.set(c.folder, f);
+    const expected = c.noCode ? [] : c.expected;
+    f.n += c.noCode ? 1 : expected.length;
+    if (c.noCode) {
+      // a misread: anything at all
+      f.plain += plain.length > 0 ? 1 : 0;
+      f.reader += reader.length > 0 ? 1 : 0;
+    } else
+      for (const e of expected) {
+        if (plain.some((r) => sameText(e, r))) f.plain++;
+        if (reader.some((r) => r.text === e || r.text === e.trim())) f.reader++;
+      }
+    f.plainMs.push(plainMs);
+    f.readerMs.push(readerMs);
+  }
+  console.log(
+    "| folder | codes (no-code pictures) | plain zxing-wasm found (misread) | label reader found (misread) | median ms plain / reader |",
+  );
+  console.log("|---|---|---|---|---|");
+  for (const [name, f] of folders)
+    console.log(
+      `| ${name} | ${f.n} | ${f.plain} | ${f.reader} | ${median(f.plainMs).toFixed(0)} / ${median(f.readerMs).toFixed(0)} |`,
+    );
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
-  if (args.includes("--summarize"))
+  if (args.includes("--shared")) await shared();
+  else if (args.includes("--summarize"))
     summarize(
       args.filter((a) => !a.startsWith("--")).map((a) => resolve(process.env.INIT_CWD ?? ".", a)),
       arg("set") ? resolve(process.env.INIT_CWD ?? ".", arg("set") as string) : null,

@@ -304,4 +304,11 @@ export const MIGRATIONS: readonly string[] = [
     INSERT INTO order_codes (rowid, code_fold) VALUES (NEW.id, NEW.code_fold);
   END;
   `,
+  // A shop made by sign-up counts against the sign-up budget (with the bytes of its logo)
+  // until one of its accounts signs in; one never signed in to is removed after a while.
+  `
+  ALTER TABLE shops ADD COLUMN unused_since INTEGER;
+  ALTER TABLE shops ADD COLUMN upload_bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX shops_unused ON shops(unused_since) WHERE unused_since IS NOT NULL;
+  `,
 ];

@@ -65,26 +65,37 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // guesses from elsewhere never lock the real user out.
     const address = addressKey(req.ip);
     await refuseIf(ctx, await guards.admitSignIn(name, address));
-    if (hashSlots.waiting >= guards.limits.hashQueue) {
+    // The hash queue is shared fairly: an address with a hash waiting already gets no
+    // second place once the queue is long, one with none always gets its turn (up to
+    // a hard bound, four times the queue).
+    const mine = hashSlots.waitingIn(address);
+    const waiting = hashSlots.waiting;
+    if (
+      mine >= guards.limits.hashQueuePerAddress ||
+      (mine > 0 && waiting >= guards.limits.hashQueue) ||
+      waiting >= 4 * guards.limits.hashQueue
+    ) {
       await new Promise((r) => setTimeout(r, Math.min(guards.limits.refusalDelayMs, 1000)));
       throw new HttpError(503, msg("serverBusy"), {}, { "Retry-After": "1" });
     }
     const found = await store.credentials(name);
     const ok = found
-      ? await verifyDigest(password, found.password.salt, found.password.hash)
-      : await verifyDigest(password, dummySalt, dummyHash).then(() => false);
+      ? await verifyDigest(password, found.password.salt, found.password.hash, address)
+      : await verifyDigest(password, dummySalt, dummyHash, address).then(() => false);
     if (!found || !ok) {
       await guards.signInFailed(name, address);
       throw new HttpError(401, msg("wrongCredentials"));
     }
     const { account } = found;
     await guards.signInSucceeded(name, address);
+    // A shop someone signs in to is in use: it no longer counts against the sign-up budget.
+    await store.shopUsed(account.shop_id);
     // A hash of a weaker cost than today's is made again now that the digest is known good.
     if (costOfSalt(found.password.salt) < ctx.passwordCost) {
       await store.replacePassword(
         account.id,
         found.password.salt,
-        await hashDigest(password, ctx.passwordCost),
+        await hashDigest(password, ctx.passwordCost, address),
       );
     }
     const { token, expiresAt } = await ctx.tokens.issue(account.id, account.shop_id);
@@ -95,9 +106,33 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  /**
+   * The sign-up budget, for the whole server: shops nobody signed in to yet may hold so
+   * many shops and bytes of logos together (those past their time are removed first).
+   * Over it, 503 with Retry-After until the oldest of them would be removed.
+   */
+  async function roomForShop(bytes: number): Promise<void> {
+    const { limits } = guards;
+    const now = Date.now();
+    const gone = await store.removeUnusedShops(now - limits.unusedShopMs);
+    if (gone.length > 0) await ctx.images.remove(gone);
+    const unused = await store.unusedShops();
+    if (unused.shops < limits.unusedShops && unused.bytes + bytes <= limits.unusedShopBytes) return;
+    const waitMs = Math.max(60_000, (unused.oldest ?? now) + limits.unusedShopMs - now);
+    throw new HttpError(
+      503,
+      msg("signUpPaused", Math.ceil(waitMs / 3_600_000)),
+      {},
+      {
+        "Retry-After": String(Math.ceil(waitMs / 1000)),
+      },
+    );
+  }
+
   app.post("/auth/sign-up", async (req) => {
     // Refused before a byte of the body is read: nothing reaches the disk.
     await refuseIf(ctx, await guards.admitSignUp(addressKey(req.ip)));
+    await roomForShop(0);
     const form = await readForm(req, ctx.images, SIGN_UP_LIMITS);
     try {
       const email = form.text("email")?.trim() ?? "";
@@ -115,21 +150,27 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!PHONE_PATTERN.test(phone)) throw badRequest(msg("phoneMalformed"));
       if (await store.usernameTaken(username)) throw new HttpError(409, msg("usernameTaken", username));
       const logoUpload = form.image("logo");
+      await roomForShop(logoUpload?.size ?? 0);
 
       const password = randomPassword();
       // The logo is moved into the image folder only once its shop exists.
       const logo = logoUpload ? ctx.images.plannedPath(logoUpload) : null;
       let adminId: number;
       try {
-        ({ adminId } = await createShop(store, fullname, {
-          username,
-          password,
+        ({ adminId } = await createShop(
+          store,
           fullname,
-          email,
-          phone,
-          logo,
-          passwordCost: ctx.passwordCost,
-        }));
+          {
+            username,
+            password,
+            fullname,
+            email,
+            phone,
+            logo,
+            passwordCost: ctx.passwordCost,
+          },
+          { bytes: logoUpload?.size ?? 0 },
+        ));
       } catch (err) {
         if (err instanceof UsernameTakenError) throw new HttpError(409, msg("usernameTaken", err.username));
         throw err;

@@ -196,11 +196,17 @@ export class PgStore implements Store {
     return rows.length > 0;
   }
 
-  async createShop(shopName: string, admin: NewAccountRecord): Promise<{ shopId: number; adminId: number }> {
+  async createShop(
+    shopName: string,
+    admin: NewAccountRecord,
+    signUp?: { readonly bytes: number },
+  ): Promise<{ shopId: number; adminId: number }> {
     try {
       return await this.once(async (tx) => {
+        const now = Date.now();
         const [{ id: shopId }] = await tx<{ id: number }[]>`
-          INSERT INTO shops (name, created_at) VALUES (${shopName}, ${Date.now()}) RETURNING id`;
+          INSERT INTO shops (name, created_at, unused_since, upload_bytes)
+          VALUES (${shopName}, ${now}, ${signUp ? now : null}, ${signUp?.bytes ?? 0}) RETURNING id`;
         const adminId = await insertAccount(tx, shopId, "ADMIN", null, admin);
         return { shopId, adminId };
       });
@@ -208,6 +214,30 @@ export class PgStore implements Store {
       if (isUnique(err)) throw new UsernameTakenError(admin.username);
       throw err;
     }
+  }
+
+  async unusedShops(): Promise<{ shops: number; bytes: number; oldest: number | null }> {
+    const [r] = await this.sql<{ shops: number; bytes: number | null; oldest: number | null }[]>`
+      SELECT count(*) AS shops, sum(upload_bytes) AS bytes, min(unused_since) AS oldest
+      FROM shops WHERE unused_since IS NOT NULL`;
+    return { shops: r.shops, bytes: r.bytes ?? 0, oldest: r.oldest };
+  }
+
+  async shopUsed(shopId: number): Promise<void> {
+    await this.sql`UPDATE shops SET unused_since = NULL WHERE id = ${shopId} AND unused_since IS NOT NULL`;
+  }
+
+  async removeUnusedShops(before: number): Promise<string[]> {
+    // A shop nobody signed in to holds its administrator and nothing else: no token opened anything.
+    return this.once(async (tx) => {
+      const logos = await tx<
+        { logo: string }[]
+      >`SELECT a.logo FROM accounts a JOIN shops s ON s.id = a.shop_id
+        WHERE s.unused_since < ${before} AND a.logo IS NOT NULL`;
+      await tx`DELETE FROM accounts WHERE shop_id IN (SELECT id FROM shops WHERE unused_since < ${before})`;
+      await tx`DELETE FROM shops WHERE unused_since < ${before}`;
+      return logos.map((r) => r.logo);
+    });
   }
 
   async createEmployee(shopId: number, adminId: number, employee: NewAccountRecord): Promise<number> {
@@ -981,24 +1011,48 @@ export class PgLimits implements LimitCounters {
     return key.replaceAll("%", "%25").replaceAll("\u0000", "%00");
   }
 
-  async take(raw: string, rate: Rate, now = Date.now()): Promise<number> {
+  /** Writes since the last sweep of buckets full again and failures forgotten. */
+  private writes = 0;
+
+  async take(raw: string, rate: Rate, now = Date.now(), keep = 0): Promise<number> {
     const key = PgLimits.key(raw);
     const perMs = rate.perMinute / 60_000;
-    await this
-      .sql`INSERT INTO limit_buckets (key, tokens, at, allowed) VALUES (${key}, ${rate.burst}, ${now}, true)
-      ON CONFLICT (key) DO NOTHING`;
+    await this.sql`INSERT INTO limit_buckets (key, tokens, at, allowed, full_at)
+      VALUES (${key}, ${rate.burst}, ${now}, true, ${now}) ON CONFLICT (key) DO NOTHING`;
     // One statement on the locked row: a node that waited for it counts from what the other left.
     const level = this
       .sql`least(${rate.burst}::float8, tokens + greatest(0, ${now}::float8 - at) * ${perMs}::float8)`;
-    const [row] = await this.sql<{ tokens: number; allowed: boolean }[]>`
+    const allowed = this.sql`${level} >= ${1 + keep}::float8`;
+    const left = this.sql`CASE WHEN ${allowed} THEN ${level} - 1 ELSE ${level} END`;
+    const [row] = await this.sql<{ level: number; allowed: boolean }[]>`
       UPDATE limit_buckets SET
-        tokens = CASE WHEN ${level} >= 1 THEN ${level} - 1 ELSE ${level} END,
-        allowed = ${level} >= 1,
+        tokens = ${left},
+        allowed = ${allowed},
+        full_at = ${perMs > 0 ? this.sql`${now}::float8 + ceil((${rate.burst}::float8 - ${left}) / ${perMs}::float8)` : Number.MAX_SAFE_INTEGER},
         at = greatest(at, ${now})
       WHERE key = ${key}
-      RETURNING tokens, allowed`;
+      RETURNING tokens + CASE WHEN allowed THEN 1 ELSE 0 END AS level, allowed`;
+    this.sweepNow(now, null);
     if (row.allowed) return 0;
-    return perMs > 0 ? Math.ceil((1 - row.tokens) / perMs) : Number.POSITIVE_INFINITY;
+    return perMs > 0 ? Math.ceil((1 + keep - row.level) / perMs) : Number.POSITIVE_INFINITY;
+  }
+
+  async level(raw: string, rate: Rate, now = Date.now()): Promise<number> {
+    const key = PgLimits.key(raw);
+    const perMs = rate.perMinute / 60_000;
+    const [row] = await this.sql<
+      { tokens: number; at: number }[]
+    >`SELECT tokens, at FROM limit_buckets WHERE key = ${key}`;
+    return row ? Math.min(rate.burst, row.tokens + Math.max(0, now - row.at) * perMs) : rate.burst;
+  }
+
+  /** Now and then: buckets that are full again and failures past their time are forgotten. */
+  private sweepNow(now: number, forgetAfterMs: number | null): void {
+    if (++this.writes % 500 !== 0) return;
+    void this.sql`DELETE FROM limit_buckets WHERE full_at <= ${now}`.catch(() => {});
+    if (forgetAfterMs !== null) {
+      void this.sql`DELETE FROM limit_failures WHERE last < ${now - forgetAfterMs}`.catch(() => {});
+    }
   }
 
   async failures(raw: string): Promise<{ count: number; last: number } | null> {
@@ -1014,6 +1068,7 @@ export class PgLimits implements LimitCounters {
       ON CONFLICT (key) DO UPDATE SET
         count = CASE WHEN ${now}::bigint - limit_failures.last > ${forgetAfterMs}::bigint THEN 1 ELSE limit_failures.count + 1 END,
         last = ${now}`;
+    this.sweepNow(now, forgetAfterMs);
   }
 
   async clearFailures(raw: string): Promise<void> {

@@ -90,19 +90,26 @@ export class SqliteLimitCounters implements LimitCounters {
     return this.db.transaction(work).immediate();
   }
 
-  async take(key: string, rate: Rate, now = Date.now()): Promise<number> {
+  async take(key: string, rate: Rate, now = Date.now(), keep = 0): Promise<number> {
     const perMs = rate.perMinute / 60_000;
     const wait = this.write(() => {
       const b = this.s.bucket.get(key);
       const tokens = b ? Math.min(rate.burst, b.tokens + Math.max(0, now - b.at) * perMs) : rate.burst;
-      const left = tokens >= 1 ? tokens - 1 : tokens;
+      const allowed = tokens >= 1 + keep;
+      const left = allowed ? tokens - 1 : tokens;
       const fullAt = perMs > 0 ? now + Math.ceil((rate.burst - left) / perMs) : Number.MAX_SAFE_INTEGER;
       this.s.setBucket.run(key, left, now, fullAt);
-      if (tokens >= 1) return 0;
-      return perMs > 0 ? Math.ceil((1 - tokens) / perMs) : Number.POSITIVE_INFINITY;
+      if (allowed) return 0;
+      return perMs > 0 ? Math.ceil((1 + keep - tokens) / perMs) : Number.POSITIVE_INFINITY;
     });
     this.sweepNow(() => this.s.sweepBuckets.run(now));
     return wait;
+  }
+
+  async level(key: string, rate: Rate, now = Date.now()): Promise<number> {
+    const b = this.s.bucket.get(key);
+    const perMs = rate.perMinute / 60_000;
+    return b ? Math.min(rate.burst, b.tokens + Math.max(0, now - b.at) * perMs) : rate.burst;
   }
 
   async failures(key: string): Promise<{ count: number; last: number } | null> {

@@ -173,11 +173,17 @@ export class SqliteStore implements Store {
     return this.s.usernameTaken.get(username) !== undefined;
   }
 
-  async createShop(shopName: string, admin: NewAccountRecord): Promise<{ shopId: number; adminId: number }> {
+  async createShop(
+    shopName: string,
+    admin: NewAccountRecord,
+    signUp?: { readonly bytes: number },
+  ): Promise<{ shopId: number; adminId: number }> {
     const now = Date.now();
     try {
       return this.write(() => {
-        const shopId = Number(this.s.insertShop.run(shopName, now).lastInsertRowid);
+        const shopId = Number(
+          this.s.insertShop.run(shopName, now, signUp ? now : null, signUp?.bytes ?? 0).lastInsertRowid,
+        );
         const adminId = this.insertAccount(shopId, "ADMIN", null, admin, now);
         return { shopId, adminId };
       });
@@ -185,6 +191,24 @@ export class SqliteStore implements Store {
       if (isUniqueViolation(err)) throw new UsernameTakenError(admin.username);
       throw err;
     }
+  }
+
+  async unusedShops(): Promise<{ shops: number; bytes: number; oldest: number | null }> {
+    const r = this.s.unusedShops.get() as { shops: number; bytes: number | null; oldest: number | null };
+    return { shops: r.shops, bytes: r.bytes ?? 0, oldest: r.oldest };
+  }
+
+  async shopUsed(shopId: number): Promise<void> {
+    this.s.shopUsed.run(shopId);
+  }
+
+  async removeUnusedShops(before: number): Promise<string[]> {
+    return this.write(() => {
+      const logos = this.s.unusedLogos.all(before).map((r) => r.logo);
+      this.s.removeUnusedAccounts.run(before);
+      this.s.removeUnusedShops.run(before);
+      return logos;
+    });
   }
 
   async createEmployee(shopId: number, adminId: number, employee: NewAccountRecord): Promise<number> {
@@ -710,7 +734,24 @@ function prepare(db: Db) {
       "UPDATE accounts SET password_salt = ?, password_hash = ? WHERE id = ? AND password_salt = ?",
     ),
     usernameTaken: db.prepare<[string], { id: number }>("SELECT id FROM accounts WHERE username = ?"),
-    insertShop: db.prepare<[string, number]>("INSERT INTO shops (name, created_at) VALUES (?, ?)"),
+    insertShop: db.prepare<[string, number, number | null, number]>(
+      "INSERT INTO shops (name, created_at, unused_since, upload_bytes) VALUES (?, ?, ?, ?)",
+    ),
+    unusedShops: db.prepare<[], { shops: number; bytes: number | null; oldest: number | null }>(
+      "SELECT COUNT(*) AS shops, SUM(upload_bytes) AS bytes, MIN(unused_since) AS oldest FROM shops WHERE unused_since IS NOT NULL",
+    ),
+    shopUsed: db.prepare<[number]>(
+      "UPDATE shops SET unused_since = NULL WHERE id = ? AND unused_since IS NOT NULL",
+    ),
+    // A shop nobody signed in to holds its administrator and nothing else: no token opened anything.
+    unusedLogos: db.prepare<[number], { logo: string }>(
+      `SELECT a.logo FROM accounts a JOIN shops s ON s.id = a.shop_id
+        WHERE s.unused_since < ? AND a.logo IS NOT NULL`,
+    ),
+    removeUnusedAccounts: db.prepare<[number]>(
+      "DELETE FROM accounts WHERE shop_id IN (SELECT id FROM shops WHERE unused_since < ?)",
+    ),
+    removeUnusedShops: db.prepare<[number]>("DELETE FROM shops WHERE unused_since < ?"),
     insertAccount: db.prepare<unknown[]>(
       `INSERT INTO accounts (shop_id, username, password_salt, password_hash, fullname, email, phone, address,
          logo, role, admin_account_id, created_at)

@@ -215,8 +215,13 @@ export interface ReceiptUpdate {
  * policies (limits.ts) decide what to count and what to allow.
  */
 export interface LimitCounters {
-  /** Takes one token of the bucket `key` of this rate: 0 when allowed, else the milliseconds until one is there. */
-  take(key: string, rate: Rate, now?: number): Promise<number>;
+  /**
+   * Takes one token of the bucket `key` of this rate: 0 when allowed, else the milliseconds
+   * until one is there. With `keep`, a take that would leave fewer than `keep` is refused.
+   */
+  take(key: string, rate: Rate, now?: number, keep?: number): Promise<number>;
+  /** The tokens in the bucket `key` now (a full bucket when it was never used). */
+  level(key: string, rate: Rate, now?: number): Promise<number>;
   /** Failures noted for a key since it was last cleared, and when the last one was; null when none. */
   failures(key: string, now?: number): Promise<{ count: number; last: number } | null>;
   /** Notes one failure; failures older than `forgetAfterMs` are forgotten first. */
@@ -242,8 +247,21 @@ export interface Store {
   /** Replaces a password hash, unless it changed since `oldSalt` was read. */
   replacePassword(accountId: number, oldSalt: Buffer, fresh: PasswordHash): Promise<void>;
   usernameTaken(username: string): Promise<boolean>;
-  /** Throws UsernameTakenError. */
-  createShop(shopName: string, admin: NewAccountRecord): Promise<{ shopId: number; adminId: number }>;
+  /**
+   * Throws UsernameTakenError. `signUp`: made by sign-up, with this many bytes of uploads: it
+   * counts against the sign-up budget until one of its accounts signs in.
+   */
+  createShop(
+    shopName: string,
+    admin: NewAccountRecord,
+    signUp?: { readonly bytes: number },
+  ): Promise<{ shopId: number; adminId: number }>;
+  /** Shops made by sign-up that nobody signed in to yet, and the bytes of their uploads. */
+  unusedShops(): Promise<{ shops: number; bytes: number; oldest: number | null }>;
+  /** One of the shop's accounts signed in: it no longer counts as unused. */
+  shopUsed(shopId: number): Promise<void>;
+  /** Removes the shops unused since before `before` with their accounts; the files they named. */
+  removeUnusedShops(before: number): Promise<string[]>;
   /** Throws UsernameTakenError. */
   createEmployee(shopId: number, adminId: number, employee: NewAccountRecord): Promise<number>;
   setLogo(accountId: number, logo: string | null): Promise<void>;

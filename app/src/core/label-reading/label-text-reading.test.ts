@@ -161,7 +161,8 @@ describe("readLabelNames with the text engine", () => {
     expect(pictures).toEqual(["1080 846"]); // the label's top only
     pictures.length = 0;
     await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });
-    expect(pictures).toEqual(["1080 846", "1200 900"]); // then the whole photo (no tilt to undo)
+    // then the top inverted (white names on a band), then the whole photo (no tilt to undo)
+    expect(pictures).toEqual(["1080 846", "1080 846", "1200 900"]);
   });
 
   it("refuses a picture without pixels", async () => {

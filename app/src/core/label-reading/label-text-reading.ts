@@ -461,6 +461,13 @@ export interface LabelNameHints {
   readonly onNames?: (found: readonly DetectorElement[]) => void;
 }
 
+/** The picture with dark and light swapped. */
+function invert(g: Gray): Gray {
+  const out = new Uint8Array(g.width * g.height);
+  for (let i = 0; i < out.length; i++) out[i] = 255 - g.data[i];
+  return { data: out, width: g.width, height: g.height };
+}
+
 /** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
 function merged(found: DetectorElement[], more: readonly DetectorElement[]): DetectorElement[] {
   return [...found, ...more.filter((m) => !found.some((f) => isPlatform(f) === isPlatform(m)))];
@@ -499,6 +506,12 @@ export async function readLabelNames(
       Math.abs(slant) >= SLANT_IGNORED ? labelTopCrop(gray, hints.code, LABEL_TOP_CODE_WIDTH, slant) : null;
     if (turned) {
       found = merged(found, onPhoto(await namesOnTop(turned, engine), turned, image));
+      hints.onNames?.(inOrder([...found]));
+    }
+    if (!found.some(isPlatform) && !late()) {
+      // names printed white on a coloured band or block (a platform's logo): the top read inverted
+      const inverted = { ...crop, picture: invert(crop.picture) };
+      found = merged(found, onPhoto(await namesOnTop(inverted, engine), inverted, image));
       hints.onNames?.(inOrder([...found]));
     }
     if (complete(found) || late()) return inOrder(found);

@@ -4,12 +4,23 @@ import type { PreferencesBackend, PrefValue } from "./preferences-store";
 import { UnavailableError } from "./unavailable-error";
 
 const PREFIX = "kalvo.";
+/** The number of each key's last save (or removal), beside its value; not under PREFIX. */
+const SAVE_PREFIX = "kalvo~save.";
 const DB = "kalvo-preferences";
 const STORE = "values";
-/** Set once the durable copy holds every preference: from then on it is the one read. */
-const COMPLETE = "\u0000complete";
+
+/** A key as the durable copy keeps it: its value (null once removed) and the number of that save. */
+interface Durable {
+  v: PrefValue | null;
+  n: number;
+}
 
 const isPrefValue = (v: unknown): v is PrefValue => typeof v === "string" || typeof v === "boolean";
+const isDurable = (d: unknown): d is Durable =>
+  typeof d === "object" &&
+  d !== null &&
+  typeof (d as Durable).n === "number" &&
+  ((d as Durable).v === null || isPrefValue((d as Durable).v));
 
 /** localStorage, or a clear error where the page may not use it (some private modes, sandboxed frames). */
 function storage(): Storage {
@@ -21,19 +32,25 @@ function storage(): Storage {
   throw new UnavailableError("Preferences storage");
 }
 
-/** What localStorage holds under the app's prefix; nothing where storage is refused. */
-function readLocal(): Map<string, PrefValue> {
-  const out = new Map<string, PrefValue>();
+/** What localStorage holds under the app's prefix, with each key's save number (0 when none). */
+function readLocal(): Map<string, Durable> {
+  const out = new Map<string, Durable>();
   try {
     const ls = storage();
     for (let i = 0; i < ls.length; i++) {
       const k = ls.key(i);
-      if (!k?.startsWith(PREFIX)) continue;
-      try {
-        const v: unknown = JSON.parse(ls.getItem(k) ?? "null");
-        if (isPrefValue(v)) out.set(k.slice(PREFIX.length), v);
-      } catch {
-        // an unreadable value counts as nothing stored
+      if (k?.startsWith(PREFIX)) {
+        const key = k.slice(PREFIX.length);
+        try {
+          const v: unknown = JSON.parse(ls.getItem(k) ?? "null");
+          if (isPrefValue(v)) out.set(key, { v, n: out.get(key)?.n ?? 0 });
+        } catch {
+          // an unreadable value counts as nothing stored
+        }
+      } else if (k?.startsWith(SAVE_PREFIX)) {
+        const key = k.slice(SAVE_PREFIX.length);
+        const n = Number(ls.getItem(k));
+        if (Number.isSafeInteger(n)) out.set(key, { v: out.get(key)?.v ?? null, n });
       }
     }
   } catch {
@@ -44,13 +61,15 @@ function readLocal(): Map<string, PrefValue> {
 
 /**
  * Plain preferences, each value as JSON so its type survives, in localStorage and in
- * IndexedDB. The browser writes localStorage to disk seconds later, so a phone that
- * kills the app right after a sign-in would lose the session; an IndexedDB write is on
- * disk once it completes, and a save is done only then. IndexedDB is read at start; an
- * install from before it, or one whose IndexedDB was cleared, starts from localStorage.
+ * IndexedDB, each save numbered in both. The browser writes localStorage to disk seconds
+ * later, so a phone that kills the app right after a sign-in would lose the session; an
+ * IndexedDB write is on disk once it completes, and a save is done only then. A reload may
+ * in turn cut an IndexedDB write short that localStorage kept: at start, the copy with
+ * the later save of each key is the one read.
  */
 export class WebPreferencesBackend implements PreferencesBackend {
   private db: Promise<Database | null> | null = null;
+  private saves = 0;
 
   private database(): Promise<Database | null> {
     this.db ??= Database.open(DB, [STORE]).catch((e: unknown) => {
@@ -61,39 +80,46 @@ export class WebPreferencesBackend implements PreferencesBackend {
   }
 
   async load(): Promise<Map<string, PrefValue>> {
-    const local = readLocal();
+    const chosen = readLocal();
     const db = await this.database();
-    if (!db) return local;
-    try {
-      const durable = await readAll(db, STORE);
-      if (durable.get(COMPLETE) === true) {
-        const out = new Map<string, PrefValue>();
-        for (const [k, v] of durable) if (k !== COMPLETE && isPrefValue(v)) out.set(k, v);
-        return out;
+    if (db) {
+      try {
+        for (const [k, d] of await readAll(db, STORE)) {
+          if (isDurable(d) && d.n > (chosen.get(k)?.n ?? -1)) chosen.set(k, d);
+        }
+      } catch (e) {
+        logger.debug("preferences read from localStorage", e);
       }
-      await writeTransaction(db, STORE, (tx) => {
-        const os = tx.objectStore(STORE);
-        for (const [k, v] of local) os.put(v, k);
-        os.put(true, COMPLETE);
-      });
-    } catch (e) {
-      logger.debug("preferences read from localStorage", e);
     }
-    return local;
+    const out = new Map<string, PrefValue>();
+    for (const [k, d] of chosen) {
+      this.saves = Math.max(this.saves, d.n);
+      if (d.v !== null) out.set(k, d.v);
+    }
+    return out;
   }
 
   async save(key: string, value: PrefValue): Promise<void> {
+    const n = this.next(key);
     storage().setItem(PREFIX + key, JSON.stringify(value));
-    await this.durably((os) => os.put(value, key));
+    await this.durably(key, { v: value, n });
   }
 
   async remove(key: string): Promise<void> {
+    const n = this.next(key);
     storage().removeItem(PREFIX + key);
-    await this.durably((os) => os.delete(key));
+    await this.durably(key, { v: null, n });
   }
 
-  private async durably(change: (os: IDBObjectStore) => void): Promise<void> {
+  /** The number of a new save of `key`, kept beside it in localStorage. */
+  private next(key: string): number {
+    const n = ++this.saves;
+    storage().setItem(SAVE_PREFIX + key, String(n));
+    return n;
+  }
+
+  private async durably(key: string, d: Durable): Promise<void> {
     const db = await this.database();
-    if (db) await writeTransaction(db, STORE, (tx) => change(tx.objectStore(STORE)));
+    if (db) await writeTransaction(db, STORE, (tx) => tx.objectStore(STORE).put(d, key));
   }
 }

@@ -200,6 +200,23 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
   const logoOf = (postOfficeId: number | null) =>
     postOffices.find((p) => p.postOfficeId === postOfficeId)?.logo ?? undefined;
 
+  /** One parcel's row: opens it read-only, removes it with a way back. */
+  const cell = (e: ScannedOrderEntry, isFirst: boolean, isLast: boolean) => (
+    <CellOrder
+      orderCode={e.orderCode}
+      scanTime={e.scanTime}
+      isFirst={isFirst}
+      isLast={isLast}
+      logo={logoOf(e.postOfficeId)}
+      removable
+      badge={<ScanTypeLabel status={e.status} />}
+      onRemove={() =>
+        removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
+      }
+      onTap={() => void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })}
+    />
+  );
+
   return (
     <>
       <AppTopBar
@@ -241,21 +258,7 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
               {[...setAside].map(([e, reason], i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat in the buffer
                 <li key={`${i}:${e.orderCode}`} className="scanned-list__aside-row">
-                  <CellOrder
-                    orderCode={e.orderCode}
-                    scanTime={e.scanTime}
-                    isFirst={i === 0}
-                    isLast={false}
-                    logo={logoOf(e.postOfficeId)}
-                    removable
-                    badge={<ScanTypeLabel status={e.status} />}
-                    onRemove={() =>
-                      removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
-                    }
-                    onTap={() =>
-                      void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
-                    }
-                  />
+                  {cell(e, i === 0, false)}
                   <div className="scanned-list__reason">
                     <p>{reason === "scanTime" ? l10n.scanSetAsideScanTime : l10n.scanSetAsidePhoto}</p>
                     <button
@@ -280,25 +283,7 @@ export function ListScannedOrder(_props: ScreenProps): ReactNode {
             {rows.slice(win.start, win.end).map((e, k) => {
               const i = win.start + k;
               // Codes may repeat in the buffer: the place keeps keys apart.
-              return (
-                <li key={`${i}:${e.orderCode}`}>
-                  <CellOrder
-                    orderCode={e.orderCode}
-                    scanTime={e.scanTime}
-                    isFirst={i === 0}
-                    isLast={i === rows.length - 1}
-                    logo={logoOf(e.postOfficeId)}
-                    removable
-                    badge={<ScanTypeLabel status={e.status} />}
-                    onRemove={() =>
-                      removal.remove(new RemoveOneTempOrders(e), () => l10n.scanRemovedOne(e.orderCode ?? ""))
-                    }
-                    onTap={() =>
-                      void appNavigator.push("/scan/detail", { from: "LIST", order: entryAsOrder(e) })
-                    }
-                  />
-                </li>
-              );
+              return <li key={`${i}:${e.orderCode}`}>{cell(e, i === 0, i === rows.length - 1)}</li>;
             })}
           </ul>
         ) : (
