@@ -4,7 +4,7 @@
 // Hands-free: one video of N different labels, each held in view 2.5 s with a hand-like sweep
 // (0.5 s) to the next; the camera takes, the page saves, nobody taps. The run ends when N parcels
 // were saved, a detail page waits for the user, or the video has played once (and a little).
-// Tap flow: the spec's flow, off, driven as fast as a script can: tap the shutter the moment the
+// Tap flow: the usual flow, hands-free off, driven as fast as a script can: tap the shutter the moment the
 // camera shows, tap "Quét tiếp" the moment the code is on the detail page. The fake camera starts
 // its file again at every opening (the camera is released under the detail page), so before each
 // "Quét tiếp" the script puts the next label in the file: a parcel swap that takes no time at all.
