@@ -10,6 +10,8 @@ export const PrefKeys = {
   appTheme: "APP_THEME",
   sessionOwner: "SESSION_OWNER",
   serverUrl: "SERVER_URL",
+  handsFree: "HANDS_FREE",
+  speakCourier: "SPEAK_COURIER",
 } as const;
 
 /** Credentials: saved only through the protected storage. */

@@ -55,6 +55,20 @@ export class SharedPreferenceHelper {
   setServerUrl(origin: string): Promise<void> {
     return this.prefs.set(PrefKeys.serverUrl, origin);
   }
+  /** Hands-free scanning (capture when steady, save after a countdown): this device's choice, off unless chosen. */
+  getHandsFree(): boolean {
+    return this.prefs.getBool(PrefKeys.handsFree) ?? false;
+  }
+  setHandsFree(on: boolean): Promise<void> {
+    return this.prefs.set(PrefKeys.handsFree, on);
+  }
+  /** Whether hands-free scanning says the courier aloud (on unless turned off). */
+  getSpeakCourier(): boolean {
+    return this.prefs.getBool(PrefKeys.speakCourier) ?? true;
+  }
+  setSpeakCourier(on: boolean): Promise<void> {
+    return this.prefs.set(PrefKeys.speakCourier, on);
+  }
   checkFirstOpenApp(): boolean {
     return this.prefs.getBool(PrefKeys.firstOpenApp) ?? true;
   }

@@ -18,9 +18,11 @@ import type { ScreenOrientationLock } from "./screen-orientation";
 import { webScreenOrientation } from "./screen-orientation";
 import type { Share } from "./share";
 import { webShare } from "./share";
+import type { Speech } from "./speech";
 import { UnavailableError } from "./unavailable-error";
 import type { UrlLauncher } from "./url-launcher";
 import { webUrlLauncher } from "./url-launcher";
+import { type Vibration, webVibration } from "./vibration";
 
 /**
  * The device facilities the app uses. Start-up (or a test) picks the
@@ -42,6 +44,8 @@ export interface Platform {
   filePicker: FilePicker;
   share: Share;
   network: NetworkStatus;
+  speech: Speech;
+  vibration: Vibration;
   orientation: ScreenOrientationLock;
 }
 
@@ -71,6 +75,8 @@ const current: Platform = {
   filePicker: unavailableFacility<FilePicker>("File picker"),
   share: webShare,
   network: webNetworkStatus,
+  speech: unavailableFacility<Speech>("Speech"),
+  vibration: webVibration,
   orientation: webScreenOrientation,
 };
 

@@ -44,6 +44,8 @@ describe("SharedPreferenceHelper", () => {
       testFlow: prefs.checkTestFlowMode(),
       language: prefs.getAppLanguage(),
       theme: prefs.getAppTheme(),
+      handsFree: prefs.getHandsFree(),
+      speakCourier: prefs.getSpeakCourier(),
     }).toEqual({
       token: undefined,
       expiry: undefined,
@@ -52,6 +54,8 @@ describe("SharedPreferenceHelper", () => {
       testFlow: false,
       language: "AppLanguageType.vi",
       theme: "AppThemeType.light",
+      handsFree: false,
+      speakCourier: true,
     });
   });
 
@@ -66,6 +70,8 @@ describe("SharedPreferenceHelper", () => {
     ["setAccountRole", (p) => p.setAccountRole("ADMIN"), "ACCOUNT_ROLE", "ADMIN"],
     ["setFirstOpenApp", (p) => p.setFirstOpenApp(), "FIRST_OPEN_APP", false],
     ["setTestFlowMode", (p) => p.setTestFlowMode(), "TEST_FLOW_MODE", false],
+    ["setHandsFree", (p) => p.setHandsFree(true), "HANDS_FREE", true],
+    ["setSpeakCourier", (p) => p.setSpeakCourier(false), "SPEAK_COURIER", false],
   ])("%s survives a reopen", async (_op, write, key, value) => {
     const { prefs, plain, secure } = await helperOver();
     await write(prefs);

@@ -8,6 +8,7 @@ import { WebCamera } from "./web-camera";
 import { WebFileStore } from "./web-file-store";
 import { webFilePicker, webImagePicker } from "./web-pickers";
 import { WebPreviewCodeReader } from "./web-preview-code-reader";
+import { WebSpeech } from "./web-speech";
 
 /** Loads once, on the first call (again after a failed load). */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -64,5 +65,6 @@ export function webPlatform(files: FileStore = new WebFileStore()): Partial<Plat
       },
     } satisfies ParcelDetector,
     audio: new WebAudioPlayer(),
+    speech: new WebSpeech(),
   };
 }

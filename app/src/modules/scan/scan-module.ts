@@ -1,14 +1,17 @@
 import type { Module } from "@core/di/module";
 import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
+import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { platform } from "@core/platform/platform";
 import { lazyScreen } from "@core/routing/route";
 import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
+import { PrefHandsFreeChoices } from "./data/pref-hands-free-choices";
 import { ScanApi } from "./data/scan-api";
 import { ScanRepositoryImpl } from "./data/scan-repository-impl";
 import { SessionLastCourier } from "./data/session-last-courier";
 import { StateScanDraftStore } from "./data/state-scan-draft-store";
 import { StateSentCodesRecord } from "./data/state-sent-codes-record";
+import { HandsFreeChoices } from "./domain/repositories/hands-free-choices";
 import { LastCourier } from "./domain/repositories/last-courier";
 import { ScanDraftStore } from "./domain/repositories/scan-draft-store";
 import { ScannedPhotoStore } from "./domain/repositories/scanned-photo-store";
@@ -54,6 +57,7 @@ export const ScanModule: Module = {
     registry.shared(ScanDraftStore, () => new StateScanDraftStore());
     registry.shared(SentCodesRecord, () => new StateSentCodesRecord());
     registry.shared(LastCourier, () => new SessionLastCourier());
+    registry.shared(HandsFreeChoices, () => new PrefHandsFreeChoices(registry.get(SharedPreferenceHelper)));
   },
   routes: [
     { path: "/camera", screen: CameraView, guards: [PrivateGuard] },

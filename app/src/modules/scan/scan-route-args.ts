@@ -29,5 +29,7 @@ export type OrderDetailArgs =
       readonly previewCode?: string | null;
       /** A parcel left open when the app closed: its choices come back over the analysis. */
       readonly draft?: ScanDraft;
+      /** Taken with hands-free scanning on: the page saves by itself after a countdown when nothing needs the user. */
+      readonly handsFree?: boolean;
     } & CameraRouteArgs)
   | { readonly from: "LIST"; readonly order: Order };

@@ -87,6 +87,19 @@ export interface ScanMessages {
   /** A code already on the server, or sent from this device before. */
   scanAlreadySent: (orderCode: string) => string;
   scanRecordAnyway: string;
+  /** Hands-free scanning: the camera's switches. */
+  scanHandsFree: string;
+  scanSpeakCourier: string;
+  /** Under the viewfinder while hands-free scanning is on. */
+  scanHandsFreeHint: string;
+  /** The detail page's countdown before it saves by itself. */
+  scanAutoSaveIn: (seconds: number) => string;
+  /** Announced once when the countdown starts. */
+  scanAutoSaveAnnounce: (seconds: number) => string;
+  scanAutoSaveStopped: string;
+  /** Said aloud after a parcel is saved; the language tag of the voice. */
+  scanSpeechLang: string;
+  scanSaidDuplicate: (courier: string) => string;
 }
 
 export const scanVi: ScanMessages = {
@@ -163,6 +176,14 @@ export const scanVi: ScanMessages = {
   scanAlreadySent: (orderCode) =>
     `Đơn hàng với mã vận đơn ${orderCode} đã được gửi lên hệ thống trước đó. Bạn vẫn muốn lưu thêm một lần nữa?`,
   scanRecordAnyway: "Vẫn lưu",
+  scanHandsFree: "Tự động chụp và lưu",
+  scanSpeakCourier: "Đọc tên đơn vị vận chuyển",
+  scanHandsFreeHint: "Giữ yên mã vận đơn trước máy ảnh",
+  scanAutoSaveIn: (seconds) => `Tự lưu sau ${seconds} giây · chạm để dừng`,
+  scanAutoSaveAnnounce: (seconds) => `Đơn sẽ tự lưu sau ${seconds} giây. Chạm vào màn hình để dừng.`,
+  scanAutoSaveStopped: "Đã dừng tự lưu",
+  scanSpeechLang: "vi-VN",
+  scanSaidDuplicate: (courier) => (courier ? `${courier}, trùng` : "trùng"),
 };
 
 export const scanEn: ScanMessages = {
@@ -239,4 +260,13 @@ export const scanEn: ScanMessages = {
   scanAlreadySent: (orderCode) =>
     `The order with the tracking code ${orderCode} was already sent to the system. Record it once more?`,
   scanRecordAnyway: "Record anyway",
+  scanHandsFree: "Capture and save by itself",
+  scanSpeakCourier: "Say the courier aloud",
+  scanHandsFreeHint: "Hold the tracking code still in front of the camera",
+  scanAutoSaveIn: (seconds) => `Saving in ${seconds} s · touch to stop`,
+  scanAutoSaveAnnounce: (seconds) =>
+    `The parcel will be saved in ${seconds} seconds. Touch the screen to stop.`,
+  scanAutoSaveStopped: "Saving by itself stopped",
+  scanSpeechLang: "en-US",
+  scanSaidDuplicate: (courier) => (courier ? `${courier}, duplicate` : "duplicate"),
 };

@@ -10,6 +10,8 @@ import type { ImageCompressor } from "@core/platform/image-compressor";
 import { MemoryFileStore } from "@core/platform/memory-file-store";
 import type { ParcelDetector } from "@core/platform/parcel-detector";
 import { platform, setPlatform } from "@core/platform/platform";
+import type { PreviewCode, PreviewScan } from "@core/platform/preview-code-reader";
+import { UnavailableError } from "@core/platform/unavailable-error";
 import { appNavigator } from "@core/routing/navigator";
 import type { RouteArgs, Screen, ScreenProps } from "@core/routing/route";
 import { RouterView, useRoute } from "@core/routing/router-view";
@@ -33,7 +35,9 @@ import { OrderFilterBloc } from "@modules/order/presentation/blocs/order-filter-
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { FileScannedPhotoStore } from "../data/file-scanned-photo-store";
+import { MemoryHandsFreeChoices } from "../data/memory-hands-free-choices";
 import type { ScannedOrderEntry } from "../domain/entities/scanned-order-entry";
+import type { HandsFreeChoice } from "../domain/repositories/hands-free-choices";
 import type {
   BulkCreateResult,
   BulkSendListener,
@@ -194,6 +198,13 @@ export interface Harness {
   readerWarmUps: { count: number };
   /** While set, every read waits for it: a photo still being read. */
   reading: { until: Promise<void> | null };
+  /** The live reader: `look` hands the camera page one look's codes (none while no page reads). */
+  preview: { look: (codes: PreviewCode[]) => void };
+  /** What was said aloud (text and language); set `voice` false for a device without a voice. */
+  speech: { said: string[]; voice: boolean };
+  vibrations: number[];
+  /** The device's hands-free switches. */
+  handsFree: MemoryHandsFreeChoices;
 }
 
 /** Where the stand-in screens record the arguments they were opened with. */
@@ -218,6 +229,8 @@ export async function setUpScan(options: {
   stored?: Record<string, unknown>;
   /** Off: the account is asked for later by the test (AccountEventGetAccountInfor). */
   loadAccount?: boolean;
+  /** The device's hands-free choices (off, speech on, by default). */
+  handsFree?: Partial<HandsFreeChoice>;
 }): Promise<Harness> {
   registry.reset();
   appNavigator.reset();
@@ -269,12 +282,36 @@ export async function setUpScan(options: {
       return detector.result;
     },
   };
+  // the preview's frames need a real video (the browser tests cover them): a test hands the codes
+  let onScan: ((scan: PreviewScan) => void) | null = null;
+  const preview: Harness["preview"] = {
+    look: (codes) => act(() => onScan?.({ codes, videoWidth: 960, videoHeight: 720 })),
+  };
+  const speech: Harness["speech"] = { said: [], voice: true };
+  const vibrations: number[] = [];
   setPlatform({
     files,
     camera,
     barcodeReader: reader,
-    // the preview's reading needs a real video: the browser tests cover it
-    previewCodeReader: { start: () => () => {} },
+    previewCodeReader: {
+      start: (_video, listener) => {
+        onScan = listener;
+        return () => {
+          if (onScan === listener) onScan = null;
+        };
+      },
+    },
+    speech: {
+      speak: async (text, lang) => {
+        if (!speech.voice) throw new UnavailableError("Speech", `no voice for ${lang}`);
+        speech.said.push(`${lang}: ${text}`);
+      },
+    },
+    vibration: {
+      vibrate: async (ms) => {
+        vibrations.push(ms);
+      },
+    },
     imageCompressor: compressor,
     parcelDetector,
     audio: { play: (a) => audio.play(a) },
@@ -309,8 +346,9 @@ export async function setUpScan(options: {
   const accountUseCase = {
     execute: async () => Outcome.value({ statusCode: "200", account: account as Account }),
   } as unknown as GetAccountInformationUseCase;
+  const handsFree = new MemoryHandsFreeChoices({ on: false, speak: true, ...options.handsFree });
   registry.shared(ScannedPhotoStore, () => new FileScannedPhotoStore());
-  bindScanStores();
+  bindScanStores(handsFree);
   registry.shared(TempOrderBloc, () => new TempOrderBloc(registry.get(ScannedPhotoStore)));
   registry.shared(AccountBloc, () => new AccountBloc(accountUseCase));
   registry.shared(EmployeeStoredForm, () => new JsonEmployeeStoredForm());
@@ -361,6 +399,10 @@ export async function setUpScan(options: {
     employeeDetail,
     readerWarmUps,
     reading,
+    preview,
+    speech,
+    vibrations,
+    handsFree,
   };
 }
 

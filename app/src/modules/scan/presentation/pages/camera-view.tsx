@@ -7,6 +7,7 @@ import type { PreviewCode } from "@core/platform/preview-code-reader";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useIsTop, useRoute } from "@core/routing/router-view";
+import { useBloc } from "@core/state/hooks";
 import { logger } from "@core/utils/logger";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppButton } from "@core/widgets/buttons/app-button";
@@ -18,6 +19,8 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { chooseTrackingCode } from "../../domain/entities/tracking-code-chooser";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import { TempOrderBloc } from "../blocs/temp-order-bloc";
+import { useAutoCapture } from "../hooks/use-auto-capture";
+import { useHandsFree } from "../hooks/use-hands-free";
 import { usePageVisible } from "../hooks/use-page-visible";
 import {
   detailArgsFor,
@@ -31,6 +34,9 @@ import {
 } from "../widgets/camera-view-helpers";
 import "./camera-view.css";
 
+/** The buzz of a photo taken by itself. */
+const AUTO_CAPTURE_BUZZ_MS = 60;
+
 /**
  * The capture screen. The camera is held only while this page is in front and
  * the app is visible; it is released when a page covers it, the app is hidden
@@ -42,7 +48,12 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
   const { entry } = useRoute();
   const isTop = useIsTop();
   const visible = usePageVisible();
-  const active = isTop && visible;
+  const handsFree = useHandsFree();
+  // Hands-free, the camera stays on under the detail page it opened: it is back at once, and the
+  // reader keeps the label in view, so that a label still there is not taken again.
+  const [heldForDetail, setHeldForDetail] = useState(false);
+  const active = (isTop || heldForDetail) && visible;
+  const tempOrderBloc = useBloc(TempOrderBloc);
 
   const [controller, setController] = useState<CameraController | null>(null);
   const [ready, setReady] = useState(false);
@@ -128,6 +139,14 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
   const seen = useRef<SeenCode | null>(null);
   const finder = useRef<HTMLDivElement>(null);
   const [outline, setOutline] = useState<(Outline & { text: string }) | null>(null);
+  const captureRef = useRef<(auto: string | null) => Promise<void>>(async () => {});
+  const autoLook = useAutoCapture(
+    handsFree.on && isTop && showing,
+    () => tempOrderBloc.orders.flatMap((o) => (o.orderCode ? [o.orderCode] : [])),
+    (code) => void captureRef.current(code),
+  );
+  const autoLookRef = useRef(autoLook);
+  autoLookRef.current = autoLook;
   useEffect(() => {
     const el = video.current;
     if (!showing || !el) return;
@@ -135,6 +154,7 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
     try {
       stop = platform.previewCodeReader.start(el, (scan) => {
         const code = chooseTrackingCode(scan.codes) as PreviewCode | null;
+        autoLookRef.current(code);
         const now = Date.now();
         if (!code) {
           if (!seen.current || now - seen.current.at > OUTLINE_HOLD_MS) setOutline(null);
@@ -172,19 +192,26 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
     }
   };
 
-  const capture = async () => {
+  /** `auto`: the steady code the photo is taken for by itself. */
+  const capture = async (auto: string | null = null) => {
     const ctl = controller;
     if (!ctl?.isInitialized || ctl.isTakingPicture || busy.current) return;
     busy.current = true;
     setCapturing(true);
     try {
       void registry.get(ScannedPhotoStore).keepPersistent();
+      if (auto) platform.vibration.vibrate(AUTO_CAPTURE_BUZZ_MS).catch(() => undefined);
       await playShutter();
       const xFile = await ctl.takePicture();
       if (!mounted()) return;
       const aimed =
-        seen.current && Date.now() - seen.current.at <= PREVIEW_CODE_FRESH_MS ? seen.current.text : null;
-      void appNavigator.push("/scan/detail", detailArgsFor(camera, xFile, aimed));
+        auto ??
+        (seen.current && Date.now() - seen.current.at <= PREVIEW_CODE_FRESH_MS ? seen.current.text : null);
+      const opened = appNavigator.push("/scan/detail", detailArgsFor(camera, xFile, aimed, handsFree.on));
+      if (handsFree.on) {
+        setHeldForDetail(true);
+        void opened.finally(() => mounted() && setHeldForDetail(false));
+      }
     } catch (e) {
       if (e instanceof StorageFullError || (e instanceof CameraError && e.code === "StorageFull"))
         void showFailure({
@@ -197,6 +224,8 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
       if (mounted()) setCapturing(false);
     }
   };
+
+  captureRef.current = capture;
 
   const close = () => {
     appNavigator.remove(entry.id);
@@ -255,6 +284,31 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         ) : (
           <span />
         )}
+        <div className="camera-view__modes">
+          <button
+            type="button"
+            className="camera-view__mode"
+            aria-pressed={handsFree.on}
+            onClick={() => handsFree.setOn(!handsFree.on)}
+          >
+            <AppIcon src="assets/icons/ic_auto_scan.svg" size={22} className="camera-view__mode-icon" />
+            <span>{l10n.scanHandsFree}</span>
+          </button>
+          {handsFree.on && (
+            <button
+              type="button"
+              className="app-icon-button camera-view__icon"
+              aria-label={l10n.scanSpeakCourier}
+              aria-pressed={handsFree.speak}
+              onClick={() => handsFree.setSpeak(!handsFree.speak)}
+            >
+              <AppIcon
+                src={handsFree.speak ? "assets/icons/ic_speaker_on.svg" : "assets/icons/ic_speaker_off.svg"}
+                size={26}
+              />
+            </button>
+          )}
+        </div>
         <button
           type="button"
           className="app-icon-button camera-view__icon"
@@ -283,6 +337,7 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         )}
       </div>
       <div className="camera-view__actions">
+        {handsFree.on && <p className="camera-view__hint">{l10n.scanHandsFreeHint}</p>}
         <AppButtonCircle
           size={ButtonCircularSize.large}
           hasWhiteBorder

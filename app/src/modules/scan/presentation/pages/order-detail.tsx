@@ -3,7 +3,7 @@ import { registry } from "@core/di/registry";
 import { useL10n } from "@core/l10n/app-localizations";
 import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
-import { useBackHandler, useRoute } from "@core/routing/router-view";
+import { useBackHandler, useIsTop, useRoute } from "@core/routing/router-view";
 import { Utils } from "@core/shell/utils";
 import { useBloc } from "@core/state/hooks";
 import { AppAlert, AppAlertType } from "@core/widgets/app-alert";
@@ -23,19 +23,23 @@ import {
 import { isOrderStatusCode, orderStatusColor } from "@modules/order/domain/entities/order-status";
 import { type ReactNode, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
-import { decideRecording } from "../../domain/entities/recording";
+import { decideRecording, type RecordingInput } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
 import { isUnrecognisedCode } from "../../domain/entities/tracking-code-chooser";
 import { trackingShapeOf } from "../../domain/entities/tracking-code-shapes";
 import { LastCourier } from "../../domain/repositories/last-courier";
 import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { SetTempScannedOrder, TempOrderBloc, UpdateTempScannedOrder } from "../blocs/temp-order-bloc";
+import { useAutoSave } from "../hooks/use-auto-save";
 import { useCaptureAnalysis } from "../hooks/use-capture-analysis";
+import { handsFreeChoicesNow } from "../hooks/use-hands-free";
 import { usePackingEmployee } from "../hooks/use-packing-employee";
 import { usePinnedPhoto } from "../hooks/use-pinned-photo";
 import { useScanDraft } from "../hooks/use-scan-draft";
 import { useScreenWidth } from "../hooks/use-screen-width";
 import { useSentBefore } from "../hooks/use-sent-before";
+import { AutoSaveBar } from "../widgets/auto-save-bar";
+import { announceParcel } from "../widgets/courier-announcer";
 import { DetectionPhoto } from "../widgets/detection-photo";
 import { packingEmployeeLabel, showEmployeeChooser } from "../widgets/employee-chooser";
 import { showPlatformChooser, showProviderChooser } from "../widgets/order-detail-choosers";
@@ -131,6 +135,28 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       selectBloc.add(new AppEventSelectEmployee(chosen));
     });
 
+  const recordingInputOf = (s: Shown, accountId: number | null): RecordingInput => ({
+    providerName: s.providerName,
+    postOfficeId: s.postOfficeId,
+    postOffices: postOfficeBloc.state.postOfficeList ?? [],
+    requiredPostOfficeId: args.from === "LIST" ? null : (args.postOfficeId ?? null),
+    orderCode: s.orderCode,
+    scanTime: s.scanTime,
+    platformName: s.platformName,
+    imgPath: s.photoPath,
+    accountId,
+    scanType,
+    receiptId: args.from === "LIST" ? null : (args.receiptId ?? null),
+    buffered: tempOrderBloc.orders,
+  });
+
+  // Hands-free: the parcel says itself aloud once saved, and saves itself when nothing needs the user.
+  const handsFree = args.from === "CAMERA" && args.handsFree === true;
+  const [speak] = useState(() => handsFreeChoicesNow().speak);
+  const announce = (courier: string, duplicate: boolean) => {
+    if (handsFree) void announceParcel(l10n, courier, duplicate, speak);
+  };
+
   /** Records the parcel; the page closes only once it is stored, and a full phone says so. */
   const keep = async (event: SetTempScannedOrder | UpdateTempScannedOrder): Promise<boolean> => {
     if (await tempOrderBloc.addSaved(event)) return true;
@@ -157,6 +183,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
     // At a receipt's hand-over a parcel already on it is checked off, not stored a second time.
     if (args.from !== "LIST" && args.handOverCheck?.(s.orderCode)) {
       void AppAlert.show(l10n.receiptCheckedParcel(s.orderCode));
+      announce(s.providerName, false);
       closePage();
       if (done) leaveScanning();
       return;
@@ -167,20 +194,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       if (!accountBloc.isLoading) accountBloc.add(new AccountEventGetAccountInfor());
       return;
     }
-    const decision = decideRecording({
-      providerName: s.providerName,
-      postOfficeId: s.postOfficeId,
-      postOffices: postOfficeBloc.state.postOfficeList ?? [],
-      requiredPostOfficeId: args.from === "LIST" ? null : (args.postOfficeId ?? null),
-      orderCode: s.orderCode,
-      scanTime: s.scanTime,
-      platformName: s.platformName,
-      imgPath: s.photoPath,
-      accountId: employee.accountId,
-      scanType,
-      receiptId: args.from === "LIST" ? null : (args.receiptId ?? null),
-      buffered: tempOrderBloc.orders,
-    });
+    const decision = decideRecording(recordingInputOf(s, employee.accountId));
     if ("postOfficeId" in decision) setShown((v) => ({ ...v, postOfficeId: decision.postOfficeId }));
     switch (decision.kind) {
       case "chooseProvider":
@@ -212,6 +226,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         if (await showFailure({ ...warning, outlinedAction: true })) {
           if (!(await keep(new UpdateTempScannedOrder(decision.entry)))) return;
           registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
+          announce(s.providerName, false);
           closePage();
         }
         return;
@@ -228,11 +243,33 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
         }
         if (!(await keep(new SetTempScannedOrder(decision.entry)))) return;
         registry.get(LastCourier).remember(decision.postOfficeId, s.providerName);
+        announce(s.providerName, false);
         closePage();
         if (done) void appNavigator.push("/scan/list");
         return;
     }
   };
+
+  const isTop = useIsTop();
+  const countdown = useAutoSave({
+    enabled: handsFree && isTop,
+    input: {
+      loading: shown.loading,
+      detecting: shown.detecting,
+      orderCode: shown.orderCode,
+      providerName: shown.providerName,
+      presetProvider: shown.presetProvider,
+      scanTime: shown.scanTime,
+      photoPath: shown.photoPath,
+      employeeKnown: employee !== null,
+      recording: decideRecording(recordingInputOf(shown, employee?.accountId ?? null)).kind,
+    },
+    sentBefore,
+    settled: !shown.detecting,
+    save: () => void record(false),
+    // the packer looking away hears that this one waits for them
+    onBlocked: (reason) => reason === "duplicate" && announce(shown.providerName, true),
+  });
 
   const back = async () => {
     // Before the code is read there is nothing to record: leaving drops the photo.
@@ -378,6 +415,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
               </div>
             </section>
           </div>
+          {handsFree && <AutoSaveBar countdown={countdown} />}
           {camera && (
             <div className="order-detail__actions">
               <AppButton

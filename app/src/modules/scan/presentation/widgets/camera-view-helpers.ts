@@ -81,12 +81,14 @@ export function detailArgsFor(
   camera: CameraArgs,
   xFile: CapturedFile,
   previewCode: string | null = null,
+  handsFree = false,
 ): OrderDetailArgs {
   const base = {
     from: "CAMERA",
     xFile,
     scanType: camera.scanType,
     ...(previewCode ? { previewCode } : {}),
+    ...(handsFree ? { handsFree } : {}),
   } as const;
   if (!camera.onSelected) return { ...base, employee: camera.employee, postOfficeId: null };
   const onSelected = camera.onSelected;
