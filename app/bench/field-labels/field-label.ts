@@ -10,7 +10,7 @@
 
 import { code128Modules } from "@test-support/code128";
 import sharp from "sharp";
-import { makeRng, type Rng } from "../label-photos/label-photo";
+import { homography, makeRng, type Rng } from "../label-photos/label-photo";
 
 export { makeRng };
 
@@ -534,27 +534,6 @@ export function makeShot(r: Rng, condition: FieldCondition): FieldShot {
     share: r.range(0.75, 1.0),
     modulePx: condition === "far" ? r.range(1.2, 2) : null,
   };
-}
-
-function homography(from: readonly [number, number][], to: readonly [number, number][]): number[] {
-  const A: number[][] = [];
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = from[i];
-    const [u, v] = to[i];
-    A.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    A.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  }
-  for (let c = 0; c < 8; c++) {
-    let p = c;
-    for (let q = c + 1; q < 8; q++) if (Math.abs(A[q][c]) > Math.abs(A[p][c])) p = q;
-    [A[c], A[p]] = [A[p], A[c]];
-    for (let q = 0; q < 8; q++) {
-      if (q === c) continue;
-      const k = A[q][c] / A[c][c];
-      for (let j = c; j < 9; j++) A[q][j] -= k * A[c][j];
-    }
-  }
-  return [...A.map((row, i) => row[8] / row[i]), 1];
 }
 
 /** A line blur: each pixel the mean of `length` pixels along the direction. */

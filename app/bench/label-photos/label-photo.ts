@@ -414,7 +414,7 @@ export function makeConditions(rng: Rng): PhotoConditions {
 }
 
 /** Solves the 8 unknowns of the homography taking the four `from` points to `to`. */
-function homography(from: readonly [number, number][], to: readonly [number, number][]): number[] {
+export function homography(from: readonly [number, number][], to: readonly [number, number][]): number[] {
   const A: number[][] = [];
   for (let i = 0; i < 4; i++) {
     const [x, y] = from[i];

@@ -5,6 +5,7 @@
 
 import type { TextLine } from "../label-reading/label-names";
 import { readLabelNamesWithin } from "../label-reading/label-text-reading";
+import { decodeForText } from "./decode-for-text";
 import type { LabelTextReply, LabelTextRequest } from "./label-text-protocol";
 
 const scope = self as unknown as {
@@ -16,29 +17,6 @@ const post = (m: LabelTextReply, transfer: Transferable[] = []) => scope.postMes
 /** Lines the page is asked for, by request. */
 const asked = new Map<number, (lines: TextLine[]) => void>();
 let nextAsk = 1;
-
-async function decode(jpeg: Uint8Array<ArrayBuffer>, longSide: number) {
-  const full = await createImageBitmap(new Blob([jpeg], { type: "image/jpeg" }));
-  let bitmap = full;
-  try {
-    const scale = Math.min(1, longSide / Math.max(full.width, full.height));
-    const width = Math.max(1, Math.round(full.width * scale));
-    const height = Math.max(1, Math.round(full.height * scale));
-    if (scale < 1)
-      bitmap = await createImageBitmap(full, {
-        resizeWidth: width,
-        resizeHeight: height,
-        resizeQuality: "high",
-      });
-    const ctx = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
-    if (!ctx) throw new Error("No canvas to read the label's text from");
-    ctx.drawImage(bitmap, 0, 0);
-    return ctx.getImageData(0, 0, width, height);
-  } finally {
-    if (bitmap !== full) bitmap.close();
-    full.close();
-  }
-}
 
 scope.onmessage = (e) => {
   const m = e.data;
@@ -57,7 +35,7 @@ scope.onmessage = (e) => {
       }),
   };
   (async () => {
-    const image = await decode(m.jpeg, m.code ? Number.POSITIVE_INFINITY : m.longSide);
+    const image = await decodeForText(m.jpeg, m.code ? Number.POSITIVE_INFINITY : m.longSide);
     return readLabelNamesWithin(image, engine, { longSide: m.longSide, code: m.code, budgetMs: m.budgetMs });
   })().then(
     ({ elements, late }) => post({ kind: "done", id: m.id, elements, late }),
