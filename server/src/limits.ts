@@ -26,8 +26,6 @@ export interface AbuseLimits {
    * an address that has one waiting already is told the server is busy.
    */
   readonly hashQueue: number;
-  /** Sign-ins of one address waiting for a hashing slot at most; more are told the server is busy. */
-  readonly hashQueuePerAddress: number;
   /**
    * What is kept of everyone's sign-in allowance for the addresses that have been
    * quiet: a few addresses flooding spend the rest, never this.
@@ -62,7 +60,6 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   firstWaitMs: 15_000,
   longestWaitMs: 15 * 60_000,
   hashQueue: 32,
-  hashQueuePerAddress: 16,
   signInReserve: 60,
   quietAttempts: 3,
   unusedShops: 300,

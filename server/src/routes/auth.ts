@@ -68,11 +68,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The hash queue is shared fairly: an address with a hash waiting already gets no
     // second place once the queue is long, one with none always gets its turn (up to
     // a hard bound, four times the queue).
-    const mine = hashSlots.waitingIn(address);
     const waiting = hashSlots.waiting;
     if (
-      mine >= guards.limits.hashQueuePerAddress ||
-      (mine > 0 && waiting >= guards.limits.hashQueue) ||
+      (waiting >= guards.limits.hashQueue && hashSlots.waitingIn(address) > 0) ||
       waiting >= 4 * guards.limits.hashQueue
     ) {
       await new Promise((r) => setTimeout(r, Math.min(guards.limits.refusalDelayMs, 1000)));
