@@ -4,6 +4,6 @@ import { defineConfig } from "vitest/config";
 // the server's HTTP tests, and the browser tests of the built app.
 export default defineConfig({
   test: {
-    projects: ["app", "server", "e2e"],
+    projects: ["app", "server", "server/vitest.pg.config.ts", "e2e"],
   },
 });

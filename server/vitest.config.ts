@@ -6,6 +6,8 @@ export default defineConfig({
     name: "server",
     environment: "node",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+    // Those need the PostgreSQL the other config starts.
+    exclude: ["test/pg/**"],
     setupFiles: ["../test-support/wait-defaults.ts"],
     expect: { poll: { timeout: CONDITION_WAIT_MS, interval: POLL_INTERVAL_MS } },
     // A test may start the server as a command, then wait on it.

@@ -5,10 +5,13 @@
 // the query plans behind each case. Not a test: it prints figures.
 // Run: npm run bench -w server
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { connectPg } from "../src/db/pg";
+import { startTempPostgres } from "../src/temp-postgres";
 import { signIn } from "../src/testing";
 import { load, treeCpuMs } from "./load";
 
@@ -20,6 +23,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const PLANS = process.env.BENCH_PLANS !== "0";
+// Both engines side by side: SQLite in the data folder, and PostgreSQL started for the run.
+const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",") as ("sqlite" | "postgres")[];
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -93,85 +98,108 @@ function cases(from: string, fragment: string, receiptId: number): Case[] {
 }
 
 const bare = await startScript("bench/bare-server.ts", { PORT: "0", WORKERS: String(WORKERS) });
+// A PostgreSQL that keeps its data as a real one does (fsync, synchronous commits).
+const pg = ENGINES.includes("postgres")
+  ? await startTempPostgres({
+      settings: { fsync: "on", synchronous_commit: "on", full_page_writes: "on", shared_buffers: "512MB" },
+    })
+  : null;
 const rows: string[][] = [];
 try {
-  for (const orders of SIZES) {
-    const dataDir = await mkdtemp(join(tmpdir(), "kalvo-bench-"));
-    try {
-      const started = Date.now();
-      const server = await startScript("src/main.ts", {
-        PORT: "0",
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, "no-app"),
-        SEED_ADMIN_PASSWORD: "bench-admin",
-        SEED_EMPLOYEE_PASSWORD: "bench-staff",
-        SEED_ORDERS: String(orders),
-        WORKERS: String(WORKERS),
-      });
-      console.log(`${orders} orders seeded and served in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      const { accessToken } = await signIn(server.url, "admin", "bench-admin");
-      const headers = { Authorization: `Bearer ${accessToken}` };
-      const get = async <T>(path: string) =>
-        (await (await fetch(`${server.url}${path}`, { headers })).json()) as T;
-      // A search for part of one real code, as a user types it: the last six characters of an order.
-      const one = await get<{ orders: { orderCode: string }[] }>("/api/order/find?page=37&limit=1");
-      const fragment = one.orders[0].orderCode.slice(-6).toLowerCase();
-      const receipts = await get<{ receipts: { goodsHandoverReceiptId: number }[] }>(
-        "/api/receipt/find?page=0&limit=1&status=SENT",
-      );
-      const receiptId = receipts.receipts[0].goodsHandoverReceiptId;
-      const now = new Date();
-      const from = new Date(now.getFullYear(), now.getMonth() - 1, 1).toISOString();
-      const all = cases(from, fragment, receiptId);
-
-      console.log(
-        `${WORKERS} server processes, ${CONCURRENCY} requests in flight from ${CLIENT_THREADS} client threads, ` +
-          `${SECONDS} s per case, ${ROUNDS} rounds; load average before: ${avg()}`,
-      );
-      for (let round = 1; round <= ROUNDS; round++) {
-        let bareRate = 0;
-        for (const c of all) {
-          const url = c.path === null ? bare.url : server.url;
-          const pid = c.path === null ? bare.proc.pid : server.proc.pid;
-          const cpu0 = treeCpuMs(pid);
-          const r = await load(url, c.path ?? "/bare", {
-            headers,
-            inFlight: CONCURRENCY,
-            seconds: SECONDS,
-            threads: CLIENT_THREADS,
-          });
-          const cpu1 = treeCpuMs(pid);
-          if (c.path === null) bareRate = r.perSecond;
-          const cpu = cpu0 === null || cpu1 === null ? "n/a" : ((cpu1 - cpu0) / r.requests).toFixed(2);
-          const row = [
-            String(orders),
-            c.name,
-            String(round),
-            r.perSecond.toFixed(0),
-            c.path === null ? "1" : (r.perSecond / bareRate).toFixed(3),
-            r.p50.toFixed(1),
-            r.p99.toFixed(1),
-            cpu,
-          ];
-          rows.push(row);
-          console.log(row.join(" | "));
+  for (const orders of SIZES)
+    for (const engine of ENGINES) {
+      const dataDir = await mkdtemp(join(tmpdir(), "kalvo-bench-"));
+      try {
+        const started = Date.now();
+        let databaseUrl: string | undefined;
+        if (engine === "postgres" && pg) {
+          const admin = connectPg(pg.url(), { max: 1 });
+          await admin.unsafe(`CREATE DATABASE bench_${orders}`);
+          await admin.end();
+          databaseUrl = pg.url(`bench_${orders}`);
         }
+        const server = await startScript("src/main.ts", {
+          ...(databaseUrl
+            ? { DATABASE_URL: databaseUrl, TOKEN_SECRET: randomBytes(32).toString("hex") }
+            : {}),
+          PORT: "0",
+          DATA_DIR: dataDir,
+          APP_DIR: join(dataDir, "no-app"),
+          SEED_ADMIN_PASSWORD: "bench-admin",
+          SEED_EMPLOYEE_PASSWORD: "bench-staff",
+          SEED_ORDERS: String(orders),
+          WORKERS: String(WORKERS),
+        });
+        console.log(
+          `${engine}: ${orders} orders seeded and served in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        );
+        const { accessToken } = await signIn(server.url, "admin", "bench-admin");
+        const headers = { Authorization: `Bearer ${accessToken}` };
+        const get = async <T>(path: string) =>
+          (await (await fetch(`${server.url}${path}`, { headers })).json()) as T;
+        // A search for part of one real code, as a user types it: the last six characters of an order.
+        const one = await get<{ orders: { orderCode: string }[] }>("/api/order/find?page=37&limit=1");
+        const fragment = one.orders[0].orderCode.slice(-6).toLowerCase();
+        const receipts = await get<{ receipts: { goodsHandoverReceiptId: number }[] }>(
+          "/api/receipt/find?page=0&limit=1&status=SENT",
+        );
+        const receiptId = receipts.receipts[0].goodsHandoverReceiptId;
+        const now = new Date();
+        const from = new Date(now.getFullYear(), now.getMonth() - 1, 1).toISOString();
+        const all = cases(from, fragment, receiptId);
+
+        console.log(
+          `${WORKERS} server processes, ${CONCURRENCY} requests in flight from ${CLIENT_THREADS} client threads, ` +
+            `${SECONDS} s per case, ${ROUNDS} rounds; load average before: ${avg()}`,
+        );
+        for (let round = 1; round <= ROUNDS; round++) {
+          let bareRate = 0;
+          for (const c of all) {
+            const url = c.path === null ? bare.url : server.url;
+            const pid = c.path === null ? bare.proc.pid : server.proc.pid;
+            const cpu0 = treeCpuMs(pid);
+            const r = await load(url, c.path ?? "/bare", {
+              headers,
+              inFlight: CONCURRENCY,
+              seconds: SECONDS,
+              threads: CLIENT_THREADS,
+            });
+            const cpu1 = treeCpuMs(pid);
+            if (c.path === null) bareRate = r.perSecond;
+            const cpu = cpu0 === null || cpu1 === null ? "n/a" : ((cpu1 - cpu0) / r.requests).toFixed(2);
+            const row = [
+              engine,
+              String(orders),
+              c.name,
+              String(round),
+              r.perSecond.toFixed(0),
+              c.path === null ? "1" : (r.perSecond / bareRate).toFixed(3),
+              r.p50.toFixed(1),
+              r.p99.toFixed(1),
+              cpu,
+            ];
+            rows.push(row);
+            console.log(row.join(" | "));
+          }
+        }
+        console.log(`load average after: ${avg()}\n`);
+        await stopScript(server.proc);
+        if (PLANS) {
+          // A separate module: only the store of this version has it.
+          const { printPlans, printPgPlans } = await import("./plans");
+          const at = { from: Date.parse(from), fragment, receiptId };
+          if (databaseUrl) await printPgPlans(databaseUrl, at);
+          else await printPlans(dataDir, at);
+        }
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
       }
-      console.log(`load average after: ${avg()}\n`);
-      await stopScript(server.proc);
-      if (PLANS) {
-        // A separate module: only the store of this version has it.
-        const { printPlans } = await import("./plans");
-        printPlans(dataDir, { from: Date.parse(from), fragment, receiptId });
-      }
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
     }
-  }
 } finally {
   await stopScript(bare.proc);
+  await pg?.stop();
 }
 
-console.log("\n| orders | case | round | req/s | × bare | p50 ms | p99 ms | CPU ms/req |");
-console.log("| -----: | ---- | ----: | ----: | -----: | -----: | -----: | ---------: |");
+console.log("\n| engine | orders | case | round | req/s | × bare | p50 ms | p99 ms | CPU ms/req |");
+console.log("| ------ | -----: | ---- | ----: | ----: | -----: | -----: | -----: | ---------: |");
 for (const r of rows) console.log(`| ${r.join(" | ")} |`);

@@ -9,11 +9,12 @@ import { answerClientError } from "./client-errors";
 import type { Ctx } from "./context";
 import type { SeedOptions, SeedReport } from "./db/seed";
 import { buildApp } from "./http-app";
-import { ImageStore } from "./images";
+import { type FileStore, FolderFileStore, IMAGE_URL_PREFIX, sweepUnreferenced } from "./images";
 import { type AbuseLimits, Guards, mergeLimits } from "./limits";
 import { cleanUpAfter, maintain } from "./maintenance";
+import { S3FileStore, type S3Settings } from "./s3-files";
 import { assertPortFree, capConnectionsPerAddress } from "./startup";
-import { SqliteStore } from "./store/sqlite-store";
+import { type Engine, openEngine } from "./store/engine";
 
 export type { SeedOptions, SeedReport } from "./db/seed";
 export type { AbuseLimits, Rate } from "./limits";
@@ -70,6 +71,42 @@ export interface ServerOptions {
    * `caFile`: the authority phones install, offered at /kalvo-ca.crt.
    */
   tls?: { key: string; cert: string; caFile?: string | null };
+  /**
+   * Where photos and signatures are kept: the data folder (the default), a folder
+   * on a volume several servers share, or an S3-compatible bucket.
+   */
+  files?: FileSettings;
+  /**
+   * A postgres:// connection string (several hosts, comma-separated, for a
+   * primary and its standby): the data in PostgreSQL, shared by every node
+   * given the same string, instead of SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL at most (default 10). */
+  databasePool?: number;
+  /** This node's name among those on one PostgreSQL database; the host name by default. */
+  nodeName?: string;
+  /**
+   * How often a store shared with other servers is cleaned of files no record
+   * names, and how old such a file must be (older than any request in flight).
+   */
+  cleanUp?: { readonly everyMs: number; readonly ageMs: number };
+}
+
+export type FileSettings =
+  | { readonly kind: "local" }
+  | { readonly kind: "shared"; readonly dir: string }
+  | { readonly kind: "s3"; readonly s3: S3Settings };
+
+export function makeFileStore(settings: FileSettings | undefined, dataDir: string): FileStore {
+  switch (settings?.kind ?? "local") {
+    case "shared":
+      return new FolderFileStore((settings as { dir: string }).dir, { shared: true });
+    case "s3":
+      return new S3FileStore((settings as { s3: S3Settings }).s3, dataDir);
+    default:
+      return new FolderFileStore(dataDir);
+  }
 }
 
 export interface Timeouts {
@@ -104,7 +141,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // One of several serving processes shares the port its siblings already listen on.
   if (opts.port && cluster.isPrimary) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
 
-  const store = SqliteStore.open(dataDir);
+  const engine = await openStoreEngine({ ...opts, dataDir });
+  const { store } = engine;
   const app = Fastify({
     // HTTPS changes the server's type, not what the routes see.
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
@@ -125,15 +163,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     clientErrorHandler: answerClientError,
   });
   try {
-    const images = new ImageStore(dataDir);
-    await images.init(maintenance);
+    const images = makeFileStore(opts.files, dataDir);
+    await images.init();
+    // Leftovers of a crash are uploads that never became part of a record.
+    if (maintenance && images.exclusive) await images.cleanTemporary();
     const tokens = new Tokens(loadTokenSecret(dataDir, opts.tokenSecret), opts.tokenTtlSeconds ?? 7 * 86_400);
     const guards = new Guards(mergeLimits(opts.limits), store.limits);
     const ctx: Ctx = { store, images, tokens, guards, passwordCost, dataDir, log };
 
     const seeded = maintenance
-      ? await maintain(store, images, { ...opts, dataDir, unusedShopMs: guards.limits.unusedShopMs }, log)
+      ? await maintain(engine, images, { ...opts, dataDir, unusedShopMs: guards.limits.unusedShopMs }, log)
       : null;
+    const stopCleaning = images.exclusive ? () => {} : cleanPeriodically(engine, images, opts, log);
 
     const caFile = opts.tls?.caFile;
     if (caFile) {
@@ -148,7 +189,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await buildApp(app, ctx, appDir);
     app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
     app.server.maxConnections = opts.maxConnections ?? 4096;
-    capConnectionsPerAddress(app, opts.maxConnectionsPerAddress ?? 512, store.limits, String(process.pid));
+    capConnectionsPerAddress(
+      app,
+      opts.maxConnectionsPerAddress ?? 512,
+      store.limits,
+      engine.holder(process.pid),
+    );
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : (opts.port ?? 0);
@@ -162,6 +208,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       dataDir,
       seeded,
       close() {
+        stopCleaning();
         closed ??= app.close().then(() => store.close());
         return closed;
       },
@@ -181,15 +228,16 @@ export async function prepareData(opts: ServerOptions = {}): Promise<SeedReport 
   if (opts.port) await assertPortFree(opts.port, opts.host ?? "127.0.0.1");
   const dataDir = resolve(opts.dataDir ?? resolve(SERVER_DIR, "data"));
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
-  const store = SqliteStore.open(dataDir);
+  const engine = await openStoreEngine({ ...opts, dataDir });
   try {
-    const images = new ImageStore(dataDir);
-    await images.init(true);
+    const images = makeFileStore(opts.files, dataDir);
+    await images.init();
+    if (images.exclusive) await images.cleanTemporary();
     loadTokenSecret(dataDir, opts.tokenSecret);
     const { unusedShopMs } = mergeLimits(opts.limits);
-    return await maintain(store, images, { ...opts, dataDir, unusedShopMs }, log);
+    return await maintain(engine, images, { ...opts, dataDir, unusedShopMs }, log);
   } finally {
-    await store.close();
+    await engine.store.close();
   }
 }
 
@@ -201,13 +249,72 @@ export async function cleanUpAfterProcess(
   dataDir: string,
   pid: number,
   ageMs: number,
+  opts: Pick<ServerOptions, "files" | "databaseUrl" | "nodeName"> = {},
 ): Promise<{ uploads: number; photos: number }> {
-  const store = SqliteStore.open(dataDir);
+  const engine = await openStoreEngine({ ...opts, dataDir, databasePool: 1 });
   try {
-    return await cleanUpAfter(store, new ImageStore(dataDir), String(pid), ageMs);
+    const images = makeFileStore(opts.files, dataDir);
+    return await cleanUpAfter(engine.store, images, engine.holder(pid), ageMs);
   } finally {
-    await store.close();
+    await engine.store.close();
   }
+}
+
+/** The database of these options; PostgreSQL needs a token key every node shares. */
+function openStoreEngine(opts: ServerOptions & { dataDir: string }): Promise<Engine> {
+  if (opts.databaseUrl && !opts.tokenSecret) {
+    throw new Error(
+      "TOKEN_SECRET must be set with DATABASE_URL: every server node signs and checks tokens with the same key",
+    );
+  }
+  return openEngine({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    databasePool: opts.databasePool,
+    nodeName: opts.nodeName,
+  });
+}
+
+/**
+ * Files of a store several servers share that no record names (a request that
+ * ended between storing a photo and writing its record), once older than any
+ * request can be; one node at a time does it.
+ */
+function cleanPeriodically(
+  engine: Engine,
+  images: FileStore,
+  opts: ServerOptions,
+  log: (line: string) => void,
+): () => void {
+  const everyMs = opts.cleanUp?.everyMs ?? 10 * 60_000;
+  const ageMs = opts.cleanUp?.ageMs ?? 2 * (opts.timeouts?.requestMs ?? DEFAULT_TIMEOUTS.requestMs);
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    void engine
+      .exclusively(async () => {
+        const before = Date.now() - ageMs;
+        const uploads = await images.cleanTemporary(before);
+        const photos = await sweepUnreferenced(
+          images,
+          () => engine.store.referencedFiles(IMAGE_URL_PREFIX),
+          before,
+        );
+        if (uploads + photos > 0)
+          log(`Removed ${uploads} unfinished upload(s) and ${photos} photo(s) no record names.`);
+      })
+      .then(
+        () => {},
+        (err: unknown) => console.error(`Internal error: the clean-up of stored files failed: ${err}`),
+      )
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(run, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Whether a folder holds a built app (used by the command line to say what it serves). */

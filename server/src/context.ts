@@ -1,5 +1,5 @@
 import type { Tokens } from "./auth";
-import type { ImageStore } from "./images";
+import type { FileStore } from "./images";
 import type { AbusePolicy } from "./limits";
 import type { Store } from "./store/store";
 
@@ -7,7 +7,7 @@ import type { Store } from "./store/store";
 export interface Ctx {
   /** All the server's data: routes read and write nothing else. */
   readonly store: Store;
-  readonly images: ImageStore;
+  readonly images: FileStore;
   readonly tokens: Tokens;
   /** Limits of the requests that need no token. */
   readonly guards: AbusePolicy;

@@ -4,6 +4,7 @@ import { adminRoutes } from "./admin/admin-routes";
 import { makeAuthenticator } from "./auth";
 import { clientMessage, decodable } from "./client-errors";
 import type { Ctx } from "./context";
+import { isConnectionLoss } from "./db/pg";
 import { badRequest, HttpError } from "./http";
 import { lang, msg, technical } from "./messages";
 import { MULTIPART_LIMITS } from "./multipart";
@@ -14,6 +15,7 @@ import { orderRoutes } from "./routes/orders";
 import { receiptRoutes } from "./routes/receipts";
 import { statisticRoutes } from "./routes/statistics";
 import { appRoutes, imageRoutes } from "./routes/web";
+import { isOutcomeUnknown } from "./store/store";
 
 /** The web administration's addresses (its preflights too). */
 const ADMIN_PATH = /^\/admin(?:[/?#]|$)/;
@@ -56,6 +58,14 @@ export async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): 
       const code = err.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? 413 : status;
       return reply.code(code).send({ reason: clientMessage(err).in(language) });
     }
+    // The database went away (a failover): the client sends again a moment later.
+    if (isUnavailable(err)) {
+      console.error(`Database unavailable: ${err.message}`);
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .send({ reason: msg("serverBusy").in(language) });
+    }
     // Not the client's fault: the details stay in the server's console, even when quiet.
     console.error(`Internal error: ${err.stack ?? err.message}`);
     return reply.code(500).send({ reason: msg("internalError").in(language) });
@@ -87,3 +97,5 @@ export async function buildApp(app: FastifyInstance, ctx: Ctx, appDir: string): 
   await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
   await appRoutes(app, appDir);
 }
+
+const isUnavailable = (err: unknown): boolean => isOutcomeUnknown(err) || isConnectionLoss(err);

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
+import { createReadStream, createWriteStream } from "node:fs";
 import { mkdir, readdir, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { Transform } from "node:stream";
+import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
 /** Public prefix of every stored image; records hold paths that begin with it. */
@@ -18,7 +18,7 @@ export const CONTENT_TYPES: Record<ImageExt, string> = {
 };
 
 /** Stored names are made here only: 32 hex digits and an extension. */
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|svg)$/;
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|svg)$/;
 
 /** Kind of picture by its first bytes; the client's file name and type are not trusted. */
 export function sniffImage(head: Uint8Array): Exclude<ImageExt, "svg"> | null {
@@ -44,26 +44,75 @@ export interface PendingImage {
   readonly ext: Exclude<ImageExt, "svg"> | null;
 }
 
-export class ImageStore {
-  readonly dir: string;
-  private readonly tmpDir: string;
+/** A stored picture being read. */
+export interface OpenedImage {
+  readonly body: Readable;
+  readonly size: number;
+  readonly contentType: string;
+}
 
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, "images");
-    this.tmpDir = join(dataDir, "tmp");
-  }
+/** A stored file as a listing gives it: its name and when it was written. */
+export interface StoredEntry {
+  readonly name: string;
+  readonly modifiedMs: number;
+}
 
-  /** `clean` empties the temporary folder: only when no other process of this data folder is serving. */
-  async init(clean = true): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
-    // Leftovers of a crash are uploads that never became part of a record.
-    if (clean) await rm(this.tmpDir, { recursive: true, force: true });
-    await mkdir(this.tmpDir, { recursive: true });
-  }
-
+/**
+ * Where photos, signatures and logos are kept. Uploads always arrive in a
+ * temporary folder on this machine; `commit` makes one a stored file.
+ */
+export interface FileStore {
+  /** What the start-up line says of it (no keys). */
+  readonly description: string;
+  /**
+   * Whether this store's files are this server's alone: then a start may wipe the
+   * temporary folder and remove at once what no record names. A shared store
+   * only removes what is older than any request in flight.
+   */
+  readonly exclusive: boolean;
+  init(): Promise<void>;
   /** Streams an upload to a temporary file, noting its first bytes to tell its kind. */
+  receive(stream: NodeJS.ReadableStream): Promise<PendingImage>;
+  /** A fresh public path for an accepted upload, to be given to commit. */
+  plannedPath(image: PendingImage): string;
+  /** Makes an accepted upload a stored file and gives its public path. */
+  commit(image: PendingImage, path?: string): Promise<string>;
+  discard(images: readonly PendingImage[]): Promise<void>;
+  /** Stores bytes the server made itself (seed pictures). */
+  writeGenerated(bytes: Uint8Array, ext: ImageExt): Promise<string>;
+  /** Removes stored images by their public paths; names the server did not make are left alone. */
+  remove(paths: readonly string[]): Promise<void>;
+  /** The stored file of a name, or null when there is none or the server never makes such a name. */
+  open(name: string): Promise<OpenedImage | null>;
+  /** Every stored file. */
+  list(): AsyncIterable<StoredEntry>;
+  /** Removes temporary uploads written before `beforeMs` (all of them when omitted). */
+  cleanTemporary(beforeMs?: number): Promise<number>;
+}
+
+/** The public path of a stored name, and back; null for anything the server did not make. */
+export const pathOfName = (name: string): string => `${IMAGE_URL_PREFIX}/${name}`;
+export function nameOfPath(path: string): string | null {
+  if (!path.startsWith(`${IMAGE_URL_PREFIX}/`)) return null;
+  const name = path.slice(IMAGE_URL_PREFIX.length + 1);
+  return STORED_NAME.test(name) ? name : null;
+}
+
+export const contentTypeOf = (name: string): string =>
+  CONTENT_TYPES[(STORED_NAME.exec(name)?.[1] ?? "png") as ImageExt];
+
+export const randomId = (): string => randomBytes(16).toString("hex");
+
+/** Uploads land here first, on this machine's disk, whatever store keeps them afterwards. */
+export class UploadFolder {
+  constructor(readonly dir: string) {}
+
+  async init(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+  }
+
   async receive(stream: NodeJS.ReadableStream): Promise<PendingImage> {
-    const tmpPath = join(this.tmpDir, `${randomId()}.upload`);
+    const tmpPath = join(this.dir, `${randomId()}.upload`);
     let head = Buffer.alloc(0);
     let size = 0;
     const tap = new Transform({
@@ -82,99 +131,144 @@ export class ImageStore {
     return { tmpPath, size, ext: sniffImage(head) };
   }
 
-  /** A fresh public path for an accepted upload, to be given to commit. */
-  plannedPath(image: PendingImage): string {
-    if (image.ext === null) throw new Error("cannot store an upload that is not a picture");
-    return `${IMAGE_URL_PREFIX}/${randomId()}.${image.ext}`;
+  async discard(images: readonly PendingImage[]): Promise<void> {
+    await Promise.all(images.map((i) => rm(i.tmpPath, { force: true })));
   }
 
-  /** Moves an accepted upload into the image folder and gives its public path. */
-  async commit(image: PendingImage, path = this.plannedPath(image)): Promise<string> {
-    const name = path.slice(IMAGE_URL_PREFIX.length + 1);
-    if (!STORED_NAME.test(name)) throw new Error(`not a stored image path: ${path}`);
-    const file = join(this.dir, name);
-    await rename(image.tmpPath, file);
-    // A photo's age counts from here: the clean-up after a crash leaves young ones to their record.
-    const now = new Date();
-    await utimes(file, now, now);
-    return path;
-  }
-
-  /**
-   * Removes stored files that no record names: photos moved into place by a
-   * request that a crash stopped before its transaction committed. With
-   * `olderThan` (epoch ms) only files last changed before then go; the files
-   * are listed before `referenced` is asked, so a photo named meanwhile stays.
-   */
-  async sweep(
-    referenced: ReadonlySet<string> | (() => Promise<ReadonlySet<string>>),
-    olderThan: number | null = null,
-  ): Promise<number> {
-    const candidates: string[] = [];
-    for (const name of await readdir(this.dir)) {
-      if (!STORED_NAME.test(name)) continue;
-      if (olderThan !== null && !(await changedBefore(join(this.dir, name), olderThan))) continue;
-      candidates.push(name);
-    }
-    if (candidates.length === 0) return 0;
-    const named = typeof referenced === "function" ? await referenced() : referenced;
+  async clean(beforeMs?: number): Promise<number> {
     let removed = 0;
-    for (const name of candidates) {
-      if (named.has(`${IMAGE_URL_PREFIX}/${name}`)) continue;
-      await rm(join(this.dir, name), { force: true });
-      removed++;
-    }
-    return removed;
-  }
-
-  /** Removes uploads in the temporary folder last written before `olderThan` (epoch ms). */
-  async sweepUploads(olderThan: number): Promise<number> {
-    let removed = 0;
-    for (const name of await readdir(this.tmpDir).catch(() => [] as string[])) {
-      const file = join(this.tmpDir, name);
-      if (!(await changedBefore(file, olderThan))) continue;
+    for (const name of await readdir(this.dir).catch(() => [] as string[])) {
+      if (!name.endsWith(".upload")) continue;
+      const file = join(this.dir, name);
+      if (beforeMs !== undefined) {
+        const info = await stat(file).catch(() => null);
+        if (!info || info.mtimeMs >= beforeMs) continue;
+      }
       await rm(file, { force: true });
       removed++;
     }
     return removed;
   }
+}
 
-  async discard(images: readonly PendingImage[]): Promise<void> {
-    await Promise.all(images.map((i) => rm(i.tmpPath, { force: true })));
+function plannedPathOf(image: PendingImage): string {
+  if (image.ext === null) throw new Error("cannot store an upload that is not a picture");
+  return pathOfName(`${randomId()}.${image.ext}`);
+}
+
+function storedNameOf(path: string): string {
+  const name = nameOfPath(path);
+  if (name === null) throw new Error(`not a stored image path: ${path}`);
+  return name;
+}
+
+/**
+ * A folder of this machine (`images/` and `tmp/` in the data folder), or the
+ * same on a volume several servers mount (`shared`): uploads then wait on that
+ * volume too, so that making one a stored file stays a rename.
+ */
+export class FolderFileStore implements FileStore {
+  readonly dir: string;
+  private readonly uploads: UploadFolder;
+  readonly exclusive: boolean;
+
+  constructor(root: string, opts: { shared?: boolean } = {}) {
+    this.dir = join(root, "images");
+    this.uploads = new UploadFolder(join(root, "tmp"));
+    this.exclusive = !opts.shared;
   }
 
-  /** Stores bytes the server made itself (seed pictures). */
+  get description(): string {
+    return `${this.exclusive ? "folder" : "shared folder"} ${this.dir}`;
+  }
+
+  async init(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    await this.uploads.init();
+  }
+
+  receive(stream: NodeJS.ReadableStream): Promise<PendingImage> {
+    return this.uploads.receive(stream);
+  }
+
+  plannedPath(image: PendingImage): string {
+    return plannedPathOf(image);
+  }
+
+  async commit(image: PendingImage, path = this.plannedPath(image)): Promise<string> {
+    const file = join(this.dir, storedNameOf(path));
+    await rename(image.tmpPath, file);
+    // A photo's age counts from here: a clean-up by age leaves young ones to their record.
+    const now = new Date();
+    await utimes(file, now, now);
+    return path;
+  }
+
+  discard(images: readonly PendingImage[]): Promise<void> {
+    return this.uploads.discard(images);
+  }
+
   async writeGenerated(bytes: Uint8Array, ext: ImageExt): Promise<string> {
     const name = `${randomId()}.${ext}`;
     await writeFile(join(this.dir, name), bytes);
-    return `${IMAGE_URL_PREFIX}/${name}`;
+    return pathOfName(name);
   }
 
-  /** Removes stored images by their public paths (used when a batch is rolled back). */
   async remove(paths: readonly string[]): Promise<void> {
     await Promise.all(
       paths.map((p) => {
-        const name = p.slice(IMAGE_URL_PREFIX.length + 1);
-        return STORED_NAME.test(name) ? rm(join(this.dir, name), { force: true }) : Promise.resolve();
+        const name = nameOfPath(p);
+        return name ? rm(join(this.dir, name), { force: true }) : Promise.resolve();
       }),
     );
   }
 
-  /** The file behind a stored name, or null for any name the server did not make. */
-  locate(name: string): { file: string; contentType: string } | null {
-    const m = STORED_NAME.exec(name);
-    if (!m) return null;
-    return { file: join(this.dir, name), contentType: CONTENT_TYPES[m[1] as ImageExt] };
+  async open(name: string): Promise<OpenedImage | null> {
+    if (!STORED_NAME.test(name)) return null;
+    const file = join(this.dir, name);
+    const size = await stat(file).then(
+      (s) => s.size,
+      () => null,
+    );
+    if (size === null) return null;
+    return { body: createReadStream(file), size, contentType: contentTypeOf(name) };
+  }
+
+  async *list(): AsyncIterable<StoredEntry> {
+    for (const name of await readdir(this.dir)) {
+      if (!STORED_NAME.test(name)) continue;
+      const info = await stat(join(this.dir, name)).catch(() => null);
+      if (info) yield { name, modifiedMs: info.mtimeMs };
+    }
+  }
+
+  cleanTemporary(beforeMs?: number): Promise<number> {
+    return this.uploads.clean(beforeMs);
   }
 }
 
-async function changedBefore(file: string, time: number): Promise<boolean> {
-  try {
-    return (await stat(file)).mtimeMs < time;
-  } catch {
-    // Gone meanwhile: nothing to remove.
-    return false;
-  }
-}
+/** The local store under its former name. */
+export { FolderFileStore as ImageStore };
 
-const randomId = (): string => randomBytes(16).toString("hex");
+/**
+ * Removes stored files that no record names. `referenced` is asked after the
+ * listing, so a file committed while the listing ran is either older than
+ * `beforeMs` and already named by its record, or too young to be looked at.
+ * Without `beforeMs` (a store only this server uses, at start, before any
+ * request) every such file goes.
+ */
+export async function sweepUnreferenced(
+  files: FileStore,
+  referenced: () => Promise<ReadonlySet<string>> | ReadonlySet<string>,
+  beforeMs?: number,
+): Promise<number> {
+  const candidates: string[] = [];
+  for await (const f of files.list()) {
+    if (beforeMs === undefined || f.modifiedMs < beforeMs) candidates.push(f.name);
+  }
+  if (candidates.length === 0) return 0;
+  const named = await referenced();
+  const unused = candidates.filter((n) => !named.has(pathOfName(n))).map(pathOfName);
+  await files.remove(unused);
+  return unused.length;
+}

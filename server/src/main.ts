@@ -7,6 +7,7 @@ import {
   cleanUpAfterProcess,
   DEFAULT_TIMEOUTS,
   DEMO_ACCOUNTS_FILE,
+  type FileSettings,
   hasBuiltApp,
   PortInUseError,
   prepareData,
@@ -15,6 +16,7 @@ import {
 } from "./app";
 import { hashSlots } from "./auth";
 import { lanBanner } from "./lan-banner";
+import { s3FromEnv } from "./s3-files";
 import { machineNames, TlsSetupError, tlsFromSettings, workerTls } from "./tls";
 
 // The command line: `npm start -w server` (or `tsx src/main.ts`), configured by the environment.
@@ -64,6 +66,29 @@ async function loadTls(): Promise<Awaited<ReturnType<typeof tlsFromSettings>>> {
 }
 const tls = await loadTls();
 
+// PostgreSQL instead of SQLite, for several server nodes on one database.
+const databaseUrl = env.DATABASE_URL || undefined;
+if (databaseUrl && !env.TOKEN_SECRET) {
+  console.error(
+    "TOKEN_SECRET must be set with DATABASE_URL: every server node signs and checks tokens with the same key " +
+      "(32 or more random characters, e.g. from `openssl rand -base64 48`).",
+  );
+  process.exit(2);
+}
+
+/** Photos and signatures: the data folder, a folder several nodes share, or an S3-compatible bucket. */
+function fileSettings(): FileSettings {
+  const s3 = s3FromEnv(env);
+  if (s3 && env.FILES_DIR) {
+    console.error("Set either FILES_DIR (a shared folder) or S3_BUCKET, not both.");
+    process.exit(2);
+  }
+  if (s3) return { kind: "s3", s3 };
+  if (env.FILES_DIR) return { kind: "shared", dir: resolve(env.INIT_CWD || process.cwd(), env.FILES_DIR) };
+  return { kind: "local" };
+}
+const files = fileSettings();
+
 const options: ServerOptions = {
   tls: tls ?? undefined,
   port,
@@ -71,6 +96,10 @@ const options: ServerOptions = {
   dataDir,
   appDir,
   tokenSecret: env.TOKEN_SECRET || undefined,
+  databaseUrl,
+  databasePool: env.DATABASE_POOL ? intEnv("DATABASE_POOL", 10) : undefined,
+  nodeName: env.NODE_NAME || undefined,
+  files,
   tokenTtlSeconds: intEnv("TOKEN_TTL_SECONDS", 7 * 86_400),
   passwordCost: intEnv("PASSWORD_COST", 17),
   seed: {
@@ -90,10 +119,22 @@ function failStart(err: unknown): never {
   process.exit(1);
 }
 
+/** The hosts and database of a connection string, never its user or password. */
+function withoutCredentials(url: string): string {
+  const m = /^postgres(?:ql)?:\/\/(?:[^@/]*@)?([^/?]*)(\/[^?]*)?/.exec(url);
+  return m ? `${m[1]}${m[2] ?? ""}` : "(connection string)";
+}
+
 async function printBanner(url: string, seeded: boolean): Promise<void> {
   console.log(`Kalvo development server listening at ${url}`);
   console.log(`  app: ${hasBuiltApp(appDir) ? appDir : `${appDir} (not built: run npm run build)`}`);
   console.log(`  API: ${url}/api   data: ${dataDir}`);
+  if (databaseUrl) console.log(`  database: PostgreSQL ${withoutCredentials(databaseUrl)}`);
+  if (files.kind === "shared") console.log(`  photos: shared folder ${files.dir}`);
+  if (files.kind === "s3")
+    console.log(
+      `  photos: S3 bucket ${files.s3.bucket}${files.s3.endpoint ? ` at ${files.s3.endpoint}` : ""}`,
+    );
   if (tls) console.log(`  HTTPS for ${tls.names.join(", ")}`);
   for (const line of await lanBanner(host, Number(new URL(url).port), tls)) console.log(line);
   const file = join(dataDir, DEMO_ACCOUNTS_FILE);
@@ -182,7 +223,7 @@ async function supervise(seeded: boolean): Promise<void> {
   const cleanUpAfter = (pid: number | undefined) => {
     if (pid === undefined) return;
     const sweep = () =>
-      cleanUpAfterProcess(dataDir, pid, CLEAN_UP_AGE_MS).then(
+      cleanUpAfterProcess(dataDir, pid, CLEAN_UP_AGE_MS, options).then(
         ({ uploads, photos }) => {
           if (uploads + photos > 0)
             console.log(`Removed ${uploads} unfinished upload(s) and ${photos} photo(s) no record names.`);

@@ -1,9 +1,10 @@
 import { resolve } from "node:path";
 import { DEFAULT_PASSWORD_COST } from "./auth";
 import { type SeedOptions, type SeedReport, seedDemoShop, seedMasterData } from "./db/seed";
-import { IMAGE_URL_PREFIX, type ImageStore } from "./images";
+import { type FileStore, IMAGE_URL_PREFIX, sweepUnreferenced } from "./images";
 import { writeDemoAccounts } from "./startup";
-import type { SqliteStore } from "./store/sqlite-store";
+import type { Engine } from "./store/engine";
+import type { Store } from "./store/store";
 
 export interface MaintenanceOptions {
   readonly dataDir: string;
@@ -20,26 +21,41 @@ export interface MaintenanceOptions {
  * whatever its age.
  */
 export async function maintain(
-  store: SqliteStore,
-  images: ImageStore,
+  engine: Engine,
+  images: FileStore,
   opts: MaintenanceOptions,
   log: (line: string) => void,
 ): Promise<SeedReport | null> {
+  // Several nodes starting at once: one seeds, the others then find the shop there.
+  return engine.serialized(() => maintainNow(engine, images, opts, log));
+}
+
+async function maintainNow(
+  engine: Engine,
+  images: FileStore,
+  opts: MaintenanceOptions,
+  log: (line: string) => void,
+): Promise<SeedReport | null> {
+  const { store } = engine;
   const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
-  store.limits.forgetConnections();
+  await engine.forgetConnections();
   // Before the sweep, which then takes their logos.
   if (opts.unusedShopMs !== undefined) await store.removeUnusedShops(Date.now() - opts.unusedShopMs);
-  const swept = await images.sweep(await store.referencedFiles(IMAGE_URL_PREFIX));
+  // A store other servers write to is never swept at start: their uploads in
+  // flight are named by no record yet (the periodic clean-up goes by age).
+  const swept = images.exclusive
+    ? await sweepUnreferenced(images, () => store.referencedFiles(IMAGE_URL_PREFIX))
+    : 0;
   if (swept > 0) log(`Removed ${swept} stored file${swept === 1 ? "" : "s"} that no record names.`);
-  await seedMasterData(store.db, images);
+  await seedMasterData(engine.seed, images);
   const seed = opts.seed ?? true;
   const seeded = await seedIfEmpty(
-    store,
+    engine,
     images,
     seed === true ? { passwordCost } : seed && { passwordCost, ...seed },
   );
   if (seeded) {
-    store.db.exec("ANALYZE");
+    await engine.analyze();
     printSeedBanner(seeded, log);
     writeDemoAccounts(resolve(opts.dataDir), seeded);
   }
@@ -53,27 +69,27 @@ export async function maintain(
  * than `ageMs` go, so that no upload in flight in another process is touched.
  */
 export async function cleanUpAfter(
-  store: SqliteStore,
-  images: ImageStore,
+  store: Store,
+  images: FileStore,
   holder: string,
   ageMs: number,
   now = Date.now(),
 ): Promise<{ uploads: number; photos: number }> {
   await store.limits.forgetHolder(holder);
-  const uploads = await images.sweepUploads(now - ageMs);
+  const uploads = await images.cleanTemporary(now - ageMs);
   // Files are listed before the records are read: a photo named since is kept.
-  const photos = await images.sweep(() => store.referencedFiles(IMAGE_URL_PREFIX), now - ageMs);
+  const photos = await sweepUnreferenced(images, () => store.referencedFiles(IMAGE_URL_PREFIX), now - ageMs);
   return { uploads, photos };
 }
 
 async function seedIfEmpty(
-  store: SqliteStore,
-  images: ImageStore,
+  engine: Engine,
+  images: FileStore,
   seed: boolean | SeedOptions,
 ): Promise<SeedReport | null> {
   if (seed === false) return null;
-  if (await store.hasShop()) return null;
-  return seedDemoShop(store, images, seed === true ? {} : seed);
+  if (await engine.store.hasShop()) return null;
+  return seedDemoShop(engine.store, engine.seed, images, seed === true ? {} : seed);
 }
 
 function printSeedBanner(s: SeedReport, log: (line: string) => void): void {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError } from "./http";
-import type { ImageStore, PendingImage } from "./images";
+import type { FileStore, PendingImage } from "./images";
 import { msg, type PictureField, type Reason, technical } from "./messages";
 
 // An upload of 500 scans carries 500 photos and 8 text fields per scan: the
@@ -79,7 +79,7 @@ export class Form {
  */
 export async function readForm(
   req: FastifyRequest,
-  images: ImageStore,
+  images: FileStore,
   limits: FormLimits = MULTIPART_LIMITS,
   tooMany?: Reason,
 ): Promise<Form> {

@@ -1,5 +1,5 @@
 import { scryptSync } from "node:crypto";
-import { statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashSlots, verifyDigest } from "../src/auth";
 import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, sha256Hex, signIn, signUpShop } from "../src/testing";
+import { onPostgres } from "./pg/databases";
 import {
   Api,
   bulkForm,
@@ -500,11 +501,15 @@ describe("small input faults", () => {
     expect(res.headers.get("x-frame-options")).toBe("DENY");
   });
 
-  it("keeps the database files readable by their owner only", () => {
+  it.skipIf(onPostgres)("keeps the database files readable by their owner only", () => {
     const files = ["kalvo.sqlite", "limits.sqlite"].flatMap((f) => [f, `${f}-wal`, `${f}-shm`]);
     for (const name of files) {
       expect((statSync(join(s.dataDir, name)).mode & 0o777).toString(8), name).toBe("600");
     }
+  });
+
+  it.runIf(onPostgres)("makes no SQLite file when its data is in PostgreSQL", () => {
+    expect(readdirSync(s.dataDir).filter((name) => name.includes("sqlite"))).toEqual([]);
   });
 });
 

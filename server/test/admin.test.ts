@@ -3,19 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer } from "../src/app";
 import { MIGRATIONS } from "../src/db/migrations";
 import { inspectData } from "../src/store/inspect";
 import { passwordFromOutbox, type ShopSession, signIn, signUpShop } from "../src/testing";
-import {
-  Api,
-  bulkForm,
-  pngBytes,
-  receiptForm,
-  startTestServer,
-  TEST_SECRET,
-  type TestServer,
-} from "./support";
+import { onPostgres } from "./pg/databases";
+import { Api, bulkForm, pngBytes, receiptForm, startTestServer, type TestServer } from "./support";
 
 // The shop's web administration: the token link, the session cookie, the forms and every refusal.
 
@@ -226,17 +218,8 @@ describe("the link from the app", () => {
     const shop = await signIn(server.url, "shopa", shopA.password);
     const s = await openSession(shop.accessToken);
     expect((await get("/admin/employees", s.cookie)).status).toBe(200);
-    // A second process on the same data folder, as the command line runs them.
-    const sibling = await startServer({
-      port: 0,
-      dataDir: server.dataDir,
-      appDir: join(server.dataDir, "no-app"),
-      quiet: true,
-      seed: false,
-      maintenance: false,
-      tokenSecret: TEST_SECRET,
-      workers: 2,
-    });
+    // A second process on the same data (folder, or database), as the command line runs them.
+    const sibling = await startTestServer({ dataDir: server.dataDir, maintenance: false, workers: 2 });
     try {
       const out = await new Api(sibling.url, shop.accessToken).postJson("/auth/sign-out", {});
       expect(out.status).toBe(200);
@@ -574,7 +557,8 @@ describe("an administrator's work", () => {
   });
 });
 
-describe("a data folder from before the web administration", () => {
+// SQLite's own schema steps; PostgreSQL's schema began after them.
+describe.skipIf(onPostgres)("a data folder from before the web administration", () => {
   it("is brought up to date on start and keeps its shop", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "kalvo-old-"));
     try {

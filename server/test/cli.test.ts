@@ -9,6 +9,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { PROCESS_START_MS } from "../../test-support/waits";
 import { signIn } from "../src/testing";
+import { newDatabase, onPostgres } from "./pg/databases";
+import { engineEnv, TEST_SECRET } from "./support";
 
 const serverDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const tsxCli = resolve(serverDir, "../node_modules/tsx/dist/cli.mjs");
@@ -96,7 +98,10 @@ describe("command line", () => {
     const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
     folders.push(dataDir);
     const port = await freePort();
+    // On PostgreSQL: the same start with DATABASE_URL, and no SQLite file.
+    const engine = await engineEnv();
     const { proc, output } = await startCli({
+      ...engine,
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
@@ -110,7 +115,8 @@ describe("command line", () => {
     });
     const url = `http://127.0.0.1:${port}`;
     expect(output()).toContain(url);
-    expect(existsSync(join(dataDir, "kalvo.sqlite"))).toBe(true);
+    expect(existsSync(join(dataDir, "kalvo.sqlite"))).toBe(!onPostgres);
+    expect(existsSync(join(dataDir, "limits.sqlite"))).toBe(!onPostgres);
 
     const session = await signIn(url, "cli-owner", "cli-owner-secret");
     expect(session.account.username).toBe("cli-owner");
@@ -130,7 +136,7 @@ describe("command line", () => {
     expect((await fetch(`${url}/api/auth/sign-up`, { method: "POST", body: form })).status).toBe(200);
     await vi.waitUntil(() => /mail to cli@example\.com written to .*outbox.*\.eml/.test(output()));
 
-    for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken]) {
+    for (const secret of ["cli-owner-secret", "cli-staff-secret", session.accessToken, TEST_SECRET]) {
       expect(output()).not.toContain(secret);
     }
     // Every serving process shares the port: none took its siblings' port for another program's.
@@ -138,6 +144,33 @@ describe("command line", () => {
     expect(output()).not.toMatch(/already in use|A server process ended/);
     expect(await stop(proc)).toBe(0);
   });
+
+  it.runIf(onPostgres)(
+    "refuses DATABASE_URL without TOKEN_SECRET, saying why, before it touches the database",
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), "kalvo-cli-"));
+      folders.push(dataDir);
+      const proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          PORT: "0",
+          DATA_DIR: dataDir,
+          DATABASE_URL: await newDatabase(),
+          TOKEN_SECRET: "",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      children.push(proc);
+      let out = "";
+      proc.stderr?.on("data", (b: Buffer) => {
+        out += b.toString();
+      });
+      const code = await new Promise<number | null>((done) => proc.once("exit", (c) => done(c)));
+      expect(code).toBe(2);
+      expect(out).toContain("TOKEN_SECRET must be set with DATABASE_URL");
+    },
+  );
 
   it("reads a relative DATA_DIR from where the command was typed, not from the server folder", async () => {
     // npm runs the script in the package folder and keeps the typing place in INIT_CWD.

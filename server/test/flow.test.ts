@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signIn } from "../src/testing";
+import { onPostgres } from "./pg/databases";
 import {
   Api,
   bulkForm,
@@ -11,6 +12,7 @@ import {
   pngBytes,
   receiptForm,
   startTestServer,
+  TEST_SECRET,
   type TestServer,
 } from "./support";
 
@@ -22,8 +24,9 @@ const SEED = { adminPassword: "owner-pw", employeePassword: "staff-pw", orders: 
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "kalvo-flow-"));
-  // No token secret given: the server makes one and keeps it in the data folder.
-  server = await startTestServer({ dataDir, seed: SEED, tokenSecret: undefined });
+  // No token secret given: the server makes one and keeps it in the data folder
+  // (on PostgreSQL every node needs the same one, so it must be given).
+  server = await startTestServer({ dataDir, seed: SEED, tokenSecret: onPostgres ? TEST_SECRET : undefined });
 });
 afterAll(async () => {
   await server.close();
@@ -165,7 +168,11 @@ describe("a shop's day", () => {
     const receipt = (receipts.receipts as { shipperSignature: string; deliveredImage: string }[])[0];
 
     await server.close();
-    server = await startTestServer({ dataDir, seed: SEED, tokenSecret: undefined });
+    server = await startTestServer({
+      dataDir,
+      seed: SEED,
+      tokenSecret: onPostgres ? TEST_SECRET : undefined,
+    });
 
     // The token made before the restart is still good.
     const again = new Api(server.url, token);

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROCESS_START_MS } from "../../test-support/waits";
 import { sha256Hex, signIn } from "../src/testing";
-import { Api, bulkForm, isoMinutesAgo, receiptForm } from "./support";
+import { Api, bulkForm, engineEnv, isoMinutesAgo, receiptForm } from "./support";
 
 // The default start: four processes serving one data folder. What one process
 // does must hold for the others, and every limit is counted once for all.
@@ -39,6 +39,8 @@ afterAll(async () => {
 
 async function startCluster(env: Record<string, string> = {}): Promise<Cluster> {
   const dataDir = await mkdtemp(join(tmpdir(), "kalvo-procs-"));
+  // On PostgreSQL the same processes share a database of their own instead of the folder's SQLite.
+  const engine = await engineEnv();
   const proc = spawn(process.execPath, [tsxCli, "src/main.ts"], {
     cwd: serverDir,
     env: {
@@ -51,6 +53,7 @@ async function startCluster(env: Record<string, string> = {}): Promise<Cluster> 
       SEED_ADMIN_PASSWORD: "owner-secret",
       SEED_EMPLOYEE_PASSWORD: "staff-secret",
       SEED_ORDERS: "0",
+      ...engine,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../http";
 import { type Form, readForm } from "../multipart";
-import { NameTakenError } from "../store/store";
+import { isOutcomeUnknown, NameTakenError } from "../store/store";
 import {
   type Admin,
   type AdminKit,
@@ -106,7 +106,7 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           phone: phone || null,
         });
       } catch (err) {
-        if (logo) await ctx.images.remove([logo]);
+        if (logo && !isOutcomeUnknown(err)) await ctx.images.remove([logo]);
         if (err instanceof NameTakenError) throw new FormProblem(409, t.postOfficeNameTaken(name));
         throw err;
       }

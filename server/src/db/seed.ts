@@ -1,8 +1,8 @@
 import { randomPassword } from "../auth";
-import type { ImageStore } from "../images";
+import type { FileStore } from "../images";
 import type { OrderStatus, ScanType } from "../records";
 import { assertUsername, createEmployee, createShop } from "../shops";
-import type { SqliteStore } from "../store/sqlite-store";
+import type { Store } from "../store/store";
 import { fold } from "../text";
 import type { Db } from "./database";
 import { avatar, badge, labelPhoto, packagePhoto, signature } from "./pictures";
@@ -128,38 +128,169 @@ export function prng(seed: number): () => number {
   };
 }
 
+/** A post office of the master data with its shippers, as seeding writes it. */
+export interface MasterPostOffice {
+  readonly name: string;
+  readonly logo: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly shippers: readonly { name: string; nameFold: string; phone: string; image: string }[];
+}
+
+/** A receipt of the demo shop; `orders` are indexes into the orders written with it. */
+export interface SeedReceipt {
+  readonly postOfficeId: number;
+  readonly accountId: number;
+  readonly label: string;
+  readonly createAt: number;
+  readonly deliveredImage: string | null;
+  readonly signature: string | null;
+  readonly status: "NOT_SEND" | "SENT";
+  readonly description: string | null;
+  readonly shipperId: number | null;
+  readonly sentAt: number | null;
+}
+
+export interface SeedOrder {
+  readonly postOfficeId: number;
+  readonly accountId: number;
+  /** Index into the receipts written with it. */
+  readonly receipt: number | null;
+  readonly code: string;
+  readonly scanTime: number;
+  readonly scanType: ScanType;
+  readonly status: OrderStatus;
+  readonly image: string | null;
+  readonly platform: string | null;
+}
+
+/** What seeding writes, in each store's own way (bulk, in one transaction each). */
+export interface SeedWriter {
+  hasPostOffices(): Promise<boolean>;
+  addMasterData(postOffices: readonly MasterPostOffice[]): Promise<void>;
+  masterData(): Promise<{
+    postOffices: { id: number; name: string }[];
+    shippers: { id: number; post_office_id: number }[];
+  }>;
+  addRecords(shopId: number, receipts: readonly SeedReceipt[], orders: readonly SeedOrder[]): Promise<void>;
+}
+
 /** Post offices and their shippers: master data every shop uses, stored once. */
-export async function seedMasterData(db: Db, images: ImageStore): Promise<void> {
-  if (db.prepare("SELECT 1 FROM post_offices LIMIT 1").get()) return;
-  const rows: { po: PostOfficeSeed; logo: string; shipperImages: string[] }[] = [];
+export async function seedMasterData(writer: SeedWriter, images: FileStore): Promise<void> {
+  if (await writer.hasPostOffices()) return;
+  const random = prng(7);
+  const rows: MasterPostOffice[] = [];
   for (const po of POST_OFFICES) {
     const logo = await images.writeGenerated(badge(po.initials, po.color, po.ink), "png");
-    const shipperImages: string[] = [];
+    const shippers: MasterPostOffice["shippers"][number][] = [];
     for (const name of po.shippers) {
-      shipperImages.push(await images.writeGenerated(avatar(initialsOf(name), po.color), "png"));
+      const image = await images.writeGenerated(avatar(initialsOf(name), po.color), "png");
+      const phone = `09${String(Math.floor(random() * 1e8)).padStart(8, "0")}`;
+      shippers.push({ name, nameFold: fold(name), phone, image });
     }
-    rows.push({ po, logo, shipperImages });
+    rows.push({ name: po.name, logo, address: po.address, phone: po.phone, shippers });
   }
-  const random = prng(7);
-  db.transaction(() => {
-    const insertPo = db.prepare("INSERT INTO post_offices (name, logo, address, phone) VALUES (?, ?, ?, ?)");
-    const insertShipper = db.prepare(
-      "INSERT INTO shippers (post_office_id, name, name_fold, phone, image) VALUES (?, ?, ?, ?, ?)",
-    );
-    for (const { po, logo, shipperImages } of rows) {
-      const id = Number(insertPo.run(po.name, logo, po.address, po.phone).lastInsertRowid);
-      po.shippers.forEach((name, i) => {
-        const phone = `09${String(Math.floor(random() * 1e8)).padStart(8, "0")}`;
-        insertShipper.run(id, name, fold(name), phone, shipperImages[i]);
-      });
-    }
-  })();
+  await writer.addMasterData(rows);
+}
+
+/** The seed's writes in SQLite. */
+export function sqliteSeedWriter(db: Db): SeedWriter {
+  return {
+    hasPostOffices: async () => db.prepare("SELECT 1 FROM post_offices LIMIT 1").get() !== undefined,
+    async addMasterData(postOffices) {
+      const insertPo = db.prepare(
+        "INSERT INTO post_offices (name, logo, address, phone) VALUES (?, ?, ?, ?)",
+      );
+      const insertShipper = db.prepare(
+        "INSERT INTO shippers (post_office_id, name, name_fold, phone, image) VALUES (?, ?, ?, ?, ?)",
+      );
+      db.transaction(() => {
+        for (const po of postOffices) {
+          const id = Number(insertPo.run(po.name, po.logo, po.address, po.phone).lastInsertRowid);
+          for (const sh of po.shippers) insertShipper.run(id, sh.name, sh.nameFold, sh.phone, sh.image);
+        }
+      })();
+    },
+    async masterData() {
+      return {
+        postOffices: db
+          .prepare<[], { id: number; name: string }>("SELECT id, name FROM post_offices ORDER BY id")
+          .all(),
+        shippers: db
+          .prepare<[], { id: number; post_office_id: number }>(
+            "SELECT id, post_office_id FROM shippers ORDER BY id",
+          )
+          .all(),
+      };
+    },
+    async addRecords(shopId, receipts, orders) {
+      const insertReceipt = db.prepare(
+        `INSERT INTO receipts (shop_id, post_office_id, account_id, label, label_fold, create_at, delivered_image,
+           shipper_signature, status, description, shipper_id, sent_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const insertOrder = db.prepare(
+        `INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
+           scan_type, status, scanned_image, e_commerce_platform, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      db.transaction(() => {
+        // The codes' search index is filled once after the orders: a row at a time costs three times as much.
+        const indexTrigger = db
+          .prepare<[], { sql: string }>(
+            "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'orders_code_in'",
+          )
+          .get();
+        if (indexTrigger) db.exec("DROP TRIGGER orders_code_in");
+        const ids = receipts.map((r) =>
+          Number(
+            insertReceipt.run(
+              shopId,
+              r.postOfficeId,
+              r.accountId,
+              r.label,
+              fold(r.label),
+              r.createAt,
+              r.deliveredImage,
+              r.signature,
+              r.status,
+              r.description,
+              r.shipperId,
+              r.sentAt,
+              r.createAt,
+            ).lastInsertRowid,
+          ),
+        );
+        for (const o of orders) {
+          insertOrder.run(
+            shopId,
+            o.postOfficeId,
+            o.accountId,
+            o.receipt === null ? null : ids[o.receipt],
+            o.code,
+            fold(o.code),
+            o.scanTime,
+            o.scanType,
+            o.status,
+            o.image,
+            o.platform,
+            o.scanTime,
+          );
+        }
+        if (indexTrigger) {
+          db.exec("INSERT INTO order_codes (order_codes) VALUES ('rebuild')");
+          db.exec(indexTrigger.sql);
+        }
+      })();
+    },
+  };
 }
 
 /** The demo shop: an administrator, three employees, orders and receipts over two months. */
 export async function seedDemoShop(
-  store: SqliteStore,
-  images: ImageStore,
+  store: Store,
+  writer: SeedWriter,
+  images: FileStore,
   options: SeedOptions = {},
 ): Promise<SeedReport> {
   const random = prng(options.randomSeed ?? 20240501);
@@ -169,7 +300,6 @@ export async function seedDemoShop(
   const employeePassword = options.employeePassword ?? randomPassword();
   const orderCount = Math.max(0, Math.floor(options.orders ?? 300));
   const now = Date.now();
-  const { db } = store;
 
   const { shopId, adminId } = await createShop(store, "Kalvo Demo Shop", {
     username: adminUsername,
@@ -198,13 +328,10 @@ export async function seedDemoShop(
     );
   }
 
-  const postOffices = db
-    .prepare<[], { id: number; name: string }>("SELECT id, name FROM post_offices ORDER BY id")
-    .all();
+  const master = await writer.masterData();
+  const postOffices = master.postOffices;
   const shippersOf = new Map<number, number[]>();
-  for (const s of db
-    .prepare<[], { id: number; post_office_id: number }>("SELECT id, post_office_id FROM shippers")
-    .all()) {
+  for (const s of master.shippers) {
     shippersOf.set(s.post_office_id, [...(shippersOf.get(s.post_office_id) ?? []), s.id]);
   }
   const seedByName = new Map(POST_OFFICES.map((p) => [p.name, p]));
@@ -228,7 +355,7 @@ export async function seedDemoShop(
   // Orders first in memory, so that receipts can be grouped from them.
   const digits = () => String(Math.floor(random() * 1e9)).padStart(9, "0");
   const codes = new Set<string>();
-  interface SeedOrder {
+  interface DrawnOrder {
     code: string;
     scanTime: number;
     poId: number;
@@ -238,7 +365,7 @@ export async function seedDemoShop(
     status: OrderStatus;
     receiptKey: string | null;
   }
-  const orders: SeedOrder[] = [];
+  const orders: DrawnOrder[] = [];
   for (let i = 0; i < orderCount; i++) {
     const age = random() ** 1.4 * 60 * 86_400_000;
     const po = postOffices[Math.floor(random() * postOffices.length)];
@@ -269,7 +396,7 @@ export async function seedDemoShop(
   orders.sort((a, b) => a.scanTime - b.scanTime);
 
   // Group the orders of one receipt key into receipts of at most 40 orders.
-  const groups = new Map<string, SeedOrder[][]>();
+  const groups = new Map<string, DrawnOrder[][]>();
   for (const o of orders) {
     if (o.receiptKey === null) continue;
     const chunks = groups.get(o.receiptKey) ?? [[]];
@@ -280,78 +407,48 @@ export async function seedDemoShop(
   const signaturePaths: string[] = [];
   for (const sig of signatures) signaturePaths.push(await images.writeGenerated(sig, "png"));
 
-  let receiptCount = 0;
-  db.transaction(() => {
-    const insertReceipt = db.prepare(
-      `INSERT INTO receipts (shop_id, post_office_id, account_id, label, label_fold, create_at, delivered_image,
-         shipper_signature, status, description, shipper_id, sent_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const receiptIdOf = new Map<SeedOrder, number>();
-    for (const [key, chunks] of groups) {
-      const sent = key.startsWith("SENT");
-      for (const chunk of chunks) {
-        const poId = chunk[0].poId;
-        const poName = postOffices.find((p) => p.id === poId)?.name ?? "";
-        const last = chunk[chunk.length - 1].scanTime;
-        const createAt = Math.min(now - 60_000, last + (sent ? 3_600_000 * (1 + random() * 3) : 600_000));
-        const shippers = shippersOf.get(poId) ?? [];
-        const shipperId = sent || random() < 0.5 ? shippers[Math.floor(random() * shippers.length)] : null;
-        const label = `Xuất hàng ${poName} ngày ${vietnamDate(createAt)}`;
-        const id = Number(
-          insertReceipt.run(
-            shopId,
-            poId,
-            adminId,
-            label,
-            fold(label),
-            Math.floor(createAt),
-            sent ? packages[Math.floor(random() * packages.length)] : null,
-            sent ? signaturePaths[Math.floor(random() * signaturePaths.length)] : null,
-            sent ? "SENT" : "NOT_SEND",
-            sent ? "Đã bàn giao đủ hàng" : null,
-            shipperId ?? null,
-            sent ? Math.floor(createAt) : null,
-            Math.floor(createAt),
-          ).lastInsertRowid,
-        );
-        receiptCount++;
-        for (const o of chunk) receiptIdOf.set(o, id);
-      }
+  const receipts: SeedReceipt[] = [];
+  const receiptOf = new Map<DrawnOrder, number>();
+  for (const [key, chunks] of groups) {
+    const sent = key.startsWith("SENT");
+    for (const chunk of chunks) {
+      const poId = chunk[0].poId;
+      const poName = postOffices.find((p) => p.id === poId)?.name ?? "";
+      const last = chunk[chunk.length - 1].scanTime;
+      const createAt = Math.min(now - 60_000, last + (sent ? 3_600_000 * (1 + random() * 3) : 600_000));
+      const shippers = shippersOf.get(poId) ?? [];
+      const shipperId = sent || random() < 0.5 ? shippers[Math.floor(random() * shippers.length)] : null;
+      for (const o of chunk) receiptOf.set(o, receipts.length);
+      receipts.push({
+        postOfficeId: poId,
+        accountId: adminId,
+        label: `Xuất hàng ${poName} ngày ${vietnamDate(createAt)}`,
+        createAt: Math.floor(createAt),
+        deliveredImage: sent ? packages[Math.floor(random() * packages.length)] : null,
+        signature: sent ? signaturePaths[Math.floor(random() * signaturePaths.length)] : null,
+        status: sent ? "SENT" : "NOT_SEND",
+        description: sent ? "Đã bàn giao đủ hàng" : null,
+        shipperId: shipperId ?? null,
+        sentAt: sent ? Math.floor(createAt) : null,
+      });
     }
-    // The codes' search index is filled once after the orders: a row at a time costs three times as much.
-    const indexTrigger = db
-      .prepare<[], { sql: string }>(
-        "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'orders_code_in'",
-      )
-      .get();
-    if (indexTrigger) db.exec("DROP TRIGGER orders_code_in");
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (shop_id, post_office_id, account_id, receipt_id, order_code, code_fold, scan_time,
-         scan_type, status, scanned_image, e_commerce_platform, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const o of orders) {
-      insertOrder.run(
-        shopId,
-        o.poId,
-        o.accountId,
-        receiptIdOf.get(o) ?? null,
-        o.code,
-        fold(o.code),
-        o.scanTime,
-        o.scanType,
-        o.status,
-        photoOf.get(o.poId) ?? null,
-        o.platform,
-        o.scanTime,
-      );
-    }
-    if (indexTrigger) {
-      db.exec("INSERT INTO order_codes (order_codes) VALUES ('rebuild')");
-      db.exec(indexTrigger.sql);
-    }
-  })();
+  }
+  await writer.addRecords(
+    shopId,
+    receipts,
+    orders.map((o) => ({
+      postOfficeId: o.poId,
+      accountId: o.accountId,
+      receipt: receiptOf.get(o) ?? null,
+      code: o.code,
+      scanTime: o.scanTime,
+      scanType: o.scanType,
+      status: o.status,
+      image: photoOf.get(o.poId) ?? null,
+      platform: o.platform,
+    })),
+  );
+  const receiptCount = receipts.length;
 
   return {
     adminUsername,

@@ -14,7 +14,7 @@ import {
   SCAN_TYPES,
   type ScanType,
 } from "../records";
-import type { OrderFilter, UploadEntry } from "../store/store";
+import { isOutcomeUnknown, type OrderFilter, type UploadEntry } from "../store/store";
 import { fold, parseIsoInstant } from "../text";
 
 export function readOrderFilter(q: QueryReader): OrderFilter {
@@ -209,7 +209,8 @@ async function bulkCreate(ctx: Ctx, caller: Caller, form: Form) {
     await ctx.images.remove(result.unusedPhotos);
     return { result: "success", created: result.created, alreadyStored: result.alreadyStored };
   } catch (err) {
-    await ctx.images.remove(stored);
+    // A write that may have been stored keeps its photos (a clean-up by age takes them if not).
+    if (!isOutcomeUnknown(err)) await ctx.images.remove(stored);
     throw err;
   }
 }

@@ -7,7 +7,7 @@ import { msg, technical } from "../messages";
 import { type Form, RECEIPT_LIMITS, readForm } from "../multipart";
 import { parseId, parseIdList, QueryReader, readPage } from "../query";
 import { RECEIPT_STATUSES, type ReceiptRow, type ReceiptStatus, receiptJson } from "../records";
-import type { ReceiptFilter, ReceiptPhotos, ReceiptUpdate } from "../store/store";
+import { isOutcomeUnknown, type ReceiptFilter, type ReceiptPhotos, type ReceiptUpdate } from "../store/store";
 import { fold, parseIsoInstant } from "../text";
 
 const MAX_LABEL = 200;
@@ -149,7 +149,7 @@ async function createReceipt(ctx: Ctx, caller: Caller, form: Form): Promise<Rece
       photos.store,
     );
   } catch (err) {
-    await ctx.images.remove(photos.kept);
+    if (!isOutcomeUnknown(err)) await ctx.images.remove(photos.kept);
     throw err;
   }
 }
@@ -178,7 +178,7 @@ async function updateReceipt(ctx: Ctx, caller: Caller, id: number, form: Form): 
       photos.store,
     );
   } catch (err) {
-    await ctx.images.remove(photos.kept);
+    if (!isOutcomeUnknown(err)) await ctx.images.remove(photos.kept);
     throw err;
   }
   await ctx.images.remove(update.replacedPhotos);

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
-import { stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -78,21 +77,15 @@ function pageHeaders(reply: FastifyReply, file?: string): void {
 /** Stored images, readable without a token (image tags send none): their names are unguessable. */
 export async function imageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get<{ Params: { name: string } }>(`${IMAGE_URL_PREFIX}/:name`, async (req, reply) => {
-    const found = ctx.images.locate(req.params.name);
+    const found = await ctx.images.open(req.params.name);
     if (!found) throw notFound(msg("imageNotFound"));
-    let size: number;
-    try {
-      size = (await stat(found.file)).size;
-    } catch {
-      throw notFound(msg("imageNotFound"));
-    }
     return reply
       .header("Content-Type", found.contentType)
-      .header("Content-Length", size)
+      .header("Content-Length", found.size)
       .header("X-Content-Type-Options", "nosniff")
       .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .header("Cache-Control", "public, max-age=31536000, immutable")
-      .send(createReadStream(found.file));
+      .send(found.body);
   });
 }
 

@@ -383,3 +383,18 @@ export class NameTakenError extends Error {
     super(`The name "${takenName}" is already taken`);
   }
 }
+
+/**
+ * A write whose COMMIT got no answer (the connection to the database was lost):
+ * it may or may not be stored, so nothing it names (a photo) may be removed.
+ */
+export class OutcomeUnknownError extends Error {
+  readonly outcomeUnknown = true;
+  constructor(override readonly cause: unknown) {
+    super(`the database connection was lost; the outcome is unknown: ${(cause as Error)?.message ?? cause}`);
+    this.name = "OutcomeUnknownError";
+  }
+}
+
+export const isOutcomeUnknown = (err: unknown): boolean =>
+  (err as { outcomeUnknown?: unknown } | null)?.outcomeUnknown === true;
