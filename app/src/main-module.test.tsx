@@ -11,6 +11,7 @@ import { HttpEngine } from "./core/network/http-engine";
 import { webNetworkStatus } from "./core/platform/network-status";
 import { setPlatform } from "./core/platform/platform";
 import { appNavigator } from "./core/routing/navigator";
+import { preloadScreen } from "./core/routing/route";
 import { API_CLIENT, Utils } from "./core/shell/utils";
 import { freshShell } from "./core/testing/shell-fixture";
 import { MainModule } from "./main-module";
@@ -19,6 +20,10 @@ import { AppModuleHelper } from "./modules/app/app-module";
 
 const P = PrivateGuard.name;
 const G = GuestGuard.name;
+
+// The main page's code, loaded as the file is: its first import here compiles the page and its
+// tabs, which on a busy machine outlasts any wait for the page to show.
+await preloadScreen(MainModule.routeTable().get("/app/main")?.screen);
 
 describe("MainModule", () => {
   it("holds every route of the application with its guard", () => {
@@ -161,7 +166,7 @@ describe("start of routing", () => {
   ])("the root view shows the right first page after %s", async (_name, saved, path) => {
     await boot(saved);
     const { container } = render(<MainWidget />);
-    // The main page's code loads on first use: its path shows once it is drawn.
+    // A page whose code loads on first use shows its path once it is drawn.
     await waitFor(() =>
       expect(container.querySelector(".app-page:not([hidden])")?.getAttribute("data-path")).toBe(path),
     );

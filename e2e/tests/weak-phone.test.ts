@@ -280,6 +280,26 @@ describe("a session on a weak phone", () => {
     const profile = join(dir, "session");
     const context = await launchProfile(profile);
     const page = await firstStart(context, stack.url);
+    await expect.poll(() => shownPath(page)).toBe("/auth/sign-in");
+    // The reload after the onboarding may cut its IndexedDB write short, which only
+    // localStorage then holds: made certain here, and the next start must store it again.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open("kalvo-preferences");
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("values", "readwrite");
+            tx.objectStore("values").delete("FIRST_OPEN_APP");
+            tx.oncomplete = () => {
+              open.result.close();
+              done();
+            };
+            tx.onerror = () => fail(tx.error);
+          };
+        }),
+    );
+    await page.reload();
     await signInAs(page, "nhanvien2", DEMO.employeePassword);
     await scanned(page, 0).waitFor();
     killBrowserOf(profile);

@@ -84,9 +84,20 @@ export class WebPreferencesBackend implements PreferencesBackend {
     const db = await this.database();
     if (db) {
       try {
-        for (const [k, d] of await readAll(db, STORE)) {
+        const durable = await readAll(db, STORE);
+        // What only localStorage kept (a write the reload cut short) would be lost by a kill
+        // before the browser writes localStorage out: it goes to disk now.
+        const behind = [...chosen].filter(([k, d]) => {
+          const kept = durable.get(k);
+          return !isDurable(kept) || kept.n < d.n;
+        });
+        for (const [k, d] of durable) {
           if (isDurable(d) && d.n > (chosen.get(k)?.n ?? -1)) chosen.set(k, d);
         }
+        if (behind.length > 0)
+          await writeTransaction(db, STORE, (tx) => {
+            for (const [k, d] of behind) tx.objectStore(STORE).put(d, k);
+          });
       } catch (e) {
         logger.debug("preferences read from localStorage", e);
       }
