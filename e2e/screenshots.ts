@@ -159,6 +159,7 @@ const NARROW = new Set([
   "admin-employees",
   "admin-post-offices",
   "admin-shippers",
+  "admin-employee-edit",
   "delivery-tab",
   "order-picker",
   "receipt-create",
@@ -381,6 +382,11 @@ async function captureDashboardAndSettings(page: Page, lang: Lang): Promise<void
     await admin.goto(new URL(`/admin/${section}?lang=${lang}`, admin.url()).href);
     await shoot(admin, `admin-${section}-${lang}`);
   }
+  // An employee's edit page, with the password reset.
+  await admin.goto(new URL(`/admin/employees?lang=${lang}`, admin.url()).href);
+  const edit = await admin.locator("a.edit").first().getAttribute("href");
+  await admin.goto(new URL(`${edit}?lang=${lang}`, admin.url()).href);
+  await shoot(admin, `admin-employee-edit-${lang}`);
   await admin.close();
   await page.getByRole("tab", { name: t.home }).click();
 }

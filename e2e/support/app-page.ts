@@ -14,6 +14,40 @@ export interface User {
 }
 
 /**
+ * Waits until the first start is on disk: the onboarding's "seen" flag in the preferences'
+ * IndexedDB copy, which a start reads once it is complete. A reload before that shows the
+ * onboarding again.
+ */
+export async function firstStartKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open("kalvo-preferences");
+            open.onerror = () => resolve(null);
+            open.onsuccess = () => {
+              try {
+                const get = open.result.transaction("values").objectStore("values").get("FIRST_OPEN_APP");
+                // Kept as the value itself, or with its write's number as { v, n }.
+                get.onsuccess = () => {
+                  const r: unknown = get.result;
+                  resolve(r !== null && typeof r === "object" && "v" in r ? r.v : (r ?? null));
+                };
+                get.onerror = () => resolve(null);
+              } catch {
+                resolve(null);
+              } finally {
+                open.result.close();
+              }
+            };
+          }),
+      ),
+    )
+    .toBe(false);
+}
+
+/**
  * Opens the app at `url` and waits for the main page: past the onboarding (which a first
  * visit shows) and through the sign-in screen as `user`, unless the profile is signed in already.
  */
@@ -21,8 +55,7 @@ export async function openSignedIn(page: Page, url: string, user: User = DEMO.ad
   await page.goto(url);
   await expect.poll(() => shownPath(page)).toMatch(/^\/(app\/onboarding|auth\/sign-in|app\/main)$/);
   if ((await shownPath(page)) === "/app/onboarding") {
-    // Past the onboarding once the app has noted that it was shown.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("kalvo.FIRST_OPEN_APP"))).toBe("false");
+    await firstStartKept(page);
     await page.reload();
     await expect.poll(() => shownPath(page)).toMatch(/^\/(auth\/sign-in|app\/main)$/);
   }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { shownPath, signInHere } from "./app-page";
+import { firstStartKept, shownPath, signInHere } from "./app-page";
 
 /** The scan tab's button to the waiting parcels, showing their count. */
 export const scanned = (page: Page, n: number): Locator =>
@@ -18,6 +18,7 @@ export async function firstStart(context: BrowserContext, url: string): Promise<
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
+  await firstStartKept(page);
   await page.reload();
   return page;
 }

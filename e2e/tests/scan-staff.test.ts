@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraArgs, launchBrowser, phoneContext } from "../../test-support/chromium";
 import { renderLabelRgba } from "../../test-support/code128";
 import { writeY4m } from "../../test-support/y4m";
-import { sendScanned, shownPath } from "../support/app-page";
+import { firstStartKept, sendScanned, shownPath } from "../support/app-page";
 import { DEMO, type Stack, startStack } from "../support/stack";
 
 let stack: Stack;
@@ -40,6 +40,7 @@ async function scanHome(lang: Lang, username: string, password: string): Promise
   const page = await context.newPage();
   await page.goto(stack.url);
   await expect.poll(() => shownPath(page)).toBe("/app/onboarding");
+  await firstStartKept(page);
   await page.reload();
   const t = TEXT[lang];
   await page.getByLabel(t.username).fill(username);

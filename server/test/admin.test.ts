@@ -557,6 +557,182 @@ describe("an administrator's work", () => {
   });
 });
 
+describe("editing", () => {
+  let s: Session;
+  let b: Session;
+  let staffId: string;
+  let api: Api;
+  beforeAll(async () => {
+    s = await openSession(shopA.accessToken);
+    b = await openSession(shopB.accessToken);
+    api = new Api(server.url, shopA.accessToken);
+    const added = await post("/admin/employees", s.cookie, {
+      _csrf: s.csrf,
+      username: "packer.edit",
+      fullname: "Lan Typo",
+      email: "lan.typo@example.com",
+      phone: "0900000001",
+    });
+    expect(added.status).toBe(303);
+    staffId = idOf((await get("/admin/employees", s.cookie)).text, "employees", "packer.edit");
+  });
+
+  it("changes an employee's name, e-mail and phone, and keeps what was typed when a field is wrong", async () => {
+    const form = await get(`/admin/employees/${staffId}/edit`, s.cookie);
+    expect(form.status).toBe(200);
+    expect(form.text).toContain('value="Lan Typo"');
+    const wrong = await post(`/admin/employees/${staffId}/edit`, s.cookie, {
+      _csrf: s.csrf,
+      fullname: "Lê Thị Lan",
+      email: "lan@example.com",
+      phone: "12",
+    });
+    expect(wrong.status).toBe(400);
+    expect(wrong.text).toContain("Số điện thoại không hợp lệ");
+    expect(wrong.text).toContain('value="Lê Thị Lan"');
+    const saved = await post(`/admin/employees/${staffId}/edit`, s.cookie, {
+      _csrf: s.csrf,
+      fullname: "Lê Thị Lan",
+      email: "lan@example.com",
+      phone: "0912345678",
+    });
+    expect(saved.status).toBe(303);
+    expect(saved.headers.get("location")).toBe(`/admin/employees?edited=${staffId}#row-${staffId}`);
+    expect((await get(saved.headers.get("location") ?? "", s.cookie)).text).toContain("Đã lưu Lê Thị Lan.");
+    const listed = (await api.get("/employee/find")).body.employees as {
+      username: string;
+      fullname: string;
+      email: string;
+      phone: string;
+    }[];
+    expect(listed.find((e) => e.username === "packer.edit")).toMatchObject({
+      fullname: "Lê Thị Lan",
+      email: "lan@example.com",
+      phone: "0912345678",
+    });
+  });
+
+  it("resets an employee's password by mail: the old password and the phones signed in with it stop working", async () => {
+    const first = await passwordFromOutbox(server.dataDir, "packer.edit");
+    const phone = await signIn(server.url, "packer.edit", first);
+    const reset = await post(`/admin/employees/${staffId}/reset-password`, s.cookie, { _csrf: s.csrf });
+    expect(reset.status).toBe(303);
+    expect((await get(reset.headers.get("location") ?? "", s.cookie)).text).toContain(
+      "Mật khẩu mới đã được gửi tới lan@example.com",
+    );
+    const fresh = await passwordFromOutbox(server.dataDir, "packer.edit");
+    expect(fresh).not.toBe(first);
+    expect((await new Api(server.url, phone.accessToken).get("/account/detail")).status).toBe(401);
+    await expect(signIn(server.url, "packer.edit", first)).rejects.toThrow(/401/);
+    expect((await signIn(server.url, "packer.edit", fresh)).account.username).toBe("packer.edit");
+  });
+
+  it("changes its own post office (name and logo) and shipper (name, phone, post office)", async () => {
+    const form = new FormData();
+    form.append("_csrf", s.csrf);
+    form.append("name", "Giao Nhnah E");
+    form.append("logo", new Blob([pngBytes(3)]), "logo.png");
+    expect((await post("/admin/post-offices", s.cookie, form)).status).toBe(303);
+    const poId = idOf((await get("/admin/post-offices", s.cookie)).text, "post-offices", "Giao Nhnah E");
+    const offices = async () =>
+      (await api.get("/post-office/find")).body.postOffices as {
+        postOfficeId: number;
+        postOfficeName: string;
+        logo: string;
+      }[];
+    const before = (await offices()).find((p) => String(p.postOfficeId) === poId);
+    const edit = new FormData();
+    edit.append("_csrf", s.csrf);
+    edit.append("name", "Giao Nhanh E");
+    edit.append("phone", "02812345678");
+    edit.append("logo", new Blob([pngBytes(5)]), "logo.png");
+    const saved = await post(`/admin/post-offices/${poId}/edit`, s.cookie, edit);
+    expect(saved.status).toBe(303);
+    const after = (await offices()).find((p) => String(p.postOfficeId) === poId);
+    expect(after?.postOfficeName).toBe("Giao Nhanh E");
+    expect(after?.logo).not.toBe(before?.logo);
+    expect((await fetch(`${server.url}${after?.logo}`)).status).toBe(200);
+    // The replaced logo is gone with it.
+    expect((await fetch(`${server.url}${before?.logo}`)).status).toBe(404);
+    // A name only: the logo stays.
+    const nameOnly = new FormData();
+    nameOnly.append("_csrf", s.csrf);
+    nameOnly.append("name", "Giao Nhanh E2");
+    expect((await post(`/admin/post-offices/${poId}/edit`, s.cookie, nameOnly)).status).toBe(303);
+    expect((await offices()).find((p) => String(p.postOfficeId) === poId)?.logo).toBe(after?.logo);
+
+    expect(
+      (
+        await post("/admin/shippers", s.cookie, {
+          _csrf: s.csrf,
+          name: "Rider Typo",
+          phone: "0912000999",
+          postOfficeId: poId,
+        })
+      ).status,
+    ).toBe(303);
+    const riderId = idOf((await get("/admin/shippers", s.cookie)).text, "shippers", "Rider Typo");
+    const lazada = idOf((await get("/admin/post-offices", s.cookie)).text, "post-offices", "Lazada");
+    const rider = await post(`/admin/shippers/${riderId}/edit`, s.cookie, {
+      _csrf: s.csrf,
+      name: "Rider E",
+      phone: "0912000888",
+      postOfficeId: lazada,
+    });
+    expect(rider.status).toBe(303);
+    const atLazada = (await api.get("/shipper/find", { postOfficeId: lazada })).body.shippers as {
+      shipperName: string;
+      shipperPhone: string;
+    }[];
+    expect(atLazada.find((x) => x.shipperName === "Rider E")).toMatchObject({ shipperPhone: "0912000888" });
+  });
+
+  it.each<[string, () => Promise<Page>]>([
+    [
+      "the administrator's own account",
+      async () => get(`/admin/employees/${await adminIdOf(s)}/edit`, s.cookie),
+    ],
+    ["another shop's employee", () => get(`/admin/employees/${staffId}/edit`, b.cookie)],
+    [
+      "another shop's employee, by form",
+      () =>
+        post(`/admin/employees/${staffId}/edit`, b.cookie, {
+          _csrf: b.csrf,
+          fullname: "X",
+          email: "x@example.com",
+        }),
+    ],
+    [
+      "another shop's password",
+      () => post(`/admin/employees/${staffId}/reset-password`, b.cookie, { _csrf: b.csrf }),
+    ],
+    [
+      "a shared post office",
+      async () =>
+        get(
+          `/admin/post-offices/${idOf((await get("/admin/post-offices", s.cookie)).text, "post-offices", "Lazada")}/edit`,
+          s.cookie,
+        ),
+    ],
+    [
+      "a shared shipper",
+      async () => {
+        const page = (await get("/admin/shippers", s.cookie)).text;
+        const shared = /<li id="row-(\d+)"[^>]*>[\s\S]*?<span class="tag">Dùng chung<\/span>/.exec(page)?.[1];
+        return get(`/admin/shippers/${shared}/edit`, s.cookie);
+      },
+    ],
+  ])("refuses to edit %s", async (_case, send) => {
+    const res = await send();
+    expect(res.status).toBe(404);
+  });
+});
+
+/** The id of the session's administrator, from the employee list's first row. */
+async function adminIdOf(session: Session): Promise<string> {
+  return /<li id="row-(\d+)"/.exec((await get("/admin/employees", session.cookie)).text)?.[1] ?? "";
+}
+
 // SQLite's own schema steps; PostgreSQL's schema began after them.
 describe.skipIf(onPostgres)("a data folder from before the web administration", () => {
   it("is brought up to date on start and keeps its shop", async () => {

@@ -143,8 +143,8 @@ export function adminKit(ctx: Ctx): AdminKit {
 }
 
 /**
- * The notice a list page shows after a redirect: "?added=", "?off=" or "?on=" name a record
- * of the shop; `added` words the first, the switches name the record.
+ * The notice a list page shows after a redirect: "?added=", "?off=", "?on=" or "?edited=" name a
+ * record of the shop; `added` words the first, the others name the record.
  */
 export async function noticeOf<R>(
   req: FastifyRequest,
@@ -155,12 +155,17 @@ export async function noticeOf<R>(
 ): Promise<string | null> {
   const q = req.query as Record<string, unknown>;
   let notice: string | null = null;
-  for (const key of ["added", "off", "on"] as const) {
+  const said = {
+    added,
+    off: (row: R) => t.switchedOff(nameOf(row)),
+    on: (row: R) => t.switchedOn(nameOf(row)),
+    edited: (row: R) => t.edited(nameOf(row)),
+  };
+  for (const key of ["added", "off", "on", "edited"] as const) {
     if (typeof q[key] !== "string") continue;
     const row = await find(parseRecordId(q[key] as string));
     if (!row) continue;
-    notice =
-      key === "added" ? added(row) : key === "off" ? t.switchedOff(nameOf(row)) : t.switchedOn(nameOf(row));
+    notice = said[key](row);
   }
   return notice;
 }

@@ -47,6 +47,15 @@ export interface AdminTexts {
   shipperAdded(name: string): string;
   switchedOff(name: string): string;
   switchedOn(name: string): string;
+  edit: string;
+  save: string;
+  backToList: string;
+  editTitle(name: string): string;
+  edited(name: string): string;
+  resetPassword: string;
+  resetPasswordHint: string;
+  passwordReset(name: string, email: string): string;
+  logoKeep: string;
   required(field: string): string;
   tooLong(field: string, max: number): string;
   usernameRule: string;
@@ -116,6 +125,16 @@ export const ADMIN_TEXTS: Record<Lang, AdminTexts> = {
     shipperAdded: (n) => `Đã thêm người lấy hàng ${n}.`,
     switchedOff: (n) => `Đã tắt ${n}.`,
     switchedOn: (n) => `Đã bật lại ${n}.`,
+    edit: "Sửa",
+    save: "Lưu",
+    backToList: "Quay lại danh sách",
+    editTitle: (n) => `Sửa ${n}`,
+    edited: (n) => `Đã lưu ${n}.`,
+    resetPassword: "Đặt lại mật khẩu",
+    resetPasswordHint:
+      "Một mật khẩu mới được gửi tới email của nhân viên; mật khẩu cũ và các phiên đăng nhập trên điện thoại hết hiệu lực.",
+    passwordReset: (n, e) => `Đã đặt lại mật khẩu của ${n}. Mật khẩu mới đã được gửi tới ${e}.`,
+    logoKeep: "Để trống để giữ logo hiện tại",
     required: (f) => `Vui lòng nhập ${f.toLowerCase()}`,
     tooLong: (f, max) => `${f} tối đa ${max} ký tự`,
     usernameRule: "Tên đăng nhập gồm 3–32 chữ cái, chữ số, dấu chấm, gạch ngang hoặc gạch dưới",
@@ -185,6 +204,16 @@ export const ADMIN_TEXTS: Record<Lang, AdminTexts> = {
     shipperAdded: (n) => `Shipper ${n} added.`,
     switchedOff: (n) => `${n} switched off.`,
     switchedOn: (n) => `${n} switched on again.`,
+    edit: "Edit",
+    save: "Save",
+    backToList: "Back to the list",
+    editTitle: (n) => `Edit ${n}`,
+    edited: (n) => `${n} saved.`,
+    resetPassword: "Reset the password",
+    resetPasswordHint:
+      "A new password goes to the employee's email; the old one and the phones signed in with it stop working.",
+    passwordReset: (n, e) => `${n}'s password was reset. The new one was sent to ${e}.`,
+    logoKeep: "Leave empty to keep the current logo",
     required: (f) => `Please enter the ${f.toLowerCase()}`,
     tooLong: (f, max) => `${f}: at most ${max} characters`,
     usernameRule: "A username has 3 to 32 letters, digits, dots, hyphens or underscores",

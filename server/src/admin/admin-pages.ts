@@ -38,6 +38,9 @@ ul.rows li:target{background:#fff7ef}
 ul.rows img,ul.rows .ph{width:44px;height:44px;border-radius:8px;object-fit:cover;background:#eee;flex:none}
 ul.rows .ph{display:flex;align-items:center;justify-content:center;font-weight:600;color:#6d7786}
 ul.rows .who{flex:1;min-width:0;overflow-wrap:break-word}
+ul.rows .acts{display:flex;flex-direction:column;gap:6px;align-items:stretch;flex:none}
+a.edit{display:inline-flex;align-items:center;justify-content:center;min-height:40px;padding:0 14px;border-radius:8px;border:1px solid #cfd5de;color:#3a4250;text-decoration:none}
+.back{display:inline-block;margin:8px 0}
 ul.rows .sub{font-size:13px;color:#6d7786}
 .tag{display:inline-block;font-size:12px;border-radius:10px;padding:0 8px;background:#eef0f4;color:#3a4250;margin-left:4px}
 form.add{background:#fff;border:1px solid #e9ecf1;border-radius:12px;padding:12px;display:grid;gap:10px}
@@ -68,6 +71,11 @@ export function breakableEmail(email: string): SafeHtml {
 
 /** The id of a record's row: a switch comes back to it, not to the top of the page. */
 export const rowId = (id: number): string => `row-${id}`;
+
+/** The link to a record's edit page, named by its text and the record. */
+export function editLink(href: string, text: string, what: string): SafeHtml {
+  return html`<a class="edit" href="${href}" aria-label="${text} ${what}">${text}</a>`;
+}
 
 /** A POST form of one button, carrying the session's form token. */
 export function buttonForm(frame: PageFrame, action: string, text: string, what: string): SafeHtml {

@@ -5,15 +5,17 @@ import { isOutcomeUnknown, NameTakenError } from "../store/store";
 import {
   type Admin,
   type AdminKit,
+  AdminRefusal,
   FormProblem,
   MAX_NAME,
   MAX_TEXT,
   noticeOf,
   POST_OFFICE_LIMITS,
+  parseRecordId,
   switchRoutes,
   type Values,
 } from "./admin-kit";
-import { buttonForm, csrfField, image, page, rowId } from "./admin-pages";
+import { buttonForm, csrfField, editLink, image, page, rowId } from "./admin-pages";
 import { html } from "./html";
 
 /** The post offices the shop sees: shared and its own, adding one with a logo, switching one off and on. */
@@ -39,7 +41,7 @@ ${notice ? html`<p class="notice" role="status">${notice}</p>` : ""}
       ) => html`<li id="${rowId(r.id)}" class="${r.off ? "off" : ""}" data-name="${r.name}">${image(r.logo, r.name)}
 <div class="who"><div>${r.name}<span class="tag">${r.shop_id === null ? t.shared : t.own}</span>${r.off ? html`<span class="tag">${t.inactive}</span>` : ""}</div>
 <div class="sub">${[r.address, r.phone].filter(Boolean).join(" · ")}</div></div>
-${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</li>`,
+<div class="acts">${r.shop_id === admin.shopId ? editLink(`/admin/post-offices/${r.id}/edit`, t.edit, r.name) : ""}${buttonForm(f, `/admin/post-offices/${r.id}/${r.off ? "activate" : "deactivate"}`, r.off ? t.activate : t.deactivate, r.name)}</div></li>`,
     )}</ul>
 <h2 id="add">${t.addPostOffice}</h2>
 ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
@@ -114,6 +116,103 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
     } catch (err) {
       if (!(err instanceof FormProblem)) throw err;
       return sendPage(reply, err.statusCode, await postOfficesPage(req, admin, null, err, typed));
+    } finally {
+      await ctx.images.discard(form.allImages());
+    }
+  });
+
+  /** One of the shop's own post offices (a shared one is not the shop's to change), or a refusal. */
+  async function ownPostOffice(admin: Admin, idText: string) {
+    const id = parseRecordId(idText);
+    const row = (await store.adminPostOffices(admin.shopId)).find((p) => p.id === id);
+    if (row?.shop_id !== admin.shopId) throw new AdminRefusal(404, "notFound");
+    return row;
+  }
+
+  async function editPage(
+    req: FastifyRequest,
+    admin: Admin,
+    row: { id: number; name: string; logo: string | null; address: string | null; phone: string | null },
+    problem: FormProblem | null,
+    typed?: Values,
+  ) {
+    const f = frameOf(req, admin, "post-offices");
+    const t = f.t;
+    const v = typed ?? { name: row.name, address: row.address ?? "", phone: row.phone ?? "" };
+    const body = html`
+<a class="back" href="/admin/post-offices#${rowId(row.id)}">${t.backToList}</a>
+<h2>${t.editTitle(row.name)}</h2>
+${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
+<form class="add" method="post" action="/admin/post-offices/${row.id}/edit" enctype="multipart/form-data">${csrfField(f)}
+<label>${t.name}<input name="name" required maxlength="${MAX_NAME}" value="${v.name ?? ""}"></label>
+<label>${t.address}<input name="address" maxlength="${MAX_TEXT}" value="${v.address ?? ""}"></label>
+<label>${t.phone}<input name="phone" type="tel" maxlength="13" value="${v.phone ?? ""}"></label>
+<div class="who">${image(row.logo, row.name)}</div>
+<label>${t.logo} (${t.logoKeep})<input name="logo" type="file" accept="image/jpeg,image/png,image/webp"></label>
+<button type="submit">${t.save}</button></form>`;
+    return page(f, t.editTitle(row.name), body);
+  }
+
+  app.get<{ Params: { id: string } }>("/post-offices/:id/edit", async (req, reply) => {
+    const admin = await adminOf(req);
+    return sendPage(reply, 200, await editPage(req, admin, await ownPostOffice(admin, req.params.id), null));
+  });
+
+  app.post<{ Params: { id: string } }>("/post-offices/:id/edit", async (req, reply) => {
+    const admin = await adminOf(req);
+    const t = frameOf(req).t;
+    const row = await ownPostOffice(admin, req.params.id);
+    let form: Form;
+    try {
+      form = await readForm(req, ctx.images, POST_OFFICE_LIMITS);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 413) {
+        return sendPage(reply, 413, await editPage(req, admin, row, new FormProblem(413, t.fileTooLarge(2))));
+      }
+      throw err;
+    }
+    const typed: Values = {};
+    for (const k of ["name", "address", "phone"]) typed[k] = form.text(k) ?? "";
+    try {
+      checkForm(req, admin, form.text("_csrf"));
+      const name = typed.name.trim();
+      const address = typed.address.trim();
+      const phone = typed.phone.trim();
+      if (name === "") throw new FormProblem(400, t.required(t.name));
+      if (name.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.name, MAX_NAME));
+      if (address.length > MAX_TEXT) throw new FormProblem(400, t.tooLong(t.address, MAX_TEXT));
+      if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
+      const files = form.filesNamed("logo");
+      if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
+      if (name !== row.name && (await store.postOfficeNameSeen(admin.shopId, name)))
+        throw new FormProblem(409, t.postOfficeNameTaken(name));
+      const logo = files[0] ? await ctx.images.commit(files[0]) : undefined;
+      let done: Awaited<ReturnType<typeof store.updatePostOffice>>;
+      try {
+        done = await store.updatePostOffice(admin.shopId, row.id, {
+          name,
+          logo,
+          address: address || null,
+          phone: phone || null,
+        });
+      } catch (err) {
+        if (logo) await ctx.images.remove([logo]);
+        if (err instanceof NameTakenError) throw new FormProblem(409, t.postOfficeNameTaken(name));
+        throw err;
+      }
+      if (!done) {
+        if (logo) await ctx.images.remove([logo]);
+        throw new AdminRefusal(404, "notFound");
+      }
+      // The replaced picture is no record's any more.
+      if (done.replacedLogo) await ctx.images.remove([done.replacedLogo]);
+      return reply
+        .code(303)
+        .header("Location", `/admin/post-offices?edited=${row.id}#${rowId(row.id)}`)
+        .send();
+    } catch (err) {
+      if (!(err instanceof FormProblem)) throw err;
+      return sendPage(reply, err.statusCode, await editPage(req, admin, row, err, typed));
     } finally {
       await ctx.images.discard(form.allImages());
     }

@@ -277,6 +277,30 @@ export class PgStore implements Store {
     }
   }
 
+  async updateEmployee(
+    shopId: number,
+    accountId: number,
+    fields: { fullname: string; email: string; phone: string | null },
+  ): Promise<boolean> {
+    const rows = await this.sql`UPDATE accounts
+      SET fullname = ${fields.fullname}, email = ${fields.email}, phone = ${fields.phone}
+      WHERE id = ${accountId} AND shop_id = ${shopId} AND role = 'EMPLOYEE' RETURNING id`;
+    return rows.length > 0;
+  }
+
+  async resetEmployeePassword(
+    shopId: number,
+    accountId: number,
+    fresh: PasswordHash,
+    at: number,
+  ): Promise<boolean> {
+    // A new password also refuses every token issued until then, for good.
+    const rows = await this.sql`UPDATE accounts
+      SET password_salt = ${fresh.salt}, password_hash = ${fresh.hash}, tokens_valid_from = ${at}
+      WHERE id = ${accountId} AND shop_id = ${shopId} AND role = 'EMPLOYEE' RETURNING id`;
+    return rows.length > 0;
+  }
+
   // Sessions
 
   async revoke(digest: string, expiresAt: number): Promise<void> {
@@ -422,6 +446,28 @@ export class PgStore implements Store {
     }
   }
 
+  async updatePostOffice(
+    shopId: number,
+    id: number,
+    po: { name: string; logo?: string; address: string | null; phone: string | null },
+  ): Promise<{ replacedLogo: string | null } | false> {
+    try {
+      return await this.sql.begin(async (tx) => {
+        const [before] = await tx<{ logo: string | null }[]>`
+          SELECT logo FROM post_offices WHERE id = ${id} AND shop_id = ${shopId} FOR UPDATE`;
+        if (!before) return false as const;
+        const logo = po.logo === undefined ? before.logo : po.logo;
+        await tx`UPDATE post_offices
+          SET name = ${po.name}, logo = ${logo}, address = ${po.address}, phone = ${po.phone}
+          WHERE id = ${id} AND shop_id = ${shopId}`;
+        return { replacedLogo: po.logo === undefined ? null : before.logo };
+      });
+    } catch (err) {
+      if (isUnique(err)) throw new NameTakenError(po.name);
+      throw err;
+    }
+  }
+
   async shippers(
     shopId: number,
     filter: { postOfficeId: number | null; q: string | null },
@@ -470,6 +516,18 @@ export class PgStore implements Store {
     } else {
       await this.sql`DELETE FROM shop_inactive_shippers WHERE shop_id = ${shopId} AND shipper_id = ${id}`;
     }
+  }
+
+  async updateShipper(
+    shopId: number,
+    id: number,
+    fields: { name: string; phone: string; postOfficeId: number },
+  ): Promise<boolean> {
+    const rows = await this.sql`UPDATE shippers
+      SET name = ${fields.name}, name_fold = ${fold(fields.name)}, phone = ${fields.phone},
+        post_office_id = ${fields.postOfficeId}
+      WHERE id = ${id} AND shop_id = ${shopId} RETURNING id`;
+    return rows.length > 0;
   }
 
   // Orders

@@ -261,6 +261,31 @@ export class SqliteStore implements Store {
     else this.s.setEmployeeOff.run({ at, id: accountId, shop: shopId });
   }
 
+  async updateEmployee(
+    shopId: number,
+    accountId: number,
+    fields: { fullname: string; email: string; phone: string | null },
+  ): Promise<boolean> {
+    return this.s.updateEmployee.run({ ...fields, id: accountId, shop: shopId }).changes > 0;
+  }
+
+  async resetEmployeePassword(
+    shopId: number,
+    accountId: number,
+    fresh: PasswordHash,
+    at: number,
+  ): Promise<boolean> {
+    return (
+      this.s.resetEmployeePassword.run({
+        salt: fresh.salt,
+        hash: fresh.hash,
+        at,
+        id: accountId,
+        shop: shopId,
+      }).changes > 0
+    );
+  }
+
   // --- Sessions ---------------------------------------------------------------
 
   async revoke(digest: string, expiresAt: number): Promise<void> {
@@ -356,6 +381,33 @@ export class SqliteStore implements Store {
     (off ? this.s.postOfficeOff : this.s.postOfficeOn).run(shopId, id);
   }
 
+  async updatePostOffice(
+    shopId: number,
+    id: number,
+    po: { name: string; logo?: string; address: string | null; phone: string | null },
+  ): Promise<{ replacedLogo: string | null } | false> {
+    const run = this.db.transaction(() => {
+      const before = this.s.ownPostOffice.get({ id, shop: shopId });
+      if (!before) return false as const;
+      const logo = po.logo === undefined ? before.logo : po.logo;
+      this.s.updatePostOffice.run({
+        name: po.name,
+        logo,
+        address: po.address,
+        phone: po.phone,
+        id,
+        shop: shopId,
+      });
+      return { replacedLogo: po.logo === undefined ? null : before.logo };
+    });
+    try {
+      return run.immediate();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new NameTakenError(po.name);
+      throw err;
+    }
+  }
+
   async shippers(
     shopId: number,
     filter: { postOfficeId: number | null; q: string | null },
@@ -382,6 +434,18 @@ export class SqliteStore implements Store {
 
   async setShipperOff(shopId: number, id: number, off: boolean): Promise<void> {
     (off ? this.s.shipperOff : this.s.shipperOn).run(shopId, id);
+  }
+
+  async updateShipper(
+    shopId: number,
+    id: number,
+    fields: { name: string; phone: string; postOfficeId: number },
+  ): Promise<boolean> {
+    const { name, phone, postOfficeId } = fields;
+    return (
+      this.s.updateShipper.run({ name, fold: fold(name), phone, po: postOfficeId, id, shop: shopId })
+        .changes > 0
+    );
   }
 
   // --- Orders -------------------------------------------------------------------
@@ -771,6 +835,17 @@ function prepare(db: Db) {
       `UPDATE accounts SET deactivated_at = @at, tokens_valid_from = @at
         WHERE id = @id AND shop_id = @shop AND role = 'EMPLOYEE'`,
     ),
+    updateEmployee: db.prepare<
+      [{ fullname: string; email: string; phone: string | null; id: number; shop: number }]
+    >(
+      `UPDATE accounts SET fullname = @fullname, email = @email, phone = @phone
+        WHERE id = @id AND shop_id = @shop AND role = 'EMPLOYEE'`,
+    ),
+    // A new password also refuses every token issued until then, for good.
+    resetEmployeePassword: db.prepare<[{ salt: Buffer; hash: Buffer; at: number; id: number; shop: number }]>(
+      `UPDATE accounts SET password_salt = @salt, password_hash = @hash, tokens_valid_from = @at
+        WHERE id = @id AND shop_id = @shop AND role = 'EMPLOYEE'`,
+    ),
     setEmployeeOn: db.prepare<[number, number]>(
       "UPDATE accounts SET deactivated_at = NULL WHERE id = ? AND shop_id = ? AND role = 'EMPLOYEE'",
     ),
@@ -835,6 +910,24 @@ function prepare(db: Db) {
     insertPostOffice: db.prepare<[string, string | null, string | null, string | null, number]>(
       "INSERT INTO post_offices (name, logo, address, phone, shop_id) VALUES (?, ?, ?, ?, ?)",
     ),
+    ownPostOffice: db.prepare<[IdShopParam], { logo: string | null }>(
+      "SELECT logo FROM post_offices WHERE id = @id AND shop_id = @shop",
+    ),
+    updatePostOffice: db.prepare<
+      [
+        {
+          name: string;
+          logo: string | null;
+          address: string | null;
+          phone: string | null;
+          id: number;
+          shop: number;
+        },
+      ]
+    >(
+      `UPDATE post_offices SET name = @name, logo = @logo, address = @address, phone = @phone
+        WHERE id = @id AND shop_id = @shop`,
+    ),
     postOfficeOff: db.prepare<[number, number]>(
       "INSERT OR IGNORE INTO shop_inactive_post_offices (shop_id, post_office_id) VALUES (?, ?)",
     ),
@@ -863,6 +956,12 @@ function prepare(db: Db) {
     ),
     insertShipper: db.prepare<[number, string, string, string, number]>(
       "INSERT INTO shippers (post_office_id, name, name_fold, phone, image, shop_id) VALUES (?, ?, ?, ?, NULL, ?)",
+    ),
+    updateShipper: db.prepare<
+      [{ name: string; fold: string; phone: string; po: number; id: number; shop: number }]
+    >(
+      `UPDATE shippers SET name = @name, name_fold = @fold, phone = @phone, post_office_id = @po
+        WHERE id = @id AND shop_id = @shop`,
     ),
     shipperOff: db.prepare<[number, number]>(
       "INSERT OR IGNORE INTO shop_inactive_shippers (shop_id, shipper_id) VALUES (?, ?)",

@@ -274,6 +274,17 @@ export interface Store {
    * token issued until then for good; or on again with null.
    */
   setEmployeeOff(shopId: number, accountId: number, at: number | null): Promise<void>;
+  /** Changes an employee's name, e-mail and phone; false when the shop has no such employee. */
+  updateEmployee(
+    shopId: number,
+    accountId: number,
+    fields: { fullname: string; email: string; phone: string | null },
+  ): Promise<boolean>;
+  /**
+   * Gives an employee a new password and refuses every token issued until `at`, for good;
+   * false when the shop has no such employee.
+   */
+  resetEmployeePassword(shopId: number, accountId: number, fresh: PasswordHash, at: number): Promise<boolean>;
 
   // Sessions
   /**
@@ -307,6 +318,16 @@ export interface Store {
     po: { name: string; logo: string | null; address: string | null; phone: string | null },
   ): Promise<number>;
   setPostOfficeOff(shopId: number, id: number, off: boolean): Promise<void>;
+  /**
+   * Changes one of the shop's own post offices (never a shared one); a logo of undefined keeps
+   * the old one. Gives the logo it replaced (null for none), or false when the shop has no such
+   * post office of its own. Throws NameTakenError.
+   */
+  updatePostOffice(
+    shopId: number,
+    id: number,
+    po: { name: string; logo?: string; address: string | null; phone: string | null },
+  ): Promise<{ replacedLogo: string | null } | false>;
   /** The active shippers, by post office then id. */
   shippers(
     shopId: number,
@@ -317,6 +338,12 @@ export interface Store {
   adminShippers(shopId: number): Promise<AdminShipperRow[]>;
   addShipper(shopId: number, postOfficeId: number, name: string, phone: string): Promise<number>;
   setShipperOff(shopId: number, id: number, off: boolean): Promise<void>;
+  /** Changes one of the shop's own shippers (never a shared one); false when it has none such. */
+  updateShipper(
+    shopId: number,
+    id: number,
+    fields: { name: string; phone: string; postOfficeId: number },
+  ): Promise<boolean>;
 
   // Orders
   /** Stores the scans of an upload; a scan stored before (same code, type and time) is not stored again. */
