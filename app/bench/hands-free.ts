@@ -1,5 +1,5 @@
 // Hands-free scanning against the tap flow, in the built app on Chromium's fake camera.
-//   npx tsx app/bench/hands-free.ts [-- --labels=30 --seed=7]   (needs `npm run build -w app`)
+//   npm run bench:hands-free -w app -- [--labels=30 --seed=7 --in-view=2.5 --move=0.5]   (needs `npm run build -w app`)
 //
 // Hands-free: one video of N different labels, each held in view 2.5 s with a hand-like sweep
 // (0.5 s) to the next; the camera takes, the page saves, nobody taps. The run ends when N parcels
@@ -23,8 +23,8 @@ const arg = (name: string, fallback: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1] ?? fallback);
 const N = arg("labels", 30);
 const SEED = arg("seed", 7);
-const IN_VIEW_S = 2.5;
-const MOVE_S = 0.5;
+const IN_VIEW_S = arg("in-view", 2.5);
+const MOVE_S = arg("move", 0.5);
 const FPS = 4;
 
 /** mulberry32: the same codes for the same seed. */
@@ -69,7 +69,11 @@ const codes = [...tapCodes, ...autoCodes];
 const dir = mkdtempSync(join(tmpdir(), "kalvo-hands-free-bench-"));
 const camera = join(dir, "camera.y4m");
 const video = join(dir, "parcels.y4m");
-writeLabelVideo(autoCodes, video, { inViewSeconds: IN_VIEW_S, moveSeconds: MOVE_S, fps: FPS });
+const entered = writeLabelVideo(autoCodes, video, {
+  inViewSeconds: IN_VIEW_S,
+  moveSeconds: MOVE_S,
+  fps: FPS,
+});
 const stills = tapCodes.map((code, i) => {
   const file = join(dir, `still-${i}.y4m`);
   writeY4m(renderLabelRgba(code, 640, 480), file, { fps: FPS, repeat: 2 });
@@ -95,17 +99,31 @@ async function openCamera(page: Page): Promise<void> {
   });
 }
 
-/** Leaves the camera and reads the buffer's codes from the scanned list, those of `run` only. */
+/** The buffer's codes as stored on the device (the scanned list draws only the rows near the view), of `run` only. */
 async function buffered(page: Page, run: readonly string[]): Promise<string[]> {
-  await shown(page).getByRole("button", { name: "Đóng" }).click();
-  await shown(page)
-    .getByRole("button", { name: /^Đơn hàng đã quét/ })
-    .click();
-  await page.locator(".app-page:not([hidden])[data-path='/scan/list']").waitFor();
-  const list = await shown(page).locator(".cell-order__code").allTextContents();
-  await shown(page).getByRole("button", { name: "Quay lại" }).click();
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("kalvo-state");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("holders").objectStore("holders");
+          const keys = all.getAllKeys();
+          const values = all.getAll();
+          values.onsuccess = () => {
+            const codes: string[] = [];
+            keys.result.forEach((k, i) => {
+              if (!/^TempOrderBloc(@|$)/.test(String(k))) return;
+              const orders = (values.result[i] as { orders?: { orderCode?: string }[] }).orders ?? [];
+              for (const o of orders) codes.push(o.orderCode ?? "");
+            });
+            resolve(codes);
+          };
+        };
+      }),
+  );
   // a code of neither run is a misread: it counts against the run that was on
-  return list.filter((c) => run.includes(c) || !codes.includes(c));
+  return stored.filter((c) => run.includes(c) || !codes.includes(c));
 }
 
 function verdict(name: string, recorded: string[], seconds: number, run: readonly string[]): string {
@@ -142,6 +160,7 @@ try {
   }
   const tapSeconds = (performance.now() - tapStart) / 1000;
   const tapped = await buffered(page, tapCodes);
+  await shown(page).getByRole("button", { name: "Đóng" }).click();
 
   // Hands-free: switched on at the camera (kept on the device), then the camera opened on the video.
   await openCamera(page);
@@ -152,6 +171,7 @@ try {
   const autoStart = performance.now();
   const videoSeconds = N * (IN_VIEW_S + MOVE_S);
   const saved: string[] = [];
+  const savedAt: number[] = [];
   let lastSaved = autoStart;
   let waiting: { code: string | null; since: number } | null = null;
   let previous = { path: "/scan/camera", code: null as string | null };
@@ -160,6 +180,7 @@ try {
     const t = performance.now();
     if (previous.path === "/scan/detail" && now.path === "/scan/camera" && previous.code) {
       saved.push(previous.code);
+      savedAt.push(t);
       lastSaved = t;
       waiting = null;
     }
@@ -177,7 +198,7 @@ try {
     await page.getByRole("dialog", { name: "Xác nhận" }).getByRole("button", { name: "Huỷ" }).click();
   }
   const autoSeconds = (lastSaved - autoStart) / 1000;
-  const auto = await buffered(page, autoCodes);
+  const auto = (await buffered(page, autoCodes)).filter((c) => !tapCodes.includes(c));
 
   console.log(
     `${N} labels a run (seeds ${SEED} and ${SEED + 1}), 640x480 fake camera at ${FPS} fps; hands-free video ${IN_VIEW_S} s in view + ${MOVE_S} s sweep each (${videoSeconds.toFixed(1)} s)`,
@@ -187,7 +208,17 @@ try {
     `${verdict("hands-free", auto, autoSeconds, autoCodes)}${stuck ? " (ended on a detail page waiting for the user)" : ""}`,
   );
   const order = saved.map((c) => autoCodes.indexOf(c));
-  console.log(`hands-free saves in video order: ${order.every((v, i) => i === 0 || v > order[i - 1])}`);
+  // the video starts with the camera: a label's time in it, from the camera's start, is when it came into view
+  const lags = saved
+    .map((c, i) => (savedAt[i] - autoStart) / 1000 - entered[autoCodes.indexOf(c)])
+    .sort((a, b) => a - b);
+  if (lags.length > 0)
+    console.log(
+      `hands-free: label in view -> saved, median ${lags[Math.floor(lags.length / 2)].toFixed(2)} s, worst ${lags[lags.length - 1].toFixed(2)} s`,
+    );
+  console.log(
+    `hands-free: ${saved.length} detail pages closed by themselves, in the video's order: ${order.every((v, i) => i === 0 || v > order[i - 1])}`,
+  );
 } finally {
   await browser.close();
   await stack.close();

@@ -48,6 +48,27 @@ describe("speech on the web", () => {
     expect(spoken).toEqual([{ text: "SPX Express", lang: "vi-VN" }]);
   });
 
+  it("waits for a voice list that comes late, as browsers give it", async () => {
+    const { s, spoken } = synthesis([]);
+    let listener: (() => void) | null = null;
+    let voices: VoiceLike[] = [];
+    const late: SynthesisLike = {
+      ...s,
+      getVoices: () => voices,
+      addEventListener: (_type, l) => {
+        listener = l;
+      },
+      removeEventListener: () => {
+        listener = null;
+      },
+    };
+    const said = new WebSpeech(() => late, utterance).speak("Ninja Van", "vi-VN");
+    voices = [voice("vi-VN")];
+    (listener as (() => void) | null)?.();
+    await said;
+    expect(spoken).toEqual([{ text: "Ninja Van", lang: "vi-VN" }]);
+  });
+
   it.each<[string, SynthesisLike | undefined]>([
     ["no speech synthesis", undefined],
     ["no voice for the language", synthesis([voice("en-US")]).s],

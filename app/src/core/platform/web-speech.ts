@@ -6,6 +6,8 @@ export interface SynthesisLike {
   getVoices(): readonly VoiceLike[];
   speak(utterance: SpeechSynthesisUtterance): void;
   cancel(): void;
+  addEventListener?(type: "voiceschanged", listener: () => void): void;
+  removeEventListener?(type: "voiceschanged", listener: () => void): void;
 }
 
 export interface VoiceLike {
@@ -16,6 +18,22 @@ export interface VoiceLike {
 
 /** How long a voice may take to begin before the speech is given up. */
 const START_LIMIT_MS = 1500;
+/** Browsers list their voices late (none at the first ask): how long the first speech waits for the list. */
+const VOICES_LIMIT_MS = 500;
+
+function voicesOf(synthesis: SynthesisLike): Promise<readonly VoiceLike[]> {
+  const now = synthesis.getVoices();
+  if (now.length > 0 || !synthesis.addEventListener) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      synthesis.removeEventListener?.("voiceschanged", done);
+      resolve(synthesis.getVoices());
+    };
+    const timer = setTimeout(done, VOICES_LIMIT_MS);
+    synthesis.addEventListener?.("voiceschanged", done);
+  });
+}
 
 /**
  * The voice for a language: one the device speaks itself (no network), of the
@@ -43,11 +61,11 @@ export class WebSpeech implements Speech {
       new SpeechSynthesisUtterance(text),
   ) {}
 
-  speak(text: string, lang: string): Promise<void> {
+  async speak(text: string, lang: string): Promise<void> {
     const synthesis = this.synthesis();
-    if (!synthesis) return Promise.reject(new UnavailableError("Speech", "no speech synthesis"));
-    const voice = voiceFor(synthesis.getVoices(), lang);
-    if (!voice) return Promise.reject(new UnavailableError("Speech", `no voice for ${lang} on this device`));
+    if (!synthesis) throw new UnavailableError("Speech", "no speech synthesis");
+    const voice = voiceFor(await voicesOf(synthesis), lang);
+    if (!voice) throw new UnavailableError("Speech", `no voice for ${lang} on this device`);
     const utterance = this.makeUtterance(text);
     utterance.lang = voice.lang;
     utterance.voice = voice as SpeechSynthesisVoice;
