@@ -15,6 +15,13 @@ export function fieldNames<T extends FieldTable>(table: T): readonly (keyof T & 
   return Object.keys(table) as (keyof T & string)[];
 }
 
+/** A plain record with exactly the table's fields in its order, each one null unless given. */
+export function fieldsOf<T extends FieldTable>(table: T, fields: Partial<RecordOf<T>>): RecordOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const k of fieldNames(table)) out[k] = fields[k] ?? null;
+  return out as RecordOf<T>;
+}
+
 /** A base class whose instances hold the table's fields, each one null unless given. */
 export function recordClass<T extends FieldTable>(
   table: T,

@@ -1,47 +1,33 @@
+import { fieldNames, fieldsOf, type RecordOf } from "@core/utils/record-fields";
+
 /**
  * One parcel waiting in the scan buffer, exactly as it is sent. Keys are
  * always in this order; a value read back from storage may be null.
  */
-export interface ScannedOrderEntry {
-  readonly orderCode: string | null;
+export const SCANNED_ORDER_FIELDS = {
+  orderCode: "str",
   /** ISO 8601 in UTC with a trailing Z. */
-  readonly scanTime: string | null;
+  scanTime: "str",
   /** "" when no platform was chosen. */
-  readonly eCommercePlatform: string | null;
+  eCommercePlatform: "str",
   /** Path of the photo in the app's file store. */
-  readonly imgPath: string | null;
-  readonly accountId: number | null;
+  imgPath: "str",
+  accountId: "int",
   /** The scan type: "SCANNED", "CANCELED" or "RETURNED". */
-  readonly status: string | null;
-  readonly postOfficeId: number | null;
-  readonly goodsHandoverReceiptId: number | null;
-}
+  status: "str",
+  postOfficeId: "int",
+  goodsHandoverReceiptId: "int",
+} as const;
 
-export const SCANNED_ORDER_KEYS = [
-  "orderCode",
-  "scanTime",
-  "eCommercePlatform",
-  "imgPath",
-  "accountId",
-  "status",
-  "postOfficeId",
-  "goodsHandoverReceiptId",
-] as const satisfies readonly (keyof ScannedOrderEntry)[];
+export type ScannedOrderEntry = RecordOf<typeof SCANNED_ORDER_FIELDS>;
 
-const TEXT_KEYS = new Set<string>(["orderCode", "scanTime", "eCommercePlatform", "imgPath", "status"]);
+export const SCANNED_ORDER_KEYS = fieldNames(SCANNED_ORDER_FIELDS);
+
+const TEXT_KEYS = new Set<string>(SCANNED_ORDER_KEYS.filter((k) => SCANNED_ORDER_FIELDS[k] === "str"));
 
 /** An entry with exactly the eight keys in their order; missing values become null. */
 export function scannedOrderEntry(fields: Partial<ScannedOrderEntry>): ScannedOrderEntry {
-  return {
-    orderCode: fields.orderCode ?? null,
-    scanTime: fields.scanTime ?? null,
-    eCommercePlatform: fields.eCommercePlatform ?? null,
-    imgPath: fields.imgPath ?? null,
-    accountId: fields.accountId ?? null,
-    status: fields.status ?? null,
-    postOfficeId: fields.postOfficeId ?? null,
-    goodsHandoverReceiptId: fields.goodsHandoverReceiptId ?? null,
-  };
+  return fieldsOf(SCANNED_ORDER_FIELDS, fields);
 }
 
 export class UnreadableEntryError extends Error {}
