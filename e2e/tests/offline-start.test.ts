@@ -183,6 +183,13 @@ describe("a new version", () => {
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
         // Counted on the same page: it was not reloaded.
         await expect.poll(takeovers).toBe(count);
+        // A worker that finishes installing while the one before it is still activating is left
+        // waiting until the page closes, as browsers do; a real release comes long after that.
+        await expect
+          .poll(() =>
+            page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+          )
+          .toBe("activated");
       };
       await release("1", 1);
       // The version just replaced stays, for a window still running it.
