@@ -92,11 +92,12 @@ export const Json = {
 };
 
 /**
- * The fields of a record's table read from a JSON object: absent keys and nulls stay null,
- * a key of the wrong JSON type throws MalformedResponseError.
+ * The fields of a record's table read from a JSON object: an optional field absent or null stays
+ * null; a required one absent or null, or a key of the wrong JSON type, throws MalformedResponseError.
  */
 export function readFields<T extends FieldTable>(table: T, o: JsonObject): RecordOf<T> {
+  const read = { int: Json.optInt, str: Json.optStr, "int!": Json.int, "str!": Json.str };
   const out: Record<string, unknown> = {};
-  for (const k of fieldNames(table)) out[k] = table[k] === "int" ? Json.optInt(o, k) : Json.optStr(o, k);
+  for (const k of fieldNames(table)) out[k] = read[table[k]](o, k);
   return out as RecordOf<T>;
 }

@@ -29,6 +29,19 @@ describe("a record from its field table", () => {
     expect(() => readFields(TABLE, json)).toThrow(`"${key}"`);
   });
 
+  const REQUIRED = { id: "int!", name: "str!", note: "str" } as const;
+
+  it.each([
+    ["an absent integer", { name: "a" }, "id"],
+    ["a null text", { id: 1, name: null }, "name"],
+  ])("refuses a required field given as %s, naming the key", (_c, json, key) => {
+    expect(() => readFields(REQUIRED, json)).toThrow(`"${key}"`);
+  });
+
+  it("reads required fields beside optional ones left out", () => {
+    expect(readFields(REQUIRED, { id: 1, name: "a" })).toEqual({ id: 1, name: "a", note: null });
+  });
+
   it("renames one field in its place", () => {
     expect(fieldNames(renamedField(TABLE, "name", "title"))).toEqual(["id", "title", "photo"]);
   });

@@ -1,14 +1,22 @@
 // A record written once, as a table of its fields: the names in the server's order with
 // each one's JSON kind. Its type, its class, its field list and its JSON reading follow.
 
-export type FieldKind = "int" | "str";
+/** A JSON integer or text; with "!" the field is required and never null. */
+export type FieldKind = "int" | "str" | "int!" | "str!";
 
 export type FieldTable = Readonly<Record<string, FieldKind>>;
 
-type ValueOf<K extends FieldKind> = K extends "int" ? number : string;
+type ValueOf<K extends FieldKind> = K extends "int" | "int!" ? number : string;
 
-/** The record of a table: every field may be null. */
-export type RecordOf<T extends FieldTable> = { readonly [K in keyof T]: ValueOf<T[K]> | null };
+type RequiredKeys<T extends FieldTable> = { [K in keyof T]: T[K] extends `${string}!` ? K : never }[keyof T];
+
+/** The record of a table: its required fields hold a value, every other one may be null. */
+export type RecordOf<T extends FieldTable> = {
+  readonly [K in keyof T]: K extends RequiredKeys<T> ? ValueOf<T[K]> : ValueOf<T[K]> | null;
+};
+
+/** What a record is made from: its required fields, and any of the others (null when left out). */
+export type RecordInit<T extends FieldTable> = Pick<RecordOf<T>, RequiredKeys<T>> & Partial<RecordOf<T>>;
 
 /** The table's field names, in its order. */
 export function fieldNames<T extends FieldTable>(table: T): readonly (keyof T & string)[] {
@@ -16,7 +24,7 @@ export function fieldNames<T extends FieldTable>(table: T): readonly (keyof T & 
 }
 
 /** A plain record with exactly the table's fields in its order, each one null unless given. */
-export function fieldsOf<T extends FieldTable>(table: T, fields: Partial<RecordOf<T>>): RecordOf<T> {
+export function fieldsOf<T extends FieldTable>(table: T, fields: RecordInit<T>): RecordOf<T> {
   const out: Record<string, unknown> = {};
   for (const k of fieldNames(table)) out[k] = fields[k] ?? null;
   return out as RecordOf<T>;
@@ -26,7 +34,7 @@ export function fieldsOf<T extends FieldTable>(table: T, fields: Partial<RecordO
 export function recordClass<T extends FieldTable>(
   table: T,
 ): new (
-  fields?: Partial<RecordOf<T>>,
+  ...fields: RequiredKeys<T> extends never ? [fields?: RecordInit<T>] : [fields: RecordInit<T>]
 ) => RecordOf<T> {
   const names = fieldNames(table);
   return class {
@@ -35,7 +43,7 @@ export function recordClass<T extends FieldTable>(
       for (const k of names) self[k] = fields[k] ?? null;
     }
   } as unknown as new (
-    fields?: Partial<RecordOf<T>>,
+    ...fields: RequiredKeys<T> extends never ? [fields?: RecordInit<T>] : [fields: RecordInit<T>]
   ) => RecordOf<T>;
 }
 

@@ -1,27 +1,15 @@
-import { asObject, Json } from "@core/network/json";
-import { Employee, type EmployeeFields, STAFF_KEYS, StaffRecord } from "../../domain/entities/employee";
+import { asObject, readFields } from "@core/network/json";
+import { fieldsToJson } from "@core/utils/record-fields";
+import { Employee, type EmployeeFields, STAFF_FIELDS, StaffRecord } from "../../domain/entities/employee";
 
 /** Reads the nine staff fields; throws MalformedResponseError on a missing required key or a wrong type. */
 export function readStaffFields(json: unknown, what: string): EmployeeFields {
-  const o = asObject(json, what);
-  return {
-    accountId: Json.int(o, "accountId"),
-    logo: Json.optStr(o, "logo"),
-    username: Json.str(o, "username"),
-    fullname: Json.str(o, "fullname"),
-    email: Json.str(o, "email"),
-    phone: Json.optStr(o, "phone"),
-    address: Json.optStr(o, "address"),
-    role: Json.str(o, "role"),
-    adminAccountId: Json.optInt(o, "adminAccountId"),
-  };
+  return readFields(STAFF_FIELDS, asObject(json, what));
 }
 
 /** The nine staff fields as JSON, in their order, nulls written as null. */
 export function staffFieldsToJson(f: EmployeeFields): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const k of STAFF_KEYS) out[k] = f[k];
-  return out;
+  return fieldsToJson(STAFF_FIELDS, f);
 }
 
 /** The JSON form of an Employee; the keys equal the field names. */

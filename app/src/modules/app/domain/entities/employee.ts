@@ -1,59 +1,32 @@
-/** A member of the shop's staff; "ADMIN" in `role` marks an administrator. */
-export interface EmployeeFields {
-  readonly accountId: number;
-  /** Server-relative path of the picture. */
-  readonly logo: string | null;
-  readonly username: string;
-  readonly fullname: string;
-  readonly email: string;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly role: string;
-  readonly adminAccountId: number | null;
-}
+import { fieldNames, type RecordOf, recordClass, sameFields } from "@core/utils/record-fields";
 
-/** The nine fields an employee and an account share, in their JSON order. */
-export const STAFF_KEYS = [
-  "accountId",
-  "logo",
-  "username",
-  "fullname",
-  "email",
-  "phone",
-  "address",
-  "role",
-  "adminAccountId",
-] as const satisfies readonly (keyof EmployeeFields)[];
+/** The fields an employee and an account share, in their JSON order. */
+export const STAFF_FIELDS = {
+  accountId: "int!",
+  /** Server-relative path of the picture. */
+  logo: "str",
+  username: "str!",
+  fullname: "str!",
+  email: "str!",
+  phone: "str",
+  address: "str",
+  role: "str!",
+  adminAccountId: "int",
+} as const;
+
+export type EmployeeFields = RecordOf<typeof STAFF_FIELDS>;
+
+/** The nine staff fields' names, in their JSON order. */
+export const STAFF_KEYS = fieldNames(STAFF_FIELDS);
 
 /** A record holding the nine staff fields; equal when all nine are equal. */
-export abstract class StaffRecord implements EmployeeFields {
-  readonly accountId: number;
-  readonly logo: string | null;
-  readonly username: string;
-  readonly fullname: string;
-  readonly email: string;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly role: string;
-  readonly adminAccountId: number | null;
-
-  constructor(f: EmployeeFields) {
-    this.accountId = f.accountId;
-    this.logo = f.logo;
-    this.username = f.username;
-    this.fullname = f.fullname;
-    this.email = f.email;
-    this.phone = f.phone;
-    this.address = f.address;
-    this.role = f.role;
-    this.adminAccountId = f.adminAccountId;
-  }
-
+export abstract class StaffRecord extends recordClass(STAFF_FIELDS) {
   protected sameFields(o: EmployeeFields | null | undefined): boolean {
-    return !!o && STAFF_KEYS.every((k) => this[k] === o[k]);
+    return sameFields(STAFF_FIELDS, this, o);
   }
 }
 
+/** A member of the shop's staff; "ADMIN" in `role` marks an administrator. */
 export class Employee extends StaffRecord {
   equals(o: Employee | null | undefined): boolean {
     return this.sameFields(o);
