@@ -83,19 +83,10 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       }
       throw err;
     }
-    const typed: Values = {};
-    for (const k of ["name", "address", "phone"]) typed[k] = form.text(k) ?? "";
+    const typed = typedFields(form);
     try {
       checkForm(req, admin, form.text("_csrf"));
-      const name = typed.name.trim();
-      const address = typed.address.trim();
-      const phone = typed.phone.trim();
-      if (name === "") throw new FormProblem(400, t.required(t.name));
-      if (name.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.name, MAX_NAME));
-      if (address.length > MAX_TEXT) throw new FormProblem(400, t.tooLong(t.address, MAX_TEXT));
-      if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
-      const files = form.filesNamed("logo");
-      if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
+      const { name, address, phone, files } = checkedFields(t, typed, form);
       if (await store.postOfficeNameSeen(admin.shopId, name))
         throw new FormProblem(409, t.postOfficeNameTaken(name));
       const logo = files[0] ? await ctx.images.commit(files[0]) : null;
@@ -120,6 +111,27 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       await ctx.images.discard(form.allImages());
     }
   });
+
+  /** What the post-office form carries, as typed (shown again with a problem). */
+  function typedFields(form: Form): Values {
+    const typed: Values = {};
+    for (const k of ["name", "address", "phone"]) typed[k] = form.text(k) ?? "";
+    return typed;
+  }
+
+  /** The form's fields trimmed and checked, with its logo files; a FormProblem says what is wrong. */
+  function checkedFields(t: ReturnType<typeof frameOf>["t"], typed: Values, form: Form) {
+    const name = typed.name.trim();
+    const address = typed.address.trim();
+    const phone = typed.phone.trim();
+    if (name === "") throw new FormProblem(400, t.required(t.name));
+    if (name.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.name, MAX_NAME));
+    if (address.length > MAX_TEXT) throw new FormProblem(400, t.tooLong(t.address, MAX_TEXT));
+    if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
+    const files = form.filesNamed("logo");
+    if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
+    return { name, address, phone, files };
+  }
 
   /** One of the shop's own post offices (a shared one is not the shop's to change), or a refusal. */
   async function ownPostOffice(admin: Admin, idText: string) {
@@ -171,19 +183,10 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
       }
       throw err;
     }
-    const typed: Values = {};
-    for (const k of ["name", "address", "phone"]) typed[k] = form.text(k) ?? "";
+    const typed = typedFields(form);
     try {
       checkForm(req, admin, form.text("_csrf"));
-      const name = typed.name.trim();
-      const address = typed.address.trim();
-      const phone = typed.phone.trim();
-      if (name === "") throw new FormProblem(400, t.required(t.name));
-      if (name.length > MAX_NAME) throw new FormProblem(400, t.tooLong(t.name, MAX_NAME));
-      if (address.length > MAX_TEXT) throw new FormProblem(400, t.tooLong(t.address, MAX_TEXT));
-      if (phone !== "" && !/^\+?\d{6,13}$/.test(phone)) throw new FormProblem(400, t.phoneRule);
-      const files = form.filesNamed("logo");
-      if (files.length > 1 || files.some((x) => x.ext === null)) throw new FormProblem(400, t.logoNotPicture);
+      const { name, address, phone, files } = checkedFields(t, typed, form);
       if (name !== row.name && (await store.postOfficeNameSeen(admin.shopId, name)))
         throw new FormProblem(409, t.postOfficeNameTaken(name));
       const logo = files[0] ? await ctx.images.commit(files[0]) : undefined;
@@ -196,7 +199,8 @@ ${problem ? html`<p class="error" role="alert">${problem.text}</p>` : ""}
           phone: phone || null,
         });
       } catch (err) {
-        if (logo) await ctx.images.remove([logo]);
+        // A change of unknown outcome may have been stored: its logo stays for the clean-up by age.
+        if (logo && !isOutcomeUnknown(err)) await ctx.images.remove([logo]);
         if (err instanceof NameTakenError) throw new FormProblem(409, t.postOfficeNameTaken(name));
         throw err;
       }
