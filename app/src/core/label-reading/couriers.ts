@@ -151,6 +151,18 @@ export const ORDER_NUMBER_SHAPES: readonly { readonly platform: string; readonly
   { platform: "Lazada", pattern: /^\d{15}$/ },
 ];
 
+/**
+ * The platform whose order number the text is, of those the app records: a
+ * Shopee number with a letter in it (digits alone could be any number with a
+ * date in front) or a TikTok one. Null for anything else.
+ */
+export function platformOfOrderNumber(text: string): keyof typeof PLATFORMS | null {
+  const shape = (platform: string) => ORDER_NUMBER_SHAPES.find((s) => s.platform === platform)?.pattern;
+  if (shape("TikTok")?.test(text)) return "tiktok";
+  if (shape("Shopee")?.test(text) && /[A-Z]/.test(text.slice(6))) return "shopee";
+  return null;
+}
+
 /** Whether the text is a platform's order number. */
 export function isOrderNumber(text: string): boolean {
   return ORDER_NUMBER_SHAPES.some((s) => s.pattern.test(text));

@@ -1,4 +1,4 @@
-import { COURIERS, PLATFORMS, type PrintedName } from "./couriers";
+import { COURIERS, PLATFORMS, type PrintedName, platformOfOrderNumber } from "./couriers";
 
 // The courier and the platform named by the text printed on a parcel label, in
 // the parcel detector's classes. Pure: the web detector, the Node tests and the
@@ -63,6 +63,12 @@ const NAMES: readonly Name[] = [...Object.values(COURIERS), ...Object.values(PLA
 const MAX_SPAN = 4;
 /** Below this confidence a word is taken only when it spells a name exactly. */
 const LOW_CONFIDENCE = 45;
+/** A name of three letters ("LEX", "GHN") is taken only from words the engine is this sure of. */
+const SHORT_NAME_CONFIDENCE = 60;
+/** A name this long is taken one letter off even from words the engine doubts. */
+const SURE_LENGTH = 10;
+/** An order number is taken as its platform's mark only from a word the engine is this sure of. */
+const ORDER_NUMBER_CONFIDENCE = 75;
 
 /** Upper case without diacritics, only letters, digits and "&". */
 export function foldText(text: string): string {
@@ -140,7 +146,13 @@ function namesInLine(line: TextLine): Found[] {
         const slips = glued === name.key || runOn ? 0 : distanceWithin(glued, name.key, limit);
         if (slips > limit) continue;
         const run = words.slice(start, start + span);
-        if (slips > 0 && run.some((w) => w.word.confidence < LOW_CONFIDENCE)) continue;
+        // three letters read from a mark or a fold are a name only when the engine is sure of them
+        if (name.key.length <= 3 && run.some((w) => w.word.confidence < SHORT_NAME_CONFIDENCE)) continue;
+        // A near spelling: of a long name, whatever the engine's confidence (junk is never one
+        // letter from "TIKTOKSHOP"); of a short one, only in one confident word ("SHOP ME" is not Shopee).
+        if (slips > 0 && name.key.length < SURE_LENGTH) {
+          if (span > 1 || run.some((w) => w.word.confidence < LOW_CONFIDENCE)) continue;
+        }
         for (let k = start; k < start + span; k++) used[k] = true;
         if (runOn) rest.set(start + span - 1, glued.slice(name.key.length));
         found.push({ cls: name.cls, box: union(run.map((w) => w.word)), slips });
@@ -148,6 +160,15 @@ function namesInLine(line: TextLine): Found[] {
       }
     }
   }
+  // No name of a platform: its order number ("Mã đơn hàng: 240411…") marks it, below any spelling of a name.
+  if (!found.some((f) => PLATFORM_CLASSES.has(f.cls)))
+    for (const w of words) {
+      const platform = w.word.confidence >= ORDER_NUMBER_CONFIDENCE ? platformOfOrderNumber(w.folded) : null;
+      if (platform) {
+        found.push({ cls: PLATFORMS[platform].cls, box: w.word.bbox, slips: ORDER_NUMBER_SLIPS });
+        break;
+      }
+    }
   // The platform's name printed against the courier's on the header line reads as one word:
   // "VANTikTok", "POSTpee" (the name's first letters lost under the courier's last ones).
   for (const [k, w] of words.entries()) {
@@ -155,7 +176,8 @@ function namesInLine(line: TextLine): Found[] {
     const text = used[k] ? (rest.has(k) ? `~~${rest.get(k)}` : "") : w.folded;
     if (text === "" || /SHOPEE?EX/.test(text)) continue;
     const glued = GLUED_PLATFORMS.find((g) => g.pattern.test(text));
-    if (!glued) continue;
+    // a word that only ends like Shopee's name is taken only from a confident reading
+    if (!glued || (glued.slips > 0 && w.word.confidence < LOW_CONFIDENCE)) continue;
     used[k] = true;
     found.push({ cls: glued.cls, box: w.word.bbox, slips: glued.slips });
   }
@@ -172,6 +194,9 @@ const GLUED_PLATFORMS: readonly { cls: number; pattern: RegExp; slips: number }[
   { cls: LABEL_CLASS.shopee, pattern: /^[~A-Z0-9&]{2,}PEE$/, slips: 1 },
 ];
 
+/** How a platform named by its order number ranks against names spelt with slips. */
+const ORDER_NUMBER_SLIPS = 3;
+
 /** The better of two finds of one kind: exact over near, then the larger print (a logo or header), then the higher. */
 function better(a: Found, b: Found): Found {
   if (a.slips !== b.slips) return a.slips < b.slips ? a : b;
@@ -179,6 +204,15 @@ function better(a: Found, b: Found): Found {
   const hb = b.box.y1 - b.box.y0;
   if (Math.abs(ha - hb) > Math.max(ha, hb) * 0.15) return ha > hb ? a : b;
   return a.box.y0 <= b.box.y0 ? a : b;
+}
+
+/** Whether `word` reads "Express" (or its start) just right of `box`, on the same row. */
+function continuesAsExpress(box: TextBox, word: TextWord): boolean {
+  if (!/^EXP(?:R|RE|RES|RESS)?$|^EXPRES/.test(foldText(word.text))) return false;
+  const h = box.y1 - box.y0;
+  const overlap = Math.min(box.y1, word.bbox.y1) - Math.max(box.y0, word.bbox.y0);
+  const gap = word.bbox.x0 - box.x1;
+  return overlap > h * 0.5 && gap > -h * 0.5 && gap < h * 1.5;
 }
 
 /**
@@ -193,8 +227,12 @@ export function namesOnLabel(
   if (!(size.width > 0 && size.height > 0)) return [];
   let provider: Found | null = null;
   let platform: Found | null = null;
+  const all = lines.flat();
   for (const line of lines) {
-    for (const f of namesInLine(line)) {
+    for (let f of namesInLine(line)) {
+      // "Shopee Express" that the engine read as two lines is the courier
+      if (f.cls === LABEL_CLASS.shopee && all.some((w) => continuesAsExpress(f.box, w)))
+        f = { ...f, cls: LABEL_CLASS.spxExpress };
       if (PLATFORM_CLASSES.has(f.cls)) platform = platform ? better(platform, f) : f;
       else provider = provider ? better(provider, f) : f;
     }

@@ -158,11 +158,12 @@ describe("readLabelNames with the text engine", () => {
     expect(early.map((e) => e.cls)).toEqual([C.ninjaVan]);
     // what a caller out of time answers: the courier the label's top named
     expect(told).toEqual([[C.ninjaVan]]);
-    expect(pictures).toEqual(["1080 846"]); // the label's top only
+    expect(pictures).toEqual(["1080 711"]); // the label's top only (cut at the photo's edge)
     pictures.length = 0;
     await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });
-    // then the top inverted (white names on a band), then the whole photo (no tilt to undo)
-    expect(pictures).toEqual(["1080 846", "1080 846", "1200 900"]);
+    // then the whole label around the code (a flat photo: no paper told from its ground, so all of
+    // the photo) at 728 and 896 pixels a code width, the top inverted, the label at 560 (no tilt to undo)
+    expect(pictures).toEqual(["1080 711", "1213 910", "1493 1120", "1080 711", "933 700"]);
   });
 
   it("refuses a picture without pixels", async () => {

@@ -127,6 +127,118 @@ export function evenPolarity(
   return { data: out, width, height };
 }
 
+/**
+ * Turns the print on solid dark blocks and bands (a platform's name printed
+ * white on its colour, a courier's band) dark on light, block by block: a
+ * block is a solid run of ink (most of its box inked) too wide and too tall
+ * to be a letter's stroke, and what it encloses are its letters; the paper
+ * around it stays as it is. Letters cut out of the ink are where the engine
+ * misses names when a window-by-window turn catches only part of a block.
+ */
+export function turnBlocks(
+  gray: Gray,
+  minSide = Math.max(8, Math.round(Math.min(gray.width, gray.height) / 60)),
+): Gray {
+  const { width, height, data } = gray;
+  const threshold = inkThreshold(gray);
+  const n = width * height;
+  const label = new Int32Array(n).fill(-1);
+  const out = new Uint8Array(data.subarray(0, n));
+  const stack: number[] = [];
+  let next = 0;
+  for (let start = 0; start < n; start++) {
+    if (label[start] !== -1 || data[start] > threshold) continue;
+    // one run of ink, 4-connected: its box and size
+    const id = next++;
+    let x0 = width;
+    let y0 = height;
+    let x1 = -1;
+    let y1 = -1;
+    let area = 0;
+    let groundSum = 0;
+    label[start] = id;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop() as number;
+      const x = i % width;
+      const y = (i - x) / width;
+      area++;
+      groundSum += data[i];
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (x > 0) visitInk(i - 1);
+      if (x < width - 1) visitInk(i + 1);
+      if (y > 0) visitInk(i - width);
+      if (y < height - 1) visitInk(i + width);
+    }
+    const bw = x1 - x0 + 1;
+    const bh = y1 - y0 + 1;
+    if (bw < minSide * 2 || bh < minSide || area < 0.6 * bw * bh || area > 0.97 * bw * bh) continue;
+    turnBlock(out, gray, label, id, { x0, y0, x1, y1 }, groundSum / area);
+  }
+  return { data: out, width, height };
+
+  function visitInk(j: number): void {
+    if (label[j] === -1 && data[j] <= threshold) {
+      label[j] = next - 1;
+      stack.push(j);
+    }
+  }
+}
+
+/**
+ * Inside one block's box: its ink becomes paper and the light it encloses
+ * becomes ink; light reached from the box's edge is paper around the block.
+ */
+function turnBlock(
+  out: Uint8Array,
+  gray: Gray,
+  label: Int32Array,
+  id: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  ground: number,
+): void {
+  const { width, data } = gray;
+  const bw = box.x1 - box.x0 + 1;
+  const bh = box.y1 - box.y0 + 1;
+  const outside = new Uint8Array(bw * bh);
+  const stack: number[] = [];
+  const light = (lx: number, ly: number) => label[(box.y0 + ly) * width + box.x0 + lx] !== id;
+  const seed = (lx: number, ly: number) => {
+    const k = ly * bw + lx;
+    if (outside[k] === 0 && light(lx, ly)) {
+      outside[k] = 1;
+      stack.push(k);
+    }
+  };
+  for (let lx = 0; lx < bw; lx++) {
+    seed(lx, 0);
+    seed(lx, bh - 1);
+  }
+  for (let ly = 0; ly < bh; ly++) {
+    seed(0, ly);
+    seed(bw - 1, ly);
+  }
+  while (stack.length > 0) {
+    const k = stack.pop() as number;
+    const lx = k % bw;
+    const ly = (k - lx) / bw;
+    if (lx > 0) seed(lx - 1, ly);
+    if (lx < bw - 1) seed(lx + 1, ly);
+    if (ly > 0) seed(lx, ly - 1);
+    if (ly < bh - 1) seed(lx, ly + 1);
+  }
+  const span = Math.max(1, 255 - ground);
+  for (let ly = 0; ly < bh; ly++)
+    for (let lx = 0; lx < bw; lx++) {
+      if (outside[ly * bw + lx]) continue;
+      const i = (box.y0 + ly) * width + box.x0 + lx;
+      out[i] = Math.max(0, Math.min(255, Math.round(255 - ((data[i] - ground) * 255) / span)));
+    }
+}
+
 /** Summed-area table with a leading row and column of zeros. */
 function boxSums(data: Uint8Array, width: number, height: number): Float64Array {
   const W = width + 1;
@@ -289,12 +401,61 @@ export interface CodeCorners {
   readonly bottomLeft: FractionPoint;
 }
 
+/** A part of a label around its tracking barcode, in barcode widths from the code's top left corner. */
+export interface CropRegion {
+  readonly left: number;
+  readonly right: number;
+  readonly above: number;
+  readonly below: number;
+}
+
 /**
  * The part of a label above its tracking barcode, in barcode widths: couriers
  * print the header (their name, the platform's) over the code on 4×6-inch
  * labels, less than a code's width above it.
  */
-export const LABEL_TOP = { left: -0.1, right: 1.1, above: 0.9, below: 0.04 } as const;
+export const LABEL_TOP: CropRegion = { left: -0.1, right: 1.1, above: 0.9, below: 0.04 };
+
+/**
+ * Where the rest of a label can be, in code widths from the code's centre: a
+ * label is 1.1 to 2 codes wide and its code lies anywhere on it, so this
+ * reaches past a label's edges on most photos; what lies outside the photo is
+ * left out. A code along the label's side has the label beside it.
+ */
+export const WHOLE_LABEL: CropRegion = { left: -1.1, right: 1.1, above: 1.5, below: 2.0 };
+const SIDE_CODE_LABEL: CropRegion = { left: -1.3, right: 1.3, above: 0.8, below: 0.8 };
+/** How wide the code is drawn in the level copy of the whole label: its small print comes out 20-30 px high. */
+export const WHOLE_LABEL_CODE_WIDTH = 560;
+
+/** The region cut to the photo's extent in the code's frame (a region past the photo's edges reads nothing). */
+function withinPhoto(
+  region: CropRegion,
+  origin: { x: number; y: number },
+  along: { dx: number; dy: number },
+  photo: { readonly width: number; readonly height: number },
+): CropRegion | null {
+  const { dx, dy } = along;
+  const d2 = dx * dx + dy * dy;
+  const us: number[] = [];
+  const vs: number[] = [];
+  for (const [x, y] of [
+    [0, 0],
+    [photo.width, 0],
+    [0, photo.height],
+    [photo.width, photo.height],
+  ]) {
+    us.push(((x - origin.x) * dx + (y - origin.y) * dy) / d2);
+    // "up" is the code's direction turned a quarter against the clock: (dy, -dx)
+    vs.push(((x - origin.x) * dy - (y - origin.y) * dx) / d2);
+  }
+  const cut = {
+    left: Math.max(region.left, Math.min(...us)),
+    right: Math.min(region.right, Math.max(...us)),
+    above: Math.min(region.above, Math.max(...vs)),
+    below: Math.min(region.below, -Math.min(...vs)),
+  };
+  return cut.right - cut.left > 0.05 && cut.above + cut.below > 0.05 ? cut : null;
+}
 /** How wide the code is drawn in the level copy of the label's top: header letters come out 40-60 px high. */
 export const LABEL_TOP_CODE_WIDTH = 900;
 
@@ -302,6 +463,9 @@ export const LABEL_TOP_CODE_WIDTH = 900;
 export interface LevelCrop {
   readonly picture: Gray;
   toPhoto(x: number, y: number): { x: number; y: number };
+  /** The part of its frame the copy shows (cut to the photo), at `scale` pixels per unit. */
+  readonly region: CropRegion;
+  readonly scale: number;
 }
 
 /**
@@ -317,40 +481,232 @@ export function labelTopCrop(
   codeWidth = LABEL_TOP_CODE_WIDTH,
   turn = 0,
 ): LevelCrop | null {
+  const c = codeFrame(gray, code);
+  if (!c) return null;
+  const { tl, bl, dx, dy } = c;
+  // the code's top edge: of its two long edges, the one further up ("up": (dy, -dx), y grows downwards)
+  const topEdge = (tl.x - bl.x) * dy - (tl.y - bl.y) * dx >= 0 ? tl : bl;
+  return frameCrop(gray, { origin: topEdge, dx, dy }, LABEL_TOP, codeWidth, turn);
+}
+
+/** The code's corners in the photo's pixels and its reading direction, one code width long; null when too small. */
+function codeFrame(gray: Gray, code: CodeCorners) {
   const px = (p: FractionPoint) => ({ x: p.x * gray.width, y: p.y * gray.height });
   const tl = px(code.topLeft);
   const tr = px(code.topRight);
   const bl = px(code.bottomLeft);
   const br = px(code.bottomRight);
-  // the code's reading direction, one code width long: both long edges, averaged
+  // both long edges, averaged
   const dx = (tr.x - tl.x + br.x - bl.x) / 2;
   const dy = (tr.y - tl.y + br.y - bl.y) / 2;
   const length = Math.hypot(dx, dy);
   if (!(length >= 40) || !Number.isFinite(length)) return null;
-  // "up" of the code: its direction turned a quarter against the clock (y grows downwards)
+  // the code's height in code widths: the distance between its long edges
+  const tall = (Math.hypot(tl.x - bl.x, tl.y - bl.y) + Math.hypot(tr.x - br.x, tr.y - br.y)) / 2 / length;
+  return { tl, tr, bl, br, dx, dy, tall };
+}
+
+/**
+ * The whole label around its tracking code, level and at a size the engine
+ * reads small print at. Its text is taken to run along the code when the code
+ * lies within 45° of the photo's width (then the code's reading direction is
+ * the text's), else across it (a code printed along the label's side, the
+ * label photographed upright). Null when the code is too small to go by.
+ */
+export function wholeLabelCrop(
+  gray: Gray,
+  code: CodeCorners,
+  codeWidth = WHOLE_LABEL_CODE_WIDTH,
+): LevelCrop | null {
+  const c = codeFrame(gray, code);
+  if (!c) return null;
+  const { tl, tr, bl, br } = c;
+  const centre = { x: (tl.x + tr.x + bl.x + br.x) / 4, y: (tl.y + tr.y + bl.y + br.y) / 4 };
+  const along = Math.abs(c.dx) >= Math.abs(c.dy);
+  // across: the text's direction is the code's turned a quarter, towards the photo's right
+  const [dx, dy] = along ? [c.dx, c.dy] : c.dy > 0 ? [c.dy, -c.dx] : [-c.dy, c.dx];
+  const frame = { origin: centre, dx, dy };
+  // the code in the frame: one unit long, `tall` high, across or along
+  const half = { u: along ? 0.5 : c.tall / 2, v: along ? c.tall / 2 : 0.5 };
+  const label = labelExtent(gray, frame, half);
+  const region = label?.region ?? (along ? WHOLE_LABEL : SIDE_CODE_LABEL);
+  return frameCrop(gray, frame, region, codeWidth, 0, 255, label?.keep);
+}
+
+/** How far from the code a label is looked for, in code widths (labels are 1.1 to 2.5 codes long). */
+const LABEL_SEARCH: CropRegion = { left: -2, right: 2, above: 2, below: 2.5 };
+/** Pixels per code width of the copy the label's paper is found on. */
+const EXTENT_SCALE = 60;
+/** What the label's box is widened by, in code widths: a dark band or block along its edge is no paper. */
+const EXTENT_MARGIN = 0.3;
+
+/** The pixels brighter than `threshold`, alone (for a threshold among them). */
+function brightPart(gray: Gray, threshold: number): Gray {
+  const bright = gray.data.filter((v) => v > threshold);
+  return {
+    data: bright.length > 0 ? bright : gray.data,
+    width: bright.length > 0 ? bright.length : gray.width * gray.height,
+    height: 1,
+  };
+}
+
+/** The paper (brighter than `paper`) reached from the code and its quiet zones, and its box in the copy's pixels. */
+function paperFrom(
+  picture: Gray,
+  paper: number,
+  region: CropRegion,
+  scale: number,
+  half: { u: number; v: number },
+): { seen: Uint8Array; box: { x0: number; y0: number; x1: number; y1: number } } | null {
+  const { width, height, data } = picture;
+  const column = (u: number) => Math.round((u - region.left) * scale);
+  const row = (v: number) => Math.round((region.above - v) * scale);
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const reach = 0.12;
+  for (let y = Math.max(0, row(half.v + reach)); y < Math.min(height, row(-half.v - reach)); y++)
+    for (let x = Math.max(0, column(-half.u - reach)); x < Math.min(width, column(half.u + reach)); x++) {
+      const i = y * width + x;
+      if (data[i] > paper && !seen[i]) {
+        seen[i] = 1;
+        stack.push(i);
+      }
+    }
+  if (stack.length === 0) return null;
+  let [x0, y0, x1, y1] = [width, height, -1, -1];
+  while (stack.length > 0) {
+    const i = stack.pop() as number;
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+    for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, y > 0 ? i - width : -1, i + width]) {
+      if (j >= 0 && j < width * height && !seen[j] && data[j] > paper) {
+        seen[j] = 1;
+        stack.push(j);
+      }
+    }
+  }
+  return { seen, box: { x0, y0, x1, y1 } };
+}
+
+/**
+ * The label around its code in the frame (code widths from the code's
+ * centre): the paper reached from the code's quiet zones on a small level
+ * copy, widened by a margin; its box (`region`) and whether a point is on it
+ * (`keep`: the background around a label, its texture and edges, is left
+ * out). Null when no paper is seen there (a very dark photo).
+ */
+function labelExtent(
+  gray: Gray,
+  frame: Frame,
+  half: { u: number; v: number },
+): { region: CropRegion; keep: (u: number, v: number) => boolean } | null {
+  const low = frameCrop(gray, frame, LABEL_SEARCH, EXTENT_SCALE, 0, 0);
+  if (!low) return null;
+  const { picture, region, scale } = low;
+  const { width, height } = picture;
+  // Paper is what is brighter than the ink; on a pale ground (a grey table) the paper is the
+  // brighter part of what is bright. A label joined to its ground reaches the search's edges.
+  const ink = inkThreshold(picture);
+  const brighter = inkThreshold(brightPart(picture, ink));
+  let found: ReturnType<typeof paperFrom> = null;
+  for (const paper of [ink, brighter]) {
+    found = paperFrom(picture, paper, region, scale, half);
+    if (!found) return null;
+    const { x0, y0, x1, y1 } = found.box;
+    const edges = Number(x0 === 0) + Number(y0 === 0) + Number(x1 === width - 1) + Number(y1 === height - 1);
+    if (edges < 2) break;
+    found = null;
+  }
+  if (!found) return null;
+  const { seen, box } = found;
+  const { x0, y0, x1, y1 } = box;
+  const m = EXTENT_MARGIN;
+  // the paper widened by the margin: what is within the margin of any paper is the label's
+  const sums = boxSums(seen, width, height);
+  const r = Math.round(m * scale);
+  const near = new Uint8Array(width * height);
+  forEachWindow(width, height, r, (i, wx0, wy0, wx1, wy1) => {
+    near[i] = windowSum(sums, width, wx0, wy0, wx1, wy1) > 0 ? 1 : 0;
+  });
+  const keep = (u: number, v: number) => {
+    const x = Math.floor((u - region.left) * scale);
+    const y = Math.floor((region.above - v) * scale);
+    return x >= 0 && y >= 0 && x < width && y < height && near[y * width + x] === 1;
+  };
+  return {
+    region: {
+      left: Math.min(-half.u, region.left + x0 / scale) - m,
+      right: Math.max(half.u, region.left + (x1 + 1) / scale) + m,
+      above: Math.max(half.v, region.above - y0 / scale) + m,
+      below: Math.max(half.v, (y1 + 1) / scale - region.above) + m,
+    },
+    keep,
+  };
+}
+
+/** The most pixels a level copy has (some 6 MB as grey, some 50 MB while its light is evened). */
+const MAX_CROP_PIXELS = 6_000_000;
+
+/** A frame on the photo: its origin and its x axis, one unit long (y axis a quarter turn clockwise). */
+interface Frame {
+  readonly origin: { readonly x: number; readonly y: number };
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/**
+ * The region of a frame (in its units, `scale` output pixels each) cut from
+ * the photo, level: out of the photo is left out, and where the copy still
+ * reaches past the photo's edge it is `fill` (by default the edge's pixels go
+ * on: no edge that is not on the photo).
+ */
+function frameCrop(
+  gray: Gray,
+  frame: Frame,
+  region: CropRegion,
+  scale: number,
+  turn = 0,
+  fill?: number,
+  keep?: (u: number, v: number) => boolean,
+): LevelCrop | null {
+  const { origin, dx, dy } = frame;
+  // "up": the x axis turned a quarter against the clock (y grows downwards)
   const ux = dy;
   const uy = -dx;
-  // the code's top edge: of its two long edges, the one further up
-  const topEdge = (tl.x - bl.x) * ux + (tl.y - bl.y) * uy >= 0 ? tl : bl;
-  const scale = codeWidth; // output pixels per code width
-  const width = Math.round((LABEL_TOP.right - LABEL_TOP.left) * scale);
-  const height = Math.round((LABEL_TOP.above + LABEL_TOP.below) * scale);
+  const area = withinPhoto(region, origin, { dx, dy }, gray);
+  if (!area) return null;
+  // a large label close up is read smaller rather than past the engine's (and a phone's) means
+  scale = Math.min(
+    scale,
+    Math.sqrt(MAX_CROP_PIXELS / ((area.right - area.left) * (area.above + area.below))),
+  );
+  const width = Math.round((area.right - area.left) * scale);
+  const height = Math.round((area.above + area.below) * scale);
   // `turn`: the copy's axes turned about its centre (a header tilted against the code by perspective)
   const cos = Math.cos((turn * Math.PI) / 180);
   const sin = Math.sin((turn * Math.PI) / 180);
   const toPhoto = (x: number, y: number) => {
     const cx = x - width / 2;
     const cy = y - height / 2;
-    const u = LABEL_TOP.left + (width / 2 + cx * cos - cy * sin) / scale;
-    const v = LABEL_TOP.above - (height / 2 + cx * sin + cy * cos) / scale;
-    return { x: topEdge.x + u * dx + v * ux, y: topEdge.y + u * dy + v * uy };
+    const u = area.left + (width / 2 + cx * cos - cy * sin) / scale;
+    const v = area.above - (height / 2 + cx * sin + cy * cos) / scale;
+    return { x: origin.x + u * dx + v * ux, y: origin.y + u * dy + v * uy };
   };
+  const shown = (x: number, y: number) =>
+    !keep || keep(area.left + (x + 0.5) / scale, area.above - (y + 0.5) / scale);
   const out = new Uint8Array(width * height);
   const { data, width: W, height: H } = gray;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const p = toPhoto(x + 0.5, y + 0.5);
-      // beyond the photo's edge its border pixels go on: no edge that is not on the photo
+      if (fill !== undefined && (p.x < 0 || p.y < 0 || p.x > W || p.y > H || !shown(x, y))) {
+        out[y * width + x] = fill;
+        continue;
+      }
       const sx = Math.min(W - 1.001, Math.max(0, p.x - 0.5));
       const sy = Math.min(H - 1.001, Math.max(0, p.y - 0.5));
       const x0 = Math.floor(sx);
@@ -363,7 +719,7 @@ export function labelTopCrop(
       out[y * width + x] = Math.round(top + (bottom - top) * fy);
     }
   }
-  return { picture: { data: out, width, height }, toPhoto };
+  return { picture: { data: out, width, height }, toPhoto, region: area, scale };
 }
 
 /** Share of the label's top copy, from its top, where the header is looked for. */
@@ -412,6 +768,13 @@ export function headerSlant(gray: Gray): number {
   return bestSum > 0 ? best / 2 - LIMIT : 0;
 }
 
+/** The picture with dark and light swapped. */
+function invertGray(g: Gray): Gray {
+  const out = new Uint8Array(g.width * g.height);
+  for (let i = 0; i < out.length; i++) out[i] = 255 - g.data[i];
+  return { data: out, width: g.width, height: g.height };
+}
+
 /** Elements found on a crop, as fractions of the whole photo (`size`): the upright box around each region. */
 function onPhoto(
   elements: readonly DetectorElement[],
@@ -437,17 +800,6 @@ function onPhoto(
 
 const isPlatform = (e: DetectorElement) => e.cls === LABEL_CLASS.tiktok || e.cls === LABEL_CLASS.shopee;
 
-/**
- * What the engine finds on the level copy of the label's top. Its letters are
- * large, so the light is evened over a wider window; white-on-dark print is
- * left to the whole photo's reading (on the large letters here the inversion
- * punches holes into bold strokes: measured worse).
- */
-async function namesOnTop(crop: LevelCrop, engine: TextEngine): Promise<DetectorElement[]> {
-  const picture = evenLight(crop.picture, Math.round(crop.picture.width / 12));
-  return namesOnLabel(await engine.recognize(toPgm(picture)), picture);
-}
-
 export interface LabelNameHints {
   /** The tracking barcode the reader found (its corners as fractions of the photo). */
   readonly code?: CodeCorners;
@@ -459,13 +811,6 @@ export interface LabelNameHints {
   readonly now?: () => number;
   /** Told what is named so far after each reading (a caller out of time answers that). */
   readonly onNames?: (found: readonly DetectorElement[]) => void;
-}
-
-/** The picture with dark and light swapped. */
-function invert(g: Gray): Gray {
-  const out = new Uint8Array(g.width * g.height);
-  for (let i = 0; i < out.length; i++) out[i] = 255 - g.data[i];
-  return { data: out, width: g.width, height: g.height };
 }
 
 /** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
@@ -497,24 +842,45 @@ export async function readLabelNames(
   const complete = (found: DetectorElement[]) => found.some(isPlatform) && found.some((e) => !isPlatform(e));
   let found: DetectorElement[] = [];
   const gray = hints.code ? inkGray(image) : null;
-  const crop = gray && hints.code ? labelTopCrop(gray, hints.code) : null;
-  if (gray && hints.code && crop) {
-    found = onPhoto(await namesOnTop(crop, engine), crop, image);
-    hints.onNames?.(inOrder([...found]));
-    const slant = found.some(isPlatform) || late() ? 0 : headerSlant(crop.picture);
-    const turned =
-      Math.abs(slant) >= SLANT_IGNORED ? labelTopCrop(gray, hints.code, LABEL_TOP_CODE_WIDTH, slant) : null;
-    if (turned) {
-      found = merged(found, onPhoto(await namesOnTop(turned, engine), turned, image));
+  const code = hints.code;
+  const top = gray && code ? labelTopCrop(gray, code) : null;
+  if (gray && code && top) {
+    const read = async (crop: LevelCrop | null, prepare: (g: Gray) => Gray) => {
+      if (!crop) return;
+      const picture = prepare(crop.picture);
+      found = merged(
+        found,
+        onPhoto(namesOnLabel(await engine.recognize(toPgm(picture)), picture), crop, image),
+      );
       hints.onNames?.(inOrder([...found]));
+    };
+    const topLight = (g: Gray) => evenLight(g, Math.round(g.width / 12));
+    const label = (scale: number) => wholeLabelCrop(gray, code, WHOLE_LABEL_CODE_WIDTH * scale);
+    // Each later reading only while a name is missing and there is time; each reads some labels
+    // no other does (measured on generated labels of five layouts, in this order).
+    const passes: (() => Promise<void>)[] = [
+      // the header at a large size: the courier's name, often the platform's beside it
+      () => read(top, topLight),
+      // the whole label, level, its blocks and bands turned dark on light (names printed white on colour)
+      () => read(label(1.3), (g) => turnBlocks(evenLight(g))),
+      // larger, as printed: outlined and thin lettering, small print
+      () => read(label(1.6), evenLight),
+      // the header inverted: white letters on a band that is no block (it runs off the label's edge)
+      () => read(top, (g) => invertGray(topLight(g))),
+      // smaller and untouched: the engine's own threshold, for blurred print
+      () => read(label(1), (g) => g),
+      // the header turned along its own lines, where perspective tilts it against the code
+      async () => {
+        const slant = headerSlant(top.picture);
+        if (Math.abs(slant) >= SLANT_IGNORED)
+          await read(labelTopCrop(gray, code, LABEL_TOP_CODE_WIDTH, slant), topLight);
+      },
+    ];
+    for (const [k, pass] of passes.entries()) {
+      if (complete(found) || (k > 0 && late())) break;
+      await pass();
     }
-    if (!found.some(isPlatform) && !late()) {
-      // names printed white on a coloured band or block (a platform's logo): the top read inverted
-      const inverted = { ...crop, picture: invert(crop.picture) };
-      found = merged(found, onPhoto(await namesOnTop(inverted, engine), inverted, image));
-      hints.onNames?.(inOrder([...found]));
-    }
-    if (complete(found) || late()) return inOrder(found);
+    return inOrder(found);
   }
   const picture = textPicture(image, longSide);
   const whole = namesOnLabel(await engine.recognize(toPgm(picture)), picture);
