@@ -58,13 +58,37 @@ describe("namesOnLabel", () => {
     ["Viettel Post is not Vietnam Post", ["VIETTEL POST"], []],
     ["a short name one letter off", ["GHM"], []],
     ["an address", ["12 Le Loi, Quan 1, Ho Chi Minh 0901234567"], []],
+    ["a shop's name one letter from Shopee across two words", ["Shop Me"], []],
+    ["Shopee's order number beside the order's label", ["Mã đơn hàng: 240411ABCD1234"], [C.shopee]],
+    ["TikTok's order number", ["Order ID 576570575485440152"], [C.tiktok]],
+    ["a date-first number of digits alone", ["24041112345678"], []],
+    ["Lazada's order number names no platform", ["Mã đơn hàng: 422783252314308"], []],
+    ["the platform's name over its order number", ["TikTok Shop", "Mã đơn: 240411ABCD1234"], [C.tiktok]],
   ])("%s", (_name, texts, classes) => {
     expect(classesOf(texts.map((t, i) => line(t, 100 + i * 40)))).toEqual(classes);
   });
 
-  it("takes a misread only from confident words", () => {
-    expect(classesOf([line("Shopce", 100, 20, 30)])).toEqual([]);
-    expect(classesOf([line("Shopee", 100, 20, 30)])).toEqual([C.shopee]);
+  it.each<[string, string, number, number[]]>([
+    ["a short name's misread", "Shopce", 30, []],
+    ["a short name spelt right", "Shopee", 30, [C.shopee]],
+    ["a long name's misread", "TICTOKSHOP", 14, [C.tiktok]],
+    ["three letters", "LEX", 50, []],
+    ["three letters the engine is sure of", "LEX", 80, [C.lazada]],
+    ["a word that only ends like Shopee", "opvnipee", 0, []],
+    ["an order number", "240411ABCD1234", 50, []],
+  ])("from words read with doubt: %s", (_name, text, confidence, classes) => {
+    expect(classesOf([line(text, 100, 20, confidence)])).toEqual(classes);
+  });
+
+  it("takes Shopee followed by Express on its row as the courier, even as two lines", () => {
+    const word = (text: string, x0: number, x1: number) => ({
+      text,
+      bbox: { x0, y0: 100, x1, y1: 130 },
+      confidence: 90,
+    });
+    expect(classesOf([[word("Shopee", 10, 130)], [word("Expres", 145, 280)]])).toEqual([C.spxExpress]);
+    // the platform in a corner, "Express" of another line far from it
+    expect(classesOf([[word("Shopee", 10, 130)], [word("Express", 600, 740)]])).toEqual([C.shopee]);
   });
 
   it("names one provider: the exact spelling, then the largest print", () => {

@@ -14,6 +14,8 @@ import {
   labelTopCrop,
   readLabelNames,
   toPgm,
+  turnBlocks,
+  wholeLabelCrop,
 } from "./label-text-reading";
 
 // The same engine and language data as the browser's, run in Node on label
@@ -166,6 +168,137 @@ describe("readLabelNames with the text engine", () => {
     expect(pictures).toEqual(["1080 711", "1213 910", "1493 1120", "1080 711", "933 700"]);
   });
 
+  /**
+   * A 1280×960 photo of a 100×150 mm label taken from afar (3.5 px a millimetre, slightly
+   * blurred) on a grey table, turned `turn` degrees, with bars standing for its tracking code and
+   * `extra` drawn on it (label millimetres); the code's corners as the reader would give them.
+   */
+  const MM = 3.5;
+  async function placedLabel(extra: string, turn = 0, sideCode = false) {
+    const bars = (x: number, y: number, w: number, h: number, vertical: boolean) =>
+      Array.from({ length: 40 }, (_, k) => {
+        const at = (k * (vertical ? h : w)) / 40;
+        const width = (k % 3 === 0 ? 1.2 : 0.6) * ((vertical ? h : w) / 80);
+        return vertical
+          ? `<rect x="${x}" y="${y + at}" width="${w}" height="${width}"/>`
+          : `<rect x="${x + at}" y="${y}" width="${width}" height="${h}"/>`;
+      }).join("");
+    const code = sideCode ? { x: 5, y: 25, w: 16, h: 100 } : { x: 15, y: 40, w: 70, h: 16 };
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="960">
+      <rect width="1280" height="960" fill="#8c8c90"/>
+      <g transform="rotate(${turn} 640 480) translate(${640 - 50 * MM} ${480 - 75 * MM}) scale(${MM})" font-family="DejaVu Sans">
+        <rect width="100" height="150" fill="#fbfbf7"/>
+        ${sideCode ? "" : `<text x="6" y="14" font-size="8" font-weight="bold" fill="#111">J&amp;T EXPRESS</text>`}
+        <g fill="#111">${bars(code.x, code.y, code.w, code.h, sideCode)}</g>
+        <text x="${sideCode ? 28 : 6}" y="${sideCode ? 70 : 72}" font-size="3.6" fill="#111">Người nhận: Nguyễn Văn An 0901 234 567</text>
+        <text x="${sideCode ? 28 : 6}" y="${sideCode ? 76 : 78}" font-size="3.6" fill="#111">12 Lê Lợi, Quận 1, Hồ Chí Minh</text>
+        ${extra}
+      </g>
+    </svg>`;
+    const { data } = await sharp(Buffer.from(svg))
+      .blur(0.8)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const a = (turn * Math.PI) / 180;
+    const at = (x: number, y: number) => {
+      const px = (x - 50) * MM;
+      const py = (y - 75) * MM;
+      return {
+        x: (640 + px * Math.cos(a) - py * Math.sin(a)) / 1280,
+        y: (480 + px * Math.sin(a) + py * Math.cos(a)) / 960,
+      };
+    };
+    // a side code is read from its foot up: its reading direction is the label's up
+    const corners: CodeCorners = sideCode
+      ? {
+          topLeft: at(code.x, code.y + code.h),
+          topRight: at(code.x, code.y),
+          bottomRight: at(code.x + code.w, code.y),
+          bottomLeft: at(code.x + code.w, code.y + code.h),
+        }
+      : {
+          topLeft: at(code.x, code.y),
+          topRight: at(code.x + code.w, code.y),
+          bottomRight: at(code.x + code.w, code.y + code.h),
+          bottomLeft: at(code.x, code.y + code.h),
+        };
+    return {
+      photo: {
+        data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+        width: 1280,
+        height: 960,
+      },
+      code: corners,
+    };
+  }
+
+  const bold = `font-weight="bold"`;
+  it.each<[string, string, number, boolean, number | null]>([
+    [
+      "beside the courier in the header",
+      `<text x="70" y="14" font-size="6" ${bold} fill="#ee4d2d">Shopee</text>`,
+      0,
+      false,
+      C.shopee,
+    ],
+    [
+      "small, under the code",
+      `<text x="6" y="63" font-size="4" ${bold} fill="#111">TikTok Shop</text>`,
+      10,
+      false,
+      C.tiktok,
+    ],
+    [
+      "beside the order number",
+      `<text x="6" y="120" font-size="3.4" fill="#111">Shopee · Mã đơn: 240411ABCD1234</text>`,
+      0,
+      false,
+      C.shopee,
+    ],
+    [
+      "white on a dark footer band",
+      `<rect x="0" y="138" width="100" height="12" fill="#222"/><text x="32" y="147" font-size="6" ${bold} fill="#fff">TIKTOK SHOP</text>`,
+      -15,
+      false,
+      C.tiktok,
+    ],
+    [
+      "white on an orange block",
+      `<rect x="62" y="22" width="32" height="10" rx="2" fill="#ee4d2d"/><text x="65" y="30" font-size="7" ${bold} fill="#fff">shopee</text>`,
+      0,
+      false,
+      C.shopee,
+    ],
+    [
+      "outlined logo lettering",
+      `<text x="30" y="105" font-size="10" ${bold} fill="#fff" stroke="#ee4d2d" stroke-width="0.4">SHOPEE</text>`,
+      0,
+      false,
+      C.shopee,
+    ],
+    [
+      "beside a code along the label's side",
+      `<text x="28" y="40" font-size="5" ${bold} fill="#111">TikTok Shop</text>`,
+      5,
+      true,
+      C.tiktok,
+    ],
+    // never a platform that is not printed: Lazada, the courier "Shopee Express", a shop's name
+    [
+      "none printed",
+      `<text x="6" y="63" font-size="4" ${bold} fill="#111">LAZADA</text><text x="6" y="120" font-size="5" ${bold} fill="#111">Shopee Express · Shop Mẹ Bé</text>`,
+      0,
+      false,
+      null,
+    ],
+  ])("finds the platform %s", async (_where, extra, turn, sideCode, platform) => {
+    const { photo, code } = await placedLabel(extra, turn, sideCode);
+    const found = await readLabelNames(photo, tesseractTextEngine(worker), undefined, { code });
+    const named = found.map((e) => e.cls).filter((c) => c === C.shopee || c === C.tiktok);
+    expect(named).toEqual(platform === null ? [] : [platform]);
+  });
+
   it("refuses a picture without pixels", async () => {
     await expect(
       readLabelNames({ data: new Uint8ClampedArray(0), width: 0, height: 0 }, tesseractTextEngine(worker)),
@@ -179,6 +312,67 @@ function drawn(size: number, ink: (x: number, y: number) => boolean) {
   for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (ink(x, y)) data[y * size + x] = 20;
   return { data, width: size, height: size };
 }
+
+describe("turnBlocks", () => {
+  it("turns the print of a dark block dark on light, and leaves letters and paper as they are", () => {
+    const W = 300;
+    const inBlock = (x: number, y: number) => x >= 20 && x < 200 && y >= 20 && y < 80;
+    const letter = (x: number) => (x >= 40 && x < 60) || (x >= 90 && x < 110) || (x >= 140 && x < 160);
+    // a bold ring (a letter O): ink around paper, less than 60 % of its box inked
+    const ring = (x: number, y: number) => {
+      const d = Math.hypot(x - 240, y - 200);
+      return d > 18 && d < 30;
+    };
+    const picture = drawn(W, (x, y) => (inBlock(x, y) && !(letter(x) && y >= 35 && y < 65)) || ring(x, y));
+    const out = turnBlocks(picture);
+    const at = (x: number, y: number) => out.data[y * W + x];
+    expect(at(50, 50)).toBeLessThan(100); // a white letter on the block, now ink
+    expect(at(75, 50)).toBeGreaterThan(200); // the block between the letters, now paper
+    expect(at(30, 25)).toBeGreaterThan(200); // the block's edge
+    expect(at(240, 175)).toBeLessThan(100); // the ring stays ink
+    expect(at(240, 200)).toBeGreaterThan(200); // and its hole paper
+    expect(at(250, 50)).toBeGreaterThan(200); // the paper
+  });
+});
+
+describe("wholeLabelCrop", () => {
+  it("cuts the label from its ground, level, at the asked size", async () => {
+    // a 300×450 label turned 20° on a pale grey table, its code 200 wide under a header
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="800">
+      <rect width="1000" height="800" fill="#c8c8c4"/>
+      <g transform="rotate(20 500 400)">
+        <rect x="350" y="175" width="300" height="450" fill="#fbfbf7"/>
+        <rect x="350" y="175" width="300" height="50" fill="#222"/>
+        <rect x="400" y="260" width="200" height="60" fill="#222"/>
+      </g>
+    </svg>`;
+    const { data } = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const gray = { data: new Uint8Array(data), width: 1000, height: 800 };
+    const a = (20 * Math.PI) / 180;
+    const f = (x: number, y: number) => ({
+      x: (500 + (x - 500) * Math.cos(a) - (y - 400) * Math.sin(a)) / 1000,
+      y: (400 + (x - 500) * Math.sin(a) + (y - 400) * Math.cos(a)) / 800,
+    });
+    const code: CodeCorners = {
+      topLeft: f(400, 260),
+      topRight: f(600, 260),
+      bottomRight: f(600, 320),
+      bottomLeft: f(400, 320),
+    };
+    const crop = wholeLabelCrop(gray, code, 400);
+    if (!crop) throw new Error("no crop");
+    // the label is 1.5 × 2.25 code widths, its dark header band within the margin around its paper
+    const { width, height } = crop.picture;
+    expect(width / 400).toBeGreaterThan(1.5);
+    expect(width / 400).toBeLessThan(1.5 + 0.7);
+    expect(height / 400).toBeGreaterThan(2.25);
+    expect(height / 400).toBeLessThan(2.25 + 0.7);
+    // level: the code's top edge runs along a row of the copy
+    const left = crop.toPhoto(0, 0);
+    const right = crop.toPhoto(width, 0);
+    expect((Math.atan2(right.y - left.y, right.x - left.x) * 180) / Math.PI).toBeCloseTo(20, 3);
+  });
+});
 
 describe("labelTopCrop", () => {
   const SIZE = 1000;
