@@ -132,8 +132,9 @@ export const NUMBER_SHAPES: readonly (NumberShape & { readonly courier: Courier 
     pattern: /^S\d{8,9}(?:\.[A-Z0-9]{1,4}){1,3}\.\d{6,12}$/,
     example: "S12345678.BO.A1.123456789",
   },
-  // GHN's own codes: G, then letters and digits, with at least two digits (a word is not a code)
-  { courier: COURIERS.ghn, pattern: /^G(?=(?:[A-Z]*\d){2})[A-Z0-9]{6,11}$/, example: "GYK7N3QP" },
+  // GHN's own codes: G, then letters and digits, with at least two digits (a word is not a code),
+  // at most 11 long; a longer G-number is another courier's
+  { courier: COURIERS.ghn, pattern: /^G(?=(?:[A-Z]*\d){2})[A-Z0-9]{6,10}$/, example: "GYK7N3QP" },
   { courier: COURIERS.ups, pattern: /^1Z[A-Z0-9]{16}$/, example: "1Z88899K2324252627" },
   { courier: COURIERS.jtExpress, pattern: /^8\d{11}$/, ambiguous: true, example: "862330123456" },
   { courier: COURIERS.viettelPost, pattern: /^\d{9,13}$/, ambiguous: true, example: "1234567890" },

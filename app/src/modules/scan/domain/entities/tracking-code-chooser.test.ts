@@ -64,6 +64,12 @@ describe("tracking-code shapes", () => {
     expect(chooseTrackingCode([at(text, "Code128")])).toBeNull();
   });
 
+  it("takes another courier's G and digits for no courier, still recorded as a plain code", () => {
+    expect(trackingShapeOf("GN12AB345678")).toBeNull();
+    expect(chooseTrackingCode([at("GN12AB345678", "Code128")])?.text).toBe("GN12AB345678");
+    expect(isUnrecognisedCode("GN12AB345678")).toBe(true);
+  });
+
   it("computes the UPU S10 check digit, including the 10 → 0 and 11 → 5 cases", () => {
     expect(s10CheckDigitValid("EB123456785VN")).toBe(true);
     expect(s10CheckDigitValid("RR000000005VN")).toBe(true); // sum 0 → 11 → 5
