@@ -7,7 +7,13 @@ import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { type DrawnHoldout, drawHoldoutLabel, HOLDOUT_LAYOUTS, type HoldoutLabel, makeHoldoutLabel } from "./label";
+import {
+  type DrawnHoldout,
+  drawHoldoutLabel,
+  HOLDOUT_LAYOUTS,
+  type HoldoutLabel,
+  makeHoldoutLabel,
+} from "./label";
 import { type Condition, HARD, makeShot, shootHoldout } from "./photo";
 import { seeded } from "./rng";
 
@@ -21,13 +27,23 @@ async function checkReadable(l: HoldoutLabel, d: DrawnHoldout): Promise<void> {
   });
   const k = 10;
   const svg = d.svg.replace("<svg ", `<svg width="${l.widthMm * k}" height="${l.heightMm * k}" `);
-  const { data, info } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(Buffer.from(svg))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const found = await zxing.readBarcodes(
-    { data: new Uint8ClampedArray(data), width: info.width, height: info.height, colorSpace: "srgb" } as ImageData,
+    {
+      data: new Uint8ClampedArray(data),
+      width: info.width,
+      height: info.height,
+      colorSpace: "srgb",
+    } as ImageData,
     { formats: [l.twoDOnly ? "QRCode" : "Code128"], maxNumberOfSymbols: 8 },
   );
   if (!found.some((f) => f.text === l.tracking))
-    throw new Error(`a clean ${l.layout} label does not read ${l.tracking}: ${found.map((f) => f.text).join(", ")}`);
+    throw new Error(
+      `a clean ${l.layout} label does not read ${l.tracking}: ${found.map((f) => f.text).join(", ")}`,
+    );
 }
 
 export async function generateHoldoutSet(seed: number, out: string, count: number, ordinary: number) {
@@ -74,12 +90,21 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const dir = arg("out");
   const count = Number(arg("count") ?? 30);
   const ordinary = Number(arg("ordinary") ?? count * 5);
-  if (!Number.isInteger(seed) || !dir || !Number.isInteger(count) || count < 0 || !Number.isInteger(ordinary) || ordinary < 0) {
+  if (
+    !Number.isInteger(seed) ||
+    !dir ||
+    !Number.isInteger(count) ||
+    count < 0 ||
+    !Number.isInteger(ordinary) ||
+    ordinary < 0
+  ) {
     console.error("usage: npm run labels:holdout -w app -- --seed=N --out=DIR [--count=K] [--ordinary=M]");
     process.exit(2);
   }
   const out = resolve(process.env.INIT_CWD ?? ".", dir);
   const t0 = performance.now();
   const t = await generateHoldoutSet(seed, out, count, ordinary);
-  console.log(`${t.length} photos (seed ${seed}) in ${out}, ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  console.log(
+    `${t.length} photos (seed ${seed}) in ${out}, ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+  );
 }

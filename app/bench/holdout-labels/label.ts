@@ -281,9 +281,13 @@ export function makeHoldoutLabel(r: Random, layout: HoldoutLayout): HoldoutLabel
     : r.chance(0.55)
       ? r.pick([tracking, tracking, `${orderNumber ?? "-"}|${tracking}|${routing}`, mixed(r, 20)])
       : null;
-  const [w, h] = { ribbon: [100, 150], ledger: [100, 150], stub: [100, 70], split: [100, 100], sticker: [75, 100] }[
-    layout
-  ];
+  const [w, h] = {
+    ribbon: [100, 150],
+    ledger: [100, 150],
+    stub: [100, 70],
+    split: [100, 100],
+    sticker: [75, 100],
+  }[layout];
   return {
     layout,
     widthMm: w,
@@ -356,7 +360,9 @@ class Sheet {
   ) {}
 
   rect(x: number, y: number, w: number, h: number, fill: string, extra = "") {
-    this.parts.push(`<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}" ${extra}/>`);
+    this.parts.push(
+      `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}" ${extra}/>`,
+    );
   }
 
   line(x1: number, y1: number, x2: number, y2: number, width = 0.3) {
@@ -409,7 +415,11 @@ class Sheet {
     if (l.twoDOnly) {
       const size = Math.min(maxW * 0.5, 34);
       const c = this.qr(x + (maxW - size) / 2, y, size, l.tracking);
-      this.text(x + maxW / 2, y + size + numberSize + 0.5, l.tracking, { size: numberSize, anchor: "middle", weight: "bold" });
+      this.text(x + maxW / 2, y + size + numberSize + 0.5, l.tracking, {
+        size: numberSize,
+        anchor: "middle",
+        weight: "bold",
+      });
       return { ...c, bottom: y + size + numberSize * 1.4 + 1 };
     }
     const c = this.barcode(x, y, maxW, l.tracking, l.moduleMm, l.codeHeightMm);
@@ -435,14 +445,28 @@ class Sheet {
         const w = s.length * size * 0.62 + size * 0.8;
         const x0 = anchor === "end" ? x - w : anchor === "middle" ? x - w / 2 : x;
         this.rect(x0, y - size * 1.02, w, size * 1.35, onDark ? "#fff" : colour, `rx="${f(size * 0.25)}"`);
-        this.text(x0 + w / 2, y, s, { size, anchor: "middle", weight: "bold", fill: onDark ? "#111" : "#fff", font });
+        this.text(x0 + w / 2, y, s, {
+          size,
+          anchor: "middle",
+          weight: "bold",
+          fill: onDark ? "#111" : "#fff",
+          font,
+        });
         return;
       }
       case "outline":
         this.text(x, y, s, { size, anchor, weight: "bold", fill: colour, outline: true, font });
         return;
       case "slant":
-        this.text(x, y, s, { size, anchor, weight: "bold", fill: colour, italic: true, spacing: size * 0.08, font });
+        this.text(x, y, s, {
+          size,
+          anchor,
+          weight: "bold",
+          fill: colour,
+          italic: true,
+          spacing: size * 0.08,
+          font,
+        });
         return;
       case "colour":
         this.text(x, y, s, { size, anchor, weight: "bold", fill: colour, font });
@@ -513,7 +537,11 @@ class Sheet {
     if (l.orderNumber) {
       this.text(x, yy, `Mã đơn hàng: ${l.orderNumber}`, { size, weight: "bold" });
       if (l.platformAt === "order-line")
-        this.platform(x + (14 + l.orderNumber.length) * size * 0.58 + 3, yy, Math.max(size, Math.min(l.platformSize * 0.8, 5)));
+        this.platform(
+          x + (14 + l.orderNumber.length) * size * 0.58 + 3,
+          yy,
+          Math.max(size, Math.min(l.platformSize * 0.8, 5)),
+        );
       yy += size * 0.6;
       if (l.orderBarcode) {
         this.barcode(x, yy, w * 0.7, l.orderNumber, 0.3, Math.max(6, l.codeHeightMm * 0.55));
@@ -613,7 +641,12 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
       s.text(4, y + 3.6, r.pick(STREETS).slice(0, 44), { size: 2.4 });
       s.order(4, y + 8, 58, 2.6);
       s.rect(68, 4, 28, 14, "#111");
-      s.text(82, 13, l.routing, { size: Math.min(5.5, 40 / l.routing.length), anchor: "middle", weight: "bold", fill: "#fff" });
+      s.text(82, 13, l.routing, {
+        size: Math.min(5.5, 40 / l.routing.length),
+        anchor: "middle",
+        weight: "bold",
+        fill: "#fff",
+      });
       if (l.qr && !l.twoDOnly) s.qr(69, 21, 26, l.qr);
       else if (l.routingBarcode) s.barcode(68, 24, 28, l.routing, 0.3, 10);
       if (pAt === "footer") s.platform(W - 4, H - 3, Math.min(l.platformSize, 5), "end");

@@ -66,7 +66,12 @@ export function makeShot(r: Random, condition: Condition): Shot {
     height: portrait ? w : h,
     angle: Math.round((r.chance(0.5) ? 1 : -1) * r.range(0, hard ? 25 : 45) * 10) / 10,
     perspective: r.chance(hard ? 0.35 : 0.55) ? r.range(0.03, hard ? 0.14 : 0.28) : 0,
-    blur: !hard && r.chance(0.3) ? r.range(0.7, 3.2) : condition === "far" && r.chance(0.4) ? r.range(0.3, 0.7) : 0,
+    blur:
+      !hard && r.chance(0.3)
+        ? r.range(0.7, 3.2)
+        : condition === "far" && r.chance(0.4)
+          ? r.range(0.3, 0.7)
+          : 0,
     motion: condition === "motion" ? r.range(10, 24) : !hard && r.chance(0.22) ? r.range(3, 10) : 0,
     motionAngle: r.range(0, 180),
     glareSpot: !hard && r.chance(0.3),
@@ -137,9 +142,12 @@ function markLabel(R: Raster, d: DrawnHoldout, l: HoldoutLabel, s: Shot, r: Rand
   const dead: [number, number][] = [];
   if (worn) {
     const n = r.int(3, 8);
-    const span = s.streaks === "along-bars" ? [d.code.x, d.code.x + d.code.w] : [d.code.y, d.code.y + d.code.h];
+    const span =
+      s.streaks === "along-bars" ? [d.code.x, d.code.x + d.code.w] : [d.code.y, d.code.y + d.code.h];
     for (let i = 0; i < n; i++) {
-      const at = r.chance(0.75) ? r.range(span[0], span[1]) : r.range(0, l.widthMm);
+      const at = r.chance(0.75)
+        ? r.range(span[0], span[1])
+        : r.range(0, s.streaks === "along-bars" ? l.widthMm : l.heightMm);
       dead.push([at * k, Math.max(1, r.range(0.12, 0.35) * k)]);
     }
   }
@@ -230,12 +238,19 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
   const bendR = s.bend === "cylinder" ? l.widthMm / r.range(1.1, 2.3) : 0;
   const planeW = bendR ? 2 * bendR * Math.sin(l.widthMm / (2 * bendR)) : l.widthMm;
   const sheen = r.range(-0.6, 0.6);
+  // seen from above or below, the cylinder's top and bottom edges bow
+  const sag = r.range(-0.05, 0.05) * l.heightMm;
   const waves =
     s.bend === "crumple"
       ? Array.from({ length: 6 }, () => {
           const t = r.range(0, Math.PI);
           const len = r.range(16, 50);
-          return { kx: (Math.cos(t) * 2 * Math.PI) / len, ky: (Math.sin(t) * 2 * Math.PI) / len, a: r.range(0.15, 0.7), ph: r.range(0, 6.3) };
+          return {
+            kx: (Math.cos(t) * 2 * Math.PI) / len,
+            ky: (Math.sin(t) * 2 * Math.PI) / len,
+            a: r.range(0.15, 0.7),
+            ph: r.range(0, 6.3),
+          };
         })
       : [];
   const creases =
@@ -260,7 +275,10 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
     [-hw, hh],
   ].map(([x, y], i) => {
     const shrink = i === far || i === (far + 1) % 4 ? 1 - s.perspective : 1;
-    return [cx + (x * Math.cos(rad) - y * Math.sin(rad)) * shrink, cy + (x * Math.sin(rad) + y * Math.cos(rad)) * shrink];
+    return [
+      cx + (x * Math.cos(rad) - y * Math.sin(rad)) * shrink,
+      cy + (x * Math.sin(rad) + y * Math.cos(rad)) * shrink,
+    ];
   });
   // the whole label in the frame: moved in from an edge it crosses
   const xs = corners.map((c) => c[0]);
@@ -284,7 +302,14 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
     [1.04, 1, 0.9],
     [0.94, 0.98, 1.05],
   ]);
-  const glare = s.glareSpot ? { x: r.range(0.3, 0.7) * W, y: r.range(0.3, 0.7) * H, r: r.range(0.05, 0.15) * Math.min(W, H), p: r.range(90, 230) } : null;
+  const glare = s.glareSpot
+    ? {
+        x: r.range(0.3, 0.7) * W,
+        y: r.range(0.3, 0.7) * H,
+        r: r.range(0.05, 0.15) * Math.min(W, H),
+        p: r.range(90, 230),
+      }
+    : null;
 
   // the thumb: a capsule reaching in over one side of the label
   let thumb: { ax: number; ay: number; bx: number; by: number; rad: number; skin: number[] } | null = null;
@@ -293,7 +318,10 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
     const awayFromCode = r.chance(0.65);
     let v = r.range(0.1, 0.9) * l.heightMm;
     if (awayFromCode && v > d.code.y - 12 && v < d.code.y + d.code.h + 12)
-      v = v < d.code.y + d.code.h / 2 ? Math.max(4, d.code.y - 14) : Math.min(l.heightMm - 4, d.code.y + d.code.h + 14);
+      v =
+        v < d.code.y + d.code.h / 2
+          ? Math.max(4, d.code.y - 14)
+          : Math.min(l.heightMm - 4, d.code.y + d.code.h + 14);
     const depth = r.range(8, 26);
     const u = side < 0 ? depth : planeW - depth;
     const tip = toFrame(u, v);
@@ -316,8 +344,12 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
     // the corners' bilinear mix is close enough for placing a thumb
     const a = p / planeW;
     const b = q / l.heightMm;
-    const x = (1 - b) * ((1 - a) * corners[0][0] + a * corners[1][0]) + b * ((1 - a) * corners[3][0] + a * corners[2][0]);
-    const y = (1 - b) * ((1 - a) * corners[0][1] + a * corners[1][1]) + b * ((1 - a) * corners[3][1] + a * corners[2][1]);
+    const x =
+      (1 - b) * ((1 - a) * corners[0][0] + a * corners[1][0]) +
+      b * ((1 - a) * corners[3][0] + a * corners[2][0]);
+    const y =
+      (1 - b) * ((1 - a) * corners[0][1] + a * corners[1][1]) +
+      b * ((1 - a) * corners[3][1] + a * corners[2][1]);
     return [x, y];
   }
 
@@ -338,6 +370,7 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
         if (Math.abs(t) < 1) {
           const th = Math.asin(t);
           u = l.widthMm / 2 + bendR * th;
+          v = q + sag * (1 - Math.cos(th));
           shade = 0.6 + 0.4 * Math.cos(th - sheen * 0.5);
         } else u = -1;
       } else if (waves.length) {
@@ -354,7 +387,8 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
         v = q + dy;
         shade = 1 + 0.12 * slope;
         for (const c of creases) {
-          const dist = (p / planeW - 0.5) * Math.cos(c.t) * planeW + (q / l.heightMm - c.c) * Math.sin(c.t) * l.heightMm;
+          const dist =
+            (p / planeW - 0.5) * Math.cos(c.t) * planeW + (q / l.heightMm - c.c) * Math.sin(c.t) * l.heightMm;
           shade *= 1 + c.side * Math.tanh(dist / 0.8) * Math.exp(-Math.abs(dist) / 6);
         }
       }
@@ -383,7 +417,8 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
         c0 = px(0) * shade;
         c1 = px(1) * shade;
         c2 = px(2) * shade;
-        add = R.spec[i00] * w00 + R.spec[i00 + 1] * w10 + R.spec[i00 + R.w] * w01 + R.spec[i00 + R.w + 1] * w11;
+        add =
+          R.spec[i00] * w00 + R.spec[i00 + 1] * w10 + R.spec[i00 + R.w] * w01 + R.spec[i00 + R.w + 1] * w11;
         if (bendR) add += 60 * Math.exp(-(((u / l.widthMm - 0.5 - sheen * 0.4) / 0.05) ** 2));
       } else {
         const n = Math.sin(x * 12.9898 + y * 78.233) * 43758.5453;
@@ -408,15 +443,20 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
           c2 *= sh;
         }
       }
-      const lit = light * (1 + gain * ((x / W - 0.5) * gdx + (y / H - 0.5) * gdy)) * (1 - 0.25 * (((x / W - 0.5) ** 2 + (y / H - 0.5) ** 2) * 2));
-      if (glare) add += glare.p * Math.exp(-(((x - glare.x) ** 2 + (y - glare.y) ** 2) / (glare.r * glare.r)));
+      const lit =
+        light *
+        (1 + gain * ((x / W - 0.5) * gdx + (y / H - 0.5) * gdy)) *
+        (1 - 0.25 * (((x / W - 0.5) ** 2 + (y / H - 0.5) ** 2) * 2));
+      if (glare)
+        add += glare.p * Math.exp(-(((x - glare.x) ** 2 + (y - glare.y) ** 2) / (glare.r * glare.r)));
       out[o] = c0 * lit * tint[0] + add * light;
       out[o + 1] = c1 * lit * tint[1] + add * light;
       out[o + 2] = c2 * lit * tint[2] + add * light;
     }
 
   let img = sharp(Buffer.from(out.buffer), { raw: { width: W, height: H, channels: 3 } });
-  if (s.blur >= 0.3) img = sharp(await img.blur(s.blur).raw().toBuffer(), { raw: { width: W, height: H, channels: 3 } });
+  if (s.blur >= 0.3)
+    img = sharp(await img.blur(s.blur).raw().toBuffer(), { raw: { width: W, height: H, channels: 3 } });
   if (s.motion > 0) {
     const n = Math.max(3, Math.round(s.motion) | 1);
     const kernel = new Array(n * n).fill(0);
@@ -437,8 +477,11 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
   const boost = s.condition === "dark" ? r.range(1.6, 2.6) : 1;
   for (let i = 0; i < px.length; i += 3) {
     const lum = r.gauss() * s.noise;
-    for (let ch = 0; ch < 3; ch++) px[i + ch] = Math.max(0, Math.min(255, (px[i + ch] + lum + r.gauss() * s.noise * 0.35) * boost));
+    for (let ch = 0; ch < 3; ch++)
+      px[i + ch] = Math.max(0, Math.min(255, (px[i + ch] + lum + r.gauss() * s.noise * 0.35) * boost));
   }
-  const jpeg = await sharp(px, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: s.jpeg }).toBuffer();
+  const jpeg = await sharp(px, { raw: { width: W, height: H, channels: 3 } })
+    .jpeg({ quality: s.jpeg })
+    .toBuffer();
   return { jpeg, modulePx: moduleMm * pxPerMm };
 }
