@@ -434,9 +434,17 @@ class Sheet {
   }
 
   /** The platform's name in its style; `at` is the text's start (or end, for "end"). */
-  platform(x: number, y: number, size: number, anchor: "start" | "end" | "middle" = "start", onDark = false) {
+  platform(
+    x: number,
+    y: number,
+    size0: number,
+    anchor: "start" | "end" | "middle" = "start",
+    onDark = false,
+    maxW = 50,
+  ) {
     const l = this.l;
     if (!l.platformPrinted) return;
+    const size = Math.min(size0, maxW / (l.platformPrinted.length * 0.7));
     const colour = onDark ? "#fff" : this.r.pick(PLATFORM_COLOURS[l.platform as Exclude<Platform, "">]);
     const s = l.platformPrinted;
     const font = this.r.pick(HEAD_FONTS);
@@ -477,11 +485,20 @@ class Sheet {
   }
 
   /** The courier's name as the label's logo lettering. */
-  courier(x: number, y: number, size: number, fill: string, anchor: "start" | "middle" = "start") {
+  courier(
+    x: number,
+    y: number,
+    size: number,
+    fill: string,
+    maxW: number,
+    anchor: "start" | "middle" = "start",
+  ) {
     const l = this.l;
     const style = this.r.pick(["bold", "outline", "slant", "spaced"] as const);
+    // bold lettering is about 0.68 em a letter (mono 0.6), plus the spacing
+    const em = (l.headFont === "Liberation Mono" ? 0.6 : 0.68) + (style === "spaced" ? 0.15 : 0);
     this.text(x, y, l.courierName, {
-      size,
+      size: Math.min(size, maxW / (l.courierName.length * em)),
       anchor,
       weight: "bold",
       fill,
@@ -579,7 +596,7 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
     // a full-width colour band with the names in it, body under, a footer strip
     case "ribbon": {
       s.rect(0, 0, W, 22, l.band);
-      s.courier(5, 14, 9, l.ink);
+      s.courier(5, 14, 9, l.ink, pAt === "header" || pAt === "logo" ? W * 0.55 : W - 10);
       if (pAt === "header" || pAt === "logo") s.platform(W - 5, 14, Math.min(l.platformSize, 8), "end", true);
       let y = 28;
       if (pAt === "under-header") {
@@ -604,7 +621,7 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
       s.rect(2, 2, W - 4, H - 4, "none", `stroke="#111" stroke-width="0.5"`);
       s.line(2, 24, W - 2, 24);
       s.line(60, 2, 60, 24);
-      s.courier(5, 15, 7.5, "#111");
+      s.courier(5, 15, 7.5, "#111", 52);
       if (pAt === "header" || pAt === "logo") s.platform(W - 5, 15, Math.min(l.platformSize, 6.5), "end");
       else s.text(63, 10, `Ngày: ${r.int(1, 28)}/${r.int(1, 12)}`, { size: 3 });
       let y = 27;
@@ -628,7 +645,7 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
     }
     // landscape: names and code on the left, QR and the routing block on the right
     case "stub": {
-      s.courier(4, 10, 7, l.band === "#fdb913" || l.band === "#ffcc00" ? "#111" : l.band);
+      s.courier(4, 10, 7, l.band === "#fdb913" || l.band === "#ffcc00" ? "#111" : l.band, 36);
       if (pAt === "header" || pAt === "logo") s.platform(62, 10, Math.min(l.platformSize, 5.5), "end");
       let y = 14;
       if (pAt === "under-header") {
@@ -657,9 +674,9 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
       s.rect(0, 0, W, 18, l.platformPrinted && r.chance(0.5) ? "#1b1b1b" : l.band);
       const onBand = pAt === "header" || pAt === "logo";
       if (onBand) {
-        s.platform(5, 12, Math.min(Math.max(l.platformSize, 5), 9), "start", true);
-        s.courier(W - 5 - l.courierName.length * 3.2, 12, 5, l.ink);
-      } else s.courier(5, 12.5, 8, l.ink);
+        s.platform(5, 12, Math.min(Math.max(l.platformSize, 5), 9), "start", true, W * 0.55 - 5);
+        s.courier(W * 0.6, 12, 5, l.ink, W * 0.4 - 5);
+      } else s.courier(5, 12.5, 8, l.ink, W - 10);
       let y = 21;
       if (pAt === "under-header") {
         s.platform(W - 5, y + 4, Math.max(3.5, l.platformSize * 0.6), "end");
@@ -684,7 +701,7 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
     }
     // a small sticker: courier in big serif, the code full width, few words
     default: {
-      s.courier(W / 2, 12, 8, "#111", "middle");
+      s.courier(W / 2, 12, 8, "#111", W - 8, "middle");
       s.line(3, 16, W - 3, 16, 0.6);
       let y = 19;
       if (pAt === "header" || pAt === "logo" || pAt === "under-header")

@@ -218,7 +218,8 @@ export interface Photo {
 export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r: Random): Promise<Photo> {
   const W = s.width;
   const H = s.height;
-  const moduleMm = l.twoDOnly ? d.code.w / 30 : d.code.w / code128Length(l.tracking);
+  // a QR-only label is shot from as far as its printer's linear codes would be
+  const moduleMm = l.twoDOnly ? l.moduleMm : d.code.w / code128Length(l.tracking);
   const rad = (s.angle * Math.PI) / 180;
   const fit = (mm: number) => {
     // the turned label's bounding box must stay in the frame
@@ -325,7 +326,8 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
     const depth = r.range(8, 26);
     const u = side < 0 ? depth : planeW - depth;
     const tip = toFrame(u, v);
-    const out = toFrame(side < 0 ? -60 : planeW + 60, v + r.range(-20, 20));
+    // the hand reaches in from beyond the frame
+    const out = toFrame(side < 0 ? -400 : planeW + 400, v + r.range(-120, 120));
     thumb = {
       ax: tip[0],
       ay: tip[1],
