@@ -52,16 +52,20 @@ describe("AnalyzeCaptureUseCase", () => {
 
   it("takes the code the preview read while aiming when the photo reads none, and only then", async () => {
     const none = ports({ codes: [] });
-    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(
-      photo,
-      undefined,
-      "SPXVN067887270000",
-    );
+    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(photo, undefined, {
+      code: "SPXVN067887270000",
+      confirmed: false,
+    });
     expect(fromPreview.code).toBe("SPXVN067887270000");
     expect(none.calls).toEqual(["read", "compress 80", "detect"]);
     const read = ports({ codes: [spx] });
     expect(
-      (await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, "SPXVN067887270000")).code,
+      (
+        await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, {
+          code: "SPXVN067887270000",
+          confirmed: false,
+        })
+      ).code,
     ).toBe("SPXVN067887279218");
   });
 
