@@ -299,6 +299,32 @@ describe("readLabelNames with the text engine", () => {
     expect(named).toEqual(platform === null ? [] : [platform]);
   });
 
+  it("takes a Shopee read where another reading saw the courier Shopee Express for the courier's", async () => {
+    // the top (1080 px wide) reads "Shopee" alone, the whole label (1213 px) the courier's whole name there
+    const engine = {
+      async recognize(pgm: Uint8Array<ArrayBuffer>) {
+        const width = Number(new TextDecoder().decode(pgm.subarray(0, 16)).split("\n")[1].split(" ")[0]);
+        const words = width === 1080 ? ["Shopee"] : width === 1213 ? ["Shopee", "Express"] : [];
+        const box = (k: number, w: number) => ({
+          x0: 100 + k * 130 * (w / 1080),
+          y0: 100,
+          x1: 220 + k * 130 * (w / 1080),
+          y1: 140,
+        });
+        return [words.map((text, k) => ({ text, bbox: box(k, width), confidence: 90 }))];
+      },
+    };
+    const photo = { data: new Uint8ClampedArray(1200 * 900 * 4).fill(230), width: 1200, height: 900 };
+    const code: CodeCorners = {
+      topLeft: { x: 0.2, y: 0.6 },
+      topRight: { x: 0.8, y: 0.6 },
+      bottomRight: { x: 0.8, y: 0.7 },
+      bottomLeft: { x: 0.2, y: 0.7 },
+    };
+    const found = await readLabelNames(photo, engine, undefined, { code });
+    expect(found.map((e) => e.cls)).toEqual([C.spxExpress]);
+  });
+
   it("refuses a picture without pixels", async () => {
     await expect(
       readLabelNames({ data: new Uint8ClampedArray(0), width: 0, height: 0 }, tesseractTextEngine(worker)),

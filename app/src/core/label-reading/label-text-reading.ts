@@ -768,6 +768,13 @@ export function headerSlant(gray: Gray): number {
   return bestSum > 0 ? best / 2 - LIMIT : 0;
 }
 
+/** How much of region `a` region `b` covers (0 to 1). */
+function overlapShare(a: DetectorElement, b: DetectorElement): number {
+  const w = Math.min(a.x1 + a.w, b.x1 + b.w) - Math.max(a.x1, b.x1);
+  const h = Math.min(a.y1 + a.h, b.y1 + b.h) - Math.max(a.y1, b.y1);
+  return w > 0 && h > 0 && a.w * a.h > 0 ? (w * h) / (a.w * a.h) : 0;
+}
+
 /** The picture with dark and light swapped. */
 function invertGray(g: Gray): Gray {
   const out = new Uint8Array(g.width * g.height);
@@ -845,12 +852,16 @@ export async function readLabelNames(
   const code = hints.code;
   const top = gray && code ? labelTopCrop(gray, code) : null;
   if (gray && code && top) {
+    /** Where one reading saw the courier "Shopee Express" (or SPX), for the others' "Shopee" there. */
+    const spx: DetectorElement[] = [];
     const read = async (crop: LevelCrop | null, prepare: (g: Gray) => Gray) => {
       if (!crop) return;
       const picture = prepare(crop.picture);
-      found = merged(
-        found,
-        onPhoto(namesOnLabel(await engine.recognize(toPgm(picture)), picture), crop, image),
+      const named = onPhoto(namesOnLabel(await engine.recognize(toPgm(picture)), picture), crop, image);
+      spx.push(...named.filter((e) => e.cls === LABEL_CLASS.spxExpress));
+      // "Shopee" read where another reading saw the courier's name is the courier's lettering
+      found = merged(found, named).filter(
+        (e) => e.cls !== LABEL_CLASS.shopee || !spx.some((c) => overlapShare(e, c) > 0.3),
       );
       hints.onNames?.(inOrder([...found]));
     };
