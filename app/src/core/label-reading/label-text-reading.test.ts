@@ -64,6 +64,17 @@ async function labelPhoto(
   };
 }
 
+/** A flat grey 1200×900 photo and a tracking code's corners on it, for engines that read made-up words. */
+const flat = () => ({
+  photo: { data: new Uint8ClampedArray(1200 * 900 * 4).fill(230), width: 1200, height: 900 },
+  code: {
+    topLeft: { x: 0.2, y: 0.6 },
+    topRight: { x: 0.8, y: 0.6 },
+    bottomRight: { x: 0.8, y: 0.7 },
+    bottomLeft: { x: 0.2, y: 0.7 },
+  } satisfies CodeCorners,
+});
+
 describe("readLabelNames with the text engine", () => {
   // Thermal printers print black headers; a dark blue one stands for colour printers.
   it.each<[string, string | null, string, number[]]>([
@@ -141,13 +152,7 @@ describe("readLabelNames with the text engine", () => {
         return [[{ text: "NINJAVAN", bbox: { x0: 10, y0: 10, x1: 200, y1: 60 }, confidence: 90 }]];
       },
     };
-    const photo = { data: new Uint8ClampedArray(1200 * 900 * 4).fill(230), width: 1200, height: 900 };
-    const code: CodeCorners = {
-      topLeft: { x: 0.2, y: 0.6 },
-      topRight: { x: 0.8, y: 0.6 },
-      bottomRight: { x: 0.8, y: 0.7 },
-      bottomLeft: { x: 0.2, y: 0.7 },
-    };
+    const { photo, code } = flat();
     let clock = 0;
     const now = () => (clock += 100);
     const told: number[][] = [];
@@ -314,13 +319,7 @@ describe("readLabelNames with the text engine", () => {
         return [words.map((text, k) => ({ text, bbox: box(k, width), confidence: 90 }))];
       },
     };
-    const photo = { data: new Uint8ClampedArray(1200 * 900 * 4).fill(230), width: 1200, height: 900 };
-    const code: CodeCorners = {
-      topLeft: { x: 0.2, y: 0.6 },
-      topRight: { x: 0.8, y: 0.6 },
-      bottomRight: { x: 0.8, y: 0.7 },
-      bottomLeft: { x: 0.2, y: 0.7 },
-    };
+    const { photo, code } = flat();
     const found = await readLabelNames(photo, engine, undefined, { code });
     expect(found.map((e) => e.cls)).toEqual([C.spxExpress]);
   });
