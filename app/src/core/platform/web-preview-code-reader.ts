@@ -7,6 +7,24 @@ export const PREVIEW_INTERVAL_MS = 250;
 /** Long side of the frame the worker reads. */
 export const PREVIEW_LONG_SIDE = 960;
 
+/**
+ * The video's current frame: where the browser has VideoFrame, a reference to it (no copy on
+ * the page's thread; the worker scales it), else a bitmap scaled here.
+ */
+async function frameOf(
+  video: HTMLVideoElement,
+  size: { width: number; height: number },
+): Promise<ImageBitmap | VideoFrame> {
+  if (typeof VideoFrame === "function") {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // a frame the browser cannot wrap (none decoded yet): the bitmap below
+    }
+  }
+  return createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height });
+}
+
 interface Reply {
   readonly codes: readonly PreviewCode[];
   readonly error?: string;
@@ -21,8 +39,11 @@ interface Reply {
 export class WebPreviewCodeReader implements PreviewCodeReader {
   constructor(private readonly worker: CodeWorkerClient = sharedCodeWorker()) {}
 
-  private async look(frame: ImageBitmap): Promise<Reply> {
-    const { codes, error } = await this.worker.readFrame(frame);
+  private async look(
+    frame: ImageBitmap | VideoFrame,
+    size: { width: number; height: number },
+  ): Promise<Reply> {
+    const { codes, error } = await this.worker.readFrame(frame, size);
     // the worker reads a frame as a whole picture: every code it gives has its corners
     return { codes: codes.filter((c): c is PreviewCode => c.position !== undefined), error };
   }
@@ -37,11 +58,11 @@ export class WebPreviewCodeReader implements PreviewCodeReader {
         const vh = video.videoHeight;
         if (document.visibilityState === "visible" && video.readyState >= 2 && vw > 0 && vh > 0) {
           const scale = Math.min(1, PREVIEW_LONG_SIDE / Math.max(vw, vh));
-          const frame = await createImageBitmap(video, {
-            resizeWidth: Math.max(1, Math.round(vw * scale)),
-            resizeHeight: Math.max(1, Math.round(vh * scale)),
-          });
-          const reply = await this.look(frame);
+          const size = {
+            width: Math.max(1, Math.round(vw * scale)),
+            height: Math.max(1, Math.round(vh * scale)),
+          };
+          const reply = await this.look(await frameOf(video, size), size);
           if (reply.error) logger.debug("preview frame not read", reply.error);
           if (!stopped) {
             const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
