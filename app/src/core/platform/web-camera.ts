@@ -319,8 +319,8 @@ class WebCameraController implements CameraController {
           throw new CameraError("StorageFull", "The device is full: the picture could not be saved");
         throw new CameraError("CaptureFailed", `The picture could not be saved: ${String(e)}`);
       }
-      const files = this.files;
-      return { path, name, mimeType: "image/jpeg", blob: () => files.read(path) };
+      // the photo just stored is read from memory: the page reads it at once, and the store adds nothing
+      return { path, name, mimeType: "image/jpeg", blob: async () => jpeg };
     } finally {
       this.isTakingPicture = false;
       this.changed();
