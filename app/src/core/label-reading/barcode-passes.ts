@@ -74,6 +74,8 @@ export class PassSource {
 export interface ReadPass {
   readonly name: string;
   readonly options: Readonly<ReaderOptions>;
+  /** A copy turned so that the linear decoders reach a code at an angle they missed. */
+  readonly turned?: boolean;
   /** The copy to read, or null when the pass does not fit this picture. */
   prepare(source: PassSource): RgbaImage | null;
 }
@@ -81,6 +83,7 @@ export interface ReadPass {
 const rotated = (degrees: number): ReadPass => ({
   name: `rotated ${degrees > 0 ? "+" : ""}${degrees}°`,
   options: READER_OPTIONS,
+  turned: true,
   prepare: (s) => toRgba(rotate(s.working, degrees)),
 });
 
