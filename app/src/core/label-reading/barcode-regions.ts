@@ -405,3 +405,126 @@ export function sharpenAcrossBars(g: Gray, radius: number, amount = 1.5): Gray {
   }
   return { data: out, width, height };
 }
+
+/**
+ * A level crop with light gaps narrower than `width` closed along its rows (the
+ * darkest, then the lightest, of each `width` pixels): a worn printhead's dead
+ * dots leave thin white lines along the bars, through them, which split one
+ * bar into two for every row; a real space is at least a module wide and stays.
+ */
+export function closeThinGaps(g: Gray, width: number): Gray {
+  const w = Math.max(1, Math.round(width));
+  const pass = (src: Uint8Array, darkest: boolean, shift: number): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < g.height; y++) {
+      const row = y * g.width;
+      for (let x = 0; x < g.width; x++) {
+        let v = darkest ? 255 : 0;
+        for (let t = x - shift; t < x - shift + w + 1; t++) {
+          const s = src[row + Math.min(g.width - 1, Math.max(0, t))];
+          v = darkest ? Math.min(v, s) : Math.max(v, s);
+        }
+        out[row + x] = v;
+      }
+    }
+    return out;
+  };
+  // the two windows mirror each other, so that the bars keep their places
+  const h = w >> 1;
+  return { data: pass(pass(g.data, true, h), false, w - h), width: g.width, height: g.height };
+}
+
+/**
+ * A level crop with a blur across its bars undone for a box blur of `length`
+ * pixels (a phone moving along the code while the shutter is open), by a
+ * Wiener filter on bands of rows averaged along the bars (noise averages out
+ * there first). `noise` is the filter's noise-to-signal ratio.
+ */
+export function deblurAcrossBars(g: Gray, length: number, noise = 0.02, bands = 12): Gray {
+  const { width, height, data } = g;
+  let n = 1;
+  while (n < width + 2 * Math.ceil(length)) n <<= 1;
+  // the blur's transfer function: a box of `length` taps (fractional ends), centred at 0
+  const kr = new Float64Array(n);
+  const ki = new Float64Array(n);
+  const half = length / 2;
+  for (let t = -Math.ceil(half); t <= Math.ceil(half); t++) {
+    const weight = Math.min(1, Math.max(0, half + 0.5 - Math.abs(t)));
+    kr[(t + n) % n] += weight / length;
+  }
+  fft(kr, ki, false);
+  const bandHeight = Math.max(1, Math.floor((height * 0.8) / bands));
+  const rowsPerBand = 3;
+  const out = new Uint8Array(width * bands * rowsPerBand);
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  for (let b = 0; b < bands; b++) {
+    const y0 = Math.floor(height * 0.1) + b * bandHeight;
+    re.fill(0);
+    im.fill(0);
+    for (let x = 0; x < width; x++) {
+      let s = 0;
+      for (let y = y0; y < Math.min(height, y0 + bandHeight); y++) s += data[y * width + x];
+      re[x] = s / Math.min(bandHeight, height - y0);
+    }
+    // the rest of the period repeats the row's ends (paper), so the filter rings less
+    for (let x = width; x < n; x++) re[x] = x - width < (n - width) / 2 ? re[width - 1] : re[0];
+    fft(re, im, false);
+    for (let f = 0; f < n; f++) {
+      const hr = kr[f];
+      const hi = ki[f];
+      const d = hr * hr + hi * hi + noise;
+      const r = (re[f] * hr + im[f] * hi) / d;
+      const i = (im[f] * hr - re[f] * hi) / d;
+      re[f] = r;
+      im[f] = i;
+    }
+    fft(re, im, true);
+    for (let k = 0; k < rowsPerBand; k++) {
+      const row = (b * rowsPerBand + k) * width;
+      for (let x = 0; x < width; x++) out[row + x] = Math.max(0, Math.min(255, Math.round(re[x])));
+    }
+  }
+  return { data: out, width, height: bands * rowsPerBand };
+}
+
+/** In-place radix-2 FFT of (re, im), length a power of two; the inverse is scaled by 1/n. */
+function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const a = ((inverse ? 2 : -2) * Math.PI) / len;
+    const wr = Math.cos(a);
+    const wi = Math.sin(a);
+    for (let i = 0; i < n; i += len) {
+      let cr = 1;
+      let ci = 0;
+      for (let k = 0; k < len / 2; k++) {
+        const p = i + k;
+        const q = p + len / 2;
+        const tr = re[q] * cr - im[q] * ci;
+        const ti = re[q] * ci + im[q] * cr;
+        re[q] = re[p] - tr;
+        im[q] = im[p] - ti;
+        re[p] += tr;
+        im[p] += ti;
+        const nr = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = nr;
+      }
+    }
+  }
+  if (inverse)
+    for (let i = 0; i < n; i++) {
+      re[i] /= n;
+      im[i] /= n;
+    }
+}

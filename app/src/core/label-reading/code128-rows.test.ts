@@ -32,8 +32,9 @@ const slantedGlare = (x: number, y: number, v: number) => {
 };
 /** A worn printhead: hairline white lines along the bars, through the bars, the whole height. */
 const hairlines = (x: number, _y: number, v: number) => (x % 37 === 0 ? 250 : v);
-/** Dark stains reaching over a different few symbols in every fifth row band. */
-const stains = (x: number, y: number, v: number) => (Math.abs(x - 60 - (y % 5) * 90) < 25 ? 20 : v);
+/** Dark stains over a different symbol or two in each fifth of the height. */
+const stains = (x: number, y: number, v: number) =>
+  Math.abs(x - 60 - Math.floor(y / 18) * 90) < 25 ? 20 : v;
 
 describe("Code 128 read by the rows' votes", () => {
   let zxing: PixelReader;

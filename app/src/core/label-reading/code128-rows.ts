@@ -203,19 +203,10 @@ function readBackward(r: Runs): RowRead | null {
  */
 function rowRuns(row: Float32Array, window: number, minRange: number): Runs {
   const n = row.length;
-  const half = Math.max(2, window >> 1);
+  const { lo, hi } = runningExtremes(row, Math.max(2, window >> 1));
   // row minus its local threshold; NaN where the row is flat
   const level = new Float32Array(n);
-  for (let x = 0; x < n; x++) {
-    let lo = 255;
-    let hi = 0;
-    for (let t = Math.max(0, x - half); t <= Math.min(n - 1, x + half); t++) {
-      const v = row[t];
-      if (v < lo) lo = v;
-      if (v > hi) hi = v;
-    }
-    level[x] = hi - lo < minRange ? Number.NaN : row[x] - (lo + hi) / 2;
-  }
+  for (let x = 0; x < n; x++) level[x] = hi[x] - lo[x] < minRange ? Number.NaN : row[x] - (lo[x] + hi[x]) / 2;
   const edges: number[] = [0];
   let dark = false;
   for (let x = 0; x < n; x++) {
@@ -231,6 +222,37 @@ function rowRuns(row: Float32Array, window: number, minRange: number): Runs {
   if (dark) edges.push(n);
   edges.push(n);
   return { edges };
+}
+
+/** The darkest and lightest of row[x - half .. x + half] for every x, in blocks of the window's length. */
+function runningExtremes(row: Float32Array, half: number): { lo: Float32Array; hi: Float32Array } {
+  const n = row.length;
+  const L = 2 * half + 1;
+  const fMin = new Float32Array(n);
+  const fMax = new Float32Array(n);
+  const bMin = new Float32Array(n);
+  const bMax = new Float32Array(n);
+  for (let x = 0; x < n; x++) {
+    const v = row[x];
+    const first = x % L === 0;
+    fMin[x] = first ? v : Math.min(fMin[x - 1], v);
+    fMax[x] = first ? v : Math.max(fMax[x - 1], v);
+  }
+  for (let x = n - 1; x >= 0; x--) {
+    const v = row[x];
+    const last = x === n - 1 || (x + 1) % L === 0;
+    bMin[x] = last ? v : Math.min(bMin[x + 1], v);
+    bMax[x] = last ? v : Math.max(bMax[x + 1], v);
+  }
+  const lo = new Float32Array(n);
+  const hi = new Float32Array(n);
+  for (let x = 0; x < n; x++) {
+    const a = Math.max(0, x - half);
+    const b = Math.min(n - 1, x + half);
+    lo[x] = Math.min(bMin[a], fMin[b]);
+    hi[x] = Math.max(bMax[a], fMax[b]);
+  }
+  return { lo, hi };
 }
 
 /** The runs with light gaps narrower than minGap joined into the bars around them (a dead printhead dot's streak). */

@@ -203,6 +203,9 @@ export async function readLabelCodes(
     endStep();
     return { codes, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread(regions, codes) };
   };
+  const strong = (r: BarcodeRegion) => r.score >= regions[0].score * OTHER_REGION_SHARE;
+  /** The barcode-like regions no code was read from yet. */
+  const unread = new Set(regions.filter(strong));
   // The budget never cuts the first region nor the whole-picture read: a slow or busy device
   // still gets at least what the older reader did.
   for (const [i, region] of regions.entries()) {
@@ -214,9 +217,12 @@ export async function readLabelCodes(
     const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
     const before = codes.length;
     add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
+    if (codes.length > before) unread.delete(region);
     // once the tracking code is found the other regions are still read once each (they are
     // cheap, and the user may want one of them), but not retried
     if (enough()) continue;
+    // a weak region (text, a box's edge) that gave nothing is not worth the retries
+    if (!strong(region)) continue;
     // nothing read: glare, streaks or stains may have spoilt every row somewhere, each elsewhere
     if (codes.length === before && !spent()) {
       begin(`region ${i + 1}, rows voted`, performance.now());
@@ -245,6 +251,7 @@ export async function readLabelCodes(
       const f = crop.width / copy.width;
       add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
     }
+    if (codes.length > before) unread.delete(region);
   }
   if (enough()) return done("enough");
 
@@ -253,8 +260,11 @@ export async function readLabelCodes(
   const long = Math.max(image.width, image.height);
   // The turned copies only bring a linear code at an angle within the decoder's reach; the
   // regions have already been turned level and read, so they are only worth their time (the
-  // most of the reader's) when the region finder saw no barcode at all.
-  const passes = READ_PASSES.filter((p) => regions.length === 0 || !p.turned).map((p, i) =>
+  // most of the reader's) when the region finder saw no barcode at all. When every barcode it
+  // saw gave its code, only the whole picture is left to read, for the 2D codes.
+  const passes = READ_PASSES.filter((p, i) =>
+    regions.length === 0 ? true : unread.size > 0 ? !p.turned : i === 0,
+  ).map((p, i) =>
     i === 0 && long > WHOLE_READ_LONG_SIDE
       ? { ...p, name: "as taken, reduced", prepare: (s: PassSource) => toRgba(s.working) }
       : p,
