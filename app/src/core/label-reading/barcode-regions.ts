@@ -38,8 +38,12 @@ interface Block {
   readonly s2: number;
 }
 
-export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] {
-  const scale = Math.min(1, REGION_WORKING_LONG_SIDE / Math.max(gray.width, gray.height));
+export function findBarcodeRegions(
+  gray: Gray,
+  maxRegions = 8,
+  workingLongSide = REGION_WORKING_LONG_SIDE,
+): BarcodeRegion[] {
+  const scale = Math.min(1, workingLongSide / Math.max(gray.width, gray.height));
   const g =
     scale < 1
       ? shrink(

@@ -68,6 +68,8 @@ export const LABEL_READ_BUDGET_MS = 1100;
 const OTHER_REGION_SHARE = 0.3;
 /** At most this many regions are cut out and read. */
 const MAX_REGIONS = 6;
+/** Long side of the copy the regions of a dark (so noisy) photo are looked for in. */
+const NOISY_REGION_LONG_SIDE = 640;
 /** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
 const WHOLE_READ_LONG_SIDE = 2560;
 
@@ -136,9 +138,12 @@ function onRegion(r: BarcodeRegion, x: number, y: number): boolean {
   return Math.abs(u) <= r.length / 2 + margin && Math.abs(v) <= r.height / 2 + margin;
 }
 
-/** See LabelReadResult.largerBarcodeUnread; only regions about as strong as the best count (weak ones are text). */
-function largerUnread(regions: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
-  const strong = regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
+/** The regions about as strong as the best of their search (weak ones are text, a box's edge). */
+const strongOf = (regions: readonly BarcodeRegion[]) =>
+  regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
+
+/** See LabelReadResult.largerBarcodeUnread; only the strong regions count. */
+function largerUnread(strong: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
   const centres = codes.flatMap((c) => {
     const p = c.position;
     if (!p) return [];
@@ -198,26 +203,44 @@ export async function readLabelCodes(
   // 1. regions, at full resolution, turned level
   // a very dark photo is spread over the whole range first: its bars are too faint for the region finder
   const gray: Gray = spreadLevels(source.gray);
-  const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  // its noise, spread with it, hides the bars' direction in small blocks: larger ones (a smaller
+  // copy) average it out, and come first; so does a picture in which no barcode was seen at the
+  // usual size. The usual search still follows for a dark photo's small codes.
+  const dark = gray !== source.gray;
+  const coarse = dark ? findBarcodeRegions(gray, MAX_REGIONS, NOISY_REGION_LONG_SIDE) : [];
+  let fine = findBarcodeRegions(gray, MAX_REGIONS);
+  if (fine.length === 0 && !dark) fine = findBarcodeRegions(gray, MAX_REGIONS, NOISY_REGION_LONG_SIDE);
+  const regions = [...coarse, ...fine];
+  const strongRegions = [...strongOf(coarse), ...strongOf(fine)];
+  const strong = (r: BarcodeRegion) => strongRegions.includes(r);
   const done = (stoppedBy: LabelReadResult["stoppedBy"]): LabelReadResult => {
     endStep();
-    return { codes, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread(regions, codes) };
+    return { codes, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread(strongRegions, codes) };
   };
-  const strong = (r: BarcodeRegion) => r.score >= regions[0].score * OTHER_REGION_SHARE;
   /** The barcode-like regions no code was read from yet. */
-  const unread = new Set(regions.filter(strong));
+  const unread = new Set(strongRegions);
   // The budget never cuts the first region nor the whole-picture read: a slow or busy device
   // still gets at least what the older reader did.
+  /** The regions a code was read from. */
+  const gave: BarcodeRegion[] = [];
   for (const [i, region] of regions.entries()) {
     if (i > 0 && spent()) break;
+    // the same barcode found again by the other search
+    if (gave.some((g) => onRegion(g, region.cx, region.cy))) {
+      unread.delete(region);
+      continue;
+    }
     // past the tracking code, only regions that look like barcodes as much as it did
-    if (enough() && region.score < regions[0].score * OTHER_REGION_SHARE) break;
+    if (enough() && !strong(region)) continue;
     begin(`region ${i + 1}`, performance.now());
     const { image: crop, frame } = cropRegion(gray, region);
     const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
     const before = codes.length;
     add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
-    if (codes.length > before) unread.delete(region);
+    if (codes.length > before) {
+      unread.delete(region);
+      gave.push(region);
+    }
     // once the tracking code is found the other regions are still read once each (they are
     // cheap, and the user may want one of them), but not retried
     if (enough()) continue;
@@ -251,7 +274,10 @@ export async function readLabelCodes(
       const f = crop.width / copy.width;
       add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
     }
-    if (codes.length > before) unread.delete(region);
+    if (codes.length > before) {
+      unread.delete(region);
+      gave.push(region);
+    }
   }
   if (enough()) return done("enough");
 
