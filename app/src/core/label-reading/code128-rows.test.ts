@@ -30,8 +30,10 @@ const slantedGlare = (x: number, y: number, v: number) => {
   const d = Math.abs(x - 120 - y * 4);
   return d < 45 ? v + (255 - v) * 0.97 : v;
 };
-/** A worn printhead: hairline white lines along the bars, through the bars, the whole height. */
+/** A worn printhead: white lines along the bars, through the bars, the whole height; a third of a module wide. */
 const hairlines = (x: number, _y: number, v: number) => (x % 37 === 0 ? 250 : v);
+/** The same, two thirds of a module wide, as wide as a thin space nearly. */
+const streaks = (x: number, _y: number, v: number) => (x % 53 < 2 ? 250 : v);
 /** Dark stains over a different symbol or two in each fifth of the height. */
 const stains = (x: number, y: number, v: number) =>
   Math.abs(x - 60 - Math.floor(y / 18) * 90) < 25 ? 20 : v;
@@ -46,6 +48,7 @@ describe("Code 128 read by the rows' votes", () => {
     ["a clean code", "SPXVN064219876542", undefined],
     ["glare at a slant, no row whole", "GHNM7MA0912", slantedGlare],
     ["hairline gaps through the bars", "LZDVN6217859900", hairlines],
+    ["wider streaks through the bars", "LZDVN6217859900", streaks],
     ["stains over different symbols per row", "JT0123456789VN", stains],
   ])("%s", async (_name, text, spoil) => {
     const c = crop(text, spoil);

@@ -129,27 +129,64 @@ interface RowRead {
 
 const MAX_SYMBOLS = 60;
 
+/**
+ * The `count` runs from run k on with one thin light gap among them joined into
+ * the bars beside it (a worn printhead's dead dot leaves a white line along a
+ * bar, through it): each such reading as runs of its own (the symbol's first
+ * at index 1), with the index of the run after it in the row.
+ */
+function joinedWindows(r: Runs, k: number, count: number, unit: number): { runs: Runs; end: number }[] {
+  const out: { runs: Runs; end: number }[] = [];
+  if (unit <= 0 || k < 1 || k + count + 2 >= r.edges.length) return out;
+  for (let m = 1; m <= count; m += 2) {
+    if (r.edges[k + m + 1] - r.edges[k + m] >= 0.9 * unit) continue;
+    const e = r.edges.slice(k - 1, k + count + 3);
+    e.splice(m + 1, 2);
+    out.push({ runs: { edges: e }, end: k + count + 2 });
+  }
+  return out;
+}
+
+/** The symbol whose first bar is run k, read as it is or with a streak joined: its value and the run after it. */
+function symbolFrom(r: Runs, k: number, unit: number): { value: number; end: number } | null {
+  const v = symbolAt(r, k);
+  if (v !== null) return { value: v, end: k + 6 };
+  for (const w of joinedWindows(r, k, 6, unit)) {
+    const j = symbolAt(w.runs, 1);
+    if (j !== null) return { value: j, end: w.end };
+  }
+  return null;
+}
+
+/** The end of a stop symbol whose first bar is run k (the run after it), or -1. */
+function stopFrom(r: Runs, k: number, unit: number): number {
+  if (isStop(r, k)) return k + 7;
+  return joinedWindows(r, k, 7, unit).find((w) => isStop(w.runs, 1))?.end ?? -1;
+}
+
 /** Reads forwards from a start symbol with a quiet zone before it. */
-function readForward(r: Runs): RowRead | null {
+function readForward(r: Runs, unitGuess: number): RowRead | null {
   for (let k = 1; k + 6 < r.edges.length; k += 2) {
-    if (!looksLikeStart(r, k)) continue;
-    const v = symbolAt(r, k);
-    if (v === null || v < START_A) continue;
-    let unit = (r.edges[k + 6] - r.edges[k]) / 11;
+    if (!looksLikeStart(r, k) && joinedWindows(r, k, 6, unitGuess).every((w) => !looksLikeStart(w.runs, 1)))
+      continue;
+    const start = symbolFrom(r, k, unitGuess);
+    if (start === null || start.value < START_A) continue;
+    let unit = (r.edges[start.end] - r.edges[k]) / 11;
     if (runWidth(r, k - 1) < 4 * unit && k > 1) continue;
     const startUnit = unit;
-    const values: (number | null)[] = [v];
+    const values: (number | null)[] = [start.value];
     const from = r.edges[k];
-    let x = r.edges[k + 6];
+    let x = r.edges[start.end];
     while (values.length < MAX_SYMBOLS) {
       const j = darkRunNear(r, x, 2.5 * unit);
-      if (j > 0 && isStop(r, j)) return { values, complete: true, from, to: r.edges[j + 7], unit: startUnit };
-      const s = j > 0 ? symbolAt(r, j) : null;
-      const width = s !== null ? r.edges[j + 6] - r.edges[j] : 0;
+      const stop = j > 0 ? stopFrom(r, j, unit) : -1;
+      if (stop > 0) return { values, complete: true, from, to: r.edges[stop], unit: startUnit };
+      const s = j > 0 ? symbolFrom(r, j, unit) : null;
+      const width = s !== null ? r.edges[s.end] - r.edges[j] : 0;
       if (s !== null && Math.abs(width - 11 * unit) < 2.5 * unit) {
-        values.push(s);
+        values.push(s.value);
         unit = 0.8 * unit + 0.2 * (width / 11);
-        x = r.edges[j + 6];
+        x = r.edges[s.end];
       } else {
         values.push(null);
         x += 11 * unit;
@@ -161,30 +198,41 @@ function readForward(r: Runs): RowRead | null {
   return null;
 }
 
+/** The symbol that ends where dark run j begins, as it is or with a streak joined: its value and first run. */
+function symbolBefore(r: Runs, j: number, unit: number): { value: number; begin: number } | null {
+  const v = j >= 7 ? symbolAt(r, j - 6) : null;
+  if (v !== null) return { value: v, begin: j - 6 };
+  if (j < 9) return null;
+  for (const w of joinedWindows(r, j - 8, 6, unit)) {
+    const s = symbolAt(w.runs, 1);
+    if (s !== null) return { value: s, begin: j - 8 };
+  }
+  return null;
+}
+
 /** Reads backwards from a stop symbol with a quiet zone after it; values[0] is the check symbol. */
-function readBackward(r: Runs): RowRead | null {
+function readBackward(r: Runs, unitGuess: number): RowRead | null {
   // the last stop pattern of the row (runs k..k+6, k odd: a bar)
   for (let k = r.edges.length - 8 - ((r.edges.length + 1) % 2); k >= 1; k -= 2) {
-    if (!isStop(r, k)) continue;
-    let unit = (r.edges[k + 7] - r.edges[k]) / 13;
-    if (k + 9 < r.edges.length && runWidth(r, k + 7) < 4 * unit) continue;
+    const end = stopFrom(r, k, unitGuess);
+    if (end < 0) continue;
+    let unit = (r.edges[end] - r.edges[k]) / 13;
+    if (end + 2 < r.edges.length && runWidth(r, end) < 4 * unit) continue;
     const stopUnit = unit;
     const values: (number | null)[] = [];
-    const to = r.edges[k + 7];
+    const to = r.edges[end];
     let x = r.edges[k];
     while (values.length < MAX_SYMBOLS) {
       // the symbol before x ends where the dark run at x begins
       const j = darkRunNear(r, x, 2.5 * unit);
-      const s = j >= 7 ? symbolAt(r, j - 6) : null;
-      const width = s !== null ? r.edges[j] - r.edges[j - 6] : 0;
+      const s = j > 0 ? symbolBefore(r, j, unit) : null;
+      const width = s !== null ? r.edges[j] - r.edges[s.begin] : 0;
       if (s !== null && Math.abs(width - 11 * unit) < 2.5 * unit) {
-        values.push(s);
+        values.push(s.value);
         unit = 0.8 * unit + 0.2 * (width / 11);
-        x = r.edges[j - 6];
-        if (s >= START_A) {
-          if (runWidth(r, j - 7) >= 4 * unit || j - 7 === 0)
-            return { values: values.reverse(), complete: true, from: x, to, unit: stopUnit };
-        }
+        x = r.edges[s.begin];
+        if (s.value >= START_A && (s.begin - 1 === 0 || runWidth(r, s.begin - 1) >= 4 * unit))
+          return { values: values.reverse(), complete: true, from: x, to, unit: stopUnit };
       } else {
         values.push(null);
         x -= 11 * unit;
@@ -339,15 +387,16 @@ export function readCode128ByRows(crop: Gray): RowVoteRead | null {
       for (let x = 0; x < width; x++) row[x] += data[y * width + x];
     for (let x = 0; x < width; x++) row[x] /= count;
     const runs = rowRuns(row, window, 24);
-    const fwd = readForward(runs);
-    const bwd = readBackward(runs);
+    const guess = typicalModule(runs);
+    const fwd = readForward(runs, guess);
+    const bwd = readBackward(runs, guess);
     reads.push({ fwd, bwd });
     // and once more with hairline gaps closed, at the module width this row's ends gave
-    const unit = fwd?.unit ?? bwd?.unit ?? typicalModule(runs);
+    const unit = fwd?.unit ?? bwd?.unit ?? guess;
     if (unit > 0) {
       const joined = joinThinGaps(runs, 0.45 * unit);
       if (joined.edges.length < runs.edges.length)
-        reads.push({ fwd: readForward(joined), bwd: readBackward(joined) });
+        reads.push({ fwd: readForward(joined, unit), bwd: readBackward(joined, unit) });
     }
   }
   // the number of symbols from start to check, as the complete readings say
