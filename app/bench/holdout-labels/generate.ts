@@ -15,7 +15,7 @@ import {
   makeHoldoutLabel,
 } from "./label";
 import { type Condition, HARD, makeShot, shootHoldout } from "./photo";
-import { seeded } from "./rng";
+import { type Random, seeded } from "./rng";
 
 const require = createRequire(import.meta.url);
 
@@ -25,7 +25,7 @@ async function checkReadable(l: HoldoutLabel, d: DrawnHoldout): Promise<void> {
   zxing.prepareZXingModule({
     overrides: { wasmBinary: readFileSync(require.resolve("zxing-wasm/reader/zxing_reader.wasm")) },
   });
-  const k = 10;
+  const k = 16;
   const svg = d.svg.replace("<svg ", `<svg width="${l.widthMm * k}" height="${l.heightMm * k}" `);
   const { data, info } = await sharp(Buffer.from(svg))
     .ensureAlpha()
@@ -46,6 +46,21 @@ async function checkReadable(l: HoldoutLabel, d: DrawnHoldout): Promise<void> {
     );
 }
 
+/** A label whose code reads when flat; one that does not is drawn again (rare: a long number on a narrow label). */
+async function readableLabel(r: Random): Promise<{ label: HoldoutLabel; drawn: DrawnHoldout }> {
+  for (let attempt = 1; ; attempt++) {
+    const label = makeHoldoutLabel(r, r.pick(HOLDOUT_LAYOUTS));
+    const drawn = drawHoldoutLabel(label, r);
+    try {
+      await checkReadable(label, drawn);
+      return { label, drawn };
+    } catch (e) {
+      if (attempt === 5) throw e;
+      console.error(`${(e as Error).message}; drawn again`);
+    }
+  }
+}
+
 export async function generateHoldoutSet(seed: number, out: string, count: number, ordinary: number) {
   mkdirSync(out, { recursive: true });
   const r = seeded(seed);
@@ -55,9 +70,7 @@ export async function generateHoldoutSet(seed: number, out: string, count: numbe
   ];
   const truth = [];
   for (const [i, condition] of plan.entries()) {
-    const label = makeHoldoutLabel(r, r.pick(HOLDOUT_LAYOUTS));
-    const drawn = drawHoldoutLabel(label, r);
-    await checkReadable(label, drawn);
+    const { label, drawn } = await readableLabel(r);
     const shot = makeShot(r, condition);
     const { jpeg, modulePx } = await shootHoldout(label, drawn, shot, r);
     const file = `${String(i + 1).padStart(4, "0")}-${condition}.jpg`;

@@ -242,6 +242,8 @@ export interface HoldoutLabel {
   readonly band: string;
   readonly ink: string;
   readonly moduleMm: number;
+  /** The printhead's dot: 203 or 300 dpi. */
+  readonly dotMm: number;
   readonly codeHeightMm: number;
   /** The platform's name: plain, bold colour, outlined, on a block, slanted. */
   readonly platformStyle: "plain" | "colour" | "outline" | "block" | "slant";
@@ -314,6 +316,7 @@ export function makeHoldoutLabel(r: Random, layout: HoldoutLayout): HoldoutLabel
     band: r.chance(0.25) ? r.pick(["#222", "#3a3a3a", "#004d40", "#5b2a86"]) : kind.band,
     ink: kind.ink,
     moduleMm: r.range(0.28, 0.5),
+    dotMm: r.chance(0.6) ? 25.4 / 203 : 25.4 / 300,
     codeHeightMm: r.range(10, 22),
     platformStyle: r.pick(["plain", "colour", "outline", "block", "slant"] as const),
     platformSize: r.pick([3, 4, 5.5, 7, 9]),
@@ -386,7 +389,10 @@ class Sheet {
   /** A Code 128 symbol fitted into the width, its module no wider than asked. */
   barcode(x: number, y: number, maxW: number, text: string, module: number, h: number): Rect {
     const n = code128Length(text);
-    const m = Math.min(module, maxW / (n + 20));
+    // a whole number of the printhead's dots, at least two
+    // (a long number on a narrow label is printed at 300 dpi)
+    const dot = (n + 12) * 2 * this.l.dotMm > maxW ? 25.4 / 300 : this.l.dotMm;
+    const m = Math.max(2, Math.floor(Math.min(module, maxW / (n + 20)) / dot)) * dot;
     const w = n * m;
     let cx = x + (maxW - w) / 2;
     const bars: string[] = [];
@@ -596,8 +602,9 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
     // a full-width colour band with the names in it, body under, a footer strip
     case "ribbon": {
       s.rect(0, 0, W, 22, l.band);
-      s.courier(5, 14, 9, l.ink, pAt === "header" || pAt === "logo" ? W * 0.55 : W - 10);
-      if (pAt === "header" || pAt === "logo") s.platform(W - 5, 14, Math.min(l.platformSize, 8), "end", true);
+      const named = l.platformPrinted && (pAt === "header" || pAt === "logo");
+      s.courier(5, 14, 9, l.ink, named ? W * 0.52 - 5 : W - 10);
+      if (named) s.platform(W - 5, 14, Math.min(l.platformSize, 8), "end", true, W * 0.36);
       let y = 28;
       if (pAt === "under-header") {
         s.platform(5, y + 2, Math.max(4, l.platformSize * 0.7));
@@ -613,7 +620,7 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
       if (l.qr && !l.twoDOnly) s.qr(W - 30, H - 48, 24, l.qr);
       s.rect(0, H - 11, W, 11, r.chance(0.5) ? "#111" : l.band);
       s.text(5, H - 4, "Chữ ký người nhận ____________", { size: 2.8, fill: "#fff" });
-      if (pAt === "footer") s.platform(W - 5, H - 3.5, Math.min(l.platformSize, 6), "end", true);
+      if (pAt === "footer") s.platform(W - 5, H - 3.5, Math.min(l.platformSize, 6), "end", true, 38);
       break;
     }
     // a grid of ruled cells; the courier as lettering in the top-left cell
@@ -622,7 +629,8 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
       s.line(2, 24, W - 2, 24);
       s.line(60, 2, 60, 24);
       s.courier(5, 15, 7.5, "#111", 52);
-      if (pAt === "header" || pAt === "logo") s.platform(W - 5, 15, Math.min(l.platformSize, 6.5), "end");
+      if (pAt === "header" || pAt === "logo")
+        s.platform(W - 5, 15, Math.min(l.platformSize, 6.5), "end", false, 30);
       else s.text(63, 10, `Ngày: ${r.int(1, 28)}/${r.int(1, 12)}`, { size: 3 });
       let y = 27;
       if (pAt === "under-header") {
@@ -646,7 +654,8 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
     // landscape: names and code on the left, QR and the routing block on the right
     case "stub": {
       s.courier(4, 10, 7, l.band === "#fdb913" || l.band === "#ffcc00" ? "#111" : l.band, 36);
-      if (pAt === "header" || pAt === "logo") s.platform(62, 10, Math.min(l.platformSize, 5.5), "end");
+      if (pAt === "header" || pAt === "logo")
+        s.platform(64, 10, Math.min(l.platformSize, 5.5), "end", false, 24);
       let y = 14;
       if (pAt === "under-header") {
         s.platform(4, y + 3, Math.max(3, l.platformSize * 0.55));
@@ -712,7 +721,7 @@ export function drawHoldoutLabel(l: HoldoutLabel, r: Random): DrawnHoldout {
       s.text(4, y, `Người nhận: ${r.pick(PEOPLE)}`, { size: 2.8, weight: "bold" });
       s.text(4, y + 3.5, r.pick(STREETS).slice(0, 40), { size: 2.3 });
       y = s.order(4, y + 9, W - 8, 2.6);
-      if (y < H - 14) s.text(4, y + 2, `${l.routing}`, { size: 7, weight: "bold", font: l.headFont });
+      if (y < H - 16) s.text(4, y + 7, l.routing, { size: 6.5, weight: "bold", font: l.headFont });
       if (l.qr && !l.twoDOnly && y < H - 20) s.qr(W - 19, H - 19, 16, l.qr);
       if (pAt === "footer") s.platform(4, H - 3, Math.min(l.platformSize, 5));
     }

@@ -175,6 +175,9 @@ function markLabel(R: Raster, d: DrawnHoldout, l: HoldoutLabel, s: Shot, r: Rand
     at: r.range(-half * 0.9, half * 0.9),
     width: r.range(0.4, 2.8),
     power: r.range(110, 235),
+    // brighter and dimmer along the tape, as its surface ripples
+    wave: r.range(0.05, 0.25),
+    phase: r.range(0, 6.3),
   }));
   const ct = Math.cos(tilt);
   const st = Math.sin(tilt);
@@ -190,7 +193,12 @@ function markLabel(R: Raster, d: DrawnHoldout, l: HoldoutLabel, s: Shot, r: Rand
       R.rgb[i * 3 + 1] *= edge;
       R.rgb[i * 3 + 2] *= edge * 0.96;
       let g = 0;
-      for (const st0 of stripes) g += st0.power * Math.exp(-(((across - st0.at) / st0.width) ** 2));
+      const along = (mx - l.widthMm / 2) * ct + (my - cy) * st;
+      for (const st0 of stripes)
+        g +=
+          st0.power *
+          (0.6 + 0.4 * Math.sin(along * st0.wave + st0.phase)) *
+          Math.exp(-(((across - st0.at) / st0.width) ** 2));
       R.spec[i] += g;
     }
 }

@@ -5,8 +5,11 @@ import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol"
 type Done = Extract<CodeWorkerReply, { kind: "done" }>;
 type Final = Exclude<CodeWorkerReply, { kind: "progress" }>;
 
+type Progress = Extract<CodeWorkerReply, { kind: "progress" }>;
+
 interface Waiting {
-  readonly onProgress?: (codes: readonly Barcode[]) => void;
+  /** True when these codes are all the page needs: the answer is given now. */
+  readonly onProgress?: (progress: Progress) => boolean;
   readonly done: (reply: Final) => void;
 }
 
@@ -29,7 +32,9 @@ export class CodeWorkerClient {
         const w = this.waiting.get(m.id);
         if (!w) return;
         if (m.kind === "progress") {
-          w.onProgress?.(m.codes);
+          if (!w.onProgress?.(m)) return;
+          this.waiting.delete(m.id);
+          w.done({ id: m.id, kind: "done", codes: m.codes, width: m.width, height: m.height });
           return;
         }
         this.waiting.delete(m.id);
@@ -96,7 +101,7 @@ export class CodeWorkerClient {
 
   /**
    * The label reader's whole search on a photo file: `enough` hears the codes as they are
-   * found and may end the search early.
+   * found and may end the search early, with the codes found so far as the answer.
    */
   async readPhoto(
     photo: Blob,
@@ -106,9 +111,10 @@ export class CodeWorkerClient {
     const asked = this.ask(
       (i) => ({ kind: "photo", id: i, photo, budgetMs: options.budgetMs }),
       [],
-      (codes) => {
-        if (options.enough?.(codes))
-          this.worker?.postMessage({ kind: "stop", id } satisfies CodeWorkerRequest);
+      (progress) => {
+        if (!options.enough?.(progress.codes)) return false;
+        this.worker?.postMessage({ kind: "stop", id } satisfies CodeWorkerRequest);
+        return true;
       },
     );
     id = asked.id;

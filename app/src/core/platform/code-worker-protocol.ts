@@ -26,8 +26,14 @@ export type CodeWorkerReply =
       readonly jpeg?: Uint8Array<ArrayBuffer>;
       readonly error?: string;
     }
-  /** The codes found so far in a photo, as each is found. */
-  | { readonly id: number; readonly kind: "progress"; readonly codes: readonly Barcode[] }
+  /** The codes found so far in a photo, as each is found, and the size their positions refer to. */
+  | {
+      readonly id: number;
+      readonly kind: "progress";
+      readonly codes: readonly Barcode[];
+      readonly width: number;
+      readonly height: number;
+    }
   | {
       readonly id: number;
       readonly kind: "done";

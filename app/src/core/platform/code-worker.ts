@@ -5,6 +5,7 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { PixelReader, RgbaImage } from "../label-reading/barcode-passes";
 import { readLabelCodes } from "../label-reading/label-reader";
+import type { Barcode } from "./barcode-reader";
 import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
 import { scaledSize } from "./scaled-size";
 
@@ -39,11 +40,8 @@ function pixelsOf(bitmap: ImageBitmap): ImageData {
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-async function readFrame(frame: ImageBitmap) {
-  const z = await load();
-  const pixels = pixelsOf(frame);
-  frame.close();
-  // A quick look per frame: the next frame comes soon, and the still photo reads harder.
+/** A quick look at a picture: what the preview reads of each frame, and a photo's first read. */
+async function quickLook(z: ZXingReader, pixels: ImageData) {
   const found = await z.readBarcodes(pixels, {
     formats: [],
     tryHarder: false,
@@ -54,6 +52,17 @@ async function readFrame(frame: ImageBitmap) {
     .filter((r) => r.isValid && r.text !== "")
     .map((r) => ({ text: r.text, format: r.format, position: r.position }));
 }
+
+async function readFrame(frame: ImageBitmap) {
+  const z = await load();
+  const pixels = pixelsOf(frame);
+  frame.close();
+  // the next frame comes soon, and the still photo reads harder
+  return quickLook(z, pixels);
+}
+
+/** A photo's quick look is taken at most this large (the whole search reads it at full size). */
+const QUICK_LOOK_LONG_SIDE = 1920;
 
 /** Photos whose reading the page no longer needs (it has enough, or went). */
 const stopped = new Set<number>();
@@ -67,11 +76,38 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     createImageBitmap(photo, { imageOrientation: "from-image" }),
   ]);
   let pixels: ImageData;
+  let quick: Barcode[];
   try {
     pixels = pixelsOf(bitmap);
+    // First the quick look the preview takes: a clean label's tracking code is read in a fraction
+    // of the whole search, and the page, told at once, may stop there.
+    const scale = Math.min(1, QUICK_LOOK_LONG_SIDE / Math.max(bitmap.width, bitmap.height));
+    let small = pixels;
+    if (scale < 1) {
+      const reduced = await createImageBitmap(bitmap, {
+        resizeWidth: Math.round(bitmap.width * scale),
+        resizeHeight: Math.round(bitmap.height * scale),
+      });
+      small = pixelsOf(reduced);
+      reduced.close();
+    }
+    const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
+    quick = (await quickLook(z, small)).map((c) => ({
+      ...c,
+      position: {
+        topLeft: back(c.position.topLeft),
+        topRight: back(c.position.topRight),
+        bottomRight: back(c.position.bottomRight),
+        bottomLeft: back(c.position.bottomLeft),
+      },
+    }));
   } finally {
     bitmap.close();
   }
+  const size = { width: pixels.width, height: pixels.height };
+  if (quick.length > 0) post({ id, kind: "progress", codes: quick, ...size });
+  await yieldToMessages();
+  if (stopped.delete(id)) return { codes: quick, ...size };
   const read: PixelReader = async (img: RgbaImage, options) => {
     await yieldToMessages();
     return z.readBarcodes(
@@ -80,19 +116,23 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
     );
   };
   let told = 0;
+  const withQuick = (found: readonly Barcode[]) => [
+    ...quick,
+    ...found.filter((c) => !quick.some((q) => q.text === c.text && q.format === c.format)),
+  ];
   const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, read, {
     budgetMs,
     enough: (found) => {
       // the page decides what is enough: it hears each new code and may say stop
       if (found.length > told) {
         told = found.length;
-        post({ id, kind: "progress", codes: found });
+        post({ id, kind: "progress", codes: withQuick(found), ...size });
       }
       return stopped.has(id);
     },
   });
   stopped.delete(id);
-  return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
+  return { codes: withQuick(codes), ...size, largerBarcodeUnread };
 }
 
 async function compress(

@@ -1,3 +1,4 @@
+import { markCapture } from "@core/utils/capture-marks";
 import { logger } from "@core/utils/logger";
 import {
   type Camera,
@@ -299,6 +300,7 @@ class WebCameraController implements CameraController {
     this.changed();
     try {
       const jpeg = await this.captureJpeg(track);
+      markCapture("taken");
       const name = this.deps.fileName();
       // Documents, not temp: the photo of a kept parcel is uploaded later, maybe after a restart.
       const path = `${this.files.documentsDir}/captures/${name}`;

@@ -3,7 +3,7 @@ import type { Registry } from "@core/di/registry";
 import { PrivateGuard } from "@core/guards/guards";
 import { SharedPreferenceHelper } from "@core/helpers/shared-preference-helper";
 import { platform } from "@core/platform/platform";
-import { lazyScreen } from "@core/routing/route";
+import { lazyScreen, preloadScreen } from "@core/routing/route";
 import { FileScannedPhotoStore } from "./data/file-scanned-photo-store";
 import { PrefHandsFreeChoices } from "./data/pref-hands-free-choices";
 import { ScanApi } from "./data/scan-api";
@@ -26,11 +26,15 @@ import { TempOrderBloc } from "./presentation/blocs/temp-order-bloc";
 import { ScanCodeHomePage } from "./presentation/pages/scan-code-home-page";
 
 // Opened from the scan tab: their code loads then, not with the first screen.
-const CameraView = lazyScreen(() => import("./presentation/pages/camera-view").then((m) => m.CameraView));
+const OrderDetail = lazyScreen(() => import("./presentation/pages/order-detail").then((m) => m.OrderDetail));
+// The detail page loads with the camera: the first capture's page then opens at once.
+const CameraView = lazyScreen(() => {
+  void preloadScreen(OrderDetail);
+  return import("./presentation/pages/camera-view").then((m) => m.CameraView);
+});
 const ListScannedOrder = lazyScreen(() =>
   import("./presentation/pages/list-scanned-order").then((m) => m.ListScannedOrder),
 );
-const OrderDetail = lazyScreen(() => import("./presentation/pages/order-detail").then((m) => m.OrderDetail));
 
 export const ScanModule: Module = {
   name: "ScanModule",

@@ -27,6 +27,8 @@ export type OrderDetailArgs =
       readonly xFile: CapturedFile;
       /** The tracking code the preview read while aiming: used when the photo alone reads none. */
       readonly previewCode?: string | null;
+      /** The preview's looks agreed on that courier's code a moment before the tap: it shows before the photo is read. */
+      readonly previewConfirmed?: boolean;
       /** A parcel left open when the app closed: its choices come back over the analysis. */
       readonly draft?: ScanDraft;
       /** Taken with hands-free scanning on: the page saves by itself after a countdown when nothing needs the user. */

@@ -20,6 +20,11 @@ export interface CaptureAnalysis {
   /** Whether `photo` is the compressed copy. */
   readonly compressed: boolean;
   readonly detection: Detection;
+  /**
+   * The code is the one the preview's looks agreed on, told before the photo is read: the
+   * photo's read follows and confirms it or replaces it.
+   */
+  readonly beforePhotoRead?: boolean;
 }
 
 /** The codes with a known position, each with its box as fractions of the photo (one per text). */

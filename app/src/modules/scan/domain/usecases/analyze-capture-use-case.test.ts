@@ -52,16 +52,20 @@ describe("AnalyzeCaptureUseCase", () => {
 
   it("takes the code the preview read while aiming when the photo reads none, and only then", async () => {
     const none = ports({ codes: [] });
-    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(
-      photo,
-      undefined,
-      "SPXVN067887270000",
-    );
+    const fromPreview = await new AnalyzeCaptureUseCase(none.given).execute(photo, undefined, {
+      code: "SPXVN067887270000",
+      confirmed: false,
+    });
     expect(fromPreview.code).toBe("SPXVN067887270000");
     expect(none.calls).toEqual(["read", "compress 80", "detect"]);
     const read = ports({ codes: [spx] });
     expect(
-      (await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, "SPXVN067887270000")).code,
+      (
+        await new AnalyzeCaptureUseCase(read.given).execute(photo, undefined, {
+          code: "SPXVN067887270000",
+          confirmed: false,
+        })
+      ).code,
     ).toBe("SPXVN067887279218");
   });
 
@@ -262,6 +266,85 @@ describe("AnalyzeCaptureUseCase", () => {
     });
     // The label's text says TikTok: it wins over the number's prefix in the whole analysis.
     expect(result.detection).toMatchObject({ provider: "Ninja Van", platform: "TikTok" });
+  });
+
+  describe("a code the preview's looks agreed on", () => {
+    const JT = "JT0012345678";
+    it.each<{ name: string; still: FoundCode[]; told: [string, boolean][]; final: string }>([
+      {
+        name: "is told before the photo is read, and again once the photo confirms it",
+        still: [spx],
+        told: [
+          [spx.text, true],
+          [spx.text, false],
+        ],
+        final: spx.text,
+      },
+      {
+        name: "gives way to the tracking code the photo reads instead",
+        still: [qr, { text: JT, format: "Code128" }],
+        told: [
+          [spx.text, true],
+          [JT, false],
+        ],
+        final: JT,
+      },
+      {
+        name: "stands when the photo reads none (reads combined across looks)",
+        still: [],
+        told: [
+          [spx.text, true],
+          [spx.text, false],
+        ],
+        final: spx.text,
+      },
+    ])("$name", async ({ still, told, final }) => {
+      let reads = 0;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const p = ports({});
+      const given: CaptureAnalysisPorts = {
+        ...p.given,
+        barcodeReader: {
+          async read() {
+            reads++;
+            // the photo's read ends only after the preview's code was told
+            await held;
+            return still;
+          },
+        },
+      };
+      const heard: [string, boolean][] = [];
+      const result = await new AnalyzeCaptureUseCase(given).execute(
+        photo,
+        undefined,
+        { code: spx.text, confirmed: true },
+        (early) => {
+          heard.push([early.code ?? "", early.beforePhotoRead === true]);
+          // the photo is already being read while the preview's code is shown
+          expect(reads).toBe(1);
+          release();
+        },
+      );
+      expect(heard).toEqual(told);
+      expect(result.code).toBe(final);
+      expect(result.beforePhotoRead).toBeUndefined();
+    });
+
+    it("is not told early when only one look read it", async () => {
+      const heard: (string | null)[] = [];
+      await new AnalyzeCaptureUseCase(ports({ codes: [] }).given).execute(
+        photo,
+        undefined,
+        { code: spx.text, confirmed: false },
+        (early) => {
+          heard.push(early.code);
+        },
+      );
+      expect(heard).toEqual([spx.text]);
+    });
   });
 
   it("stops after the read when the caller gave up", async () => {

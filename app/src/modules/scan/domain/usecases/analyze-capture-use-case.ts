@@ -1,6 +1,7 @@
 import { logger } from "@core/utils/logger";
 import type { CaptureAnalysis } from "../entities/capture-analysis";
 import { type Detection, NOTHING_DETECTED, parseDetectionResult } from "../entities/detection-result";
+import type { PreviewSighting } from "../entities/preview-reads";
 import {
   chooseTrackingCode,
   codeBox,
@@ -96,24 +97,40 @@ export class AnalyzeCaptureUseCase {
   constructor(private readonly ports: CaptureAnalysisPorts) {}
 
   /**
-   * `previewCode`: the tracking code the camera's preview read while aiming, for a photo that reads
-   * none. `onCodeRead` hears the tracking code as soon as it is chosen (with what its shape names),
-   * so that a page can show it while the label's text is still being read; the analysis goes on
-   * once what it returns has settled (a page's next paint), so that the code is on screen first.
+   * `preview`: what the camera's preview read up to the tap. A confirmed code is told at once,
+   * before the photo is read; any code stands in for a photo that reads none. `onCodeRead` hears
+   * the tracking code as soon as it is known (with what its shape names), so that a page can show
+   * it while the label's text is still being read, and again once the photo's read confirms or
+   * replaces a code told from the preview; the analysis goes on once what it returns has settled
+   * (a page's next paint), so that the code is on screen first.
    */
   async execute(
     photo: Blob,
     signal?: AbortSignal,
-    previewCode?: string | null,
+    preview?: PreviewSighting | null,
     onCodeRead?: (early: CaptureAnalysis) => void | Promise<void>,
   ): Promise<CaptureAnalysis> {
-    const read = await this.readCodes(photo);
+    // the photo is read meanwhile: the preview's code is only shown sooner, never read later
+    const reading = this.readCodes(photo);
+    if (preview?.confirmed && onCodeRead) {
+      const seen: FoundCode = { text: preview.code, format: "preview" };
+      await onCodeRead({
+        codes: [],
+        readSize: null,
+        code: preview.code,
+        photo,
+        compressed: false,
+        detection: withShapeOfCode(NOTHING_DETECTED, seen, null),
+        beforePhotoRead: true,
+      });
+    }
+    const read = await reading;
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
     let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
-    if (!chosen && previewCode) {
+    if (!chosen && preview) {
       // the still photo alone read no tracking code (blur, glare): the preview had one a moment ago
-      chosen = { text: previewCode, format: "preview" };
+      chosen = { text: preview.code, format: "preview" };
       codes = [...codes, chosen];
     }
     const code = chosen?.text ?? null;

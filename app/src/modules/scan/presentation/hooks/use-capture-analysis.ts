@@ -1,8 +1,10 @@
 import { registry } from "@core/di/registry";
 import type { CapturedFile } from "@core/platform/file-store";
+import { markCapture } from "@core/utils/capture-marks";
 import { useAsyncEffect } from "@core/widgets/use-async-effect";
 import { useRef } from "react";
 import type { CaptureAnalysis } from "../../domain/entities/capture-analysis";
+import type { PreviewSighting } from "../../domain/entities/preview-reads";
 import { AnalyzeCaptureUseCase } from "../../domain/usecases/analyze-capture-use-case";
 
 export interface AnalyzedCapture {
@@ -12,7 +14,11 @@ export interface AnalyzedCapture {
 }
 
 export interface CaptureAnalysisHandlers {
-  /** The tracking code as soon as it is read, with the photo as taken; the label's text comes later. */
+  /**
+   * The tracking code as soon as it is known, with the photo as taken; the label's text comes
+   * later. Told twice when the preview's code is shown before the photo is read
+   * (`beforePhotoRead`): the photo's read confirms it or replaces it.
+   */
   onCodeRead?(result: AnalyzedCapture): void;
   /** The whole analysis: the code again, with what the label's text names. */
   onAnalyzed(result: AnalyzedCapture): void;
@@ -38,13 +44,14 @@ function nextPaint(): Promise<void> {
 
 /**
  * Runs the capture analysis once for the page's photo, telling the code first and the
- * whole analysis next; a page that went hears nothing. `previewCode` is the tracking code the camera's preview read while
- * aiming, taken when the photo alone reads none.
+ * whole analysis next; a page that went hears nothing. `preview` is what the camera's preview read
+ * up to the tap: a confirmed code is shown before the photo is read; any code is taken when the
+ * photo alone reads none.
  */
 export function useCaptureAnalysis(
   xFile: CapturedFile | null,
   enabled: boolean,
-  previewCode: string | null,
+  preview: PreviewSighting | null,
   handlers: CaptureAnalysisHandlers,
 ): void {
   const latest = useRef(handlers);
@@ -52,8 +59,10 @@ export function useCaptureAnalysis(
   useAsyncEffect(
     async (signal) => {
       if (!enabled) return;
+      markCapture("detail");
       const photo = xFile ? await xFile.blob().catch(() => null) : null;
       if (signal.aborted) return;
+      markCapture("photo-read");
       const shownUrl = (blob: Blob) => {
         const url = URL.createObjectURL(blob);
         signal.addEventListener("abort", () => URL.revokeObjectURL(url));
@@ -61,11 +70,12 @@ export function useCaptureAnalysis(
       };
       const early = async (a: CaptureAnalysis) => {
         if (signal.aborted || a.code == null || !latest.current.onCodeRead) return;
+        markCapture(a.beforePhotoRead ? "code-preview" : "code-photo");
         latest.current.onCodeRead({ analysis: { ...a, code: a.code }, photoUrl: shownUrl(a.photo) });
         await nextPaint();
       };
       const analysis = photo
-        ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, previewCode, early)
+        ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, preview, early)
         : null;
       if (signal.aborted) return;
       if (analysis?.code == null) {
@@ -78,6 +88,6 @@ export function useCaptureAnalysis(
       });
     },
     // Once per page: its arguments never change.
-    [xFile, enabled, previewCode],
+    [xFile, enabled, preview],
   );
 }

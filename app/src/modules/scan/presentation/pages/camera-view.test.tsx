@@ -2,9 +2,9 @@ import { CameraError } from "@core/platform/camera";
 import { type CapturedFile, StorageFullError } from "@core/platform/file-store";
 import { appNavigator } from "@core/routing/navigator";
 import { Employee } from "@modules/app/domain/entities/employee";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
 import { type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
 import { SetTempScannedOrder } from "../blocs/temp-order-bloc";
@@ -124,6 +124,49 @@ describe("the camera page", () => {
       { from: "CAMERA", xFile: photo, scanType: "RETURNED", employee: packer, postOfficeId: null },
     ]);
   });
+
+  it("takes the photo without waiting for the shutter sound to start", async () => {
+    const h = await camera();
+    h.audio.play = () => new Promise(() => {});
+    const button = await screen.findByRole("button", { name: "Chụp ảnh" });
+    // no time passes: a capture that waited for the sound, even a moment, would not take the photo
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    try {
+      fireEvent.click(button);
+      for (let i = 0; i < 10; i++) await act(async () => {});
+      expect(h.camera.controllers[0].pictures).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+  });
+
+  it.each([
+    { looks: 1, confirmed: false },
+    { looks: 2, confirmed: true },
+  ])(
+    "a code the preview read in $looks look(s) goes to the detail page, confirmed: $confirmed",
+    async ({ looks, confirmed }) => {
+      const h = await camera();
+      const button = await screen.findByRole("button", { name: "Chụp ảnh" });
+      const spx = {
+        text: "SPXVN067887279218",
+        format: "Code128",
+        position: {
+          topLeft: { x: 200, y: 300 },
+          topRight: { x: 600, y: 300 },
+          bottomRight: { x: 600, y: 380 },
+          bottomLeft: { x: 200, y: 380 },
+        },
+      };
+      for (let i = 0; i < looks; i++) h.preview.look([spx]);
+      await userEvent.click(button);
+      await waitFor(() => expect(topPath()).toBe("/scan/detail"));
+      const [args] = h.pushedArgs.get("/scan/detail") ?? [];
+      expect(args).toMatchObject({ previewCode: spx.text });
+      expect((args as { previewConfirmed?: boolean }).previewConfirmed === true).toBe(confirmed);
+    },
+  );
 
   it("hands the picker's arguments on to the detail page", async () => {
     const picked: unknown[] = [];

@@ -8,6 +8,7 @@ import { appNavigator } from "@core/routing/navigator";
 import type { ScreenProps } from "@core/routing/route";
 import { useIsTop, useRoute } from "@core/routing/router-view";
 import { useBloc } from "@core/state/hooks";
+import { markCapture, startCaptureMarks } from "@core/utils/capture-marks";
 import { logger } from "@core/utils/logger";
 import { AppIcon } from "@core/widgets/app-icon";
 import { AppButton } from "@core/widgets/buttons/app-button";
@@ -16,6 +17,7 @@ import { showFailure } from "@core/widgets/message-dialogs";
 import { useAsyncEffect } from "@core/widgets/use-async-effect";
 import { useMounted } from "@core/widgets/use-mounted";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { PreviewReads } from "../../domain/entities/preview-reads";
 import { chooseTrackingCode } from "../../domain/entities/tracking-code-chooser";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import { TempOrderBloc } from "../blocs/temp-order-bloc";
@@ -27,7 +29,6 @@ import {
   OUTLINE_HOLD_MS,
   type Outline,
   outlineInFinder,
-  PREVIEW_CODE_FRESH_MS,
   playShutter,
   readCameraArgs,
   type SeenCode,
@@ -137,8 +138,9 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
 
   // Reading while aiming: the preview's codes, the tracking code chosen and outlined.
   const seen = useRef<SeenCode | null>(null);
+  const reads = useRef(new PreviewReads());
   const finder = useRef<HTMLDivElement>(null);
-  const [outline, setOutline] = useState<(Outline & { text: string }) | null>(null);
+  const [outline, setOutline] = useState<(Outline & { text: string; sure: boolean }) | null>(null);
   const captureRef = useRef<(auto: string | null) => Promise<void>>(async () => {});
   const autoLook = useAutoCapture(
     handsFree.on && isTop && showing,
@@ -156,6 +158,7 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         const code = chooseTrackingCode(scan.codes) as PreviewCode | null;
         autoLookRef.current(code);
         const now = Date.now();
+        reads.current.add(now, scan.codes);
         if (!code) {
           if (!seen.current || now - seen.current.at > OUTLINE_HOLD_MS) setOutline(null);
           return;
@@ -169,13 +172,16 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
               { width: box.clientWidth, height: box.clientHeight },
             )
           : null;
-        setOutline(placed ? { ...placed, text: code.text } : null);
+        const sighting = reads.current.sightingAt(now);
+        const sure = sighting?.confirmed === true && sighting.code === code.text;
+        setOutline(placed ? { ...placed, text: code.text, sure } : null);
       });
     } catch (e) {
       logger.debug("no reading while aiming", e);
     }
     return () => {
       if (typeof stop === "function") stop();
+      reads.current.clear();
       setOutline(null);
     };
   }, [showing]);
@@ -197,16 +203,17 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
     const ctl = controller;
     if (!ctl?.isInitialized || ctl.isTakingPicture || busy.current) return;
     busy.current = true;
+    startCaptureMarks();
     setCapturing(true);
     try {
       void registry.get(ScannedPhotoStore).keepPersistent();
       if (auto) platform.vibration.vibrate(AUTO_CAPTURE_BUZZ_MS).catch(() => undefined);
-      await playShutter();
+      playShutter();
+      // what the preview read up to the tap: the label may move away while the photo is taken
+      const aimed = auto ? { code: auto, confirmed: true } : reads.current.sightingAt(Date.now());
       const xFile = await ctl.takePicture();
+      markCapture("stored");
       if (!mounted()) return;
-      const aimed =
-        auto ??
-        (seen.current && Date.now() - seen.current.at <= PREVIEW_CODE_FRESH_MS ? seen.current.text : null);
       const opened = appNavigator.push("/scan/detail", detailArgsFor(camera, xFile, aimed, handsFree.on));
       if (handsFree.on) {
         setHeldForDetail(true);
@@ -329,7 +336,7 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
         />
         {outline && (
           <div
-            className="camera-view__outline"
+            className={`camera-view__outline${outline.sure ? " camera-view__outline--sure" : ""}`}
             role="status"
             aria-label={l10n.scanCameraCodeSeen(outline.text)}
             style={{ left: outline.left, top: outline.top, width: outline.width, height: outline.height }}

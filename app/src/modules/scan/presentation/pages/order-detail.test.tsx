@@ -328,6 +328,50 @@ describe("the order detail page after a capture", () => {
     });
   });
 
+  describe("with the code the preview's looks agreed on", () => {
+    const SPX = "SPXVN067887279218";
+    const row = (title: string) => screen.getByText(title).closest(".app-key-value") as HTMLElement;
+    /** The detail page of a capture whose photo reads `photoCode`, held until `release`. */
+    async function beforePhotoRead(photoCode: string) {
+      const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+      let release = () => {};
+      h.reading.until = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      h.files.nextCode = photoCode;
+      const xFile = await h.files.capture();
+      const args = { from: "CAMERA", xFile, scanType: "SCANNED", previewCode: SPX, previewConfirmed: true };
+      await open("/scan/detail", args);
+      await screen.findByText(SPX);
+      expect(row("Đơn vị vận chuyển")).toHaveTextContent("SPX Express");
+      return { h, release: () => act(async () => release()) };
+    }
+
+    it("shows it before the photo is read, and records it only once the photo confirmed it", async () => {
+      const { h, release } = await beforePhotoRead(SPX);
+      await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+      expect(codes(h)).toEqual([]);
+      await release();
+      await waitFor(() => expect(codes(h)).toEqual([SPX]));
+      expect(topPath()).toBe("/base");
+    });
+
+    it("puts the photo's own tracking code in its place, keeping what the user chose meanwhile", async () => {
+      const { h, release } = await beforePhotoRead("GYK7N3QP");
+      await user().click(screen.getByRole("button", { name: /^Sàn TMĐT/ }));
+      await user().click(within(sheet("Sàn TMĐT")).getByRole("button", { name: "TikTok" }));
+      await release();
+      await screen.findByText("GYK7N3QP");
+      expect(screen.queryByText(SPX)).toBeNull();
+      // the courier followed the code (it came from the code's shape); the platform is the user's
+      expect(row("Đơn vị vận chuyển")).toHaveTextContent("Giao Hàng Nhanh");
+      expect(row("Sàn TMĐT")).toHaveTextContent("TikTok");
+      await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+      const [entry] = (h.temp.state as TempScannedOrderState).orders ?? [];
+      expect(entry).toMatchObject({ orderCode: "GYK7N3QP", postOfficeId: 5, eCommercePlatform: "TikTok" });
+    });
+  });
+
   it("still lets the user record when the detector fails", async () => {
     const { h } = await captured("KX0678872792", { detector: new Error("detector crashed") });
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));

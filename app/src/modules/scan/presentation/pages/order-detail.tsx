@@ -21,7 +21,7 @@ import {
   AppSelectEmployeeBloc,
 } from "@modules/app/presentation/blocs/app-select-employee-bloc";
 import { isOrderStatusCode, orderStatusColor } from "@modules/order/domain/entities/order-status";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isAdministrator } from "../../domain/entities/account-as-employee";
 import { decideRecording, type RecordingInput } from "../../domain/entities/recording";
 import { isScanType } from "../../domain/entities/scan-type";
@@ -49,6 +49,7 @@ import {
   fromAnalysis,
   type Shown,
   withLabelText,
+  withPhotoRead,
 } from "../widgets/order-detail-shown";
 import { OrderPhoto } from "../widgets/order-photo";
 import "./order-detail.css";
@@ -74,6 +75,10 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   const [shown, setShown] = useState<Shown>(() => firstShown(args, postOffices));
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  const photoRead = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (!shown.confirming) for (const resolve of photoRead.current.splice(0)) resolve();
+  }, [shown.confirming]);
   const closePage = () => {
     // Recorded or dropped: no longer a parcel to offer back.
     if (camera) registry.get(ScanDraftStore).clear();
@@ -87,14 +92,24 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   );
 
   usePinnedPhoto(camera ? (xFile?.path ?? "") : (order?.imgPath ?? ""), tempOrderBloc);
-  const previewCode = args.from === "LIST" ? null : (args.previewCode ?? null);
+  // once per page, as its arguments
+  const [preview] = useState(() =>
+    args.from !== "LIST" && args.previewCode
+      ? { code: args.previewCode, confirmed: args.previewConfirmed === true }
+      : null,
+  );
   const analysisContext = () => ({
     photoPath: xFile?.path ?? "",
     draft,
     previous: registry.get(LastCourier).get(),
   });
-  useCaptureAnalysis(xFile, camera, previewCode, {
-    onCodeRead: (early) => setShown((s) => fromAnalysis(s, early, true, analysisContext())),
+  useCaptureAnalysis(xFile, camera, preview, {
+    onCodeRead: (early) =>
+      setShown((s) =>
+        s.loading
+          ? fromAnalysis(s, early, true, analysisContext())
+          : withPhotoRead(s, early, analysisContext()),
+      ),
     onAnalyzed: (whole) =>
       setShown((s) =>
         s.detecting ? withLabelText(s, whole) : fromAnalysis(s, whole, false, analysisContext()),
@@ -178,6 +193,8 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
   };
 
   const record = async (done: boolean) => {
+    // the preview's code is recorded only once the photo confirmed it (or put its own in its place)
+    if (shownRef.current.confirming) await new Promise<void>((resolve) => photoRead.current.push(resolve));
     const s = shownRef.current;
     if (s.loading || s.orderCode === "") return;
     // At a receipt's hand-over a parcel already on it is checked off, not stored a second time.
@@ -334,7 +351,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       ) : (
         <>
           <div className="app-scroll order-detail">
-            <section className="order-detail__card">
+            <section className="order-detail__card" data-photo-read={shown.confirming ? "no" : "yes"}>
               <AppKeyValue
                 title={l10n.scanOrderCode}
                 value={shown.orderCode}

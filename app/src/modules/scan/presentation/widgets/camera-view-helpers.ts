@@ -4,6 +4,7 @@ import type { PreviewCode } from "@core/platform/preview-code-reader";
 import { logger } from "@core/utils/logger";
 import type { Employee } from "@modules/app/domain/entities/employee";
 import type { Order } from "@modules/order/domain/entities/order";
+import type { PreviewSighting } from "../../domain/entities/preview-reads";
 import { codeBox } from "../../domain/entities/tracking-code-chooser";
 import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
 
@@ -11,8 +12,6 @@ import type { CameraRouteArgs, OrderDetailArgs } from "../../scan-route-args";
 // of the preview shows in the finder, and what the detail page is opened with.
 
 export const SHUTTER_SOUND = "audios/audio_take_picture.mp3";
-/** A sound that does not start by then does not hold the capture back. */
-const SHUTTER_START_LIMIT_MS = 300;
 
 /** The camera's arguments with their defaults. */
 export interface CameraArgs {
@@ -35,8 +34,6 @@ export function readCameraArgs(args: CameraRouteArgs): CameraArgs {
   };
 }
 
-/** How long a code seen in the preview stands in for a capture that reads none. */
-export const PREVIEW_CODE_FRESH_MS = 3_000;
 /** How long the outline stays when the preview loses the code for a moment. */
 export const OUTLINE_HOLD_MS = 800;
 
@@ -80,14 +77,16 @@ export function outlineInFinder(
 export function detailArgsFor(
   camera: CameraArgs,
   xFile: CapturedFile,
-  previewCode: string | null = null,
+  preview: PreviewSighting | null = null,
   handsFree = false,
 ): OrderDetailArgs {
   const base = {
     from: "CAMERA",
     xFile,
     scanType: camera.scanType,
-    ...(previewCode ? { previewCode } : {}),
+    ...(preview
+      ? { previewCode: preview.code, ...(preview.confirmed ? { previewConfirmed: true } : {}) }
+      : {}),
     ...(handsFree ? { handsFree } : {}),
   } as const;
   if (!camera.onSelected) return { ...base, employee: camera.employee, postOfficeId: null };
@@ -102,13 +101,11 @@ export function detailArgsFor(
   };
 }
 
-/** Plays the shutter sound, waiting for it to start at most a moment. */
-export async function playShutter(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const started = platform.audio.play(SHUTTER_SOUND).catch((e: unknown) => logger.debug("shutter sound", e));
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, SHUTTER_START_LIMIT_MS);
-  });
-  await Promise.race([started, limit]);
-  clearTimeout(timer);
+/** Starts the shutter sound; the photo and the page never wait for it (a phone may take a while to start it). */
+export function playShutter(): void {
+  try {
+    void platform.audio.play(SHUTTER_SOUND).catch((e: unknown) => logger.debug("shutter sound", e));
+  } catch (e) {
+    logger.debug("shutter sound", e);
+  }
 }

@@ -27,6 +27,8 @@ export interface Shown {
   presetProvider: boolean;
   /** The code is shown; the label's text is still being read. */
   detecting: boolean;
+  /** The code shown is the preview's: the photo is still being read (its code wins if it differs). */
+  confirming: boolean;
   /** Courier and platform as the analysis gave them, not chosen by the user: the label's text may still name them. */
   providerAuto: boolean;
   platformAuto: boolean;
@@ -43,6 +45,7 @@ export function firstShown(
     codes: [],
     presetProvider: false,
     detecting: false,
+    confirming: false,
     providerAuto: false,
     platformAuto: false,
   };
@@ -87,6 +90,7 @@ export function fromAnalysis(
     ...s,
     loading: false,
     detecting,
+    confirming: analysis.beforePhotoRead === true,
     orderCode: analysis.code,
     photoPath: context.photoPath,
     photoUrl,
@@ -115,13 +119,47 @@ export function fromAnalysis(
 }
 
 /**
+ * The photo's read after the preview's code was shown: the same code stays as shown, with
+ * whatever the user changed meanwhile, and the photo's codes are drawn; another code (the
+ * tracking code the chooser picks among the photo's) replaces it, and what the user chose
+ * meanwhile (courier, platform) is kept.
+ */
+export function withPhotoRead(
+  s: Shown,
+  read: AnalyzedCapture,
+  context: { photoPath: string; draft: ScanDraft | undefined; previous: Courier | null },
+): Shown {
+  const fresh = fromAnalysis(s, read, true, context);
+  if (s.orderCode === read.analysis.code)
+    return {
+      ...s,
+      confirming: fresh.confirming,
+      photoUrl: s.photoUrl ?? fresh.photoUrl,
+      codes: fresh.codes,
+      regions: fresh.regions,
+    };
+  const next: Shown = { ...fresh, photoUrl: s.photoUrl ?? fresh.photoUrl };
+  if (!s.providerAuto) {
+    next.providerName = s.providerName;
+    next.postOfficeId = s.postOfficeId;
+    next.presetProvider = s.presetProvider;
+    next.providerAuto = false;
+  }
+  if (!s.platformAuto) {
+    next.platformName = s.platformName;
+    next.platformAuto = false;
+  }
+  return next;
+}
+
+/**
  * The whole analysis after the code was shown early: the photo and regions, and what the
  * label's text names in place of what only the code's shape or the previous parcel said,
  * never over what the user chose meanwhile (nor when another code was tapped).
  */
 export function withLabelText(s: Shown, whole: AnalyzedCapture): Shown {
   const { provider, platform, regions } = whole.analysis.detection;
-  const next: Shown = { ...s, detecting: false, photoUrl: whole.photoUrl, regions };
+  const next: Shown = { ...s, detecting: false, confirming: false, photoUrl: whole.photoUrl, regions };
   if (s.orderCode !== whole.analysis.code) return next;
   if (s.providerAuto && provider !== "" && (s.presetProvider || s.providerName !== provider)) {
     next.providerName = provider;
