@@ -49,6 +49,8 @@ const STOP_PAIRS = pairSums(STOP_WIDTHS);
 
 /** Accepted mismatch of a symbol, in modules summed over its measures. */
 const MAX_MISMATCH = 1.6;
+/** A symbol read with a streak joined must fit better: joining can make a blurred mess fit. */
+const MAX_JOINED_MISMATCH = 1;
 /** A symbol is only taken when the next best pattern fits this much worse. */
 const MIN_MARGIN = 0.5;
 
@@ -78,7 +80,7 @@ function mismatch(
 }
 
 /** The symbol value whose six runs start at run k, or null when none fits clearly. */
-function symbolAt(r: Runs, k: number): number | null {
+function symbolAt(r: Runs, k: number, maxMismatch = MAX_MISMATCH): number | null {
   let best = -1;
   let bestD = Number.POSITIVE_INFINITY;
   let second = Number.POSITIVE_INFINITY;
@@ -90,14 +92,15 @@ function symbolAt(r: Runs, k: number): number | null {
       best = v;
     } else if (d < second) second = d;
   }
-  return bestD <= MAX_MISMATCH && second - bestD >= MIN_MARGIN ? best : null;
+  return bestD <= maxMismatch && second - bestD >= MIN_MARGIN ? best : null;
 }
 
 /** A cheap test before the full match: the runs fit one of the three start symbols. */
 const looksLikeStart = (r: Runs, k: number) =>
   [103, 104, 105].some((v) => mismatch(r, k, PATTERN_WIDTHS[v], PATTERN_PAIRS[v], 11) <= MAX_MISMATCH);
 
-const isStop = (r: Runs, k: number) => mismatch(r, k, STOP_WIDTHS, STOP_PAIRS, 13) <= MAX_MISMATCH;
+const isStop = (r: Runs, k: number, maxMismatch = MAX_MISMATCH) =>
+  mismatch(r, k, STOP_WIDTHS, STOP_PAIRS, 13) <= maxMismatch;
 
 /** The dark run whose left edge is nearest x, within `reach` pixels. */
 function darkRunNear(r: Runs, x: number, reach: number): number {
@@ -152,7 +155,7 @@ function symbolFrom(r: Runs, k: number, unit: number): { value: number; end: num
   const v = symbolAt(r, k);
   if (v !== null) return { value: v, end: k + 6 };
   for (const w of joinedWindows(r, k, 6, unit)) {
-    const j = symbolAt(w.runs, 1);
+    const j = symbolAt(w.runs, 1, MAX_JOINED_MISMATCH);
     if (j !== null) return { value: j, end: w.end };
   }
   return null;
@@ -161,7 +164,7 @@ function symbolFrom(r: Runs, k: number, unit: number): { value: number; end: num
 /** The end of a stop symbol whose first bar is run k (the run after it), or -1. */
 function stopFrom(r: Runs, k: number, unit: number): number {
   if (isStop(r, k)) return k + 7;
-  return joinedWindows(r, k, 7, unit).find((w) => isStop(w.runs, 1))?.end ?? -1;
+  return joinedWindows(r, k, 7, unit).find((w) => isStop(w.runs, 1, MAX_JOINED_MISMATCH))?.end ?? -1;
 }
 
 /** Reads forwards from a start symbol with a quiet zone before it. */
@@ -204,7 +207,7 @@ function symbolBefore(r: Runs, j: number, unit: number): { value: number; begin:
   if (v !== null) return { value: v, begin: j - 6 };
   if (j < 9) return null;
   for (const w of joinedWindows(r, j - 8, 6, unit)) {
-    const s = symbolAt(w.runs, 1);
+    const s = symbolAt(w.runs, 1, MAX_JOINED_MISMATCH);
     if (s !== null) return { value: s, begin: j - 8 };
   }
   return null;
