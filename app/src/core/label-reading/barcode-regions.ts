@@ -195,8 +195,62 @@ export function findBarcodeRegions(
       score,
     });
   }
-  regions.sort((a, b) => b.score - a.score);
-  return regions.slice(0, maxRegions);
+  const joined = joinSplitRegions(regions);
+  joined.sort((a, b) => b.score - a.score);
+  return joined.slice(0, maxRegions);
+}
+
+/** Most turn between two parts of one code, radians. */
+const MAX_PART_TURN = (5 * Math.PI) / 180;
+
+/**
+ * Parts of one code joined: a band of glare or a worn stretch across the bars
+ * cuts a code into two regions side by side along its length, of one
+ * direction and height, each of them smaller than the code (and than other
+ * barcodes on the label). Two regions are parts of one when they line up along
+ * the code and the gap between them is less than half their height.
+ */
+export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegion[] {
+  const out = [...regions];
+  for (let again = true; again; ) {
+    again = false;
+    for (let i = 0; i < out.length && !again; i++)
+      for (let j = i + 1; j < out.length && !again; j++) {
+        const a = out[i];
+        const b = out[j];
+        let turn = Math.abs(a.angle - b.angle);
+        turn = Math.min(turn, Math.PI - turn);
+        if (turn > MAX_PART_TURN) continue;
+        const ux = Math.cos(a.angle);
+        const uy = Math.sin(a.angle);
+        const du = (b.cx - a.cx) * ux + (b.cy - a.cy) * uy;
+        const dv = -(b.cx - a.cx) * uy + (b.cy - a.cy) * ux;
+        const height = Math.max(a.height, b.height);
+        const gap = Math.abs(du) - (a.length + b.length) / 2;
+        if (Math.abs(dv) > height / 3 || gap > height / 2 || Math.min(a.height, b.height) < height / 2) continue;
+        // each part runs along the code at least half as far as its bars are tall (a column of
+        // text lines, taller than wide, is no part of a code)
+        if (a.length < a.height / 2 || b.length < b.height / 2) continue;
+        // the extent of both along a's axes
+        const u0 = Math.min(-a.length / 2, du - b.length / 2);
+        const u1 = Math.max(a.length / 2, du + b.length / 2);
+        const v0 = Math.min(-a.height / 2, dv - b.height / 2);
+        const v1 = Math.max(a.height / 2, dv + b.height / 2);
+        const cu = (u0 + u1) / 2;
+        const cv = (v0 + v1) / 2;
+        out[i] = {
+          cx: a.cx + cu * ux - cv * uy,
+          cy: a.cy + cu * uy + cv * ux,
+          angle: a.angle,
+          length: u1 - u0,
+          height: v1 - v0,
+          score: a.score + b.score,
+        };
+        out.splice(j, 1);
+        again = true;
+      }
+  }
+  return out;
 }
 
 /** How a crop's pixels map back to the picture: picture = origin + x·ux + y·vx, etc. */
