@@ -227,7 +227,8 @@ export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegi
         const dv = -(b.cx - a.cx) * uy + (b.cy - a.cy) * ux;
         const height = Math.max(a.height, b.height);
         const gap = Math.abs(du) - (a.length + b.length) / 2;
-        if (Math.abs(dv) > height / 3 || gap > height / 2 || Math.min(a.height, b.height) < height / 2) continue;
+        if (Math.abs(dv) > height / 3 || gap > height / 2 || Math.min(a.height, b.height) < height / 2)
+          continue;
         // each part runs along the code at least half as far as its bars are tall (a column of
         // text lines, taller than wide, is no part of a code)
         if (a.length < a.height / 2 || b.length < b.height / 2) continue;
