@@ -8,14 +8,15 @@ export const PREVIEW_INTERVAL_MS = 250;
 export const PREVIEW_LONG_SIDE = 960;
 
 /**
- * The video's current frame: where the browser has VideoFrame, a reference to it (no copy on
- * the page's thread; the worker scales it), else a bitmap scaled here.
+ * The video's current frame: where the browser has VideoFrame (and the worker takes it), a
+ * reference to it (no copy on the page's thread; the worker scales it), else a bitmap scaled here.
  */
 async function frameOf(
   video: HTMLVideoElement,
   size: { width: number; height: number },
+  videoFrames: boolean,
 ): Promise<ImageBitmap | VideoFrame> {
-  if (typeof VideoFrame === "function") {
+  if (videoFrames) {
     try {
       return new VideoFrame(video);
     } catch {
@@ -37,6 +38,9 @@ interface Reply {
  * answered, and only while the page is visible.
  */
 export class WebPreviewCodeReader implements PreviewCodeReader {
+  /** Whether frames go to the worker as video frames: until one of them fails there. */
+  private videoFrames = typeof VideoFrame === "function";
+
   constructor(private readonly worker: CodeWorkerClient = sharedCodeWorker()) {}
 
   private async look(
@@ -62,7 +66,13 @@ export class WebPreviewCodeReader implements PreviewCodeReader {
             width: Math.max(1, Math.round(vw * scale)),
             height: Math.max(1, Math.round(vh * scale)),
           };
-          const reply = await this.look(await frameOf(video, size), size);
+          const frame = await frameOf(video, size, this.videoFrames);
+          const reply = await this.look(frame, size);
+          if (reply.error && "displayWidth" in frame) {
+            // a browser that cannot hand a video frame over, or a worker that cannot draw one
+            this.videoFrames = false;
+            frame.close();
+          }
           if (reply.error) logger.debug("preview frame not read", reply.error);
           if (!stopped) {
             const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
