@@ -129,8 +129,7 @@ export class AnalyzeCaptureUseCase {
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
     let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
-    const outweighs =
-      preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
+    const outweighs = preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
     if ((!chosen && preview) || outweighs) {
       // the still photo alone read no tracking code (blur, glare), or only a code of no courier's
       // shape: the preview had one a moment ago (a courier's number, read in several looks)
