@@ -80,6 +80,7 @@ try {
       blocked: [] as number[],
       backToCamera: [] as number[],
       steps: new Map<string, number[]>(),
+      where: [] as string[],
     };
     for (let i = 0; i < runs; i++) {
       await capture.waitFor();
@@ -127,6 +128,24 @@ try {
         .catch(() => undefined);
       for (const [step, at] of await marksSinceTap()) r.steps.set(step, [...(r.steps.get(step) ?? []), at]);
       const tasks = await tasksBetween(p0, await pageNow());
+      // where each long task fell, against the capture's marks
+      const marks = await page.evaluate(() =>
+        performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name.startsWith("capture:"))
+          .map((m) => [m.name.slice(8), m.startTime] as [string, number]),
+      );
+      const tapAt = marks.find(([n]) => n === "tap")?.[1] ?? p0;
+      for (const [start, d] of await page.evaluate(
+        ([a, b]) =>
+          (window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(
+            ([start, d]) => start + d > a && start < b,
+          ),
+        [p0, tapAt + 5_000],
+      )) {
+        const after = marks.filter(([, at]) => at <= start).pop()?.[0] ?? "before the tap";
+        r.where.push(`${d.toFixed(0)} ms at +${(start - tapAt).toFixed(0)} ms (after "${after}")`);
+      }
       r.longest.push(Math.max(0, ...tasks));
       r.blocked.push(tasks.reduce((a, b) => a + b, 0));
       await page.getByRole("button", { name: "Quay lại" }).click();
@@ -153,6 +172,7 @@ try {
     console.log(
       `  main-thread long tasks until courier and platform are shown: longest ${stats(r.longest)}; all of them together ${stats(r.blocked)}`,
     );
+    if (r.where.length > 0) console.log(`  the long tasks: ${r.where.join("; ")}`);
     console.log(
       "  where the time goes (page time since the tap, median / worst; steps not in every capture say so):",
     );

@@ -35,6 +35,8 @@ interface Row {
   platform: string;
   plain: { code: string | null; ms: number };
   reader: { code: string | null; ms: number; provider: string; platform: string };
+  /** The reader's steps (without --text): name, ms, whether it read the chosen code first. */
+  steps?: { name: string; ms: number; hit: boolean }[];
 }
 
 const HELD_OUT = new Set(["landscape", "side-code"]);
@@ -64,6 +66,7 @@ async function run(
         .map((r) => ({ text: r.text, format: r.format, position: r.position }));
       const plain = { code: chooseTrackingCode(plainCodes)?.text ?? null, ms: performance.now() - t0 };
       let reader: Row["reader"];
+      let steps: Row["steps"];
       if (analyze) {
         t0 = performance.now();
         const a = await analyze.execute(new Blob([readFileSync(path)], { type: "image/jpeg" }));
@@ -75,11 +78,11 @@ async function run(
         };
       } else {
         t0 = performance.now();
-        const { codes, largerBarcodeUnread } = await readLabelCodes(img, read, {
+        const r = await readLabelCodes(img, read, {
           enough: (cs) => cs.some(isConfidentTrackingCode),
         });
         // as the capture analysis chooses
-        const chosen = chooseTrackingCode(codes, { largerBarcodeUnread });
+        const chosen = chooseTrackingCode(r.codes, { largerBarcodeUnread: r.largerBarcodeUnread });
         const d = withShapeOfCode(NOTHING_DETECTED, chosen, null);
         reader = {
           code: chosen?.text ?? null,
@@ -87,6 +90,8 @@ async function run(
           provider: d.provider,
           platform: d.platform,
         };
+        const first = chosen ? r.timings.findIndex((t) => t.read.includes(chosen.text)) : -1;
+        steps = r.steps.map((name, i) => ({ name, ms: Math.round(r.timings[i]?.ms ?? 0), hit: i === first }));
       }
       const row: Row = {
         file: t.file,
@@ -97,6 +102,7 @@ async function run(
         platform: t.platform,
         plain,
         reader,
+        ...(steps ? { steps } : {}),
       };
       console.log(JSON.stringify(row));
     }
@@ -176,8 +182,38 @@ function summarize(files: string[], setDir: string | null): void {
       `| ${name} | ${g.length} | ${pct(count("plain", "right"), g.length)} / ${pct(count("plain", "wrong"), g.length)} / ${pct(count("plain", "none"), g.length)} | ${pct(count("reader", "right"), g.length)} / ${pct(count("reader", "wrong"), g.length)} / ${pct(count("reader", "none"), g.length)} | ${courierRight} / ${courierWrong} of ${read.length} | ${pRight} / ${pWrong} / ${printing.length - pRight - pWrong} of ${printing.length} | ${pFalse} of ${notPrinting.length} | ${median(g.map((r) => r.plain.ms)).toFixed(0)} / ${median(g.map((r) => r.reader.ms)).toFixed(0)} |`,
     );
   }
+  stepTable(rows);
   const wrong = rows.filter((r) => out(r.reader.code, r.tracking) === "wrong");
   for (const r of wrong) console.log(`wrong: ${r.file} read ${r.reader.code}, truth ${r.tracking}`);
+}
+
+/** Where the reader's time goes: per kind of step, its decoder calls, first reads of the chosen code and ms. */
+function stepTable(rows: readonly Row[]): void {
+  const withSteps = rows.filter((r) => r.steps);
+  if (withSteps.length === 0) return;
+  const kinds = new Map<string, { calls: number; hits: number; ms: number }>();
+  let outside = 0;
+  for (const r of withSteps) {
+    const steps = r.steps ?? [];
+    outside += r.reader.ms - steps.reduce((s, x) => s + x.ms, 0);
+    for (const st of steps) {
+      const kind = st.name.replace(/^region \d+/, "region");
+      const k = kinds.get(kind) ?? { calls: 0, hits: 0, ms: 0 };
+      kinds.set(kind, k);
+      k.calls++;
+      k.ms += st.ms;
+      if (st.hit) k.hits++;
+    }
+  }
+  console.log(
+    `\n| step (${withSteps.length} photos) | calls | first read the chosen code | ms in all | ms per call | reads per second |`,
+  );
+  console.log("|---|---|---|---|---|---|");
+  for (const [kind, k] of [...kinds].sort((a, b) => b[1].ms - a[1].ms))
+    console.log(
+      `| ${kind} | ${k.calls} | ${k.hits} | ${k.ms.toFixed(0)} | ${(k.ms / k.calls).toFixed(1)} | ${((1000 * k.hits) / Math.max(1, k.ms)).toFixed(2)} |`,
+    );
+  console.log(`| outside the decoder (regions, copies) | | | ${outside.toFixed(0)} | | |`);
 }
 
 /**

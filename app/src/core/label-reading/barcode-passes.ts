@@ -74,6 +74,8 @@ export class PassSource {
 export interface ReadPass {
   readonly name: string;
   readonly options: Readonly<ReaderOptions>;
+  /** A copy turned so that the linear decoders reach a code at an angle they missed. */
+  readonly turned?: boolean;
   /** The copy to read, or null when the pass does not fit this picture. */
   prepare(source: PassSource): RgbaImage | null;
 }
@@ -81,6 +83,7 @@ export interface ReadPass {
 const rotated = (degrees: number): ReadPass => ({
   name: `rotated ${degrees > 0 ? "+" : ""}${degrees}°`,
   options: READER_OPTIONS,
+  turned: true,
   prepare: (s) => toRgba(rotate(s.working, degrees)),
 });
 
@@ -171,18 +174,28 @@ export function shrink(g: Gray, width: number, height: number): Gray {
   const out = new Uint8Array(width * height);
   const fx = g.width / width;
   const fy = g.height / height;
+  const xs0 = new Int32Array(width);
+  const xs1 = new Int32Array(width);
+  for (let x = 0; x < width; x++) {
+    xs0[x] = Math.floor(x * fx);
+    xs1[x] = Math.max(xs0[x] + 1, Math.min(g.width, Math.floor((x + 1) * fx)));
+  }
+  // the source rows of one output row summed per column first: each source pixel is added once
+  const columns = new Uint32Array(g.width);
+  const src = g.data;
   for (let y = 0; y < height; y++) {
     const y0 = Math.floor(y * fy);
     const y1 = Math.max(y0 + 1, Math.min(g.height, Math.floor((y + 1) * fy)));
+    columns.fill(0);
+    for (let yy = y0; yy < y1; yy++) {
+      const row = yy * g.width;
+      for (let x = 0; x < g.width; x++) columns[x] += src[row + x];
+    }
+    const rows = y1 - y0;
     for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * fx);
-      const x1 = Math.max(x0 + 1, Math.min(g.width, Math.floor((x + 1) * fx)));
       let sum = 0;
-      for (let yy = y0; yy < y1; yy++) {
-        const row = yy * g.width;
-        for (let xx = x0; xx < x1; xx++) sum += g.data[row + xx];
-      }
-      out[y * width + x] = Math.round(sum / ((y1 - y0) * (x1 - x0)));
+      for (let xx = xs0[x]; xx < xs1[x]; xx++) sum += columns[xx];
+      out[y * width + x] = Math.round(sum / (rows * (xs1[x] - xs0[x])));
     }
   }
   return { data: out, width, height };

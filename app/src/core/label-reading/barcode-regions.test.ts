@@ -61,6 +61,22 @@ describe("barcode regions", () => {
     },
   );
 
+  it.each([0, 30])(
+    "finds a code turned by %s° and cut in two by a washed-out band across its bars as one region",
+    (degrees) => {
+      const g = page("SPXVN067887279218", degrees);
+      // a band of glare along the bars, a twelfth of the code wide, through its middle
+      const a = (degrees * Math.PI) / 180;
+      for (let y = 0; y < g.height; y++)
+        for (let x = 0; x < g.width; x++)
+          if (Math.abs((x - 500) * Math.cos(a) + (y - 380) * Math.sin(a)) < 25) g.data[y * g.width + x] = 245;
+      const long = findBarcodeRegions(g).filter((r) => r.height > 60);
+      expect(long).toHaveLength(1);
+      // both halves (the code is about 600 pixels long)
+      expect(long[0].length).toBeGreaterThan(500);
+    },
+  );
+
   it.each([
     ["a flat dark picture", 12],
     ["a flat white one", 250],

@@ -38,8 +38,12 @@ interface Block {
   readonly s2: number;
 }
 
-export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] {
-  const scale = Math.min(1, REGION_WORKING_LONG_SIDE / Math.max(gray.width, gray.height));
+export function findBarcodeRegions(
+  gray: Gray,
+  maxRegions = 8,
+  workingLongSide = REGION_WORKING_LONG_SIDE,
+): BarcodeRegion[] {
+  const scale = Math.min(1, workingLongSide / Math.max(gray.width, gray.height));
   const g =
     scale < 1
       ? shrink(
@@ -191,8 +195,63 @@ export function findBarcodeRegions(gray: Gray, maxRegions = 8): BarcodeRegion[] 
       score,
     });
   }
-  regions.sort((a, b) => b.score - a.score);
-  return regions.slice(0, maxRegions);
+  const joined = joinSplitRegions(regions);
+  joined.sort((a, b) => b.score - a.score);
+  return joined.slice(0, maxRegions);
+}
+
+/** Most turn between two parts of one code, radians. */
+const MAX_PART_TURN = (5 * Math.PI) / 180;
+
+/**
+ * Parts of one code joined: a band of glare or a worn stretch across the bars
+ * cuts a code into two regions side by side along its length, of one
+ * direction and height, each of them smaller than the code (and than other
+ * barcodes on the label). Two regions are parts of one when they line up along
+ * the code and the gap between them is less than half their height.
+ */
+export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegion[] {
+  const out = [...regions];
+  for (let again = true; again; ) {
+    again = false;
+    for (let i = 0; i < out.length && !again; i++)
+      for (let j = i + 1; j < out.length && !again; j++) {
+        const a = out[i];
+        const b = out[j];
+        let turn = Math.abs(a.angle - b.angle);
+        turn = Math.min(turn, Math.PI - turn);
+        if (turn > MAX_PART_TURN) continue;
+        const ux = Math.cos(a.angle);
+        const uy = Math.sin(a.angle);
+        const du = (b.cx - a.cx) * ux + (b.cy - a.cy) * uy;
+        const dv = -(b.cx - a.cx) * uy + (b.cy - a.cy) * ux;
+        const height = Math.max(a.height, b.height);
+        const gap = Math.abs(du) - (a.length + b.length) / 2;
+        if (Math.abs(dv) > height / 3 || gap > height / 2 || Math.min(a.height, b.height) < height / 2)
+          continue;
+        // each part runs along the code at least half as far as its bars are tall (a column of
+        // text lines, taller than wide, is no part of a code)
+        if (a.length < a.height / 2 || b.length < b.height / 2) continue;
+        // the extent of both along a's axes
+        const u0 = Math.min(-a.length / 2, du - b.length / 2);
+        const u1 = Math.max(a.length / 2, du + b.length / 2);
+        const v0 = Math.min(-a.height / 2, dv - b.height / 2);
+        const v1 = Math.max(a.height / 2, dv + b.height / 2);
+        const cu = (u0 + u1) / 2;
+        const cv = (v0 + v1) / 2;
+        out[i] = {
+          cx: a.cx + cu * ux - cv * uy,
+          cy: a.cy + cu * uy + cv * ux,
+          angle: a.angle,
+          length: u1 - u0,
+          height: v1 - v0,
+          score: a.score + b.score,
+        };
+        out.splice(j, 1);
+        again = true;
+      }
+  }
+  return out;
 }
 
 /** How a crop's pixels map back to the picture: picture = origin + x·ux + y·vx, etc. */
@@ -404,4 +463,127 @@ export function sharpenAcrossBars(g: Gray, radius: number, amount = 1.5): Gray {
     }
   }
   return { data: out, width, height };
+}
+
+/**
+ * A level crop with light gaps narrower than `width` closed along its rows (the
+ * darkest, then the lightest, of each `width` pixels): a worn printhead's dead
+ * dots leave thin white lines along the bars, through them, which split one
+ * bar into two for every row; a real space is at least a module wide and stays.
+ */
+export function closeThinGaps(g: Gray, width: number): Gray {
+  const w = Math.max(1, Math.round(width));
+  const pass = (src: Uint8Array, darkest: boolean, shift: number): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < g.height; y++) {
+      const row = y * g.width;
+      for (let x = 0; x < g.width; x++) {
+        let v = darkest ? 255 : 0;
+        for (let t = x - shift; t < x - shift + w + 1; t++) {
+          const s = src[row + Math.min(g.width - 1, Math.max(0, t))];
+          v = darkest ? Math.min(v, s) : Math.max(v, s);
+        }
+        out[row + x] = v;
+      }
+    }
+    return out;
+  };
+  // the two windows mirror each other, so that the bars keep their places
+  const h = w >> 1;
+  return { data: pass(pass(g.data, true, h), false, w - h), width: g.width, height: g.height };
+}
+
+/**
+ * A level crop with a blur across its bars undone for a box blur of `length`
+ * pixels (a phone moving along the code while the shutter is open), by a
+ * Wiener filter on bands of rows averaged along the bars (noise averages out
+ * there first). `noise` is the filter's noise-to-signal ratio.
+ */
+export function deblurAcrossBars(g: Gray, length: number, noise = 0.02, bands = 12): Gray {
+  const { width, height, data } = g;
+  let n = 1;
+  while (n < width + 2 * Math.ceil(length)) n <<= 1;
+  // the blur's transfer function: a box of `length` taps (fractional ends), centred at 0
+  const kr = new Float64Array(n);
+  const ki = new Float64Array(n);
+  const half = length / 2;
+  for (let t = -Math.ceil(half); t <= Math.ceil(half); t++) {
+    const weight = Math.min(1, Math.max(0, half + 0.5 - Math.abs(t)));
+    kr[(t + n) % n] += weight / length;
+  }
+  fft(kr, ki, false);
+  const bandHeight = Math.max(1, Math.floor((height * 0.8) / bands));
+  const rowsPerBand = 3;
+  const out = new Uint8Array(width * bands * rowsPerBand);
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  for (let b = 0; b < bands; b++) {
+    const y0 = Math.floor(height * 0.1) + b * bandHeight;
+    re.fill(0);
+    im.fill(0);
+    for (let x = 0; x < width; x++) {
+      let s = 0;
+      for (let y = y0; y < Math.min(height, y0 + bandHeight); y++) s += data[y * width + x];
+      re[x] = s / Math.min(bandHeight, height - y0);
+    }
+    // the rest of the period repeats the row's ends (paper), so the filter rings less
+    for (let x = width; x < n; x++) re[x] = x - width < (n - width) / 2 ? re[width - 1] : re[0];
+    fft(re, im, false);
+    for (let f = 0; f < n; f++) {
+      const hr = kr[f];
+      const hi = ki[f];
+      const d = hr * hr + hi * hi + noise;
+      const r = (re[f] * hr + im[f] * hi) / d;
+      const i = (im[f] * hr - re[f] * hi) / d;
+      re[f] = r;
+      im[f] = i;
+    }
+    fft(re, im, true);
+    for (let k = 0; k < rowsPerBand; k++) {
+      const row = (b * rowsPerBand + k) * width;
+      for (let x = 0; x < width; x++) out[row + x] = Math.max(0, Math.min(255, Math.round(re[x])));
+    }
+  }
+  return { data: out, width, height: bands * rowsPerBand };
+}
+
+/** In-place radix-2 FFT of (re, im), length a power of two; the inverse is scaled by 1/n. */
+function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const a = ((inverse ? 2 : -2) * Math.PI) / len;
+    const wr = Math.cos(a);
+    const wi = Math.sin(a);
+    for (let i = 0; i < n; i += len) {
+      let cr = 1;
+      let ci = 0;
+      for (let k = 0; k < len / 2; k++) {
+        const p = i + k;
+        const q = p + len / 2;
+        const tr = re[q] * cr - im[q] * ci;
+        const ti = re[q] * ci + im[q] * cr;
+        re[q] = re[p] - tr;
+        im[q] = im[p] - ti;
+        re[p] += tr;
+        im[p] += ti;
+        const nr = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = nr;
+      }
+    }
+  }
+  if (inverse)
+    for (let i = 0; i < n; i++) {
+      re[i] /= n;
+      im[i] /= n;
+    }
 }

@@ -19,18 +19,24 @@ import {
   spreadLevels,
   stretchRows,
 } from "./barcode-regions";
+import { readCode128ByRows } from "./code128-rows";
 
 /**
  * Reads every code on a label photo, with where it is, and keeps searching
  * until the caller is satisfied (a tracking-shaped code) or the time budget is
  * spent. A QR read first no longer ends the search.
  *
- * Order of work, cheapest and most likely first:
+ * Order of work, cheapest and most likely first (measured per step, reads per
+ * millisecond, with `bench:field`):
  * 1. the linear-barcode regions (bars of one direction), each cut out at full
  *    resolution and turned level by its measured angle, read as linear codes
  *    (all of them, so that the page can offer the other codes of the label);
+ *    a crop that gives nothing is read row by row with the rows voting, then
+ *    as prepared copies;
  * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
- * 3. the prepared copies of the older passes (half size, turned ±22.5° and 45°, double size).
+ * 3. the prepared copies of the older passes (half size, double size; turned ±22.5°
+ *    and 45° only when the region finder saw no barcode, which is also where a photo
+ *    without any code stops early).
  */
 
 export interface LabelReadOptions {
@@ -45,6 +51,8 @@ export interface LabelReadResult {
   readonly codes: Barcode[];
   /** The steps that ran, in order ("region 1", "as taken", …). */
   readonly steps: string[];
+  /** Per step, in the same order: its milliseconds (preparing the copy included) and the texts it read. */
+  readonly timings: readonly { readonly ms: number; readonly read: readonly string[] }[];
   /** Why the search ended: "enough", "budget" or "exhausted". */
   readonly stoppedBy: "enough" | "budget" | "exhausted";
   /**
@@ -60,6 +68,8 @@ export const LABEL_READ_BUDGET_MS = 1100;
 const OTHER_REGION_SHARE = 0.3;
 /** At most this many regions are cut out and read. */
 const MAX_REGIONS = 6;
+/** Long side of the copy the regions of a dark (so noisy) photo are looked for in. */
+const NOISY_REGION_LONG_SIDE = 640;
 /** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
 const WHOLE_READ_LONG_SIDE = 2560;
 
@@ -74,30 +84,33 @@ const CROP_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
   maxNumberOfSymbols: 2,
 });
 
-/** Further reads of a crop that gave nothing, each on a differently prepared copy. */
+/**
+ * Further reads of a crop that gave nothing, each on a differently prepared copy, in the order
+ * of their reads per millisecond on field photos (the rows' votes come first, before these).
+ */
 const CROP_RETRIES: readonly {
   name: string;
   options: Readonly<ReaderOptions>;
   prepare: (crop: Gray) => Gray | null;
 }[] = [
   {
-    name: "contrast stretched",
-    options: CROP_OPTIONS,
-    prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
-  },
-  {
     // noise of a dark photo, specks and a worn printhead's streaks across the bars
     name: "smoothed along the bars",
     options: CROP_OPTIONS,
     prepare: (c) => smoothAlongBars(c, Math.max(2, c.height / 10)),
   },
-  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
+  {
+    name: "contrast stretched",
+    options: CROP_OPTIONS,
+    prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
+  },
   {
     // a blur along the code (the phone moved) that merged the bars' edges
     name: "sharpened across the bars",
     options: CROP_OPTIONS,
     prepare: (c) => sharpenAcrossBars(smoothAlongBars(c, Math.max(2, c.height / 10)), 3),
   },
+  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
   {
     name: "half size",
     options: CROP_OPTIONS,
@@ -125,9 +138,12 @@ function onRegion(r: BarcodeRegion, x: number, y: number): boolean {
   return Math.abs(u) <= r.length / 2 + margin && Math.abs(v) <= r.height / 2 + margin;
 }
 
-/** See LabelReadResult.largerBarcodeUnread; only regions about as strong as the best count (weak ones are text). */
-function largerUnread(regions: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
-  const strong = regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
+/** The regions about as strong as the best of their search (weak ones are text, a box's edge). */
+const strongOf = (regions: readonly BarcodeRegion[]) =>
+  regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
+
+/** See LabelReadResult.largerBarcodeUnread; only the strong regions count. */
+function largerUnread(strong: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
   const centres = codes.flatMap((c) => {
     const p = c.position;
     if (!p) return [];
@@ -157,6 +173,23 @@ export async function readLabelCodes(
   const source = new PassSource(image);
   const codes: Barcode[] = [];
   const steps: string[] = [];
+  const timings: { ms: number; read: string[] }[] = [];
+  let stepStarted = 0;
+  let codesBefore = 0;
+  const endStep = () => {
+    if (timings.length < steps.length)
+      timings.push({
+        ms: performance.now() - stepStarted,
+        read: codes.slice(codesBefore).map((c) => c.text),
+      });
+  };
+  /** A step begins (its copy was started at t0); the one before ends. */
+  const begin = (name: string, t0: number) => {
+    endStep();
+    steps.push(name);
+    stepStarted = t0;
+    codesBefore = codes.length;
+  };
   const add = (results: ReadResult[], map: (x: number, y: number) => { x: number; y: number }) => {
     for (const r of results) {
       if (!r.isValid || r.text === "") continue;
@@ -170,48 +203,104 @@ export async function readLabelCodes(
   // 1. regions, at full resolution, turned level
   // a very dark photo is spread over the whole range first: its bars are too faint for the region finder
   const gray: Gray = spreadLevels(source.gray);
-  const regions = findBarcodeRegions(gray, MAX_REGIONS);
+  // its noise, spread with it, hides the bars' direction in small blocks: larger ones (a smaller
+  // copy) average it out, and come first; so does a picture in which no barcode was seen at the
+  // usual size. The usual search still follows for a dark photo's small codes.
+  const dark = gray !== source.gray;
+  const coarse = dark ? findBarcodeRegions(gray, MAX_REGIONS, NOISY_REGION_LONG_SIDE) : [];
+  let fine = findBarcodeRegions(gray, MAX_REGIONS);
+  if (fine.length === 0 && !dark) fine = findBarcodeRegions(gray, MAX_REGIONS, NOISY_REGION_LONG_SIDE);
+  const regions = [...coarse, ...fine];
+  const strongRegions = [...strongOf(coarse), ...strongOf(fine)];
+  const strong = (r: BarcodeRegion) => strongRegions.includes(r);
+  const done = (stoppedBy: LabelReadResult["stoppedBy"]): LabelReadResult => {
+    endStep();
+    return { codes, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread(strongRegions, codes) };
+  };
+  /** The barcode-like regions no code was read from yet. */
+  const unread = new Set(strongRegions);
   // The budget never cuts the first region nor the whole-picture read: a slow or busy device
   // still gets at least what the older reader did.
+  /** The regions a code was read from. */
+  const gave: BarcodeRegion[] = [];
   for (const [i, region] of regions.entries()) {
     if (i > 0 && spent()) break;
+    // the same barcode found again by the other search
+    if (gave.some((g) => onRegion(g, region.cx, region.cy))) {
+      unread.delete(region);
+      continue;
+    }
     // past the tracking code, only regions that look like barcodes as much as it did
-    if (enough() && region.score < regions[0].score * OTHER_REGION_SHARE) break;
+    if (enough() && !strong(region)) continue;
+    begin(`region ${i + 1}`, performance.now());
     const { image: crop, frame } = cropRegion(gray, region);
-    steps.push(`region ${i + 1}`);
     const toPicture = (x: number, y: number) => cropToPicture(frame, x, y);
     const before = codes.length;
     add(await read(toRgba(crop), CROP_OPTIONS), toPicture);
+    if (codes.length > before) {
+      unread.delete(region);
+      gave.push(region);
+    }
     // once the tracking code is found the other regions are still read once each (they are
     // cheap, and the user may want one of them), but not retried
     if (enough()) continue;
-    // nothing read: glare or shade may have washed part of the code out, or blur merged its bars
+    // a weak region (text, a box's edge) that gave nothing is not worth the retries
+    if (!strong(region)) continue;
+    // nothing read: glare, streaks or stains may have spoilt every row somewhere, each elsewhere
+    if (codes.length === before && !spent()) {
+      begin(`region ${i + 1}, rows voted`, performance.now());
+      const voted = readCode128ByRows(crop);
+      if (voted && !codes.some((c) => c.text === voted.text)) {
+        const [top, bottom] = [crop.height * 0.12, crop.height * 0.88];
+        codes.push({
+          text: voted.text,
+          format: "Code128",
+          position: {
+            topLeft: toPicture(voted.x0, top),
+            topRight: toPicture(voted.x1, top),
+            bottomRight: toPicture(voted.x1, bottom),
+            bottomLeft: toPicture(voted.x0, bottom),
+          },
+        });
+      }
+    }
+    // still nothing: shade may have washed part of the code out, or blur merged its bars
     for (const retry of CROP_RETRIES) {
       if (codes.length > before || spent() || enough()) break;
+      const t0 = performance.now();
       const copy = retry.prepare(crop);
       if (!copy) continue;
-      steps.push(`region ${i + 1}, ${retry.name}`);
+      begin(`region ${i + 1}, ${retry.name}`, t0);
       const f = crop.width / copy.width;
       add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
     }
+    if (codes.length > before) {
+      unread.delete(region);
+      gave.push(region);
+    }
   }
-  if (enough())
-    return { codes, steps, stoppedBy: "enough", largerBarcodeUnread: largerUnread(regions, codes) };
+  if (enough()) return done("enough");
 
   // 2. the whole picture, every format; 3. the older passes' copies
   const identity = (x: number, y: number) => ({ x, y });
   const long = Math.max(image.width, image.height);
-  const passes = READ_PASSES.map((p, i) =>
+  // The turned copies only bring a linear code at an angle within the decoder's reach; the
+  // regions have already been turned level and read, so they are only worth their time (the
+  // most of the reader's) when the region finder saw no barcode at all. When every barcode it
+  // saw gave its code, only the whole picture is left to read, for the 2D codes.
+  const passes = READ_PASSES.filter((p, i) =>
+    regions.length === 0 ? true : unread.size > 0 ? !p.turned : i === 0,
+  ).map((p, i) =>
     i === 0 && long > WHOLE_READ_LONG_SIDE
       ? { ...p, name: "as taken, reduced", prepare: (s: PassSource) => toRgba(s.working) }
       : p,
   );
   for (const [i, pass] of passes.entries()) {
-    if (i > 0 && spent())
-      return { codes, steps, stoppedBy: "budget", largerBarcodeUnread: largerUnread(regions, codes) };
+    if (i > 0 && spent()) return done("budget");
+    const t0 = performance.now();
     const copy = pass.prepare(source);
     if (!copy) continue;
-    steps.push(pass.name);
+    begin(pass.name, t0);
     // positions of the prepared copies are only approximate in the picture; the whole-picture read's are exact
     const sx = image.width / copy.width;
     const sy = image.height / copy.height;
@@ -222,8 +311,7 @@ export async function readLabelCodes(
       for (const r of results)
         if (r.isValid && r.text !== "" && !codes.some((c) => c.text === r.text && c.format === r.format))
           codes.push({ text: r.text, format: r.format });
-    if (enough())
-      return { codes, steps, stoppedBy: "enough", largerBarcodeUnread: largerUnread(regions, codes) };
+    if (enough()) return done("enough");
   }
-  return { codes, steps, stoppedBy: "exhausted", largerBarcodeUnread: largerUnread(regions, codes) };
+  return done("exhausted");
 }

@@ -84,9 +84,12 @@ export class CodeWorkerClient {
     }
   }
 
-  /** A quick look at one preview frame (the frame is handed over and closed). */
-  async readFrame(frame: ImageBitmap): Promise<Done> {
-    return asDone(await this.ask((id) => ({ kind: "frame", id, frame }), [frame]).reply);
+  /**
+   * A quick look at one preview frame (handed over and closed there): a video frame is scaled to
+   * `size` in the worker, a bitmap is read at its own size.
+   */
+  async readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number; height: number }): Promise<Done> {
+    return asDone(await this.ask((id) => ({ kind: "frame", id, frame, size }), [frame]).reply);
   }
 
   /** The photo as JPEG bytes at the scaled size, made in the worker. */
@@ -97,6 +100,14 @@ export class CodeWorkerClient {
     const reply = await this.ask((id) => ({ kind: "compress", id, photo, ...o }), []).reply;
     if (reply.kind === "compressed" && reply.jpeg) return reply.jpeg;
     throw new Error(`The photo was not compressed in the code worker: ${reply.error ?? "no answer"}`);
+  }
+
+  /** The picture as a JPEG file at its own size, encoded in the worker (a bitmap given is handed over). */
+  async encodeJpeg(picture: Blob | ImageBitmap, quality: number): Promise<Blob> {
+    const transfer = picture instanceof Blob ? [] : [picture];
+    const reply = await this.ask((id) => ({ kind: "jpeg", id, picture, quality }), transfer).reply;
+    if (reply.kind === "compressed" && reply.jpeg) return new Blob([reply.jpeg], { type: "image/jpeg" });
+    throw new Error(`The picture was not encoded in the code worker: ${reply.error ?? "no answer"}`);
   }
 
   /**

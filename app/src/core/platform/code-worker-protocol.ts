@@ -2,11 +2,24 @@ import type { Barcode } from "./barcode-reader";
 
 /** What the page asks the code worker. */
 export type CodeWorkerRequest =
-  | { readonly kind: "frame"; readonly id: number; readonly frame: ImageBitmap }
+  /** A preview frame, read at `size` (a video frame is scaled there; a bitmap comes at its size). */
+  | {
+      readonly kind: "frame";
+      readonly id: number;
+      readonly frame: ImageBitmap | VideoFrame;
+      readonly size?: { readonly width: number; readonly height: number };
+    }
   | { readonly kind: "photo"; readonly id: number; readonly photo: Blob; readonly budgetMs?: number }
   /** The page has what it needs of this photo: the search ends after the decoder call under way. */
   | { readonly kind: "stop"; readonly id: number }
   | { readonly kind: "warm" }
+  /** A picture (a still that is not a JPEG, a video frame) encoded as JPEG at its own size. */
+  | {
+      readonly kind: "jpeg";
+      readonly id: number;
+      readonly picture: Blob | ImageBitmap;
+      readonly quality: number;
+    }
   /** The photo turned upright (when asked), scaled to the size and encoded as JPEG. */
   | {
       readonly kind: "compress";

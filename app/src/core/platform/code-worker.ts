@@ -28,16 +28,23 @@ function load(): Promise<ZXingReader> {
 
 let canvas: OffscreenCanvas | null = null;
 
-function pixelsOf(bitmap: ImageBitmap): ImageData {
-  canvas ??= new OffscreenCanvas(bitmap.width, bitmap.height);
-  if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+/** The picture's pixels, at `size` when given (scaled), else at its own. */
+function pixelsOf(
+  picture: ImageBitmap | VideoFrame,
+  size: { width: number; height: number } = "displayWidth" in picture
+    ? { width: picture.displayWidth, height: picture.displayHeight }
+    : picture,
+): ImageData {
+  const { width, height } = size;
+  canvas ??= new OffscreenCanvas(width, height);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
   }
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("No canvas in the code worker");
-  ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(picture, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height);
 }
 
 /** A quick look at a picture: what the preview reads of each frame, and a photo's first read. */
@@ -53,10 +60,14 @@ async function quickLook(z: ZXingReader, pixels: ImageData) {
     .map((r) => ({ text: r.text, format: r.format, position: r.position }));
 }
 
-async function readFrame(frame: ImageBitmap) {
+async function readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number; height: number }) {
+  let pixels: ImageData;
+  try {
+    pixels = pixelsOf(frame, size);
+  } finally {
+    frame.close();
+  }
   const z = await load();
-  const pixels = pixelsOf(frame);
-  frame.close();
   // the next frame comes soon, and the still photo reads harder
   return quickLook(z, pixels);
 }
@@ -153,6 +164,19 @@ async function compress(
   }
 }
 
+async function encodeJpeg(m: Extract<CodeWorkerRequest, { kind: "jpeg" }>): Promise<Uint8Array<ArrayBuffer>> {
+  const bitmap = m.picture instanceof Blob ? await createImageBitmap(m.picture) : m.picture;
+  try {
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+    if (!ctx) throw new Error("No canvas in the code worker");
+    ctx.drawImage(bitmap, 0, 0);
+    const jpeg = await ctx.canvas.convertToBlob({ type: "image/jpeg", quality: m.quality });
+    return new Uint8Array(await jpeg.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<CodeWorkerRequest>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -179,8 +203,8 @@ scope.onmessage = (e) => {
     );
     return;
   }
-  if (m.kind === "compress") {
-    compress(m).then(
+  if (m.kind === "compress" || m.kind === "jpeg") {
+    (m.kind === "compress" ? compress(m) : encodeJpeg(m)).then(
       (jpeg) => post({ id: m.id, kind: "compressed", jpeg }, [jpeg.buffer]),
       (error: unknown) => post({ id: m.id, kind: "compressed", error: String(error) }),
     );
@@ -188,7 +212,7 @@ scope.onmessage = (e) => {
   }
   const work =
     m.kind === "frame"
-      ? readFrame(m.frame).then((codes) => ({ codes, width: 0, height: 0 }))
+      ? readFrame(m.frame, m.size).then((codes) => ({ codes, width: 0, height: 0 }))
       : readPhoto(m.id, m.photo, m.budgetMs);
   work.then(
     (r) => post({ id: m.id, kind: "done", ...r }),

@@ -104,7 +104,12 @@ function fakeStream(opts: { torch?: boolean } = {}) {
 }
 
 function setUp(
-  opts: { torch?: boolean; photo?: (settings: unknown) => Promise<Blob>; files?: MemoryFileStore } = {},
+  opts: {
+    torch?: boolean;
+    photo?: (settings: unknown) => Promise<Blob>;
+    files?: MemoryFileStore;
+    encodeJpeg?: (picture: Blob | ImageBitmap) => Promise<Blob>;
+  } = {},
 ) {
   const { track, stream } = fakeStream(opts);
   const getUserMedia = vi.fn(async (_c: MediaStreamConstraints) => stream);
@@ -123,7 +128,12 @@ function setUp(
   } as unknown as ImageCaptureConstructor;
   const files = opts.files ?? new MemoryFileStore();
   let n = 0;
-  const camera = new WebCamera(files, { mediaDevices, imageCapture, fileName: () => `${++n}-cafe.jpg` });
+  const camera = new WebCamera(files, {
+    mediaDevices,
+    imageCapture,
+    fileName: () => `${++n}-cafe.jpg`,
+    ...(opts.encodeJpeg ? { encodeJpeg: opts.encodeJpeg } : {}),
+  });
   const controller = camera.createController(
     { id: ENVIRONMENT_CAMERA_ID, label: "", lensDirection: "back" },
     { resolutionPreset: "high", enableAudio: false, imageFormat: "jpeg" },
@@ -163,6 +173,24 @@ describe("WebCamera controller", () => {
     expect(taken).toEqual([{ imageWidth: 4032, imageHeight: 3024 }]);
     expect(await files.list("/documents/captures")).toEqual(["/documents/captures/1-cafe.jpg"]);
     expect((await file.blob()).size).toBe(4);
+  });
+
+  it("stores a still the camera gives as PNG as the JPEG the off-page encoder made of it", async () => {
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" });
+    const encoded: (Blob | ImageBitmap)[] = [];
+    const { controller } = setUp({
+      photo: async () => png,
+      encodeJpeg: async (picture) => {
+        encoded.push(picture);
+        return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9, 0])], { type: "image/jpeg" });
+      },
+    });
+    await controller.initialize();
+    const file = await controller.takePicture();
+    expect(encoded).toEqual([png]);
+    expect(new Uint8Array(await (await file.blob()).arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xd9, 0]),
+    );
   });
 
   it("takes one picture at a time: a second tap while one is under way is refused", async () => {

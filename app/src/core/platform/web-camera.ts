@@ -8,6 +8,7 @@ import {
   type FlashMode,
   type ResolutionPreset,
 } from "./camera";
+import { sharedCodeWorker } from "./code-worker-client";
 import { type CapturedFile, type FileStore, StorageFullError } from "./file-store";
 
 /** What the web camera needs of navigator.mediaDevices. */
@@ -35,7 +36,14 @@ export interface WebCameraDeps {
   imageCapture?: ImageCaptureConstructor | null;
   /** Names the capture files (tests pin it). */
   fileName?: () => string;
+  /**
+   * Encodes a still that is not a JPEG, or a video frame, as JPEG off the page's thread (the
+   * bitmap is handed over); null encodes on the page. By default the code worker, where workers run.
+   */
+  encodeJpeg?: ((picture: Blob | ImageBitmap) => Promise<Blob>) | null;
 }
+
+const JPEG_QUALITY = 0.92;
 
 /** The id of the one camera offered before permission is given: "the back camera, whichever it is". */
 export const ENVIRONMENT_CAMERA_ID = "environment";
@@ -153,7 +161,7 @@ function canvasJpeg(source: CanvasImageSource, width: number, height: number): P
     canvas.toBlob(
       (b) => (b ? resolve(b) : reject(new CameraError("CaptureFailed", "The picture could not be encoded"))),
       "image/jpeg",
-      0.92,
+      JPEG_QUALITY,
     ),
   );
 }
@@ -311,8 +319,8 @@ class WebCameraController implements CameraController {
           throw new CameraError("StorageFull", "The device is full: the picture could not be saved");
         throw new CameraError("CaptureFailed", `The picture could not be saved: ${String(e)}`);
       }
-      const files = this.files;
-      return { path, name, mimeType: "image/jpeg", blob: () => files.read(path) };
+      // the photo just stored is read from memory: the page reads it at once, and the store adds nothing
+      return { path, name, mimeType: "image/jpeg", blob: async () => jpeg };
     } finally {
       this.isTakingPicture = false;
       this.changed();
@@ -328,7 +336,7 @@ class WebCameraController implements CameraController {
         const w = caps?.imageWidth?.max;
         const h = caps?.imageHeight?.max;
         const photo = await capture.takePhoto(w && h ? { imageWidth: w, imageHeight: h } : undefined);
-        return photo.type === "image/jpeg" ? photo : await toJpeg(photo);
+        return photo.type === "image/jpeg" ? photo : await this.jpegOf(photo);
       } catch (e) {
         // Some devices refuse still capture on a stream; a video frame still gives a picture.
         logger.debug("takePhoto failed, taking a video frame instead", e);
@@ -348,7 +356,28 @@ class WebCameraController implements CameraController {
       video = this.frameVideo;
     }
     await waitForFrame(video, 3000);
+    const encode = this.deps.encodeJpeg;
+    if (encode) {
+      try {
+        return await encode(await createImageBitmap(video));
+      } catch (e) {
+        logger.debug("the frame was not encoded off the page; encoding it here", e);
+      }
+    }
     return canvasJpeg(video, video.videoWidth, video.videoHeight);
+  }
+
+  /** A still of another type (a PNG from some cameras) as JPEG: off the page's thread where it can be. */
+  private async jpegOf(photo: Blob): Promise<Blob> {
+    const encode = this.deps.encodeJpeg;
+    if (encode) {
+      try {
+        return await encode(photo);
+      } catch (e) {
+        logger.debug("the still was not encoded off the page; encoding it here", e);
+      }
+    }
+    return toJpeg(photo);
   }
 
   private releaseStream(): void {
@@ -410,10 +439,17 @@ export class WebCamera implements Camera {
         enumerateDevices: () => Promise.reject(e),
       };
     }
+    const offPage = typeof Worker === "function" && typeof OffscreenCanvas === "function";
     return new WebCameraController(camera, options, this.files, {
       mediaDevices,
       imageCapture,
       fileName: this.deps.fileName ?? defaultFileName,
+      encodeJpeg:
+        this.deps.encodeJpeg !== undefined
+          ? this.deps.encodeJpeg
+          : offPage
+            ? (picture) => sharedCodeWorker().encodeJpeg(picture, JPEG_QUALITY)
+            : null,
     });
   }
 }

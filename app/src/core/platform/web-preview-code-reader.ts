@@ -7,6 +7,25 @@ export const PREVIEW_INTERVAL_MS = 250;
 /** Long side of the frame the worker reads. */
 export const PREVIEW_LONG_SIDE = 960;
 
+/**
+ * The video's current frame: where the browser has VideoFrame (and the worker takes it), a
+ * reference to it (no copy on the page's thread; the worker scales it), else a bitmap scaled here.
+ */
+async function frameOf(
+  video: HTMLVideoElement,
+  size: { width: number; height: number },
+  videoFrames: boolean,
+): Promise<ImageBitmap | VideoFrame> {
+  if (videoFrames) {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // a frame the browser cannot wrap (none decoded yet): the bitmap below
+    }
+  }
+  return createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height });
+}
+
 interface Reply {
   readonly codes: readonly PreviewCode[];
   readonly error?: string;
@@ -19,10 +38,16 @@ interface Reply {
  * answered, and only while the page is visible.
  */
 export class WebPreviewCodeReader implements PreviewCodeReader {
+  /** Whether frames go to the worker as video frames: until one of them fails there. */
+  private videoFrames = typeof VideoFrame === "function";
+
   constructor(private readonly worker: CodeWorkerClient = sharedCodeWorker()) {}
 
-  private async look(frame: ImageBitmap): Promise<Reply> {
-    const { codes, error } = await this.worker.readFrame(frame);
+  private async look(
+    frame: ImageBitmap | VideoFrame,
+    size: { width: number; height: number },
+  ): Promise<Reply> {
+    const { codes, error } = await this.worker.readFrame(frame, size);
     // the worker reads a frame as a whole picture: every code it gives has its corners
     return { codes: codes.filter((c): c is PreviewCode => c.position !== undefined), error };
   }
@@ -37,11 +62,17 @@ export class WebPreviewCodeReader implements PreviewCodeReader {
         const vh = video.videoHeight;
         if (document.visibilityState === "visible" && video.readyState >= 2 && vw > 0 && vh > 0) {
           const scale = Math.min(1, PREVIEW_LONG_SIDE / Math.max(vw, vh));
-          const frame = await createImageBitmap(video, {
-            resizeWidth: Math.max(1, Math.round(vw * scale)),
-            resizeHeight: Math.max(1, Math.round(vh * scale)),
-          });
-          const reply = await this.look(frame);
+          const size = {
+            width: Math.max(1, Math.round(vw * scale)),
+            height: Math.max(1, Math.round(vh * scale)),
+          };
+          const frame = await frameOf(video, size, this.videoFrames);
+          const reply = await this.look(frame, size);
+          if (reply.error && "displayWidth" in frame) {
+            // a browser that cannot hand a video frame over, or a worker that cannot draw one
+            this.videoFrames = false;
+            frame.close();
+          }
           if (reply.error) logger.debug("preview frame not read", reply.error);
           if (!stopped) {
             const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });

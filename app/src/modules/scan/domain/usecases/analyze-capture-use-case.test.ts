@@ -290,6 +290,15 @@ describe("AnalyzeCaptureUseCase", () => {
         final: JT,
       },
       {
+        name: "stands when the photo reads only a code of no courier's shape (a routing code)",
+        still: [{ text: "HCM12A3456", format: "Code128" }],
+        told: [
+          [spx.text, true],
+          [spx.text, false],
+        ],
+        final: spx.text,
+      },
+      {
         name: "stands when the photo reads none (reads combined across looks)",
         still: [],
         told: [

@@ -98,7 +98,8 @@ export class AnalyzeCaptureUseCase {
 
   /**
    * `preview`: what the camera's preview read up to the tap. A confirmed code is told at once,
-   * before the photo is read; any code stands in for a photo that reads none. `onCodeRead` hears
+   * before the photo is read, and stands unless the photo reads a courier's number of its own;
+   * any code stands in for a photo that reads none. `onCodeRead` hears
    * the tracking code as soon as it is known (with what its shape names), so that a page can show
    * it while the label's text is still being read, and again once the photo's read confirms or
    * replaces a code told from the preview; the analysis goes on once what it returns has settled
@@ -128,9 +129,11 @@ export class AnalyzeCaptureUseCase {
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
     let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
-    if (!chosen && preview) {
-      // the still photo alone read no tracking code (blur, glare): the preview had one a moment ago
-      chosen = { text: preview.code, format: "preview" };
+    const outweighs = preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
+    if ((!chosen && preview) || outweighs) {
+      // the still photo alone read no tracking code (blur, glare), or only a code of no courier's
+      // shape: the preview had one a moment ago (a courier's number, read in several looks)
+      chosen = { text: (preview as PreviewSighting).code, format: "preview" };
       codes = [...codes, chosen];
     }
     const code = chosen?.text ?? null;

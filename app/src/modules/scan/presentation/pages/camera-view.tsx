@@ -85,7 +85,13 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
       signal.addEventListener("abort", () => {
         unsubscribe();
         setController(null);
-        if (ctl) void ctl.dispose().catch((e: unknown) => logger.debug("camera not released", e));
+        // released in a task of its own: stopping the camera does not hold back the page that covers it
+        const released = ctl;
+        if (released)
+          setTimeout(
+            () => void released.dispose().catch((e: unknown) => logger.debug("camera not released", e)),
+            0,
+          );
       });
       try {
         // A try again asks for the cameras anew (one may have been plugged in or allowed).
