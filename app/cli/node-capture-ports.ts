@@ -55,12 +55,13 @@ export function nodeCapturePorts(options: NodePortOptions = {}): CaptureAnalysis
   const detect = options.detect ?? (async () => "[]");
   const readAll = async (
     image: Blob,
-    o: { enough?: (codes: readonly FoundCode[]) => boolean } = {},
+    o: { enough?: (codes: readonly FoundCode[]) => boolean; regionsOnly?: boolean } = {},
   ): Promise<CodeReadResult> => {
     const [read, pixels] = await Promise.all([nodeZXing(), decodeUprightNode(image)]);
     const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, read, {
       enough: o.enough,
       budgetMs: options.budgetMs,
+      regionsOnly: o.regionsOnly,
     });
     return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
   };

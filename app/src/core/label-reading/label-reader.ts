@@ -44,6 +44,11 @@ export interface LabelReadOptions {
   readonly enough?: (codes: readonly Barcode[]) => boolean;
   /** Milliseconds after which no further read is started. */
   readonly budgetMs?: number;
+  /**
+   * Only the barcode regions, each with its retries, and not the whole-picture passes: the
+   * label's other linear codes (an order number's), once the tracking code is known.
+   */
+  readonly regionsOnly?: boolean;
   readonly now?: () => number;
 }
 
@@ -280,6 +285,7 @@ export async function readLabelCodes(
     }
   }
   if (enough()) return done("enough");
+  if (options.regionsOnly) return done("exhausted");
 
   // 2. the whole picture, every format; 3. the older passes' copies
   const identity = (x: number, y: number) => ({ x, y });

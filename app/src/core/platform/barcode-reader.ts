@@ -5,6 +5,8 @@ export type { Barcode, BarcodePoint, BarcodePosition } from "@core/label-reading
 export interface BarcodeReadOptions {
   /** Ends the search early once the codes found so far are enough. */
   readonly enough?: (codes: readonly Barcode[]) => boolean;
+  /** Only the linear barcodes the reader finds by their bars, not the whole picture's other passes. */
+  readonly regionsOnly?: boolean;
 }
 
 export interface BarcodeReadResult {

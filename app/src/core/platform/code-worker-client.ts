@@ -116,11 +116,15 @@ export class CodeWorkerClient {
    */
   async readPhoto(
     photo: Blob,
-    options: { enough?: (codes: readonly Barcode[]) => boolean; budgetMs?: number } = {},
+    options: {
+      enough?: (codes: readonly Barcode[]) => boolean;
+      budgetMs?: number;
+      regionsOnly?: boolean;
+    } = {},
   ): Promise<Done> {
     let id = 0;
     const asked = this.ask(
-      (i) => ({ kind: "photo", id: i, photo, budgetMs: options.budgetMs }),
+      (i) => ({ kind: "photo", id: i, photo, budgetMs: options.budgetMs, regionsOnly: options.regionsOnly }),
       [],
       (progress) => {
         if (!options.enough?.(progress.codes)) return false;

@@ -9,7 +9,13 @@ export type CodeWorkerRequest =
       readonly frame: ImageBitmap | VideoFrame;
       readonly size?: { readonly width: number; readonly height: number };
     }
-  | { readonly kind: "photo"; readonly id: number; readonly photo: Blob; readonly budgetMs?: number }
+  | {
+      readonly kind: "photo";
+      readonly id: number;
+      readonly photo: Blob;
+      readonly budgetMs?: number;
+      readonly regionsOnly?: boolean;
+    }
   /** The page has what it needs of this photo: the search ends after the decoder call under way. */
   | { readonly kind: "stop"; readonly id: number }
   | { readonly kind: "warm" }

@@ -81,7 +81,7 @@ const stopped = new Set<number>();
 /** A turn of the event loop, so that a "stop" sent meanwhile is heard between two decoder calls. */
 const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) {
+async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined, regionsOnly?: boolean) {
   const [z, bitmap] = await Promise.all([
     load(),
     createImageBitmap(photo, { imageOrientation: "from-image" }),
@@ -133,6 +133,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined) 
   ];
   const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, read, {
     budgetMs,
+    regionsOnly,
     enough: (found) => {
       // the page decides what is enough: it hears each new code and may say stop
       if (found.length > told) {
@@ -213,7 +214,7 @@ scope.onmessage = (e) => {
   const work =
     m.kind === "frame"
       ? readFrame(m.frame, m.size).then((codes) => ({ codes, width: 0, height: 0 }))
-      : readPhoto(m.id, m.photo, m.budgetMs);
+      : readPhoto(m.id, m.photo, m.budgetMs, m.regionsOnly);
   work.then(
     (r) => post({ id: m.id, kind: "done", ...r }),
     (error: unknown) =>

@@ -68,7 +68,10 @@ export class WebBarcodeReader implements BarcodeReader {
   /** Every code on the label with its position: barcode regions turned level first, then the passes. */
   async readAll(image: Blob, options: BarcodeReadOptions = {}): Promise<BarcodeReadResult> {
     if (this.worker) {
-      const r = await this.worker.readPhoto(image, { enough: options.enough });
+      const r = await this.worker.readPhoto(image, {
+        enough: options.enough,
+        regionsOnly: options.regionsOnly,
+      });
       if (!r.error)
         return {
           codes: [...r.codes],
@@ -81,6 +84,7 @@ export class WebBarcodeReader implements BarcodeReader {
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
     const { codes, largerBarcodeUnread } = await readLabelCodes(pixels, pixelReader(z), {
       enough: options.enough,
+      regionsOnly: options.regionsOnly,
     });
     return { codes, width: pixels.width, height: pixels.height, largerBarcodeUnread };
   }

@@ -19,7 +19,11 @@ export interface CodeReader {
   /** Every code with its position, searching on until `enough` says so (or the reader's time budget). */
   readAll?(
     image: Blob,
-    options?: { enough?: (codes: readonly FoundCode[]) => boolean },
+    options?: {
+      enough?: (codes: readonly FoundCode[]) => boolean;
+      /** Only the linear barcodes found by their bars (the label's other codes), each tried harder. */
+      regionsOnly?: boolean;
+    },
   ): Promise<CodeReadResult>;
 }
 

@@ -122,13 +122,13 @@ describe("AnalyzeCaptureUseCase", () => {
 
   it("reads with positions through readAll, stopping once a courier's tracking number is found", async () => {
     const p = ports({});
-    let asked: ((codes: readonly FoundCode[]) => boolean) | undefined;
+    const asked: { enough?: (codes: readonly FoundCode[]) => boolean; regionsOnly?: boolean }[] = [];
     p.given = {
       ...p.given,
       barcodeReader: {
         read: async () => [],
         readAll: async (_image, options) => {
-          asked = options?.enough;
+          asked.push(options ?? {});
           return { codes: [qr, jt], width: 1000, height: 2000 };
         },
       },
@@ -136,8 +136,10 @@ describe("AnalyzeCaptureUseCase", () => {
     const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
     expect(result.code).toBe("862330123456");
     expect(result.readSize).toEqual({ width: 1000, height: 2000 });
-    expect(asked?.([qr])).toBe(false);
-    expect(asked?.([jt])).toBe(true);
+    expect(asked[0].enough?.([qr])).toBe(false);
+    expect(asked[0].enough?.([jt])).toBe(true);
+    // no platform named: the label's other barcodes are read once more, harder, for an order number
+    expect(asked.slice(1)).toEqual([{ regionsOnly: true }]);
     // the detector is told where the tracking code is, as fractions of the photo
     expect(p.hints).toEqual([
       {
@@ -241,6 +243,60 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(result.detection).toMatchObject({ provider: "Ninja Van", platform: "Shopee", regions: [] });
     // a code without a position: the detector is called as the method channel is, with the photo alone
     expect(p.hints).toEqual([undefined]);
+  });
+
+  // Beside the tracking code, a barcode of the platform's own order number names the platform.
+  it.each<[string, FoundCode, string, string, string]>([
+    // other code,                                  the text's platform, told with the code, in the end
+    ["a Shopee order number", { text: "240411KX7TQ2M9", format: "Code128" }, "[]", "Shopee", "Shopee"],
+    ["a TikTok order number", { text: "578123456789012345", format: "Code 128" }, "[]", "TikTok", "TikTok"],
+    ["a shop's own order number", { text: "DH123456789", format: "Code128" }, "[]", "", ""],
+    ["a date-first number of digits only", { text: "24041112345678", format: "Code128" }, "[]", "", ""],
+    ["TikTok's digits in a QR code", { text: "578123456789012345", format: "QRCode" }, "[]", "", ""],
+    ["Lazada's order number (not recorded)", { text: "123456789012345", format: "Code128" }, "[]", "", ""],
+    [
+      "a Shopee order number where the text read TikTok",
+      { text: "240411KX7TQ2M9", format: "Code128" },
+      JSON.stringify([{ cls: 1, x1: 0, y1: 0, w: 0.1, h: 0.1 }]),
+      "Shopee",
+      "TikTok",
+    ],
+  ])("%s", async (_name, other, detect, early, platform) => {
+    const told: string[] = [];
+    const p = ports({ codes: [other, spx], detect });
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, null, (early) => {
+      told.push(early.detection.platform);
+    });
+    expect(result.code).toBe(spx.text);
+    expect(result.detection).toMatchObject({ provider: "SPX Express", platform });
+    // known from the codes, it is told with the code, before the text is read
+    expect(told).toEqual([early]);
+  });
+
+  it.each([
+    ["no platform named: the order number's barcode read on the second look names it", "[]", 2, "Shopee"],
+    [
+      "the text named the platform: no second look",
+      JSON.stringify([{ cls: 1, x1: 0, y1: 0, w: 1, h: 1 }]),
+      1,
+      "TikTok",
+    ],
+  ])("%s", async (_name, detect, reads, platform) => {
+    const order = { text: "240411KX7TQ2M9", format: "Code128" };
+    const p = ports({ detect });
+    let n = 0;
+    p.given = {
+      ...p.given,
+      barcodeReader: {
+        read: async () => [],
+        readAll: async (_image, options) => {
+          n++;
+          return { codes: options?.regionsOnly ? [spx, order] : [spx], width: 100, height: 100 };
+        },
+      },
+    };
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+    expect([n, result.detection.platform, result.codes]).toEqual([reads, platform, [spx]]);
   });
 
   it("tells the code and what its shape names before the detector runs, and the whole analysis after", async () => {

@@ -1,3 +1,4 @@
+import { PLATFORMS, platformOfOrderNumber } from "@core/label-reading/couriers";
 import { logger } from "@core/utils/logger";
 import type { CaptureAnalysis } from "../entities/capture-analysis";
 import { type Detection, NOTHING_DETECTED, parseDetectionResult } from "../entities/detection-result";
@@ -6,6 +7,7 @@ import {
   chooseTrackingCode,
   codeBox,
   type FoundCode,
+  formatKind,
   isConfidentTrackingCode,
   shapeOfCode,
 } from "../entities/tracking-code-chooser";
@@ -63,6 +65,20 @@ export function withShapeOfCode(
   }
   if (platform === "" && shape.platform) platform = shape.platform;
   return { provider, platform, regions };
+}
+
+/**
+ * The platform whose order number one of the label's other barcodes carries, when the
+ * text named none: a decoded barcode is far surer than a reading of the printed digits,
+ * and only the platform issues numbers of its shape (a shop's own numbers never have it).
+ */
+export function withOrderNumberPlatform(detection: Detection, codes: readonly FoundCode[]): Detection {
+  if (detection.platform !== "") return detection;
+  for (const c of codes) {
+    const platform = formatKind(c.format) === "linear" ? platformOfOrderNumber(c.text.trim()) : null;
+    if (platform) return { ...detection, platform: PLATFORMS[platform].label };
+  }
+  return detection;
 }
 
 /** The tracking code's corners as fractions of the photo, for a detector that reads the label around it. */
@@ -139,7 +155,8 @@ export class AnalyzeCaptureUseCase {
     const code = chosen?.text ?? null;
     const unfinished = { codes, readSize, code, photo, compressed: false, detection: NOTHING_DETECTED };
     if (code === null || signal?.aborted) return unfinished;
-    await onCodeRead?.({ ...unfinished, detection: withShapeOfCode(NOTHING_DETECTED, chosen, readSize) });
+    const early = withOrderNumberPlatform(withShapeOfCode(NOTHING_DETECTED, chosen, readSize), codes);
+    await onCodeRead?.({ ...unfinished, detection: early });
     let shown = photo;
     let compressed = false;
     let detection: Detection = NOTHING_DETECTED;
@@ -160,8 +177,25 @@ export class AnalyzeCaptureUseCase {
       // Without the detector the user still picks provider and platform by hand.
       logger.error("parcel detection failed", e);
     }
-    detection = withShapeOfCode(detection, chosen, readSize);
+    detection = withOrderNumberPlatform(withShapeOfCode(detection, chosen, readSize), codes);
+    if (detection.platform === "" && !signal?.aborted)
+      detection = withOrderNumberPlatform(detection, await this.otherCodes(photo));
     return { codes, readSize, code, photo: shown, compressed, detection };
+  }
+
+  /**
+   * The label's other linear codes, each barcode tried harder than the first read did (it
+   * stopped at the tracking code): an order number's barcode among them names the platform.
+   */
+  private async otherCodes(photo: Blob): Promise<readonly FoundCode[]> {
+    const reader = this.ports.barcodeReader;
+    if (!reader.readAll) return [];
+    try {
+      return (await reader.readAll(photo, { regionsOnly: true })).codes;
+    } catch (error) {
+      logger.debug(`Reading the label's other codes failed: ${error}`);
+      return [];
+    }
   }
 
   /** A reader that fails reads nothing: the page asks for another photo. */
