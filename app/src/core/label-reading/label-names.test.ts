@@ -61,6 +61,8 @@ describe("namesOnLabel", () => {
     ["a shop's name one letter from Shopee across two words", ["Shop Me"], []],
     ["Shopee's order number beside the order's label", ["Mã đơn hàng: 240411ABCD1234"], [C.shopee]],
     ["TikTok's order number", ["Order ID 576570575485440152"], [C.tiktok]],
+    ["TikTok's order number read in two pieces", ["576570575485 440152"], [C.tiktok]],
+    ["phone numbers side by side", ["0901234567 0912345678"], []],
     ["a date-first number of digits alone", ["24041112345678"], []],
     ["Lazada's order number names no platform", ["Mã đơn hàng: 422783252314308"], []],
     ["the platform's name over its order number", ["TikTok Shop", "Mã đơn: 240411ABCD1234"], [C.tiktok]],
@@ -76,6 +78,16 @@ describe("namesOnLabel", () => {
     ["three letters the engine is sure of", "LEX", 80, [C.lazada]],
     ["a word that only ends like Shopee", "opvnipee", 0, []],
     ["an order number", "240411ABCD1234", 50, []],
+    ["an order number after its caption", "Mã đơn hàng: 240411ABCD1234", 10, [C.shopee]],
+    ["a shop's own number after the caption", "Mã đơn hàng: DH123456789", 10, []],
+    ["a date-first number of digits after the caption", "Mã đơn: 24041112345678", 10, []],
+    [
+      "TikTok's number read in three pieces after the caption",
+      "Order ID 576570 575485 440152",
+      10,
+      [C.tiktok],
+    ],
+    ["a number read in pieces, no caption", "576570 575485440152", 50, []],
   ])("from words read with doubt: %s", (_name, text, confidence, classes) => {
     expect(classesOf([line(text, 100, 20, confidence)])).toEqual(classes);
   });
@@ -89,6 +101,16 @@ describe("namesOnLabel", () => {
     expect(classesOf([[word("Shopee", 10, 130)], [word("Expres", 145, 280)]])).toEqual([C.spxExpress]);
     // the platform in a corner, "Express" of another line far from it
     expect(classesOf([[word("Shopee", 10, 130)], [word("Express", 600, 740)]])).toEqual([C.shopee]);
+  });
+
+  it("reads TikTok's order number split by the engine into two lines of one row, not across rows", () => {
+    const word = (text: string, x0: number, y0: number) => ({
+      text,
+      bbox: { x0, y0, x1: x0 + text.length * 10, y1: y0 + 20 },
+      confidence: 90,
+    });
+    expect(classesOf([[word("5703122080155", 10, 100)], [word("78775", 150, 102)]])).toEqual([C.tiktok]);
+    expect(classesOf([[word("5703122080155", 10, 100)], [word("78775", 150, 140)]])).toEqual([]);
   });
 
   it("names one provider: the exact spelling, then the largest print", () => {

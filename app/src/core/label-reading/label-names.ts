@@ -160,15 +160,6 @@ function namesInLine(line: TextLine): Found[] {
       }
     }
   }
-  // No name of a platform: its order number ("Mã đơn hàng: 240411…") marks it, below any spelling of a name.
-  if (!found.some((f) => PLATFORM_CLASSES.has(f.cls)))
-    for (const w of words) {
-      const platform = w.word.confidence >= ORDER_NUMBER_CONFIDENCE ? platformOfOrderNumber(w.folded) : null;
-      if (platform) {
-        found.push({ cls: PLATFORMS[platform].cls, box: w.word.bbox, slips: ORDER_NUMBER_SLIPS });
-        break;
-      }
-    }
   // The platform's name printed against the courier's on the header line reads as one word:
   // "VANTikTok", "POSTpee" (the name's first letters lost under the courier's last ones).
   for (const [k, w] of words.entries()) {
@@ -196,6 +187,53 @@ const GLUED_PLATFORMS: readonly { cls: number; pattern: RegExp; slips: number }[
 
 /** How a platform named by its order number ranks against names spelt with slips. */
 const ORDER_NUMBER_SLIPS = 3;
+
+/** The words a label prints before the order number: "Mã đơn hàng:", "Mã đơn:", "Order ID". */
+const ORDER_CAPTION = /(?:DON|HANG|ORDERID|ID)$/;
+/** At most this many words of digits are read as one number (the engine splits long ones at a gap). */
+const MAX_NUMBER_WORDS = 3;
+
+/**
+ * The words of each printed row, left to right: the engine's sparse reading splits a row at
+ * wide gaps, and a long number at a narrow one ("5703122080155" "78775").
+ */
+function rowsOf(lines: readonly TextLine[]): TextWord[][] {
+  const rows: TextWord[][] = [];
+  const words = lines.flat().filter((w) => w.bbox.y1 > w.bbox.y0 && foldText(w.text) !== "");
+  for (const w of [...words].sort((a, b) => a.bbox.x0 - b.bbox.x0)) {
+    const h = w.bbox.y1 - w.bbox.y0;
+    const row = rows.find((r) => {
+      const last = r[r.length - 1].bbox;
+      const overlap = Math.min(last.y1, w.bbox.y1) - Math.max(last.y0, w.bbox.y0);
+      return overlap > 0.5 * Math.min(h, last.y1 - last.y0) && w.bbox.x0 - last.x1 < 2 * h;
+    });
+    if (row) row.push(w);
+    else rows.push([w]);
+  }
+  return rows;
+}
+
+/**
+ * A platform's order number among a row's words: one the engine is sure of, or any reading
+ * right after the order's caption (the number's shape is the evidence there, not the engine's
+ * doubt about its letters); a number split into words of digits is read whole.
+ */
+function orderNumberIn(words: readonly TextWord[]): Found | null {
+  const folded = words.map((w) => foldText(w.text));
+  for (let k = 0; k < words.length; k++) {
+    const captioned = k > 0 && ORDER_CAPTION.test(folded[k - 1]);
+    let text = "";
+    for (let span = 1; span <= MAX_NUMBER_WORDS && k + span <= words.length; span++) {
+      if (span > 1 && !/^\d+$/.test(text + folded[k + span - 1])) break;
+      text += folded[k + span - 1];
+      const run = words.slice(k, k + span);
+      const sure = run.every((w) => w.confidence >= ORDER_NUMBER_CONFIDENCE);
+      const platform = sure || captioned ? platformOfOrderNumber(text) : null;
+      if (platform) return { cls: PLATFORMS[platform].cls, box: union(run), slips: ORDER_NUMBER_SLIPS };
+    }
+  }
+  return null;
+}
 
 /** The better of two finds of one kind: exact over near, then the larger print (a logo or header), then the higher. */
 function better(a: Found, b: Found): Found {
@@ -237,6 +275,12 @@ export function namesOnLabel(
       else provider = provider ? better(provider, f) : f;
     }
   }
+  // No name of a platform: its order number ("Mã đơn hàng: 240411…") marks it.
+  if (!platform)
+    for (const row of rowsOf(lines)) {
+      platform = orderNumberIn(row);
+      if (platform) break;
+    }
   const element = (f: Found): DetectorElement => {
     const clamp = (v: number) => Math.min(1, Math.max(0, v));
     const x1 = clamp(f.box.x0 / size.width);
