@@ -205,7 +205,9 @@ function rowsOf(lines: readonly TextLine[]): TextWord[][] {
     const row = rows.find((r) => {
       const last = r[r.length - 1].bbox;
       const overlap = Math.min(last.y1, w.bbox.y1) - Math.max(last.y0, w.bbox.y0);
-      return overlap > 0.5 * Math.min(h, last.y1 - last.y0) && w.bbox.x0 - last.x1 < 2 * h;
+      const gap = w.bbox.x0 - last.x1;
+      // a fragment read inside another word's box (the engine read that print twice) starts no run
+      return overlap > 0.5 * Math.min(h, last.y1 - last.y0) && gap > -0.5 * h && gap < 2 * h;
     });
     if (row) row.push(w);
     else rows.push([w]);
@@ -216,7 +218,8 @@ function rowsOf(lines: readonly TextLine[]): TextWord[][] {
 /**
  * A platform's order number among a row's words: one the engine is sure of, or any reading
  * right after the order's caption (the number's shape is the evidence there, not the engine's
- * doubt about its letters); a number split into words of digits is read whole.
+ * doubt about its letters); a number split into pieces is read whole (of digits only, unless
+ * captioned).
  */
 function orderNumberIn(words: readonly TextWord[]): Found | null {
   const folded = words.map((w) => foldText(w.text));
@@ -224,7 +227,8 @@ function orderNumberIn(words: readonly TextWord[]): Found | null {
     const captioned = k > 0 && ORDER_CAPTION.test(folded[k - 1]);
     let text = "";
     for (let span = 1; span <= MAX_NUMBER_WORDS && k + span <= words.length; span++) {
-      if (span > 1 && !/^\d+$/.test(text + folded[k + span - 1])) break;
+      // after the caption the pieces may hold letters (Shopee's); elsewhere only digits are joined
+      if (span > 1 && !(captioned || /^\d+$/.test(text + folded[k + span - 1]))) break;
       text += folded[k + span - 1];
       const run = words.slice(k, k + span);
       const sure = run.every((w) => w.confidence >= ORDER_NUMBER_CONFIDENCE);
