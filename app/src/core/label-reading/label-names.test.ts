@@ -101,6 +101,8 @@ describe("namesOnLabel", () => {
       confidence: 90,
     });
     expect(classesOf([[word("Shopee", 10, 130)], [word("Expres", 145, 280)]])).toEqual([C.spxExpress]);
+    // only its first letter read
+    expect(classesOf([[word("Shopee", 10, 130), word("E", 150, 170)]])).toEqual([C.spxExpress]);
     // the platform in a corner, "Express" of another line far from it
     expect(classesOf([[word("Shopee", 10, 130)], [word("Express", 600, 740)]])).toEqual([C.shopee]);
   });

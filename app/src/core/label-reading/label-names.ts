@@ -248,9 +248,9 @@ function better(a: Found, b: Found): Found {
   return a.box.y0 <= b.box.y0 ? a : b;
 }
 
-/** Whether `word` reads "Express" (or its start) just right of `box`, on the same row. */
+/** Whether `word` reads "Express" (or its start, down to its "E") just right of `box`, on the same row. */
 function continuesAsExpress(box: TextBox, word: TextWord): boolean {
-  if (!/^EXP(?:R|RE|RES|RESS)?$|^EXPRES/.test(foldText(word.text))) return false;
+  if (!/^E(?:X|XP(?:R|RE|RES|RESS)?)?$|^EXPRES/.test(foldText(word.text))) return false;
   const h = box.y1 - box.y0;
   const overlap = Math.min(box.y1, word.bbox.y1) - Math.max(box.y0, word.bbox.y0);
   const gap = word.bbox.x0 - box.x1;
