@@ -1,5 +1,4 @@
 import ocrDir from "virtual:kalvo-ocr-assets";
-import type { RgbaImage } from "@core/label-reading/barcode-passes";
 import type { DetectorElement } from "@core/label-reading/label-names";
 import {
   readLabelNamesWithin,
