@@ -2,6 +2,7 @@
 // homography (plus a cylinder or crumple for curved labels), lit, given glare, tape,
 // a thumb or a worn printhead, then blurred, noised and JPEG-compressed.
 import sharp from "sharp";
+import { homography } from "../label-photos/label-photo";
 import { code128Length } from "./codes";
 import type { DrawnHoldout, HoldoutLabel } from "./label";
 import type { Random } from "./rng";
@@ -89,30 +90,6 @@ export function makeShot(r: Random, condition: Condition): Shot {
     bend: condition === "curved" ? (r.chance(0.55) ? "cylinder" : "crumple") : null,
     streaks: condition === "worn" ? (r.chance(0.55) ? "along-bars" : "across-bars") : null,
   };
-}
-
-type Mat3 = number[];
-
-/** The homography taking the four `from` points to the four `to` points. */
-function homography(from: number[][], to: number[][]): Mat3 {
-  const A: number[][] = [];
-  for (let i = 0; i < 4; i++) {
-    const [x, y] = from[i];
-    const [u, v] = to[i];
-    A.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    A.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  }
-  for (let c = 0; c < 8; c++) {
-    let p = c;
-    for (let k = c + 1; k < 8; k++) if (Math.abs(A[k][c]) > Math.abs(A[p][c])) p = k;
-    [A[c], A[p]] = [A[p], A[c]];
-    for (let k = 0; k < 8; k++) {
-      if (k === c) continue;
-      const m = A[k][c] / A[c][c];
-      for (let j = c; j < 9; j++) A[k][j] -= m * A[c][j];
-    }
-  }
-  return [...A.map((row, i) => row[8] / row[i]), 1];
 }
 
 interface Raster {
@@ -277,7 +254,7 @@ export async function shootHoldout(l: HoldoutLabel, d: DrawnHoldout, s: Shot, r:
   const hw = (planeW * pxPerMm) / 2;
   const hh = (l.heightMm * pxPerMm) / 2;
   const far = r.int(0, 3);
-  let corners = [
+  let corners: [number, number][] = [
     [-hw, -hh],
     [hw, -hh],
     [hw, hh],
