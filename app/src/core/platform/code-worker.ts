@@ -5,6 +5,7 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { PixelReader, RgbaImage } from "../label-reading/barcode-passes";
 import { readLabelCodes } from "../label-reading/label-reader";
+import { quickLook } from "../label-reading/preview-look";
 import type { Barcode } from "./barcode-reader";
 import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
 import { scaledSize } from "./scaled-size";
@@ -47,18 +48,11 @@ function pixelsOf(
   return ctx.getImageData(0, 0, width, height);
 }
 
-/** A quick look at a picture: what the preview reads of each frame, and a photo's first read. */
-async function quickLook(z: ZXingReader, pixels: ImageData) {
-  const found = await z.readBarcodes(pixels, {
-    formats: [],
-    tryHarder: false,
-    tryRotate: true,
-    maxNumberOfSymbols: 8,
-  });
-  return found
-    .filter((r) => r.isValid && r.text !== "")
-    .map((r) => ({ text: r.text, format: r.format, position: r.position }));
-}
+/** The decoder as the label reader calls it. */
+const readerOf =
+  (z: ZXingReader): PixelReader =>
+  (img: RgbaImage, options) =>
+    z.readBarcodes(new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height), options);
 
 async function readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number; height: number }) {
   let pixels: ImageData;
@@ -69,7 +63,7 @@ async function readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number
   }
   const z = await load();
   // the next frame comes soon, and the still photo reads harder
-  return quickLook(z, pixels);
+  return quickLook(readerOf(z), pixels);
 }
 
 /** A photo's quick look is taken at most this large (the whole search reads it at full size). */
@@ -103,7 +97,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined, 
       reduced.close();
     }
     const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
-    quick = (await quickLook(z, small)).map((c) => ({
+    quick = (await quickLook(readerOf(z), small)).map((c) => ({
       ...c,
       position: {
         topLeft: back(c.position.topLeft),

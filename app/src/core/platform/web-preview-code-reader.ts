@@ -1,11 +1,10 @@
+import { PREVIEW_LONG_SIDE } from "@core/label-reading/preview-look";
 import { logger } from "@core/utils/logger";
 import { type CodeWorkerClient, sharedCodeWorker } from "./code-worker-client";
 import type { PreviewCode, PreviewCodeReader, PreviewScan } from "./preview-code-reader";
 
 /** Time between two looks at the preview (a few frames a second is enough to aim by). */
 export const PREVIEW_INTERVAL_MS = 250;
-/** Long side of the frame the worker reads. */
-export const PREVIEW_LONG_SIDE = 960;
 
 /**
  * The video's current frame: where the browser has VideoFrame (and the worker takes it), a
