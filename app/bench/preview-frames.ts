@@ -11,9 +11,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { PixelReader, RgbaImage } from "@core/label-reading/barcode-passes";
+import type { RgbaImage } from "@core/label-reading/barcode-passes";
 import { readLabelCodes } from "@core/label-reading/label-reader";
-import { focusOf, PREVIEW_LONG_SIDE, quickLook } from "@core/label-reading/preview-look";
+import { focusOf, PREVIEW_LONG_SIDE, quickLook, SharpestFrames } from "@core/label-reading/preview-look";
 import { PreviewReads, type PreviewSighting } from "@modules/scan/domain/entities/preview-reads";
 import {
   chooseTrackingCode,
@@ -42,8 +42,6 @@ const FRAMES_AFTER = 6;
 const FRAME_MS = 90;
 /** The live reader's pace: a look every 250 ms after the last one's answer (about every third frame). */
 const LOOK_EVERY = 3;
-/** The sharpest frames of the last second read whole when the still reads no courier's number. */
-const SHARPEST = 2;
 
 interface Frame {
   readonly at: number;
@@ -154,35 +152,19 @@ interface Row {
   every: { code: string | null; confirmed: boolean; both: string | null };
   /** Looks going on after the tap until the still is read, at the reader's pace. */
   after: { code: string | null; confirmed: boolean; both: string | null };
-  /** The sharpest recent looked-at frames read whole when the still had no courier's number. */
-  sharpest: { code: string | null; both: string | null; ms: number; ran: boolean };
-  /** The same from the sharpest of every frame. */
-  sharpestEvery: { code: string | null; both: string | null; ms: number; ran: boolean };
+  /**
+   * The app now: the sharpest looked-at frames held at the tap, read whole when the still read no
+   * courier's number; `ms`: that reading's, where it ran.
+   */
+  sharpest: { both: string | null; ms: number; ran: boolean };
+  /** The same with every camera frame kept (not only those the live reader looks at). */
+  sharpestEvery: { both: string | null; ms: number; ran: boolean };
 }
 
 function sightingOf(looks: readonly { at: number; codes: readonly FoundCode[] }[], tap: number) {
   const reads = new PreviewReads();
   for (const l of looks) reads.add(l.at, l.codes);
   return reads.sightingAt(tap);
-}
-
-/** The frames read whole, sharpest first: one courier's number they all agree on, else none. */
-async function readSharpest(
-  read: PixelReader,
-  frames: readonly (Frame & { focus: number })[],
-): Promise<{ code: string | null; ms: number }> {
-  const t0 = performance.now();
-  const best = [...frames].sort((a, b) => b.focus - a.focus).slice(0, SHARPEST);
-  const found = new Set<string>();
-  for (const f of best) {
-    const r = await readLabelCodes(f.pixels, read, { enough: (cs) => cs.some(isConfidentTrackingCode) });
-    const chosen = chooseTrackingCode(r.codes, { largerBarcodeUnread: r.largerBarcodeUnread });
-    if (chosen && isConfidentTrackingCode(chosen)) {
-      found.add(chosen.text);
-      break;
-    }
-  }
-  return { code: found.size === 1 ? [...found][0] : null, ms: performance.now() - t0 };
 }
 
 async function run(seed: number, ordinary: number, hard: number, shard: [number, number]): Promise<void> {
@@ -229,9 +211,13 @@ async function run(seed: number, ordinary: number, hard: number, shard: [number,
       frames.push({ at: f.at, pixels: px, motion: f.motion, focus, codes, ms: ms + focusMs });
     }
 
-    // the real capture analysis, its reader answering with the still's read
+    // the real capture analysis, its reader answering with the still's read (and the held frames')
     const ports = nodeCapturePorts();
-    const analyze = async (preview: PreviewSighting | null) => {
+    const analyze = async (preview: PreviewSighting | null, held?: typeof frames) => {
+      let heldMs: number | null = null;
+      const sharpest = new SharpestFrames();
+      for (const f of held ?? []) sharpest.keep(f.at, f.pixels);
+      sharpest.hold(0);
       const use = new AnalyzeCaptureUseCase({
         ...ports,
         barcodeReader: {
@@ -245,10 +231,21 @@ async function run(seed: number, ordinary: number, hard: number, shard: [number,
                   height: pixels.height,
                   largerBarcodeUnread: stillRead.largerBarcodeUnread,
                 },
+          ...(held
+            ? {
+                readHeldFrames: async (o?: { enough?: (codes: readonly FoundCode[]) => boolean }) => {
+                  const t = performance.now();
+                  const codes = await sharpest.readHeld(read, 0, { enough: o?.enough });
+                  heldMs = performance.now() - t;
+                  return { codes, width: 0, height: 0 };
+                },
+              }
+            : {}),
         },
         parcelDetector: { getDetectionResult: async () => "[]" },
       });
-      return (await use.execute(photo, undefined, preview)).code;
+      const code = (await use.execute(photo, undefined, preview)).code;
+      return { code, heldMs };
     };
 
     const phase = hand.int(0, LOOK_EVERY - 1);
@@ -262,13 +259,9 @@ async function run(seed: number, ordinary: number, hard: number, shard: [number,
     );
     const after = sightingOf([...paced, ...pacedAfter], Math.max(0, ...pacedAfter.map((f) => f.at)));
 
-    const stillSure = stillChosen !== null && isConfidentTrackingCode(stillChosen);
-    const recent = (fs: typeof frames) => fs.filter((f) => f.at > -1000);
-    const sharp1 = stillSure ? { code: null, ms: 0 } : await readSharpest(read, recent(paced));
-    const sharp2 = stillSure ? { code: null, ms: 0 } : await readSharpest(read, recent(before));
-    const todayBoth = await analyze(today);
-    // the frames' courier number only where the still read none
-    const withSharp = (s: { code: string | null }) => (stillSure ? todayBoth : (s.code ?? todayBoth));
+    const todayBoth = (await analyze(today)).code;
+    const held = await analyze(today, paced);
+    const heldEvery = await analyze(today, before);
 
     const row: Row = {
       i,
@@ -283,19 +276,13 @@ async function run(seed: number, ordinary: number, hard: number, shard: [number,
         motion: Math.round(f.motion * 10) / 10,
       })),
       today: { code: today?.code ?? null, confirmed: !!today?.confirmed, both: todayBoth },
-      every: { code: every?.code ?? null, confirmed: !!every?.confirmed, both: await analyze(every) },
-      after: { code: after?.code ?? null, confirmed: !!after?.confirmed, both: await analyze(after) },
-      sharpest: {
-        code: sharp1.code,
-        both: withSharp(sharp1),
-        ms: Math.round(sharp1.ms),
-        ran: !stillSure,
-      },
+      every: { code: every?.code ?? null, confirmed: !!every?.confirmed, both: (await analyze(every)).code },
+      after: { code: after?.code ?? null, confirmed: !!after?.confirmed, both: (await analyze(after)).code },
+      sharpest: { both: held.code, ms: Math.round(held.heldMs ?? 0), ran: held.heldMs !== null },
       sharpestEvery: {
-        code: sharp2.code,
-        both: withSharp(sharp2),
-        ms: Math.round(sharp2.ms),
-        ran: !stillSure,
+        both: heldEvery.code,
+        ms: Math.round(heldEvery.heldMs ?? 0),
+        ran: heldEvery.heldMs !== null,
       },
     };
     console.log(JSON.stringify(row));
@@ -325,10 +312,10 @@ function summarize(files: string[]): void {
     ...HARD_CONDITIONS.map((c) => [c, (r: Row) => r.condition === c] as [string, (r: Row) => boolean]),
   ];
   console.log(
-    "right % / wrong (count) / none % — still alone; preview alone at the reader's pace (confirmed %); both as recorded today; every frame looked at: preview, both; looks after the tap: both; sharpest recent frames read whole when the still has no courier's number: looked-at frames, every frame\n",
+    "right % / wrong (count) / none % — still alone; preview alone at the reader's pace (confirmed %); both as recorded today; every frame looked at: preview, both; looks after the tap: both; both with the sharpest frames held at the tap: of the looked-at frames (the app), of every frame\n",
   );
   console.log(
-    "| photos | n | still | preview (confirmed) | both, today | every frame: preview | every frame: both | after the tap: both | sharpest looked-at + still | sharpest of every frame + still |",
+    "| photos | n | still | preview (confirmed) | both, without held frames | every frame: preview | every frame: both | after the tap: both | both, with held frames (the app) | both, every frame held |",
   );
   console.log("|---|---|---|---|---|---|---|---|---|---|");
   for (const [name, test] of groups) {
@@ -339,7 +326,7 @@ function summarize(files: string[]): void {
     );
   }
   console.log(
-    "\n| photos | frames whose look read the code % | best frame's blur / still's (px, 720p) | median ms: look (with focus) / still / sharpest frames read whole (where run) |",
+    "\n| photos | frames whose look read the code % | frames' motion blur, least / most (px at 720p, median) | median ms: look (with focus) / still / held frames read whole (where run) |",
   );
   console.log("|---|---|---|---|");
   for (const [name, test] of groups) {
@@ -348,7 +335,7 @@ function summarize(files: string[]): void {
     const looks = g.flatMap((r) => r.looks);
     const ran = g.filter((r) => r.sharpest.ran);
     console.log(
-      `| ${name} | ${pct(looks.filter((l) => l.read).length, looks.length)} | ${median(g.map((r) => Math.min(...r.looks.map((l) => l.motion)))).toFixed(1)} / ${median(g.map((r) => Math.max(...r.looks.map((l) => l.motion)))).toFixed(1)} max | ${median(looks.map((l) => l.ms)).toFixed(0)} / ${median(g.map((r) => r.still.ms)).toFixed(0)} / ${ran.length ? median(ran.map((r) => r.sharpest.ms)).toFixed(0) : "–"} |`,
+      `| ${name} | ${pct(looks.filter((l) => l.read).length, looks.length)} | ${median(g.map((r) => Math.min(...r.looks.map((l) => l.motion)))).toFixed(1)} / ${median(g.map((r) => Math.max(...r.looks.map((l) => l.motion)))).toFixed(1)} | ${median(looks.map((l) => l.ms)).toFixed(0)} / ${median(g.map((r) => r.still.ms)).toFixed(0)} / ${ran.length ? median(ran.map((r) => r.sharpest.ms)).toFixed(0) : "–"} |`,
     );
   }
   for (const r of rows)
