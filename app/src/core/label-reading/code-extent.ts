@@ -20,13 +20,7 @@ const SAME_BARS = 0.35;
  * from that line outwards along the bars, the rows that carry the same bars (text over or under
  * the code, paper and noise do not).
  */
-export function measureBarHeight(
-  gray: Gray,
-  cx: number,
-  cy: number,
-  angle: number,
-  length: number,
-): number {
+export function measureBarHeight(gray: Gray, cx: number, cy: number, angle: number, length: number): number {
   const ux = Math.cos(angle);
   const uy = Math.sin(angle);
   // along the bars
