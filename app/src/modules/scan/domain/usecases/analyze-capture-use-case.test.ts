@@ -237,6 +237,55 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(both.code).toBe("862330123456");
   });
 
+  // the reader's measured sizes and what it saw unread decide among codes of no courier's shape
+  it.each<[string, FoundCode[], boolean, string | null]>([
+    [
+      "a shop's number beside a larger barcode that gave nothing: none, the user retakes",
+      [
+        {
+          text: "KV428061844",
+          format: "Code128",
+          position: box(0, 500, 900, 90),
+          extent: { length: 900, height: 90 },
+        },
+      ],
+      true,
+      null,
+    ],
+    [
+      "an unknown courier's code read as a thin line beside a shop's number: the courier's, unrecognised",
+      [
+        {
+          text: "KV864063705",
+          format: "Code128",
+          position: box(0, 500, 230, 40),
+          extent: { length: 230, height: 40 },
+        },
+        {
+          text: "AHMU8B8VWSHN",
+          format: "Code128",
+          position: box(0, 0, 520, 8),
+          extent: { length: 520, height: 80 },
+        },
+      ],
+      false,
+      "AHMU8B8VWSHN",
+    ],
+  ])("%s", async (_name, codes, largerBarcodeUnread, expected) => {
+    const p = ports({});
+    p.given = {
+      ...p.given,
+      barcodeReader: {
+        read: async () => [],
+        readAll: async () => ({ codes, width: 1000, height: 800, largerBarcodeUnread }),
+      },
+    };
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+    expect(result.code).toBe(expected);
+    expect(result.detection.provider).toBe("");
+    if (expected === null) expect(p.calls).toEqual([]);
+  });
+
   it("names the platform a number's prefix is issued for when the detector did not", async () => {
     const p = ports({ codes: [{ text: "SHP2045678901", format: "Code128" }] });
     const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
