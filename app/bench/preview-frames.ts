@@ -326,16 +326,16 @@ function summarize(files: string[]): void {
     );
   }
   console.log(
-    "\n| photos | frames whose look read the code % | frames' motion blur, least / most (px at 720p, median) | median ms: look (with focus) / still / held frames read whole (where run) |",
+    "\n| photos | frames whose look read the code % | frames' motion blur, least / most (px at 720p, median) | median ms: look (with focus) / still / held frames read whole (where run) | held frames read whole: runs, worst ms |",
   );
-  console.log("|---|---|---|---|");
+  console.log("|---|---|---|---|---|");
   for (const [name, test] of groups) {
     const g = rows.filter(test);
     if (g.length === 0) continue;
     const looks = g.flatMap((r) => r.looks);
     const ran = g.filter((r) => r.sharpest.ran);
     console.log(
-      `| ${name} | ${pct(looks.filter((l) => l.read).length, looks.length)} | ${median(g.map((r) => Math.min(...r.looks.map((l) => l.motion)))).toFixed(1)} / ${median(g.map((r) => Math.max(...r.looks.map((l) => l.motion)))).toFixed(1)} | ${median(looks.map((l) => l.ms)).toFixed(0)} / ${median(g.map((r) => r.still.ms)).toFixed(0)} / ${ran.length ? median(ran.map((r) => r.sharpest.ms)).toFixed(0) : "–"} |`,
+      `| ${name} | ${pct(looks.filter((l) => l.read).length, looks.length)} | ${median(g.map((r) => Math.min(...r.looks.map((l) => l.motion)))).toFixed(1)} / ${median(g.map((r) => Math.max(...r.looks.map((l) => l.motion)))).toFixed(1)} | ${median(looks.map((l) => l.ms)).toFixed(0)} / ${median(g.map((r) => r.still.ms)).toFixed(0)} / ${ran.length ? median(ran.map((r) => r.sharpest.ms)).toFixed(0) : "–"} | ${ran.length} / ${ran.length ? Math.max(...ran.map((r) => r.sharpest.ms)) : "–"} |`,
     );
   }
   for (const r of rows)
