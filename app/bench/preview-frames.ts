@@ -6,8 +6,8 @@
 //   npm run bench:frames -w app -- --seed=N [--ordinary=150] [--hard=30] [--shard=1/3] > part-1.jsonl
 //   npm run bench:frames -w app -- --summarize [--list-wrong] part-*.jsonl
 // Per condition: the still alone, the preview alone, both as the app records them without and
-// with the sharpest looked-at frames held at the tap (read whole when the still reads no
-// courier's number), and what more frames would give: every camera frame looked at or held,
+// with the sharpest looked-at frames held at the tap (read whole when the still gives no
+// tracking code), and what more frames would give: every camera frame looked at or held,
 // looks going on after the tap.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -154,8 +154,8 @@ interface Row {
   /** Looks going on after the tap until the still is read, at the reader's pace. */
   after: { code: string | null; confirmed: boolean; both: string | null };
   /**
-   * The app now: the sharpest looked-at frames held at the tap, read whole when the still read no
-   * courier's number; `ms`: that reading's, where it ran.
+   * The app now: the sharpest looked-at frames held at the tap, read whole when the still gave no
+   * tracking code; `ms`: that reading's, where it ran.
    */
   sharpest: { both: string | null; ms: number; ran: boolean };
   /** The same with every camera frame kept (not only those the live reader looks at). */
