@@ -79,6 +79,8 @@ const MAX_REGIONS = 6;
 const BLUR_TRIES = 3;
 /** The Wiener filter's noise-to-signal ratio for an undone smear. */
 const DEBLUR_NOISE = 0.005;
+/** Windows of the fine contrast stretch, as shares of the crop's width (a module is about 1/200 of it). */
+const STRETCH_SHARES = [1 / 24, 1 / 40, 1 / 56];
 /** Widths, in crop pixels, of the light gaps closed in turn (a crop's module is at least about 2.5). */
 const CLOSED_GAPS = [2, 3, 5];
 /** Long side of the copy the regions of a dark (so noisy) photo are looked for in. */
@@ -146,7 +148,11 @@ const CROP_RETRIES: readonly {
     name: "contrast stretched",
     options: CROP_OPTIONS,
     vote: true,
-    copies: (c) => [stretchRows(c, Math.round(c.width / 24), 8)],
+    // over about four to eight modules: wider windows reach across the glare's edge
+    copies: function* (c) {
+      const banded = rowBands(c);
+      for (const share of STRETCH_SHARES) yield stretchRows(banded, Math.round(c.width * share), 8);
+    },
   },
   {
     // a blur along the code (the phone moved) that merged the bars' edges
