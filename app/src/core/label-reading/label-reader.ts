@@ -34,7 +34,8 @@ import { type RowVoteRead, readCode128ByRows } from "./code128-rows";
  *    resolution and turned level by its measured angle, read as linear codes
  *    (all of them, so that the page can offer the other codes of the label);
  *    a crop that gives nothing is read row by row with the rows voting, then
- *    as prepared copies;
+ *    as prepared copies (its noise smoothed, thin white lines closed, a smear
+ *    along the code undone, faint bars under glare stretched, …);
  * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
  * 3. the prepared copies of the older passes (half size, double size; turned ±22.5°
  *    and 45° only when the region finder saw no barcode, which is also where a photo
@@ -138,7 +139,8 @@ const CROP_RETRIES: readonly {
     options: CROP_OPTIONS,
     vote: true,
     copies: function* (c) {
-      const banded = rowBands(c);
+      // more bands than elsewhere: each band's noise is amplified by the filter, the votes average it out
+      const banded = rowBands(c, 24);
       for (const length of boxBlurLengths(c, 3, Math.max(8, c.width / 16), BLUR_TRIES))
         yield deblurAcrossBars(banded, length, DEBLUR_NOISE);
     },
