@@ -21,6 +21,7 @@ import {
   spreadLevels,
   stretchRows,
 } from "./barcode-regions";
+import { largerBarcodeUnread, withExtents } from "./code-extent";
 import { type RowVoteRead, readCode128ByRows } from "./code128-rows";
 
 /**
@@ -189,23 +190,6 @@ function onRegion(r: BarcodeRegion, x: number, y: number): boolean {
 const strongOf = (regions: readonly BarcodeRegion[]) =>
   regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
 
-/** See LabelReadResult.largerBarcodeUnread; only the strong regions count. */
-function largerUnread(strong: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
-  const centres = codes.flatMap((c) => {
-    const p = c.position;
-    if (!p) return [];
-    return [{ x: (p.topLeft.x + p.bottomRight.x) / 2, y: (p.topLeft.y + p.bottomRight.y) / 2 }];
-  });
-  let read = 0;
-  let unread = 0;
-  for (const r of strong) {
-    const area = r.length * r.height;
-    if (centres.some((c) => onRegion(r, c.x, c.y))) read = Math.max(read, area);
-    else unread = Math.max(unread, area);
-  }
-  return unread > read;
-}
-
 export async function readLabelCodes(
   image: RgbaImage,
   read: PixelReader,
@@ -282,7 +266,9 @@ export async function readLabelCodes(
   const strong = (r: BarcodeRegion) => strongRegions.includes(r);
   const done = (stoppedBy: LabelReadResult["stoppedBy"]): LabelReadResult => {
     endStep();
-    return { codes, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread(strongRegions, codes) };
+    const measured = withExtents(gray, codes);
+    const largerUnread = largerBarcodeUnread(strongRegions, measured);
+    return { codes: measured, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread };
   };
   /** The barcode-like regions no code was read from yet. */
   const unread = new Set(strongRegions);
