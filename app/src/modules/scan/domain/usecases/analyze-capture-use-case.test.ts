@@ -461,6 +461,103 @@ describe("AnalyzeCaptureUseCase", () => {
     });
   });
 
+  describe("the preview's sharpest frames held at the tap", () => {
+    const JT = "JT0012345678";
+    const ROUTE = { text: "HCM12A3456", format: "Code128" };
+    const frameSpx = {
+      ...spx,
+      position: {
+        topLeft: { x: 1, y: 1 },
+        topRight: { x: 9, y: 1 },
+        bottomRight: { x: 9, y: 3 },
+        bottomLeft: { x: 1, y: 3 },
+      },
+    };
+    it.each<{
+      name: string;
+      still: FoundCode[];
+      frames: FoundCode[];
+      preview: { code: string; confirmed: boolean } | null;
+      asked: boolean;
+      code: string | null;
+    }>([
+      {
+        name: "are read when the photo reads no code, and their courier's number is recorded",
+        still: [],
+        frames: [frameSpx, qr],
+        preview: null,
+        asked: true,
+        code: spx.text,
+      },
+      {
+        name: "outweigh a photo that reads only a code of no courier's shape",
+        still: [ROUTE],
+        frames: [frameSpx],
+        preview: null,
+        asked: true,
+        code: spx.text,
+      },
+      {
+        name: "outweigh the code a single look at the preview read",
+        still: [],
+        frames: [frameSpx],
+        preview: { code: ROUTE.text, confirmed: false },
+        asked: true,
+        code: spx.text,
+      },
+      {
+        name: "give no code of no courier's shape (the photo's or the preview's stands)",
+        still: [ROUTE],
+        frames: [{ text: "HCM99Z0000", format: "Code128" }],
+        preview: null,
+        asked: true,
+        code: ROUTE.text,
+      },
+      {
+        name: "are not taken when a look read another courier's number: another parcel was in view",
+        still: [],
+        frames: [frameSpx],
+        preview: { code: JT, confirmed: false },
+        asked: true,
+        code: JT,
+      },
+      {
+        name: "are not read when the photo reads a courier's number",
+        still: [{ text: JT, format: "Code128" }],
+        frames: [frameSpx],
+        preview: null,
+        asked: false,
+        code: JT,
+      },
+      {
+        name: "are not read when the preview's looks agreed on a courier's number",
+        still: [ROUTE],
+        frames: [frameSpx],
+        preview: { code: JT, confirmed: true },
+        asked: false,
+        code: JT,
+      },
+    ])("$name", async ({ still, frames, preview, asked, code }) => {
+      const p = ports({ codes: still });
+      let framesAsked = false;
+      const given: CaptureAnalysisPorts = {
+        ...p.given,
+        barcodeReader: {
+          ...p.given.barcodeReader,
+          async readHeldFrames() {
+            framesAsked = true;
+            return { codes: frames, width: 0, height: 0 };
+          },
+        },
+      };
+      const result = await new AnalyzeCaptureUseCase(given).execute(photo, undefined, preview);
+      expect(framesAsked).toBe(asked);
+      expect(result.code).toBe(code);
+      // a frame's corners are not the photo's: the code is kept without them
+      if (code === spx.text) expect(result.codes.find((c) => c.text === spx.text)?.position).toBeUndefined();
+    });
+  });
+
   it("stops after the read when the caller gave up", async () => {
     const p = ports({ codes: [spx] });
     const controller = new AbortController();

@@ -145,6 +145,19 @@ export class AnalyzeCaptureUseCase {
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
     let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
+    if (!(chosen && isConfidentTrackingCode(chosen)) && !preview?.confirmed) {
+      // the photo is the one blurred draw of a moving hand: the preview's sharpest frames may read
+      const framed = await this.readHeldFrames();
+      const elsewhere =
+        preview &&
+        preview.code !== framed?.text &&
+        isConfidentTrackingCode({ text: preview.code, format: "Code128" });
+      if (framed && !elsewhere) {
+        // the frame's corners are not the photo's
+        chosen = { text: framed.text, format: framed.format };
+        codes = [...codes, chosen];
+      }
+    }
     const outweighs = preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
     if ((!chosen && preview) || outweighs) {
       // the still photo alone read no tracking code (blur, glare), or only a code of no courier's
@@ -195,6 +208,22 @@ export class AnalyzeCaptureUseCase {
     } catch (error) {
       logger.debug(`Reading the label's other codes failed: ${error}`);
       return [];
+    }
+  }
+
+  /**
+   * A courier's number read from the preview's frames held at the tap, null for none (or for
+   * frames that disagree: another parcel was in view).
+   */
+  private async readHeldFrames(): Promise<FoundCode | null> {
+    const reader = this.ports.barcodeReader;
+    if (!reader.readHeldFrames) return null;
+    try {
+      const chosen = chooseTrackingCode((await reader.readHeldFrames({ enough })).codes);
+      return chosen && isConfidentTrackingCode(chosen) ? chosen : null;
+    } catch (error) {
+      logger.debug(`Reading the preview's frames failed: ${error}`);
+      return null;
     }
   }
 
