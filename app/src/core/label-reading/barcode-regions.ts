@@ -208,9 +208,10 @@ const MAX_PART_TURN = (5 * Math.PI) / 180;
  * cuts a code into two regions side by side along its length, of one
  * direction and height, each of them smaller than the code (and than other
  * barcodes on the label). Two regions are parts of one when they line up along
- * the code and the gap between them is less than half their height.
+ * the code and the gap between them is less than `maxGap` times their height
+ * (half of it by default: a band of glare; a thumb is wider).
  */
-export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegion[] {
+export function joinSplitRegions(regions: readonly BarcodeRegion[], maxGap = 0.5): BarcodeRegion[] {
   const out = [...regions];
   for (let again = true; again; ) {
     again = false;
@@ -227,7 +228,7 @@ export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegi
         const dv = -(b.cx - a.cx) * uy + (b.cy - a.cy) * ux;
         const height = Math.max(a.height, b.height);
         const gap = Math.abs(du) - (a.length + b.length) / 2;
-        if (Math.abs(dv) > height / 3 || gap > height / 2 || Math.min(a.height, b.height) < height / 2)
+        if (Math.abs(dv) > height / 3 || gap > height * maxGap || Math.min(a.height, b.height) < height / 2)
           continue;
         // each part runs along the code at least half as far as its bars are tall (a column of
         // text lines, taller than wide, is no part of a code)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { nodePixelReader } from "@bench/photo-set";
 import { code128Modules } from "@test-support/code128";
+import { inTheDark } from "@test-support/dark-photo";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { PixelReader, RgbaImage } from "./barcode-passes";
 import type { BarcodeRegion } from "./barcode-regions";
@@ -58,21 +59,6 @@ const thumb =
         if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) put(x, y, 165);
   };
 
-/** The same picture turned dark and noisy (a photo in near darkness). */
-function inTheDark(photo: RgbaImage, noise: number): RgbaImage {
-  let seed = 11;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const data = new Uint8ClampedArray(photo.data.length);
-  for (let i = 0; i < data.length; i += 4) {
-    const v = 8 + photo.data[i] * 0.14 + (random() + random() + random() - 1.5) * 2 * noise;
-    data.set([v, v, v, 255], i);
-  }
-  return { data, width: photo.width, height: photo.height };
-}
-
 // a courier the table lacks, and a shop's own order number under its caption
 const TRACKING = "AHM68T7S5HDS";
 const ORDER = "KV2401170912AB";
@@ -90,7 +76,7 @@ describe("the printed size of a label's codes", () => {
 
   it.each([
     ["in good light", (p: RgbaImage) => p],
-    ["in near darkness", (p: RgbaImage) => inTheDark(p, 10)],
+    ["in near darkness", (p: RgbaImage) => inTheDark(p, 10, { seed: 11, light: 0.14 })],
   ])("%s: each code's bars are measured, not the decoder's rows", async (_n, shot) => {
     const r = await readLabel(shot(label([tracking, caption, order])));
     const extent = (text: string) => r.codes.find((c) => c.text === text)?.extent;

@@ -1,6 +1,6 @@
 import type { Barcode, BarcodeExtent, BarcodePosition } from "./barcode";
 import type { Gray } from "./barcode-passes";
-import type { BarcodeRegion } from "./barcode-regions";
+import { type BarcodeRegion, joinSplitRegions } from "./barcode-regions";
 
 /**
  * How large a linear code is printed, measured on the picture itself. Neither
@@ -133,50 +133,12 @@ function onBox(
   return Math.abs(u) <= box.length / 2 + margin && Math.abs(v) <= box.height / 2 + margin;
 }
 
-/** Most turn between two visible parts of one code, radians. */
-const MAX_PART_TURN = (5 * Math.PI) / 180;
-
 /**
  * The visible parts of one code (a thumb, a glare band or a worn stretch across it) spanned as the
  * code: parts that line up along the code, of one height, with gaps no wider than one and a half
  * times their height (a thumb is about as wide as a tracking code is tall).
  */
-export function spanParts(parts: readonly BarcodeRegion[]): BarcodeRegion[] {
-  const out = [...parts];
-  for (let again = true; again; ) {
-    again = false;
-    for (let i = 0; i < out.length && !again; i++)
-      for (let j = i + 1; j < out.length && !again; j++) {
-        const a = out[i];
-        const b = out[j];
-        let turn = Math.abs(a.angle - b.angle);
-        turn = Math.min(turn, Math.PI - turn);
-        if (turn > MAX_PART_TURN) continue;
-        const ux = Math.cos(a.angle);
-        const uy = Math.sin(a.angle);
-        const du = (b.cx - a.cx) * ux + (b.cy - a.cy) * uy;
-        const dv = -(b.cx - a.cx) * uy + (b.cy - a.cy) * ux;
-        const height = Math.max(a.height, b.height);
-        const gap = Math.abs(du) - (a.length + b.length) / 2;
-        if (Math.abs(dv) > height / 3 || gap > height * 1.5 || Math.min(a.height, b.height) < height / 2)
-          continue;
-        const u0 = Math.min(-a.length / 2, du - b.length / 2);
-        const u1 = Math.max(a.length / 2, du + b.length / 2);
-        const cu = (u0 + u1) / 2;
-        out[i] = {
-          cx: a.cx + cu * ux,
-          cy: a.cy + cu * uy,
-          angle: a.angle,
-          length: u1 - u0,
-          height,
-          score: a.score + b.score,
-        };
-        out.splice(j, 1);
-        again = true;
-      }
-  }
-  return out;
-}
+export const spanParts = (parts: readonly BarcodeRegion[]): BarcodeRegion[] => joinSplitRegions(parts, 1.5);
 
 const extentArea = (e: BarcodeExtent) => e.length * e.height;
 const regionArea = (r: BarcodeRegion) => r.length * r.height;
