@@ -224,7 +224,10 @@ function rowsOf(lines: readonly TextLine[]): TextWord[][] {
 function orderNumberIn(words: readonly TextWord[]): Found | null {
   const folded = words.map((w) => foldText(w.text));
   for (let k = 0; k < words.length; k++) {
-    const captioned = k > 0 && ORDER_CAPTION.test(folded[k - 1]);
+    // the caption's last word may come in two pieces ("han" "g:")
+    const captioned =
+      (k > 0 && ORDER_CAPTION.test(folded[k - 1])) ||
+      (k > 1 && ORDER_CAPTION.test(folded[k - 2] + folded[k - 1]));
     let text = "";
     for (let span = 1; span <= MAX_NUMBER_WORDS && k + span <= words.length; span++) {
       // after the caption the pieces may hold letters (Shopee's); elsewhere only digits are joined

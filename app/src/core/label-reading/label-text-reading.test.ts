@@ -143,7 +143,7 @@ describe("readLabelNames with the text engine", () => {
     expect(shopee.y1 + shopee.h / 2).toBeCloseTo(centre.y, 1);
   });
 
-  it("reads the label's top, then more only while there is time", async () => {
+  it("reads the whole label, then more only while there is time", async () => {
     // an engine that reads the courier on every picture and the platform nowhere
     const pictures: string[] = [];
     const engine = {
@@ -163,14 +163,15 @@ describe("readLabelNames with the text engine", () => {
       onNames: (found) => told.push(found.map((e) => e.cls)),
     });
     expect(early.map((e) => e.cls)).toEqual([C.ninjaVan]);
-    // what a caller out of time answers: the courier the label's top named
+    // what a caller out of time answers: the courier the first reading named
     expect(told).toEqual([[C.ninjaVan]]);
-    expect(pictures).toEqual(["1080 711"]); // the label's top only (cut at the photo's edge)
+    // the whole label only (a flat photo: no paper told from its ground, so all of the photo)
+    expect(pictures).toEqual(["933 700"]);
     pictures.length = 0;
     await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });
-    // then the whole label around the code (a flat photo: no paper told from its ground, so all of
-    // the photo) at 728 and 896 pixels a code width, the top inverted, the label at 560 (no tilt to undo)
-    expect(pictures).toEqual(["1080 711", "1213 910", "1493 1120", "1080 711", "933 700"]);
+    // then the label at 728 pixels a code width, the top (cut at the photo's edge), the label at
+    // 728 again, its foot at 1344 and the label at 896
+    expect(pictures).toEqual(["933 700", "1213 910", "1080 711", "1213 910", "2240 504", "1493 1120"]);
   });
 
   /**

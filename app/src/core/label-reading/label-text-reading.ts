@@ -1,9 +1,16 @@
 import { type RgbaImage, rotate, shrink } from "./barcode-passes";
 import { type DetectorElement, LABEL_CLASS, namesOnLabel, type TextLine } from "./label-names";
 
+/**
+ * How the engine finds the text on a picture: `sparse`, scattered words and
+ * lines in no order (a label's names, codes and addresses); `block`, one
+ * uniform block of lines (a header or band cut out alone).
+ */
+export type PageMode = "sparse" | "block" | "line";
+
 /** A text engine: a grey picture in PGM form in, the printed lines with their word boxes out. */
 export interface TextEngine {
-  recognize(pgm: Uint8Array<ArrayBuffer>): Promise<TextLine[]>;
+  recognize(pgm: Uint8Array<ArrayBuffer>, mode?: PageMode): Promise<TextLine[]>;
 }
 
 /**
@@ -776,7 +783,7 @@ function overlapShare(a: DetectorElement, b: DetectorElement): number {
 }
 
 /** The picture with dark and light swapped. */
-function invertGray(g: Gray): Gray {
+export function invertGray(g: Gray): Gray {
   const out = new Uint8Array(g.width * g.height);
   for (let i = 0; i < out.length; i++) out[i] = 255 - g.data[i];
   return { data: out, width: g.width, height: g.height };
@@ -818,7 +825,97 @@ export interface LabelNameHints {
   readonly now?: () => number;
   /** Told what is named so far after each reading (a caller out of time answers that). */
   readonly onNames?: (found: readonly DetectorElement[]) => void;
+  /** The readings tried, in order (by default `TEXT_PASSES`; benches try others). */
+  readonly passes?: readonly TextPass[];
 }
+
+/** What the readings work from: the photo in grey, its tracking code, and the label's top cut level. */
+export interface PassContext {
+  readonly gray: Gray;
+  readonly code: CodeCorners;
+  readonly top: LevelCrop;
+}
+
+/** One reading of a label: the copy read (null: nothing to read), how it is prepared, how the engine looks. */
+export interface TextPass {
+  readonly name: string;
+  crop(context: PassContext): LevelCrop | null;
+  prepare(picture: Gray): Gray;
+  readonly mode?: PageMode;
+}
+
+const topLight = (g: Gray) => evenLight(g, Math.round(g.width / 12));
+/** Copies of the whole label already cut for a label's readings, by size (two readings share one). */
+const cutLabels = new WeakMap<PassContext, Map<number, LevelCrop | null>>();
+const wholeLabel = (scale: number) => (c: PassContext) => {
+  const cut = cutLabels.get(c) ?? new Map<number, LevelCrop | null>();
+  cutLabels.set(c, cut);
+  if (!cut.has(scale)) cut.set(scale, wholeLabelCrop(c.gray, c.code, WHOLE_LABEL_CODE_WIDTH * scale));
+  return cut.get(scale) ?? null;
+};
+
+/**
+ * The picture sharpened (an unsharp mask over 3×3 pixels): print softened by
+ * blur or by the copy's enlargement gets its edges back.
+ */
+export function sharpen(g: Gray, amount = 1.5): Gray {
+  const { width, height, data } = g;
+  const out = new Uint8Array(data.subarray(0, width * height));
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let sum = 0;
+      for (let dy = -width; dy <= width; dy += width) sum += data[i + dy - 1] + data[i + dy] + data[i + dy + 1];
+      out[i] = Math.max(0, Math.min(255, Math.round(data[i] + amount * (data[i] - sum / 9))));
+    }
+  return { data: out, width, height };
+}
+
+/** The rows from `from` to `to` (shares of its height) of a level copy, itself a level copy. */
+export function cropRows(crop: LevelCrop | null, from: number, to: number): LevelCrop | null {
+  if (!crop) return null;
+  const { width, height, data } = crop.picture;
+  const y0 = Math.round(height * from);
+  const y1 = Math.round(height * to);
+  if (y1 - y0 < 8) return null;
+  return {
+    ...crop,
+    picture: { data: data.slice(y0 * width, y1 * width), width, height: y1 - y0 },
+    toPhoto: (x, y) => crop.toPhoto(x, y + y0),
+  };
+}
+
+/**
+ * The readings of a label, in order, each only while a name is missing and
+ * there is time. Chosen by what each names that those before it did not, per
+ * millisecond (app/bench/field-labels/text-passes.ts, on generated labels of
+ * five layouts): the whole label first, as its small print and logos are
+ * where a platform is printed most often, then the header for the courier.
+ */
+export const TEXT_PASSES: readonly TextPass[] = [
+  // the whole label, level and untouched: the engine's own threshold, for blurred print
+  { name: "label-small", crop: wholeLabel(1), prepare: (g) => g },
+  // a little larger and sharpened: small print and thin lettering
+  { name: "label-sharp", crop: wholeLabel(1.3), prepare: (g) => sharpen(evenLight(g)) },
+  // the header at a large size: the courier's name, often the platform's beside it
+  { name: "top", crop: (c) => c.top, prepare: topLight },
+  // the label's blocks and bands turned dark on light (names printed white on colour), read as
+  // one block of lines: the sparse look skips words on bands that run the label's width
+  {
+    name: "label-blocks",
+    crop: wholeLabel(1.3),
+    prepare: (g) => turnBlocks(evenLight(g)),
+    mode: "block",
+  },
+  // the label's foot, large: a footer band or line of small print under the last code
+  {
+    name: "footer",
+    crop: (c) => cropRows(wholeLabel(2.4)(c), 0.7, 1),
+    prepare: (g) => turnBlocks(evenLight(g)),
+  },
+  // larger, blocks turned, the sparse look: logo lettering
+  { name: "label-large", crop: wholeLabel(1.6), prepare: (g) => turnBlocks(evenLight(g)) },
+];
 
 /** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
 function merged(found: DetectorElement[], more: readonly DetectorElement[]): DetectorElement[] {
@@ -854,42 +951,20 @@ export async function readLabelNames(
   if (gray && code && top) {
     /** Where one reading saw the courier "Shopee Express" (or SPX), for the others' "Shopee" there. */
     const spx: DetectorElement[] = [];
-    const read = async (crop: LevelCrop | null, prepare: (g: Gray) => Gray) => {
-      if (!crop) return;
-      const picture = prepare(crop.picture);
-      const named = onPhoto(namesOnLabel(await engine.recognize(toPgm(picture)), picture), crop, image);
+    const context: PassContext = { gray, code, top };
+    for (const [k, pass] of (hints.passes ?? TEXT_PASSES).entries()) {
+      if (complete(found) || (k > 0 && late())) break;
+      const crop = pass.crop(context);
+      if (!crop) continue;
+      const picture = pass.prepare(crop.picture);
+      const lines = await engine.recognize(toPgm(picture), pass.mode);
+      const named = onPhoto(namesOnLabel(lines, picture), crop, image);
       spx.push(...named.filter((e) => e.cls === LABEL_CLASS.spxExpress));
       // "Shopee" read where another reading saw the courier's name is the courier's lettering
       found = merged(found, named).filter(
         (e) => e.cls !== LABEL_CLASS.shopee || !spx.some((c) => overlapShare(e, c) > 0.3),
       );
       hints.onNames?.(inOrder([...found]));
-    };
-    const topLight = (g: Gray) => evenLight(g, Math.round(g.width / 12));
-    const label = (scale: number) => wholeLabelCrop(gray, code, WHOLE_LABEL_CODE_WIDTH * scale);
-    // Each later reading only while a name is missing and there is time; each reads some labels
-    // no other does (measured on generated labels of five layouts, in this order).
-    const passes: (() => Promise<void>)[] = [
-      // the header at a large size: the courier's name, often the platform's beside it
-      () => read(top, topLight),
-      // the whole label, level, its blocks and bands turned dark on light (names printed white on colour)
-      () => read(label(1.3), (g) => turnBlocks(evenLight(g))),
-      // larger, as printed: outlined and thin lettering, small print
-      () => read(label(1.6), evenLight),
-      // the header inverted: white letters on a band that is no block (it runs off the label's edge)
-      () => read(top, (g) => invertGray(topLight(g))),
-      // smaller and untouched: the engine's own threshold, for blurred print
-      () => read(label(1), (g) => g),
-      // the header turned along its own lines, where perspective tilts it against the code
-      async () => {
-        const slant = headerSlant(top.picture);
-        if (Math.abs(slant) >= SLANT_IGNORED)
-          await read(labelTopCrop(gray, code, LABEL_TOP_CODE_WIDTH, slant), topLight);
-      },
-    ];
-    for (const [k, pass] of passes.entries()) {
-      if (complete(found) || (k > 0 && late())) break;
-      await pass();
     }
     return inOrder(found);
   }

@@ -108,7 +108,7 @@ export class WebParcelDetector implements ParcelDetector {
         if (m.id !== id) return;
         if (m.kind === "recognize") {
           const answer = (lines: LabelTextRequest & { kind: "lines" }) => worker.postMessage(lines);
-          loaded.engine.recognize(m.pgm).then(
+          loaded.engine.recognize(m.pgm, m.mode).then(
             (lines) => answer({ kind: "lines", ask: m.ask, lines }),
             () => answer({ kind: "lines", ask: m.ask, lines: [] }),
           );
