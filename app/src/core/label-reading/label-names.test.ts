@@ -90,6 +90,8 @@ describe("namesOnLabel", () => {
     ["a number read in pieces, no caption", "576570 575485440152", 50, []],
     ["Shopee's number read in two pieces after the caption", "Mã đơn: 240411AB CD1234", 10, [C.shopee]],
     ["pieces with letters, no caption, read with confidence", "240411AB CD1234", 90, []],
+    ["the caption's last word read in two pieces", "Mã đơn han g: 2304100KSDT2RK", 15, [C.shopee]],
+    ["a caption in pieces before a shop's own number", "Mã đơn han g: DH123456789", 15, []],
   ])("from words read with doubt: %s", (_name, text, confidence, classes) => {
     expect(classesOf([line(text, 100, 20, confidence)])).toEqual(classes);
   });
