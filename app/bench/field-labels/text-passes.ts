@@ -6,13 +6,14 @@
 //   npx tsx app/bench/field-labels/text-passes.ts --set=/tmp/field-23 [--shard=1/3] > p1.jsonl
 //   npx tsx app/bench/field-labels/text-passes.ts --summarize --set=/tmp/field-23 p1.jsonl …
 import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DETECTOR_CLASS_TABLE } from "@core/label-reading/couriers";
 import {
   evenLight,
-  labelTopCrop,
   type LevelCrop,
+  labelTopCrop,
   type PassContext,
   readLabelNames,
   TEXT_PASSES,
@@ -23,8 +24,6 @@ import {
 } from "@core/label-reading/label-text-reading";
 import type { DetectionHint } from "@core/platform/parcel-detector";
 import { LABEL_TEXT_PARAMETERS, tesseractTextEngine } from "@core/platform/tesseract-text-engine";
-import { createRequire } from "node:module";
-import { dirname } from "node:path";
 import type { FieldTruth } from "./generate";
 
 const require = createRequire(import.meta.url);
@@ -68,7 +67,8 @@ function stretch(g: Gray): Gray {
   }
   const span = Math.max(1, hi - lo);
   const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) out[i] = Math.max(0, Math.min(255, Math.round(((g.data[i] - lo) * 255) / span)));
+  for (let i = 0; i < n; i++)
+    out[i] = Math.max(0, Math.min(255, Math.round(((g.data[i] - lo) * 255) / span)));
   return { data: out, width: g.width, height: g.height };
 }
 
@@ -133,8 +133,16 @@ export const CANDIDATES: readonly TextPass[] = [
   { name: "label-sharp", crop: whole(1.3), prepare: (g) => sharpen(evenLight(g)) },
   { name: "footer-xl", crop: (c) => rowsOf(whole(2.4)(c), 0.7, 1), prepare: (g) => turnBlocks(evenLight(g)) },
   { name: "upper-xl", crop: (c) => rowsOf(whole(2.2)(c), 0, 0.4), prepare: (g) => turnBlocks(evenLight(g)) },
-  { name: "top-smooth", crop: (c) => labelTopCrop(smooth(c).gray, c.code), prepare: (g) => topLight(stretch(g)) },
-  { name: "label-smooth", crop: (c) => whole(1.3)(smooth(c)), prepare: (g) => turnBlocks(evenLight(stretch(g))) },
+  {
+    name: "top-smooth",
+    crop: (c) => labelTopCrop(smooth(c).gray, c.code),
+    prepare: (g) => topLight(stretch(g)),
+  },
+  {
+    name: "label-smooth",
+    crop: (c) => whole(1.3)(smooth(c)),
+    prepare: (g) => turnBlocks(evenLight(stretch(g))),
+  },
   { name: "label-smooth-large", crop: (c) => whole(1.6)(smooth(c)), prepare: (g) => evenLight(stretch(g)) },
   { name: "label-blocks-block", crop: whole(1.3), prepare: (g) => turnBlocks(evenLight(g)), mode: "block" },
 ];
@@ -230,7 +238,9 @@ function summarize(files: string[], orders: string[][]): void {
   console.log("| reading | right alone | wrong | named where none | median ms |");
   for (const n of names) {
     const right = printing.filter((r) => r.passes[n]?.platform === r.platform).length;
-    const wrong = printing.filter((r) => r.passes[n] && r.passes[n].platform !== "" && r.passes[n].platform !== r.platform).length;
+    const wrong = printing.filter(
+      (r) => r.passes[n] && r.passes[n].platform !== "" && r.passes[n].platform !== r.platform,
+    ).length;
     const falseNamed = none.filter((r) => r.passes[n] && r.passes[n].platform !== "");
     const ms = rows.map((r) => r.passes[n]?.ms ?? 0).sort((a, b) => a - b);
     console.log(
@@ -260,7 +270,9 @@ function summarize(files: string[], orders: string[][]): void {
     const falseNamed = none.filter((r) => named(r, order) !== "").length;
     const couriers = rows.filter((r) => simulate(r, order).provider !== "").length;
     const sorted = rows.map((r) => simulate(r, order).ms).sort((a, b) => a - b);
-    console.log(`  couriers named on ${couriers} of ${rows.length}, median ${sorted[Math.floor(sorted.length / 2)]} ms`);
+    console.log(
+      `  couriers named on ${couriers} of ${rows.length}, median ${sorted[Math.floor(sorted.length / 2)]} ms`,
+    );
     console.log(
       `${label}: ${order.join(" > ")}: ${right} of ${printing.length} (${((100 * right) / printing.length).toFixed(1)} %), false ${falseNamed}, ~${Math.round(cost(order))} ms mean`,
     );
@@ -273,24 +285,27 @@ function summarize(files: string[], orders: string[][]): void {
     let order = [...start];
     console.log(`from ${start.length ? "the default" : "nothing"}:`);
     for (let step = 0; step < steps; step++) {
-    let best: { n: string; gain: number; per: number } | null = null;
-    const before = printing.filter((r) => named(r, order) === r.platform).length;
-    for (const n of names.filter((x) => !order.includes(x))) {
-      const next = [...order, n];
-      const gain = printing.filter((r) => named(r, next) === r.platform).length - before;
-      const per = gain / Math.max(1, cost(next) - cost(order));
-      if (gain > 0 && (!best || per > best.per)) best = { n, gain, per };
-    }
-    if (!best) break;
-    order = [...order, best.n];
-    report(`+${best.n} (+${best.gain})`, order);
+      let best: { n: string; gain: number; per: number } | null = null;
+      const before = printing.filter((r) => named(r, order) === r.platform).length;
+      for (const n of names.filter((x) => !order.includes(x))) {
+        const next = [...order, n];
+        const gain = printing.filter((r) => named(r, next) === r.platform).length - before;
+        const per = gain / Math.max(1, cost(next) - cost(order));
+        if (gain > 0 && (!best || per > best.per)) best = { n, gain, per };
+      }
+      if (!best) break;
+      order = [...order, best.n];
+      report(`+${best.n} (+${best.gain})`, order);
     }
   }
   greedy(base, 4);
   greedy([], 9);
   for (const o of orders) report("asked", o);
   const missed = printing.filter((r) => !Object.values(r.passes).some((p) => p.platform === r.platform));
-  console.log("missed by all:", missed.map((r) => `${r.file}:${r.layout}:${r.platformAt}:${r.platform}`).join(" "));
+  console.log(
+    "missed by all:",
+    missed.map((r) => `${r.file}:${r.layout}:${r.platformAt}:${r.platform}`).join(" "),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -304,6 +319,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   else {
     const [k, n] = (arg("shard") ?? "1/1").split("/").map(Number);
     const files = arg("files");
-    await run(resolve(arg("set") ?? ""), [k, n], arg("only")?.split(",") ?? null, files ? readFileSync(files, "utf8").trim().split(",") : null);
+    await run(
+      resolve(arg("set") ?? ""),
+      [k, n],
+      arg("only")?.split(",") ?? null,
+      files ? readFileSync(files, "utf8").trim().split(",") : null,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LABEL_CLASS as C, foldText, namesOnLabel, type TextLine } from "./label-names";
+import { LABEL_CLASS as C, foldText, namesOnLabel, platformSuspects, type TextLine } from "./label-names";
 
 const SIZE = { width: 1000, height: 500 };
 
@@ -135,6 +135,21 @@ describe("namesOnLabel", () => {
 
   it("answers nothing for an empty picture", () => {
     expect(namesOnLabel([line("Shopee")], { width: 0, height: 0 })).toEqual([]);
+  });
+});
+
+describe("platformSuspects", () => {
+  it.each<[string, string, string[]]>([
+    ["a name misread", "Giao [Shope 0901", ["[Shope"]],
+    ["pieces of a name", "hopes + Ws", ["hopes"]],
+    ["a name split in two", "Tik Tok5hop", ["Tik"]],
+    ["an order number's caption", "Mã đơn hàng: 2304100KSD", ["đơn"]],
+    ["TikTok's caption", "Order ID 5765", ["Order"]],
+    ["an address and a courier", "12 Lê Lợi Quận 1 GHTK Express", []],
+  ])("%s", (_name, text, words) => {
+    const read = line(text);
+    const boxes = platformSuspects([read]).map((s) => s.box.x0);
+    expect(boxes).toEqual(words.map((w) => read.find((r) => r.text === w)?.bbox.x0));
   });
 });
 

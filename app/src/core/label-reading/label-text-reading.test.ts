@@ -174,6 +174,27 @@ describe("readLabelNames with the text engine", () => {
     expect(pictures).toEqual(["933 700", "1213 910", "1080 711", "1213 910", "2240 504", "1493 1120"]);
   });
 
+  it.each([
+    [true, 1],
+    [false, 6],
+  ])(
+    "with the courier known from the code (%s), stops at the platform after %i readings",
+    async (courierKnown, readings) => {
+      // an engine that reads the platform on every picture and no courier
+      let read = 0;
+      const engine = {
+        async recognize() {
+          read++;
+          return [[{ text: "Shopee", bbox: { x0: 10, y0: 10, x1: 200, y1: 60 }, confidence: 90 }]];
+        },
+      };
+      const { photo, code } = flat();
+      const found = await readLabelNames(photo, engine, undefined, { code, courierKnown });
+      expect(found.map((e) => e.cls)).toEqual([C.shopee]);
+      expect(read).toBe(readings);
+    },
+  );
+
   /**
    * A 1280×960 photo of a 100×150 mm label taken from afar (3.5 px a millimetre, slightly
    * blurred) on a grey table, turned `turn` degrees, with bars standing for its tracking code and
@@ -323,6 +344,46 @@ describe("readLabelNames with the text engine", () => {
     const { photo, code } = flat();
     const found = await readLabelNames(photo, engine, undefined, { code });
     expect(found.map((e) => e.cls)).toEqual([C.spxExpress]);
+  });
+
+  // an engine that reads one doubtful word on the whole label and `closer` on the row read close up
+  it.each<[string, string, string, number[]]>([
+    ["a misread name, spelt right close up", "[Shope", "Shopee", [C.shopee]],
+    ["a misread name, another word close up", "ShopMe", "Shop Me Be", []],
+    ["the courier's lettering close up", "Shope", "Shopee Express", [C.spxExpress]],
+    [
+      "an order number read short, whole close up",
+      "Ma don hang: 2304100KSD",
+      "Ma don hang: 230410JKSDT2RK",
+      [C.shopee],
+    ],
+    ["a shop's own number close up", "Ma don hang: DH1234", "Ma don hang: DH123456789", []],
+  ])("reads a place worth a closer look again: %s", async (_name, first, closer, classes) => {
+    const modes: (string | undefined)[] = [];
+    const engine = {
+      async recognize(_pgm: Uint8Array<ArrayBuffer>, mode?: string) {
+        modes.push(mode);
+        const text = mode === "line" ? closer : modes.length === 1 ? first : "";
+        let x = 40;
+        return [
+          text.split(" ").map((word) => {
+            const w = {
+              text: word,
+              bbox: { x0: x, y0: 100, x1: x + word.length * 14, y1: 124 },
+              confidence: 40,
+            };
+            x += word.length * 14 + 12;
+            return w;
+          }),
+        ];
+      },
+    };
+    const { photo, code } = flat();
+    const found = await readLabelNames(photo, engine, undefined, { code });
+    expect(found.map((e) => e.cls)).toEqual(classes);
+    // one close look, right after the reading that saw the place
+    expect(modes.slice(0, 2)).toEqual([undefined, "line"]);
+    expect(modes.filter((m) => m === "line")).toHaveLength(1);
   });
 
   it("refuses a picture without pixels", async () => {

@@ -1,5 +1,12 @@
 import { type RgbaImage, rotate, shrink } from "./barcode-passes";
-import { type DetectorElement, LABEL_CLASS, namesOnLabel, type TextLine } from "./label-names";
+import {
+  type DetectorElement,
+  LABEL_CLASS,
+  namesOnLabel,
+  platformSuspects,
+  type Suspect,
+  type TextLine,
+} from "./label-names";
 
 /**
  * How the engine finds the text on a picture: `sparse`, scattered words and
@@ -825,6 +832,8 @@ export interface LabelNameHints {
   readonly now?: () => number;
   /** Told what is named so far after each reading (a caller out of time answers that). */
   readonly onNames?: (found: readonly DetectorElement[]) => void;
+  /** The code's shape names the courier: the readings stop once the platform is named. */
+  readonly courierKnown?: boolean;
   /** The readings tried, in order (by default `TEXT_PASSES`; benches try others). */
   readonly passes?: readonly TextPass[];
 }
@@ -865,7 +874,8 @@ export function sharpen(g: Gray, amount = 1.5): Gray {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
       let sum = 0;
-      for (let dy = -width; dy <= width; dy += width) sum += data[i + dy - 1] + data[i + dy] + data[i + dy + 1];
+      for (let dy = -width; dy <= width; dy += width)
+        sum += data[i + dy - 1] + data[i + dy] + data[i + dy + 1];
       out[i] = Math.max(0, Math.min(255, Math.round(data[i] + amount * (data[i] - sum / 9))));
     }
   return { data: out, width, height };
@@ -917,6 +927,70 @@ export const TEXT_PASSES: readonly TextPass[] = [
   { name: "label-large", crop: wholeLabel(1.6), prepare: (g) => turnBlocks(evenLight(g)) },
 ];
 
+/** The picture's levels stretched from its darkest to its lightest hundredth: faint print made black on white. */
+export function stretched(g: Gray): Gray {
+  const n = g.width * g.height;
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < n; i++) hist[g.data[i]]++;
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (seen >= share * n) return v;
+    }
+    return 255;
+  };
+  const lo = level(0.01);
+  const span = Math.max(1, level(0.99) - lo);
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++)
+    out[i] = Math.max(0, Math.min(255, Math.round(((g.data[i] - lo) * 255) / span)));
+  return { data: out, width: g.width, height: g.height };
+}
+
+/** How the engine reads a word again close up: the row it is on, as one line. */
+const CLOSE_UP_MODE: PageMode = "line";
+/** Letter height a word is read again at (the engine reads 30-40 px letters best). */
+const CLOSE_UP_HEIGHT = 40;
+
+/**
+ * The row around a word (`box`, in the prepared picture's pixels) cut from
+ * it and enlarged to `CLOSE_UP_HEIGHT`: a little of the rows above and
+ * below, and `after` heights after it for what follows (a name's "Express"
+ * or "Shop", a caption's number).
+ */
+function closeUp(crop: LevelCrop, picture: Gray, { box, after }: Suspect): LevelCrop {
+  const h = box.y1 - box.y0;
+  const x0 = Math.max(0, Math.floor(box.x0 - 1.5 * h));
+  const x1 = Math.min(picture.width, Math.ceil(box.x1 + after * h));
+  const y0 = Math.max(0, Math.floor(box.y0 - 0.5 * h));
+  const y1 = Math.min(picture.height, Math.ceil(box.y1 + 0.5 * h));
+  const scale = Math.min(3, Math.max(1, CLOSE_UP_HEIGHT / Math.max(1, h)));
+  const width = Math.max(1, Math.round((x1 - x0) * scale));
+  const height = Math.max(1, Math.round((y1 - y0) * scale));
+  const out = new Uint8Array(width * height);
+  const { data, width: W, height: H } = picture;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(H - 1.001, Math.max(0, y0 + (y + 0.5) / scale - 0.5));
+    const fy = sy - Math.floor(sy);
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(W - 1.001, Math.max(0, x0 + (x + 0.5) / scale - 0.5));
+      const fx = sx - Math.floor(sx);
+      const i = Math.floor(sy) * W + Math.floor(sx);
+      const top = data[i] + (data[i + 1] - data[i]) * fx;
+      const bottom = data[i + W] + (data[i + W + 1] - data[i + W]) * fx;
+      out[y * width + x] = Math.round(top + (bottom - top) * fy);
+    }
+  }
+  // the strip's pixels back to the picture's, as fractions of it, then to the photo
+  return {
+    picture: { data: out, width, height },
+    toPhoto: (x, y) => crop.toPhoto(x0 + x / scale, y0 + y / scale),
+    region: crop.region,
+    scale: crop.scale * scale,
+  };
+}
+
 /** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
 function merged(found: DetectorElement[], more: readonly DetectorElement[]): DetectorElement[] {
   return [...found, ...more.filter((m) => !found.some((f) => isPlatform(f) === isPlatform(m)))];
@@ -943,7 +1017,8 @@ export async function readLabelNames(
   const now = hints.now ?? (() => performance.now());
   const started = now();
   const late = () => hints.moreUntilMs !== undefined && now() - started > hints.moreUntilMs;
-  const complete = (found: DetectorElement[]) => found.some(isPlatform) && found.some((e) => !isPlatform(e));
+  const complete = (found: DetectorElement[]) =>
+    found.some(isPlatform) && (hints.courierKnown === true || found.some((e) => !isPlatform(e)));
   let found: DetectorElement[] = [];
   const gray = hints.code ? inkGray(image) : null;
   const code = hints.code;
@@ -952,13 +1027,27 @@ export async function readLabelNames(
     /** Where one reading saw the courier "Shopee Express" (or SPX), for the others' "Shopee" there. */
     const spx: DetectorElement[] = [];
     const context: PassContext = { gray, code, top };
+    /** Where words were already read close up (on the photo). */
+    const looked: DetectorElement[] = [];
     for (const [k, pass] of (hints.passes ?? TEXT_PASSES).entries()) {
       if (complete(found) || (k > 0 && late())) break;
       const crop = pass.crop(context);
       if (!crop) continue;
       const picture = pass.prepare(crop.picture);
       const lines = await engine.recognize(toPgm(picture), pass.mode);
-      const named = onPhoto(namesOnLabel(lines, picture), crop, image);
+      let named = onPhoto(namesOnLabel(lines, picture), crop, image);
+      // words that come near a platform's name: read once more, closer, and taken only spelt right
+      if (!found.some(isPlatform) && !named.some(isPlatform))
+        for (const suspect of platformSuspects(lines)) {
+          const strip = closeUp(crop, picture, suspect);
+          const where = onPhoto([{ cls: -1, x1: 0, y1: 0, w: 1, h: 1 }], strip, image)[0];
+          if (looked.some((l) => overlapShare(where, l) > 0.5)) continue;
+          looked.push(where);
+          const again = await engine.recognize(toPgm(stretched(strip.picture)), CLOSE_UP_MODE);
+          const more = onPhoto(namesOnLabel(again, strip.picture), strip, image);
+          named = merged(named, more);
+          if (named.some(isPlatform)) break;
+        }
       spx.push(...named.filter((e) => e.cls === LABEL_CLASS.spxExpress));
       // "Shopee" read where another reading saw the courier's name is the courier's lettering
       found = merged(found, named).filter(
@@ -985,7 +1074,7 @@ export const TEXT_BUDGET_MS = 8_000;
 export async function readLabelNamesWithin(
   image: RgbaImage,
   engine: TextEngine,
-  options: { longSide?: number; code?: CodeCorners; budgetMs?: number } = {},
+  options: { longSide?: number; code?: CodeCorners; courierKnown?: boolean; budgetMs?: number } = {},
 ): Promise<{ elements: DetectorElement[]; late: boolean }> {
   const budgetMs = options.budgetMs ?? TEXT_BUDGET_MS;
   let named: DetectorElement[] = [];
@@ -996,6 +1085,7 @@ export async function readLabelNamesWithin(
   try {
     const work = readLabelNames(image, engine, options.longSide ?? TEXT_LONG_SIDE, {
       code: options.code,
+      courierKnown: options.courierKnown,
       moreUntilMs: budgetMs / 2,
       onNames: (found) => {
         named = [...found];

@@ -8,6 +8,8 @@ export type LabelTextRequest =
       readonly id: number;
       readonly jpeg: Uint8Array<ArrayBuffer>;
       readonly code?: CodeCorners;
+      /** The code's shape names the courier: only the platform is looked for. */
+      readonly courierKnown?: boolean;
       readonly longSide: number;
       readonly budgetMs: number;
     }

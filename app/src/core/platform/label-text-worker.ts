@@ -36,7 +36,12 @@ scope.onmessage = (e) => {
   };
   (async () => {
     const image = await decodeForText(m.jpeg, m.code ? Number.POSITIVE_INFINITY : m.longSide);
-    return readLabelNamesWithin(image, engine, { longSide: m.longSide, code: m.code, budgetMs: m.budgetMs });
+    return readLabelNamesWithin(image, engine, {
+      longSide: m.longSide,
+      code: m.code,
+      courierKnown: m.courierKnown,
+      budgetMs: m.budgetMs,
+    });
   })().then(
     ({ elements, late }) => post({ kind: "done", id: m.id, elements, late }),
     (error: unknown) => post({ kind: "done", id: m.id, elements: [], late: true, error: String(error) }),

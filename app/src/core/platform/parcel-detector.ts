@@ -17,6 +17,8 @@ export interface DetectionHint {
     readonly bottomRight: DetectionHintPoint;
     readonly bottomLeft: DetectionHintPoint;
   };
+  /** The tracking code's shape names its courier: the label's text need only name the platform. */
+  readonly courierFromCode?: boolean;
 }
 
 /**

@@ -56,6 +56,8 @@ export interface DetectionHint {
     readonly bottomRight: FractionPoint;
     readonly bottomLeft: FractionPoint;
   };
+  /** The tracking code's shape names its courier: the label's text need only name the platform. */
+  readonly courierFromCode?: boolean;
 }
 
 export interface DetectorChannel {

@@ -140,7 +140,8 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(asked[0].enough?.([jt])).toBe(true);
     // no platform named: the label's other barcodes are read once more, harder, for an order number
     expect(asked.slice(1)).toEqual([{ regionsOnly: true }]);
-    // the detector is told where the tracking code is, as fractions of the photo
+    // the detector is told where the tracking code is, as fractions of the photo, and that its
+    // shape does not settle the courier (twelve digits could be another courier's)
     expect(p.hints).toEqual([
       {
         trackingCode: {
@@ -149,6 +150,7 @@ describe("AnalyzeCaptureUseCase", () => {
           bottomRight: { x: 0.5, y: 0.2 },
           bottomLeft: { x: 0.1, y: 0.2 },
         },
+        courierFromCode: false,
       },
     ]);
     // the detector named nothing: the provider comes from the number's shape, boxed over the code

@@ -91,6 +91,7 @@ export function detectionHint(
   const f = (q: { x: number; y: number }) => ({ x: q.x / size.width, y: q.y / size.height });
   const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
   if (!corners.every((q) => Number.isFinite(q.x) && Number.isFinite(q.y))) return null;
+  const shape = chosen ? shapeOfCode(chosen) : null;
   return {
     trackingCode: {
       topLeft: f(p.topLeft),
@@ -98,6 +99,7 @@ export function detectionHint(
       bottomRight: f(p.bottomRight),
       bottomLeft: f(p.bottomLeft),
     },
+    courierFromCode: shape !== null && !shape.ambiguous,
   };
 }
 
