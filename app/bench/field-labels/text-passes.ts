@@ -4,18 +4,26 @@
 // names the most per millisecond:
 //   npm run bench:field-text -w app -- --set=/tmp/field-23 … (once, for the cache)
 //   npx tsx app/bench/field-labels/text-passes.ts --set=/tmp/field-23 [--shard=1/3] > p1.jsonl
-//   npx tsx app/bench/field-labels/text-passes.ts --summarize --set=/tmp/field-23 p1.jsonl …
+//   npx tsx app/bench/field-labels/text-passes.ts --summarize p1.jsonl … [--order=a,b,c]
+// (--only=a,b reads only those; --files=LIST a comma-separated list of photos; rows of
+// several runs on the same photos are joined).
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DETECTOR_CLASS_TABLE } from "@core/label-reading/couriers";
 import {
+  cropRows,
   evenLight,
+  headerSlant,
+  invertGray,
+  LABEL_TOP_CODE_WIDTH,
   type LevelCrop,
   labelTopCrop,
   type PassContext,
   readLabelNames,
+  sharpen,
+  stretched,
   TEXT_PASSES,
   type TextPass,
   turnBlocks,
@@ -29,62 +37,6 @@ import type { FieldTruth } from "./generate";
 const require = createRequire(import.meta.url);
 
 type Gray = LevelCrop["picture"];
-
-/** The rows `from`..`to` (shares of its height) of a level copy. */
-function rowsOf(crop: LevelCrop | null, from: number, to: number): LevelCrop | null {
-  if (!crop) return null;
-  const { width, height, data } = crop.picture;
-  const y0 = Math.round(height * from);
-  const y1 = Math.round(height * to);
-  if (y1 - y0 < 8) return null;
-  return {
-    ...crop,
-    picture: { data: data.slice(y0 * width, y1 * width), width, height: y1 - y0 },
-    toPhoto: (x, y) => crop.toPhoto(x, y + y0),
-  };
-}
-
-/** Contrast stretched between the 2nd and 98th percentile. */
-function stretch(g: Gray): Gray {
-  const hist = new Uint32Array(256);
-  for (const v of g.data) hist[v]++;
-  const n = g.data.length;
-  let lo = 0;
-  let hi = 255;
-  for (let acc = 0, v = 0; v < 256; v++) {
-    acc += hist[v];
-    if (acc >= n * 0.02) {
-      lo = v;
-      break;
-    }
-  }
-  for (let acc = 0, v = 255; v >= 0; v--) {
-    acc += hist[v];
-    if (acc >= n * 0.02) {
-      hi = v;
-      break;
-    }
-  }
-  const span = Math.max(1, hi - lo);
-  const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++)
-    out[i] = Math.max(0, Math.min(255, Math.round(((g.data[i] - lo) * 255) / span)));
-  return { data: out, width: g.width, height: g.height };
-}
-
-/** Unsharp mask over a 3×3 box. */
-function sharpen(g: Gray, amount = 1.5): Gray {
-  const { width, height, data } = g;
-  const out = new Uint8Array(data);
-  for (let y = 1; y < height - 1; y++)
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      let s = 0;
-      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) s += data[i + dy * width + dx];
-      out[i] = Math.max(0, Math.min(255, Math.round(data[i] + amount * (data[i] - s / 9))));
-    }
-  return { data: out, width, height };
-}
 
 /** The mean over a (2r+1)² box: photo noise (a dark photo's grain) smoothed before the copy is enlarged. */
 function boxBlur(g: Gray, r: number): Gray {
@@ -123,28 +75,41 @@ const topLight = (g: Gray) => evenLight(g, Math.round(g.width / 12));
 const whole = (scale: number) => (c: PassContext) =>
   wholeLabelCrop(c.gray, c.code, WHOLE_LABEL_CODE_WIDTH * scale);
 
+/** The readings the reader makes, and others tried beside them (among them its earlier ones). */
 export const CANDIDATES: readonly TextPass[] = [
   ...TEXT_PASSES,
+  // earlier readings
+  { name: "was-top-inverted", crop: (c) => c.top, prepare: (g) => invertGray(topLight(g)) },
+  {
+    name: "was-top-turned",
+    crop: (c) => {
+      const slant = headerSlant(c.top.picture);
+      return Math.abs(slant) >= 2 ? labelTopCrop(c.gray, c.code, LABEL_TOP_CODE_WIDTH, slant) : null;
+    },
+    prepare: topLight,
+  },
+  { name: "was-label-blocks", crop: whole(1.3), prepare: (g) => turnBlocks(evenLight(g)) },
+  { name: "was-label-large", crop: whole(1.6), prepare: evenLight },
+  // others
   { name: "top-block", crop: (c) => c.top, prepare: topLight, mode: "block" },
-  { name: "top-stretch-sharp", crop: (c) => c.top, prepare: (g) => sharpen(stretch(topLight(g))) },
+  { name: "top-stretch-sharp", crop: (c) => c.top, prepare: (g) => sharpen(stretched(topLight(g))) },
   { name: "top-raw", crop: (c) => c.top, prepare: (g) => g },
-  { name: "label-blocks-large", crop: whole(1.6), prepare: (g) => turnBlocks(evenLight(g)) },
   { name: "label-xl", crop: whole(2.1), prepare: evenLight },
-  { name: "label-sharp", crop: whole(1.3), prepare: (g) => sharpen(evenLight(g)) },
-  { name: "footer-xl", crop: (c) => rowsOf(whole(2.4)(c), 0.7, 1), prepare: (g) => turnBlocks(evenLight(g)) },
-  { name: "upper-xl", crop: (c) => rowsOf(whole(2.2)(c), 0, 0.4), prepare: (g) => turnBlocks(evenLight(g)) },
+  {
+    name: "upper-xl",
+    crop: (c) => cropRows(whole(2.2)(c), 0, 0.4),
+    prepare: (g) => turnBlocks(evenLight(g)),
+  },
   {
     name: "top-smooth",
     crop: (c) => labelTopCrop(smooth(c).gray, c.code),
-    prepare: (g) => topLight(stretch(g)),
+    prepare: (g) => topLight(stretched(g)),
   },
   {
     name: "label-smooth",
     crop: (c) => whole(1.3)(smooth(c)),
-    prepare: (g) => turnBlocks(evenLight(stretch(g))),
+    prepare: (g) => turnBlocks(evenLight(stretched(g))),
   },
-  { name: "label-smooth-large", crop: (c) => whole(1.6)(smooth(c)), prepare: (g) => evenLight(stretch(g)) },
-  { name: "label-blocks-block", crop: whole(1.3), prepare: (g) => turnBlocks(evenLight(g)), mode: "block" },
 ];
 
 interface Row {
