@@ -64,7 +64,7 @@ export function nodeParcelDetector(options: { budgetMs?: number } = {}): NodePar
         const { elements, late } = await readLabelNamesWithin(image, tesseractTextEngine(w), {
           longSide: TEXT_LONG_SIDE,
           code,
-          courierKnown: hint?.courierFromCode === true,
+          knownCourier: hint?.courierFromCode,
           budgetMs: options.budgetMs,
         });
         if (late) stop();

@@ -19,9 +19,9 @@ import { nodeCapturePorts } from "../../cli/node-capture-ports";
 import { nodeParcelDetector } from "../../cli/node-parcel-detector";
 import type { FieldTruth } from "./generate";
 
-function courierFromCodeText(code: string): boolean {
+function courierFromCodeText(code: string): string | undefined {
   const shape = trackingShapeOf(code.trim());
-  return shape !== null && !shape.ambiguous;
+  return shape && !shape.ambiguous ? shape.provider : undefined;
 }
 
 interface Cached {

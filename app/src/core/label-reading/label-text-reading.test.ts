@@ -174,12 +174,14 @@ describe("readLabelNames with the text engine", () => {
     expect(pictures).toEqual(["933 700", "1213 910", "1080 711", "1213 910", "2240 504", "1493 1120"]);
   });
 
-  it.each([
-    [true, 1],
-    [false, 6],
+  it.each<[string | undefined, number]>([
+    ["J&T Express", 1],
+    // "Shopee Express" prints the platform's name: the other readings may show it is the courier's
+    ["SPX Express", 6],
+    [undefined, 6],
   ])(
-    "with the courier known from the code (%s), stops at the platform after %i readings",
-    async (courierKnown, readings) => {
+    "with the courier %s known from the code, stops at the platform after %i readings",
+    async (knownCourier, readings) => {
       // an engine that reads the platform on every picture and no courier
       let read = 0;
       const engine = {
@@ -189,7 +191,7 @@ describe("readLabelNames with the text engine", () => {
         },
       };
       const { photo, code } = flat();
-      const found = await readLabelNames(photo, engine, undefined, { code, courierKnown });
+      const found = await readLabelNames(photo, engine, undefined, { code, knownCourier });
       expect(found.map((e) => e.cls)).toEqual([C.shopee]);
       expect(read).toBe(readings);
     },

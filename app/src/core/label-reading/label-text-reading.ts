@@ -1,4 +1,5 @@
 import { type RgbaImage, rotate, shrink } from "./barcode-passes";
+import { COURIERS } from "./couriers";
 import {
   type DetectorElement,
   LABEL_CLASS,
@@ -832,8 +833,12 @@ export interface LabelNameHints {
   readonly now?: () => number;
   /** Told what is named so far after each reading (a caller out of time answers that). */
   readonly onNames?: (found: readonly DetectorElement[]) => void;
-  /** The code's shape names the courier: the readings stop once the platform is named. */
-  readonly courierKnown?: boolean;
+  /**
+   * The courier the code's shape names: the readings stop once the platform
+   * is named, unless the courier prints "Shopee Express" (then a later
+   * reading may show a "Shopee" to be the courier's lettering).
+   */
+  readonly knownCourier?: string;
   /** The readings tried, in order (by default `TEXT_PASSES`; benches try others). */
   readonly passes?: readonly TextPass[];
 }
@@ -1018,7 +1023,9 @@ export async function readLabelNames(
   const started = now();
   const late = () => hints.moreUntilMs !== undefined && now() - started > hints.moreUntilMs;
   const complete = (found: DetectorElement[]) =>
-    found.some(isPlatform) && (hints.courierKnown === true || found.some((e) => !isPlatform(e)));
+    found.some(isPlatform) &&
+    ((hints.knownCourier !== undefined && hints.knownCourier !== COURIERS.spxExpress.label) ||
+      found.some((e) => !isPlatform(e)));
   let found: DetectorElement[] = [];
   const gray = hints.code ? inkGray(image) : null;
   const code = hints.code;
@@ -1074,7 +1081,7 @@ export const TEXT_BUDGET_MS = 8_000;
 export async function readLabelNamesWithin(
   image: RgbaImage,
   engine: TextEngine,
-  options: { longSide?: number; code?: CodeCorners; courierKnown?: boolean; budgetMs?: number } = {},
+  options: { longSide?: number; code?: CodeCorners; knownCourier?: string; budgetMs?: number } = {},
 ): Promise<{ elements: DetectorElement[]; late: boolean }> {
   const budgetMs = options.budgetMs ?? TEXT_BUDGET_MS;
   let named: DetectorElement[] = [];
@@ -1085,7 +1092,7 @@ export async function readLabelNamesWithin(
   try {
     const work = readLabelNames(image, engine, options.longSide ?? TEXT_LONG_SIDE, {
       code: options.code,
-      courierKnown: options.courierKnown,
+      knownCourier: options.knownCourier,
       moreUntilMs: budgetMs / 2,
       onNames: (found) => {
         named = [...found];

@@ -8,8 +8,8 @@ export type LabelTextRequest =
       readonly id: number;
       readonly jpeg: Uint8Array<ArrayBuffer>;
       readonly code?: CodeCorners;
-      /** The code's shape names the courier: only the platform is looked for. */
-      readonly courierKnown?: boolean;
+      /** The courier the code's shape names. */
+      readonly knownCourier?: string;
       readonly longSide: number;
       readonly budgetMs: number;
     }

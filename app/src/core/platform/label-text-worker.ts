@@ -39,7 +39,7 @@ scope.onmessage = (e) => {
     return readLabelNamesWithin(image, engine, {
       longSide: m.longSide,
       code: m.code,
-      courierKnown: m.courierKnown,
+      knownCourier: m.knownCourier,
       budgetMs: m.budgetMs,
     });
   })().then(

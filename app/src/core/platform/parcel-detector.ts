@@ -17,8 +17,8 @@ export interface DetectionHint {
     readonly bottomRight: DetectionHintPoint;
     readonly bottomLeft: DetectionHintPoint;
   };
-  /** The tracking code's shape names its courier: the label's text need only name the platform. */
-  readonly courierFromCode?: boolean;
+  /** The courier the tracking code's shape names, when it names one alone. */
+  readonly courierFromCode?: string;
 }
 
 /**

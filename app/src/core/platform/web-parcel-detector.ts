@@ -65,7 +65,7 @@ export class WebParcelDetector implements ParcelDetector {
     try {
       const code = hint?.trackingCode;
       const loaded = await this.engine();
-      const { elements, late } = await this.read(jpeg, code, loaded, hint?.courierFromCode === true).catch(
+      const { elements, late } = await this.read(jpeg, code, loaded, hint?.courierFromCode).catch(
         (e: unknown) => {
           this.restart(loaded);
           throw e;
@@ -92,7 +92,7 @@ export class WebParcelDetector implements ParcelDetector {
     jpeg: Uint8Array<ArrayBuffer>,
     code: DetectionHint["trackingCode"],
     loaded: LoadedEngine,
-    courierKnown: boolean,
+    knownCourier: string | undefined,
   ): Promise<{ elements: DetectorElement[]; late: boolean }> {
     const worker = this.textWorker();
     if (!worker) {
@@ -101,7 +101,7 @@ export class WebParcelDetector implements ParcelDetector {
       return readLabelNamesWithin(image, loaded.engine, {
         longSide: this.longSide,
         code,
-        courierKnown,
+        knownCourier,
         budgetMs: this.budgetMs,
       });
     }
@@ -149,7 +149,7 @@ export class WebParcelDetector implements ParcelDetector {
           id,
           jpeg: copy,
           code,
-          courierKnown,
+          knownCourier,
           longSide: this.longSide,
           budgetMs: this.budgetMs,
         } satisfies LabelTextRequest,

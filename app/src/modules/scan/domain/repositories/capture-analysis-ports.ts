@@ -56,8 +56,8 @@ export interface DetectionHint {
     readonly bottomRight: FractionPoint;
     readonly bottomLeft: FractionPoint;
   };
-  /** The tracking code's shape names its courier: the label's text need only name the platform. */
-  readonly courierFromCode?: boolean;
+  /** The courier the tracking code's shape names, when it names one alone. */
+  readonly courierFromCode?: string;
 }
 
 export interface DetectorChannel {

@@ -150,7 +150,6 @@ describe("AnalyzeCaptureUseCase", () => {
           bottomRight: { x: 0.5, y: 0.2 },
           bottomLeft: { x: 0.1, y: 0.2 },
         },
-        courierFromCode: false,
       },
     ]);
     // the detector named nothing: the provider comes from the number's shape, boxed over the code

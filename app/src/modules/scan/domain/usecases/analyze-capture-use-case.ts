@@ -99,7 +99,7 @@ export function detectionHint(
       bottomRight: f(p.bottomRight),
       bottomLeft: f(p.bottomLeft),
     },
-    courierFromCode: shape !== null && !shape.ambiguous,
+    ...(shape && !shape.ambiguous ? { courierFromCode: shape.provider } : {}),
   };
 }
 
