@@ -159,7 +159,10 @@ export class AnalyzeCaptureUseCase {
       }
     }
     const outweighs = preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
-    if ((!chosen && preview) || outweighs) {
+    // a code the photo read too and left (a plain code beside a larger barcode that gave nothing,
+    // the tracking code) does not come back as the preview's
+    const left = !chosen && !!preview && codes.some((c) => c.text.trim() === preview.code);
+    if ((!chosen && preview && !left) || outweighs) {
       // the still photo alone read no tracking code (blur, glare), or only a code of no courier's
       // shape: the preview had one a moment ago (a courier's number, read in several looks)
       chosen = { text: (preview as PreviewSighting).code, format: "preview" };
