@@ -64,6 +64,34 @@ function worn(text: string, module: number, every: number, wide: number): Gray {
   return { data, width, height: HEIGHT };
 }
 
+/**
+ * A level crop of the code under clear tape: a band of glare `wide` pixels either side of
+ * x = from + slant·y, fading out over its outer fifth, that brightens the print by `k` of what
+ * is left to white (faint bars stay in it), with the sensor's noise.
+ */
+function taped(text: string, k: number, from: number, slant: number, wide = 40): Gray {
+  const module = 3;
+  const modules = code128Modules(text);
+  const width = (modules.reduce((a, b) => a + b, 0) + 2 * QUIET) * module;
+  const row = new Uint8Array(width).fill(230);
+  let x = QUIET * module;
+  for (const [i, m] of modules.entries()) {
+    if (i % 2 === 0) row.fill(40, x, x + m * module);
+    x += m * module;
+  }
+  let seed = 5;
+  const data = new Uint8Array(width * HEIGHT);
+  for (let y = 0; y < HEIGHT; y++)
+    for (let x = 0; x < width; x++) {
+      const d = Math.abs(x - from - y * slant);
+      const glare = d < wide ? k : d < wide * 1.4 ? (k * (wide * 1.4 - d)) / (wide * 0.4) : 0;
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const v = row[x] + (255 - row[x]) * glare + (seed / 2147483648 - 0.5) * 4;
+      data[y * width + x] = Math.max(0, Math.min(255, Math.round(v)));
+    }
+  return { data, width, height: HEIGHT };
+}
+
 /** The crop on a light page twice its size, as a photo. */
 function onPage(crop: Gray): RgbaImage {
   const width = crop.width * 2;
@@ -171,6 +199,34 @@ describe("a code printed by a worn printhead", () => {
     ["a line through every bar", "GHNM7MA0912", 5, 2],
   ])("%s: no code at all rather than a wrong one", async (_name, text, every, wide) => {
     const r = await readLabelCodes(onPage(worn(text, 4, every, wide)), zxing, { budgetMs: 60_000 });
+    expect(r.codes).toEqual([]);
+  });
+});
+
+describe("a code under a band of tape glare at a slant", () => {
+  let zxing: PixelReader;
+  beforeAll(async () => {
+    zxing = await nodePixelReader();
+  });
+
+  it.each([
+    ["bars at 15 % of their contrast, a gentle slant", 0.85, 0.3],
+    ["bars at 15 % of their contrast, a steep slant", 0.85, 0.5],
+    ["bars at 10 % of their contrast", 0.9, 0.3],
+  ])("%s: missed by the decoder and the rows, read once stretched finely", async (_name, k, slant) => {
+    const text = "SPXVN064219876542";
+    const crop = taped(text, k, 200, slant);
+    expect((await zxing(toRgba(crop), CODE128)).filter((f) => f.isValid)).toEqual([]);
+    expect(readCode128ByRows(crop)).toBeNull();
+    const r = await readLabelCodes(onPage(crop), zxing, { budgetMs: 60_000 });
+    expect(r.codes.map((c) => c.text)).toEqual([text]);
+    expect(r.steps[r.timings.findIndex((t) => t.read.length > 0)]).toBe("region 1, contrast stretched");
+  });
+
+  it("washed out to white: no code at all rather than a wrong one", async () => {
+    const r = await readLabelCodes(onPage(taped("SPXVN064219876542", 1, 200, 0.3)), zxing, {
+      budgetMs: 60_000,
+    });
     expect(r.codes).toEqual([]);
   });
 });

@@ -35,7 +35,8 @@ import { type RowVoteRead, readCode128ByRows } from "./code128-rows";
  *    resolution and turned level by its measured angle, read as linear codes
  *    (all of them, so that the page can offer the other codes of the label);
  *    a crop that gives nothing is read row by row with the rows voting, then
- *    as prepared copies;
+ *    as prepared copies (its noise smoothed, thin white lines closed, a smear
+ *    along the code undone, faint bars under glare stretched, …);
  * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
  * 3. the prepared copies of the older passes (half size, double size; turned ±22.5°
  *    and 45° only when the region finder saw no barcode, which is also where a photo
@@ -80,6 +81,8 @@ const MAX_REGIONS = 6;
 const BLUR_TRIES = 3;
 /** The Wiener filter's noise-to-signal ratio for an undone smear. */
 const DEBLUR_NOISE = 0.005;
+/** Windows of the fine contrast stretch, as shares of the crop's width (a module is about 1/200 of it). */
+const STRETCH_SHARES = [1 / 24, 1 / 40, 1 / 56];
 /** Widths, in crop pixels, of the light gaps closed in turn (a crop's module is at least about 2.5). */
 const CLOSED_GAPS = [2, 3, 5];
 /** Long side of the copy the regions of a dark (so noisy) photo are looked for in. */
@@ -137,7 +140,8 @@ const CROP_RETRIES: readonly {
     options: CROP_OPTIONS,
     vote: true,
     copies: function* (c) {
-      const banded = rowBands(c);
+      // more bands than elsewhere: each band's noise is amplified by the filter, the votes average it out
+      const banded = rowBands(c, 24);
       for (const length of boxBlurLengths(c, 3, Math.max(8, c.width / 16), BLUR_TRIES))
         yield deblurAcrossBars(banded, length, DEBLUR_NOISE);
     },
@@ -147,7 +151,11 @@ const CROP_RETRIES: readonly {
     name: "contrast stretched",
     options: CROP_OPTIONS,
     vote: true,
-    copies: (c) => [stretchRows(c, Math.round(c.width / 24), 8)],
+    // over about four to eight modules: wider windows reach across the glare's edge
+    copies: function* (c) {
+      const banded = rowBands(c);
+      for (const share of STRETCH_SHARES) yield stretchRows(banded, Math.round(c.width * share), 8);
+    },
   },
   {
     // a blur along the code (the phone moved) that merged the bars' edges
