@@ -573,8 +573,49 @@ export interface FieldPhoto {
   readonly modulePx: number;
 }
 
+/**
+ * Everything a photo of the label in the shot is made of, drawn once: the label's raster, where
+ * it lies in the frame, its curve, tape, thumb, ground, glare spot and noise. A preview frame is
+ * the same scene moved a little (see renderFieldScene).
+ */
+export interface FieldScene {
+  readonly shot: FieldShot;
+  /** The label's raster (RGB) and its size. */
+  readonly lab: Buffer;
+  readonly labW: number;
+  readonly labH: number;
+  /** The label's corners in the frame (top-left, top-right, bottom-right, bottom-left). */
+  readonly corners: readonly (readonly [number, number])[];
+  readonly phi: number;
+  readonly folds: readonly { ax: number; ay: number; fu: number; fv: number; p: number }[];
+  /** Tape stripes in label pixels: normal, offset along it, half width, strength. */
+  readonly tapes: readonly { nx: number; ny: number; c: number; half: number; k: number }[];
+  readonly thumb: {
+    readonly x: number;
+    readonly y: number;
+    readonly rx: number;
+    readonly ry: number;
+    readonly tone: readonly number[];
+  } | null;
+  readonly ground: readonly number[];
+  readonly noiseSeed: number;
+  /** The glare spot's centre and squared radius in frame pixels, and its strength. */
+  readonly glare: { readonly x: number; readonly y: number; readonly r2: number; readonly k: number };
+  readonly modulePx: number;
+}
+
 /** The label photographed in the shot. */
 export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng): Promise<FieldPhoto> {
+  const scene = await stageFieldShot(label, shot, r);
+  const { width: W, height: H } = shot;
+  let img = sharp(renderFieldScene(scene), { raw: { width: W, height: H, channels: 3 } });
+  if (shot.blur >= 0.3) img = img.blur(shot.blur);
+  const jpeg = await img.jpeg({ quality: shot.jpeg, chromaSubsampling: "4:2:0" }).toBuffer();
+  return { jpeg, modulePx: scene.modulePx };
+}
+
+/** The scene of a photo of the label in the shot (every random draw a photo takes, in order). */
+export async function stageFieldShot(label: FieldLabel, shot: FieldShot, r: Rng): Promise<FieldScene> {
   const worn = shot.condition === "worn";
   const inkTone = worn ? `rgb(${r.int(40, 95)},${r.int(40, 95)},${r.int(40, 95)})` : "#111";
   const drawn = drawFieldLabel(label, r, inkTone);
@@ -659,12 +700,6 @@ export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng
   const cx = W / 2 + r.range(-0.7, 0.7) * slackX;
   const cy = H / 2 + r.range(-0.7, 0.7) * slackY;
   const corners = pts.map(([x, y]) => [x + cx, y + cy] as [number, number]);
-  const hm = homography(corners, [
-    [0, 0],
-    [LW, 0],
-    [LW, LH],
-    [0, LH],
-  ]);
 
   // the curved or crumpled label: a cylinder across its width, plus slow folds
   const curved = shot.condition === "curved";
@@ -679,9 +714,6 @@ export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng
         p: r.range(0, 6.28),
       }))
     : [];
-  const half = LW / 2;
-  const R = phi > 0 ? half / phi : 0;
-  const sinPhi = Math.sin(phi);
 
   // tape: bright stripes across the label (over the tracking code)
   const tapes: { nx: number; ny: number; c: number; half: number; k: number }[] = [];
@@ -717,13 +749,55 @@ export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng
         })()
       : null;
 
-  const out = Buffer.alloc(W * H * 3);
   const ground = r.pick([
     [160, 120, 78],
     [182, 142, 96],
     [205, 203, 198],
     [90, 90, 95],
   ]);
+  const noiseSeed = (r() * 2 ** 31) | 1;
+  const gx = corners[0][0] + (corners[2][0] - corners[0][0]) * r.range(0.2, 0.8);
+  const gy = corners[0][1] + (corners[2][1] - corners[0][1]) * r.range(0.2, 0.8);
+  const gr2 = (lw * r.range(0.12, 0.3)) ** 2;
+  const gk = r.range(0.5, 0.9);
+  return {
+    shot,
+    lab,
+    labW: LW,
+    labH: LH,
+    corners,
+    phi,
+    folds,
+    tapes,
+    thumb,
+    ground,
+    noiseSeed,
+    glare: { x: gx, y: gy, r2: gr2, k: gk },
+    modulePx,
+  };
+}
+
+/**
+ * The scene's photo as raw RGB at the shot's size: the label mapped into the frame, tape glare,
+ * thumb, motion blur, light, glare spot and sensor noise (the shot's gaussian blur and JPEG are
+ * the caller's).
+ */
+export function renderFieldScene(scene: FieldScene): Buffer {
+  const { shot, lab, labW: LW, labH: LH, corners, phi, folds, tapes, thumb, ground } = scene;
+  const { width: W, height: H } = shot;
+  const hm = homography(
+    corners.map(([x, y]) => [x, y] as [number, number]),
+    [
+      [0, 0],
+      [LW, 0],
+      [LW, LH],
+      [0, LH],
+    ],
+  );
+  const half = LW / 2;
+  const R = phi > 0 ? half / phi : 0;
+  const sinPhi = Math.sin(phi);
+  const out = Buffer.alloc(W * H * 3);
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       const o = (y * W + x) * 3;
@@ -780,7 +854,7 @@ export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng
 
   let rgb = shot.motion > 0 ? motionBlur(out, W, H, shot.motion, shot.motionAngle) : out;
   // light, a glare spot, sensor noise
-  let seed = (r() * 2 ** 31) | 1;
+  let seed = scene.noiseSeed;
   const gauss = () => {
     let s = 0;
     for (let i = 0; i < 3; i++) {
@@ -791,10 +865,7 @@ export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng
     }
     return (s - 1.5) * 2;
   };
-  const gx = corners[0][0] + (corners[2][0] - corners[0][0]) * r.range(0.2, 0.8);
-  const gy = corners[0][1] + (corners[2][1] - corners[0][1]) * r.range(0.2, 0.8);
-  const gr2 = (lw * r.range(0.12, 0.3)) ** 2;
-  const gk = r.range(0.5, 0.9);
+  const { x: gx, y: gy, r2: gr2, k: gk } = scene.glare;
   if (rgb === out) rgb = Buffer.from(out);
   for (let y = 0; y < H; y++)
     for (let x = 0; x < W; x++) {
@@ -806,8 +877,5 @@ export async function shootFieldLabel(label: FieldLabel, shot: FieldShot, r: Rng
         rgb[o + c] = Math.max(0, Math.min(255, val + (255 - val) * glare + n));
       }
     }
-  let img = sharp(rgb, { raw: { width: W, height: H, channels: 3 } });
-  if (shot.blur >= 0.3) img = img.blur(shot.blur);
-  const jpeg = await img.jpeg({ quality: shot.jpeg, chromaSubsampling: "4:2:0" }).toBuffer();
-  return { jpeg, modulePx };
+  return rgb;
 }

@@ -208,9 +208,10 @@ const MAX_PART_TURN = (5 * Math.PI) / 180;
  * cuts a code into two regions side by side along its length, of one
  * direction and height, each of them smaller than the code (and than other
  * barcodes on the label). Two regions are parts of one when they line up along
- * the code and the gap between them is less than half their height.
+ * the code and the gap between them is less than `maxGap` times their height
+ * (half of it by default: a band of glare; a thumb is wider).
  */
-export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegion[] {
+export function joinSplitRegions(regions: readonly BarcodeRegion[], maxGap = 0.5): BarcodeRegion[] {
   const out = [...regions];
   for (let again = true; again; ) {
     again = false;
@@ -227,7 +228,7 @@ export function joinSplitRegions(regions: readonly BarcodeRegion[]): BarcodeRegi
         const dv = -(b.cx - a.cx) * uy + (b.cy - a.cy) * ux;
         const height = Math.max(a.height, b.height);
         const gap = Math.abs(du) - (a.length + b.length) / 2;
-        if (Math.abs(dv) > height / 3 || gap > height / 2 || Math.min(a.height, b.height) < height / 2)
+        if (Math.abs(dv) > height / 3 || gap > height * maxGap || Math.min(a.height, b.height) < height / 2)
           continue;
         // each part runs along the code at least half as far as its bars are tall (a column of
         // text lines, taller than wide, is no part of a code)
@@ -491,99 +492,4 @@ export function closeThinGaps(g: Gray, width: number): Gray {
   // the two windows mirror each other, so that the bars keep their places
   const h = w >> 1;
   return { data: pass(pass(g.data, true, h), false, w - h), width: g.width, height: g.height };
-}
-
-/**
- * A level crop with a blur across its bars undone for a box blur of `length`
- * pixels (a phone moving along the code while the shutter is open), by a
- * Wiener filter on bands of rows averaged along the bars (noise averages out
- * there first). `noise` is the filter's noise-to-signal ratio.
- */
-export function deblurAcrossBars(g: Gray, length: number, noise = 0.02, bands = 12): Gray {
-  const { width, height, data } = g;
-  let n = 1;
-  while (n < width + 2 * Math.ceil(length)) n <<= 1;
-  // the blur's transfer function: a box of `length` taps (fractional ends), centred at 0
-  const kr = new Float64Array(n);
-  const ki = new Float64Array(n);
-  const half = length / 2;
-  for (let t = -Math.ceil(half); t <= Math.ceil(half); t++) {
-    const weight = Math.min(1, Math.max(0, half + 0.5 - Math.abs(t)));
-    kr[(t + n) % n] += weight / length;
-  }
-  fft(kr, ki, false);
-  const bandHeight = Math.max(1, Math.floor((height * 0.8) / bands));
-  const rowsPerBand = 3;
-  const out = new Uint8Array(width * bands * rowsPerBand);
-  const re = new Float64Array(n);
-  const im = new Float64Array(n);
-  for (let b = 0; b < bands; b++) {
-    const y0 = Math.floor(height * 0.1) + b * bandHeight;
-    re.fill(0);
-    im.fill(0);
-    for (let x = 0; x < width; x++) {
-      let s = 0;
-      for (let y = y0; y < Math.min(height, y0 + bandHeight); y++) s += data[y * width + x];
-      re[x] = s / Math.min(bandHeight, height - y0);
-    }
-    // the rest of the period repeats the row's ends (paper), so the filter rings less
-    for (let x = width; x < n; x++) re[x] = x - width < (n - width) / 2 ? re[width - 1] : re[0];
-    fft(re, im, false);
-    for (let f = 0; f < n; f++) {
-      const hr = kr[f];
-      const hi = ki[f];
-      const d = hr * hr + hi * hi + noise;
-      const r = (re[f] * hr + im[f] * hi) / d;
-      const i = (im[f] * hr - re[f] * hi) / d;
-      re[f] = r;
-      im[f] = i;
-    }
-    fft(re, im, true);
-    for (let k = 0; k < rowsPerBand; k++) {
-      const row = (b * rowsPerBand + k) * width;
-      for (let x = 0; x < width; x++) out[row + x] = Math.max(0, Math.min(255, Math.round(re[x])));
-    }
-  }
-  return { data: out, width, height: bands * rowsPerBand };
-}
-
-/** In-place radix-2 FFT of (re, im), length a power of two; the inverse is scaled by 1/n. */
-function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let len = 2; len <= n; len <<= 1) {
-    const a = ((inverse ? 2 : -2) * Math.PI) / len;
-    const wr = Math.cos(a);
-    const wi = Math.sin(a);
-    for (let i = 0; i < n; i += len) {
-      let cr = 1;
-      let ci = 0;
-      for (let k = 0; k < len / 2; k++) {
-        const p = i + k;
-        const q = p + len / 2;
-        const tr = re[q] * cr - im[q] * ci;
-        const ti = re[q] * ci + im[q] * cr;
-        re[q] = re[p] - tr;
-        im[q] = im[p] - ti;
-        re[p] += tr;
-        im[p] += ti;
-        const nr = cr * wr - ci * wi;
-        ci = cr * wi + ci * wr;
-        cr = nr;
-      }
-    }
-  }
-  if (inverse)
-    for (let i = 0; i < n; i++) {
-      re[i] /= n;
-      im[i] /= n;
-    }
 }

@@ -1,29 +1,13 @@
 // @vitest-environment node
 import { nodePixelReader } from "@bench/photo-set";
 import { renderLabelRgba } from "@test-support/code128";
+import { inTheDark } from "@test-support/dark-photo";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { PixelReader, RgbaImage } from "./barcode-passes";
+import type { PixelReader } from "./barcode-passes";
 import { readLabelCodes } from "./label-reader";
 
 // Where the reader stops looking, with the real decoder: it gives up early only where the
 // region finder says no barcode is left unread, and that never loses a small code.
-
-/** The photo taken in near darkness: levels squeezed into a few dozen, with the sensor's noise on top. */
-function inTheDark(photo: RgbaImage, noise: number): RgbaImage {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const data = new Uint8ClampedArray(photo.data.length);
-  for (let i = 0; i < data.length; i += 4) {
-    // roughly gaussian: the sum of three uniform draws
-    const n = (random() + random() + random() - 1.5) * 2 * noise;
-    const v = 8 + photo.data[i] * 0.12 + n;
-    data.set([v, v, v, 255], i);
-  }
-  return { data, width: photo.width, height: photo.height };
-}
 
 describe("the label reader's early stop", () => {
   let read: PixelReader;

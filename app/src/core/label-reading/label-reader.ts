@@ -1,4 +1,5 @@
 import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
+import { boxBlurLengths, deblurAcrossBars, rowBands } from "./bar-deblur";
 import type { Barcode, BarcodePosition } from "./barcode";
 import {
   type Gray,
@@ -11,6 +12,7 @@ import {
 } from "./barcode-passes";
 import {
   type BarcodeRegion,
+  closeThinGaps,
   cropRegion,
   cropToPicture,
   findBarcodeRegions,
@@ -19,7 +21,8 @@ import {
   spreadLevels,
   stretchRows,
 } from "./barcode-regions";
-import { readCode128ByRows } from "./code128-rows";
+import { largerBarcodeUnread, withExtents } from "./code-extent";
+import { type RowVoteRead, readCode128ByRows } from "./code128-rows";
 
 /**
  * Reads every code on a label photo, with where it is, and keeps searching
@@ -32,7 +35,8 @@ import { readCode128ByRows } from "./code128-rows";
  *    resolution and turned level by its measured angle, read as linear codes
  *    (all of them, so that the page can offer the other codes of the label);
  *    a crop that gives nothing is read row by row with the rows voting, then
- *    as prepared copies;
+ *    as prepared copies (its noise smoothed, thin white lines closed, a smear
+ *    along the code undone, faint bars under glare stretched, …);
  * 2. the whole picture as taken, every format (2D codes, and what the regions missed);
  * 3. the prepared copies of the older passes (half size, double size; turned ±22.5°
  *    and 45° only when the region finder saw no barcode, which is also where a photo
@@ -73,6 +77,14 @@ export const LABEL_READ_BUDGET_MS = 1100;
 const OTHER_REGION_SHARE = 0.3;
 /** At most this many regions are cut out and read. */
 const MAX_REGIONS = 6;
+/** How many of the likeliest blur lengths a smeared crop is undone for. */
+const BLUR_TRIES = 3;
+/** The Wiener filter's noise-to-signal ratio for an undone smear. */
+const DEBLUR_NOISE = 0.005;
+/** Windows of the fine contrast stretch, as shares of the crop's width (a module is about 1/200 of it). */
+const STRETCH_SHARES = [1 / 24, 1 / 40, 1 / 56];
+/** Widths, in crop pixels, of the light gaps closed in turn (a crop's module is at least about 2.5). */
+const CLOSED_GAPS = [2, 3, 5];
 /** Long side of the copy the regions of a dark (so noisy) photo are looked for in. */
 const NOISY_REGION_LONG_SIDE = 640;
 /** Pictures whose long side exceeds this are read "as taken" at this size (full-size reads cost seconds). */
@@ -90,37 +102,68 @@ const CROP_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
 });
 
 /**
- * Further reads of a crop that gave nothing, each on a differently prepared copy, in the order
+ * Further reads of a crop that gave nothing, each on differently prepared copies, in the order
  * of their reads per millisecond on field photos (the rows' votes come first, before these).
+ * `copies` gives the copies one at a time; `vote` reads a copy by the rows' votes too when the
+ * decoder finds nothing on it.
  */
 const CROP_RETRIES: readonly {
   name: string;
   options: Readonly<ReaderOptions>;
-  prepare: (crop: Gray) => Gray | null;
+  copies: (crop: Gray) => Iterable<Gray>;
+  vote?: boolean;
 }[] = [
   {
     // noise of a dark photo, specks and a worn printhead's streaks across the bars
     name: "smoothed along the bars",
     options: CROP_OPTIONS,
-    prepare: (c) => smoothAlongBars(c, Math.max(2, c.height / 10)),
+    copies: (c) => [smoothAlongBars(c, Math.max(2, c.height / 10))],
   },
   {
+    name: "half size",
+    options: CROP_OPTIONS,
+    copies: (c) => (c.width >= 560 ? [shrink(c, c.width >> 1, c.height >> 1)] : []),
+  },
+  {
+    // a worn printhead's white lines through the bars, of a few widths
+    name: "gaps closed",
+    options: CROP_OPTIONS,
+    vote: true,
+    copies: function* (c) {
+      const banded = rowBands(c);
+      for (const width of CLOSED_GAPS) yield closeThinGaps(banded, width);
+    },
+  },
+  {
+    // the phone moved along the code: its smear undone for the likeliest lengths in turn
+    name: "deblurred",
+    options: CROP_OPTIONS,
+    vote: true,
+    copies: function* (c) {
+      // more bands than elsewhere: each band's noise is amplified by the filter, the votes average it out
+      const banded = rowBands(c, 24);
+      for (const length of boxBlurLengths(c, 3, Math.max(8, c.width / 16), BLUR_TRIES))
+        yield deblurAcrossBars(banded, length, DEBLUR_NOISE);
+    },
+  },
+  {
+    // glare from clear tape washing a stretch of the code out, faint bars left in it
     name: "contrast stretched",
     options: CROP_OPTIONS,
-    prepare: (c) => stretchRows(c, Math.round(c.width / 12)),
+    vote: true,
+    // over about four to eight modules: wider windows reach across the glare's edge
+    copies: function* (c) {
+      const banded = rowBands(c);
+      for (const share of STRETCH_SHARES) yield stretchRows(banded, Math.round(c.width * share), 8);
+    },
   },
   {
     // a blur along the code (the phone moved) that merged the bars' edges
     name: "sharpened across the bars",
     options: CROP_OPTIONS,
-    prepare: (c) => sharpenAcrossBars(smoothAlongBars(c, Math.max(2, c.height / 10)), 3),
+    copies: (c) => [sharpenAcrossBars(smoothAlongBars(c, Math.max(2, c.height / 10)), 3)],
   },
-  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, prepare: (c) => c },
-  {
-    name: "half size",
-    options: CROP_OPTIONS,
-    prepare: (c) => (c.width >= 560 ? shrink(c, c.width >> 1, c.height >> 1) : null),
-  },
+  { name: "fixed threshold", options: { ...CROP_OPTIONS, binarizer: "FixedThreshold" }, copies: (c) => [c] },
 ];
 
 function positionOf(r: ReadResult, map: (x: number, y: number) => { x: number; y: number }): BarcodePosition {
@@ -146,23 +189,6 @@ function onRegion(r: BarcodeRegion, x: number, y: number): boolean {
 /** The regions about as strong as the best of their search (weak ones are text, a box's edge). */
 const strongOf = (regions: readonly BarcodeRegion[]) =>
   regions.filter((r) => r.score >= (regions[0]?.score ?? 0) * OTHER_REGION_SHARE);
-
-/** See LabelReadResult.largerBarcodeUnread; only the strong regions count. */
-function largerUnread(strong: readonly BarcodeRegion[], codes: readonly Barcode[]): boolean {
-  const centres = codes.flatMap((c) => {
-    const p = c.position;
-    if (!p) return [];
-    return [{ x: (p.topLeft.x + p.bottomRight.x) / 2, y: (p.topLeft.y + p.bottomRight.y) / 2 }];
-  });
-  let read = 0;
-  let unread = 0;
-  for (const r of strong) {
-    const area = r.length * r.height;
-    if (centres.some((c) => onRegion(r, c.x, c.y))) read = Math.max(read, area);
-    else unread = Math.max(unread, area);
-  }
-  return unread > read;
-}
 
 export async function readLabelCodes(
   image: RgbaImage,
@@ -202,6 +228,26 @@ export async function readLabelCodes(
       codes.push({ text: r.text, format: r.format, position: positionOf(r, map) });
     }
   };
+  /** A code the rows' votes read on a crop (or a copy `fx` times narrower), outlined over the crop's middle. */
+  const addVoted = (
+    voted: RowVoteRead | null,
+    crop: Gray,
+    toPicture: (x: number, y: number) => { x: number; y: number },
+    fx = 1,
+  ) => {
+    if (!voted || codes.some((c) => c.text === voted.text)) return;
+    const [top, bottom] = [crop.height * 0.12, crop.height * 0.88];
+    codes.push({
+      text: voted.text,
+      format: "Code128",
+      position: {
+        topLeft: toPicture(voted.x0 * fx, top),
+        topRight: toPicture(voted.x1 * fx, top),
+        bottomRight: toPicture(voted.x1 * fx, bottom),
+        bottomLeft: toPicture(voted.x0 * fx, bottom),
+      },
+    });
+  };
   const enough = () => !!options.enough?.(codes);
   const spent = () => now() - started > budget;
 
@@ -220,7 +266,9 @@ export async function readLabelCodes(
   const strong = (r: BarcodeRegion) => strongRegions.includes(r);
   const done = (stoppedBy: LabelReadResult["stoppedBy"]): LabelReadResult => {
     endStep();
-    return { codes, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread(strongRegions, codes) };
+    const measured = withExtents(gray, codes);
+    const largerUnread = largerBarcodeUnread(strongRegions, measured);
+    return { codes: measured, steps, timings, stoppedBy, largerBarcodeUnread: largerUnread };
   };
   /** The barcode-like regions no code was read from yet. */
   const unread = new Set(strongRegions);
@@ -254,30 +302,24 @@ export async function readLabelCodes(
     // nothing read: glare, streaks or stains may have spoilt every row somewhere, each elsewhere
     if (codes.length === before && !spent()) {
       begin(`region ${i + 1}, rows voted`, performance.now());
-      const voted = readCode128ByRows(crop);
-      if (voted && !codes.some((c) => c.text === voted.text)) {
-        const [top, bottom] = [crop.height * 0.12, crop.height * 0.88];
-        codes.push({
-          text: voted.text,
-          format: "Code128",
-          position: {
-            topLeft: toPicture(voted.x0, top),
-            topRight: toPicture(voted.x1, top),
-            bottomRight: toPicture(voted.x1, bottom),
-            bottomLeft: toPicture(voted.x0, bottom),
-          },
-        });
-      }
+      addVoted(readCode128ByRows(crop), crop, toPicture);
     }
     // still nothing: shade may have washed part of the code out, or blur merged its bars
     for (const retry of CROP_RETRIES) {
       if (codes.length > before || spent() || enough()) break;
-      const t0 = performance.now();
-      const copy = retry.prepare(crop);
-      if (!copy) continue;
-      begin(`region ${i + 1}, ${retry.name}`, t0);
-      const f = crop.width / copy.width;
-      add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * f, y * f));
+      let t0 = performance.now();
+      let begun = false;
+      for (const copy of retry.copies(crop)) {
+        if (!begun) begin(`region ${i + 1}, ${retry.name}`, t0);
+        begun = true;
+        // a copy may be smaller, or (restored rows) only bands of the crop's middle
+        const fx = crop.width / copy.width;
+        const fy = crop.height / copy.height;
+        add(await read(toRgba(copy), retry.options), (x, y) => toPicture(x * fx, y * fy));
+        if (retry.vote && codes.length === before) addVoted(readCode128ByRows(copy), crop, toPicture, fx);
+        if (codes.length > before || spent()) break;
+        t0 = performance.now();
+      }
     }
     if (codes.length > before) {
       unread.delete(region);

@@ -24,6 +24,11 @@ export interface BarcodeReader {
   read(image: Blob): Promise<Barcode[]>;
   /** Every code found, with positions, searching until `enough` or the reader's time budget. */
   readAll?(image: Blob, options?: BarcodeReadOptions): Promise<BarcodeReadResult>;
+  /**
+   * The preview frames held at the last tap (the sharpest of the moment before it), each read
+   * whole until `enough`; none where the preview holds no frames. Corners are in the frame's pixels.
+   */
+  readHeldFrames?(options?: BarcodeReadOptions): Promise<BarcodeReadResult>;
   /** Loads and compiles the decoder ahead of the first read (the camera is opening). */
   warmUp(): Promise<void>;
 }

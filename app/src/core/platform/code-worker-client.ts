@@ -88,8 +88,31 @@ export class CodeWorkerClient {
    * A quick look at one preview frame (handed over and closed there): a video frame is scaled to
    * `size` in the worker, a bitmap is read at its own size.
    */
-  async readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number; height: number }): Promise<Done> {
-    return asDone(await this.ask((id) => ({ kind: "frame", id, frame, size }), [frame]).reply);
+  async readFrame(
+    frame: ImageBitmap | VideoFrame,
+    size?: { width: number; height: number },
+    at?: number,
+  ): Promise<Done> {
+    return asDone(await this.ask((id) => ({ kind: "frame", id, frame, size, at }), [frame]).reply);
+  }
+
+  /** The tap (Date.now()): the worker holds the sharpest frames read in the moment before it. */
+  holdFrames(at: number): void {
+    try {
+      this.worker?.postMessage({ kind: "hold", at } satisfies CodeWorkerRequest);
+    } catch (e) {
+      logger.debug("preview frames not held", e);
+    }
+  }
+
+  /**
+   * The frames held at the last tap, each read whole by the label reader, sharpest first, until
+   * `enough`; the codes' corners are in the frame's pixels.
+   */
+  async readHeldFrames(
+    options: { enough?: (codes: readonly Barcode[]) => boolean; budgetMs?: number } = {},
+  ): Promise<Done> {
+    return this.search((id) => ({ kind: "held", id, budgetMs: options.budgetMs }), options.enough);
   }
 
   /** The photo as JPEG bytes at the scaled size, made in the worker. */
@@ -122,16 +145,29 @@ export class CodeWorkerClient {
       regionsOnly?: boolean;
     } = {},
   ): Promise<Done> {
-    let id = 0;
-    const asked = this.ask(
-      (i) => ({ kind: "photo", id: i, photo, budgetMs: options.budgetMs, regionsOnly: options.regionsOnly }),
-      [],
-      (progress) => {
-        if (!options.enough?.(progress.codes)) return false;
-        this.worker?.postMessage({ kind: "stop", id } satisfies CodeWorkerRequest);
-        return true;
-      },
+    return this.search(
+      (id) => ({
+        kind: "photo",
+        id,
+        photo,
+        budgetMs: options.budgetMs,
+        regionsOnly: options.regionsOnly,
+      }),
+      options.enough,
     );
+  }
+
+  /** A search the page may end early: told each new code, it says stop once it has enough. */
+  private async search(
+    request: (id: number) => CodeWorkerRequest,
+    enough?: (codes: readonly Barcode[]) => boolean,
+  ): Promise<Done> {
+    let id = 0;
+    const asked = this.ask(request, [], (progress) => {
+      if (!enough?.(progress.codes)) return false;
+      this.worker?.postMessage({ kind: "stop", id } satisfies CodeWorkerRequest);
+      return true;
+    });
     id = asked.id;
     return asDone(await asked.reply);
   }

@@ -8,7 +8,13 @@ export type CodeWorkerRequest =
       readonly id: number;
       readonly frame: ImageBitmap | VideoFrame;
       readonly size?: { readonly width: number; readonly height: number };
+      /** When it was taken (Date.now()): a frame so stamped is kept among the sharpest recent ones. */
+      readonly at?: number;
     }
+  /** The tap (Date.now()): the sharpest frames of the moment before it are held for its photo. */
+  | { readonly kind: "hold"; readonly at: number }
+  /** The held frames read whole by the label reader (progress and stop as for a photo). */
+  | { readonly kind: "held"; readonly id: number; readonly budgetMs?: number }
   | {
       readonly kind: "photo";
       readonly id: number;

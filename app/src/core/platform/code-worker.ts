@@ -5,6 +5,7 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { PixelReader, RgbaImage } from "../label-reading/barcode-passes";
 import { readLabelCodes } from "../label-reading/label-reader";
+import { quickLook, SharpestFrames } from "../label-reading/preview-look";
 import type { Barcode } from "./barcode-reader";
 import type { CodeWorkerReply, CodeWorkerRequest } from "./code-worker-protocol";
 import { scaledSize } from "./scaled-size";
@@ -47,20 +48,20 @@ function pixelsOf(
   return ctx.getImageData(0, 0, width, height);
 }
 
-/** A quick look at a picture: what the preview reads of each frame, and a photo's first read. */
-async function quickLook(z: ZXingReader, pixels: ImageData) {
-  const found = await z.readBarcodes(pixels, {
-    formats: [],
-    tryHarder: false,
-    tryRotate: true,
-    maxNumberOfSymbols: 8,
-  });
-  return found
-    .filter((r) => r.isValid && r.text !== "")
-    .map((r) => ({ text: r.text, format: r.format, position: r.position }));
-}
+/** The decoder as the label reader calls it. */
+const readerOf =
+  (z: ZXingReader): PixelReader =>
+  (img: RgbaImage, options) =>
+    z.readBarcodes(new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height), options);
 
-async function readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number; height: number }) {
+/** The preview's sharpest recent frames, for a photo that reads no courier's number. */
+const sharpest = new SharpestFrames();
+
+async function readFrame(
+  frame: ImageBitmap | VideoFrame,
+  size: { width: number; height: number } | undefined,
+  at: number | undefined,
+) {
   let pixels: ImageData;
   try {
     pixels = pixelsOf(frame, size);
@@ -69,7 +70,31 @@ async function readFrame(frame: ImageBitmap | VideoFrame, size?: { width: number
   }
   const z = await load();
   // the next frame comes soon, and the still photo reads harder
-  return quickLook(z, pixels);
+  const codes = await quickLook(readerOf(z), pixels);
+  if (at !== undefined) sharpest.keep(at, pixels);
+  return codes;
+}
+
+/** The frames held at the last tap, read whole; the page hears each new code and may say stop. */
+async function readHeldFrames(id: number, budgetMs: number | undefined) {
+  const z = await load();
+  const read: PixelReader = async (img, options) => {
+    await yieldToMessages();
+    return readerOf(z)(img, options);
+  };
+  let told = 0;
+  const codes = await sharpest.readHeld(read, Date.now(), {
+    budgetMs,
+    enough: (found) => {
+      if (found.length > told) {
+        told = found.length;
+        post({ id, kind: "progress", codes: found, width: 0, height: 0 });
+      }
+      return stopped.has(id);
+    },
+  });
+  stopped.delete(id);
+  return { codes, width: 0, height: 0 };
 }
 
 /** A photo's quick look is taken at most this large (the whole search reads it at full size). */
@@ -103,7 +128,7 @@ async function readPhoto(id: number, photo: Blob, budgetMs: number | undefined, 
       reduced.close();
     }
     const back = (p: { x: number; y: number }) => ({ x: p.x / scale, y: p.y / scale });
-    quick = (await quickLook(z, small)).map((c) => ({
+    quick = (await quickLook(readerOf(z), small)).map((c) => ({
       ...c,
       position: {
         topLeft: back(c.position.topLeft),
@@ -190,6 +215,10 @@ scope.onmessage = (e) => {
     stopped.add(m.id);
     return;
   }
+  if (m.kind === "hold") {
+    sharpest.hold(m.at);
+    return;
+  }
   if (m.kind === "warm") {
     // the .wasm fetched and compiled now: the first capture then reads as fast as the next
     load().then(
@@ -213,8 +242,10 @@ scope.onmessage = (e) => {
   }
   const work =
     m.kind === "frame"
-      ? readFrame(m.frame, m.size).then((codes) => ({ codes, width: 0, height: 0 }))
-      : readPhoto(m.id, m.photo, m.budgetMs, m.regionsOnly);
+      ? readFrame(m.frame, m.size, m.at).then((codes) => ({ codes, width: 0, height: 0 }))
+      : m.kind === "held"
+        ? readHeldFrames(m.id, m.budgetMs)
+        : readPhoto(m.id, m.photo, m.budgetMs, m.regionsOnly);
   work.then(
     (r) => post({ id: m.id, kind: "done", ...r }),
     (error: unknown) =>

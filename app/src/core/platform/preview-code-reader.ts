@@ -33,4 +33,9 @@ export interface PreviewScan {
 export interface PreviewCodeReader {
   /** Starts looking at the video; the returned function stops it. */
   start(video: HTMLVideoElement, onScan: (scan: PreviewScan) => void): () => void;
+  /**
+   * The tap: the sharpest of the frames looked at in the moment before it are held, for a photo
+   * of it that reads no courier's number (see BarcodeReader.readHeldFrames).
+   */
+  hold?(): void;
 }

@@ -59,6 +59,13 @@ export class WebBarcodeReader implements BarcodeReader {
     await z.prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   }
 
+  async readHeldFrames(options: BarcodeReadOptions = {}): Promise<BarcodeReadResult> {
+    if (!this.worker) return { codes: [], width: 0, height: 0 };
+    const r = await this.worker.readHeldFrames({ enough: options.enough });
+    if (r.error) logger.debug("the held preview frames were not read", r.error);
+    return { codes: [...r.codes], width: 0, height: 0 };
+  }
+
   async read(image: Blob): Promise<Barcode[]> {
     const [z, pixels] = await Promise.all([loadZXing(), decodeUpright(image)]);
     const { barcodes } = await readWithPasses(pixels, pixelReader(z));

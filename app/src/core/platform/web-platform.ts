@@ -48,6 +48,7 @@ export function webPlatform(files: FileStore = new WebFileStore()): Partial<Plat
     barcodeReader: {
       read: async (image) => (await barcodeReader()).read(image),
       readAll: async (image, options) => (await barcodeReader()).readAll(image, options),
+      readHeldFrames: async (options) => (await barcodeReader()).readHeldFrames(options),
       warmUp: async () => (await barcodeReader()).warmUp(),
     } satisfies BarcodeReader,
     previewCodeReader: new WebPreviewCodeReader(),

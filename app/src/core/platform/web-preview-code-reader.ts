@@ -1,11 +1,10 @@
+import { PREVIEW_LONG_SIDE } from "@core/label-reading/preview-look";
 import { logger } from "@core/utils/logger";
 import { type CodeWorkerClient, sharedCodeWorker } from "./code-worker-client";
 import type { PreviewCode, PreviewCodeReader, PreviewScan } from "./preview-code-reader";
 
 /** Time between two looks at the preview (a few frames a second is enough to aim by). */
 export const PREVIEW_INTERVAL_MS = 250;
-/** Long side of the frame the worker reads. */
-export const PREVIEW_LONG_SIDE = 960;
 
 /**
  * The video's current frame: where the browser has VideoFrame (and the worker takes it), a
@@ -46,10 +45,15 @@ export class WebPreviewCodeReader implements PreviewCodeReader {
   private async look(
     frame: ImageBitmap | VideoFrame,
     size: { width: number; height: number },
+    at: number,
   ): Promise<Reply> {
-    const { codes, error } = await this.worker.readFrame(frame, size);
+    const { codes, error } = await this.worker.readFrame(frame, size, at);
     // the worker reads a frame as a whole picture: every code it gives has its corners
     return { codes: codes.filter((c): c is PreviewCode => c.position !== undefined), error };
+  }
+
+  hold(): void {
+    this.worker.holdFrames(Date.now());
   }
 
   start(video: HTMLVideoElement, onScan: (scan: PreviewScan) => void): () => void {
@@ -66,8 +70,9 @@ export class WebPreviewCodeReader implements PreviewCodeReader {
             width: Math.max(1, Math.round(vw * scale)),
             height: Math.max(1, Math.round(vh * scale)),
           };
+          const at = Date.now();
           const frame = await frameOf(video, size, this.videoFrames);
-          const reply = await this.look(frame, size);
+          const reply = await this.look(frame, size, at);
           if (reply.error && "displayWidth" in frame) {
             // a browser that cannot hand a video frame over, or a worker that cannot draw one
             this.videoFrames = false;

@@ -165,6 +165,29 @@ describe("chooseTrackingCode", () => {
     expect(chooseTrackingCode([order, jt], { largerBarcodeUnread: true })).toBe(jt);
   });
 
+  // The reader measures each linear code's printed size on the photo; a decoder's corners of a
+  // linear code are often only the few rows it read (a thin line), so they do not say which is larger.
+  it.each<[string, FoundCode[], string]>([
+    [
+      "the tracking code read as a thin line beside a shop's number read whole: the larger printed",
+      [
+        { ...at("AHMU8B8VWSHN", "Code128", 0, 0, 520, 8), extent: { length: 520, height: 80 } },
+        { ...at("KV864063705", "Code128", 0, 300, 230, 40), extent: { length: 230, height: 40 } },
+      ],
+      "AHMU8B8VWSHN",
+    ],
+    [
+      "a shop's number longer but with shorter bars than the tracking code",
+      [
+        { ...at("KV093384820", "Code128", 0, 300, 440, 110), extent: { length: 440, height: 55 } },
+        { ...at("GJHYE0UGSC", "Code128", 0, 0, 470, 100), extent: { length: 470, height: 75 } },
+      ],
+      "GJHYE0UGSC",
+    ],
+  ])("%s", (_name, codes, expected) => {
+    expect(chooseTrackingCode(codes)?.text).toBe(expected);
+  });
+
   it("trims the text it returns and accepts the format names of other readers", () => {
     expect(chooseTrackingCode([{ text: " 862330123456\n", format: "code_128" }])?.text).toBe("862330123456");
     expect(formatKind("Code 128")).toBe("linear");

@@ -27,6 +27,11 @@ export interface FoundCode {
   readonly format: string;
   /** Where it is on the photo, when the reader knows. */
   readonly position?: CodePosition;
+  /**
+   * How large a linear code is printed (along the code, along its bars), when the reader measured
+   * it on the photo: a decoder's corners of a linear code are often only the rows it read.
+   */
+  readonly extent?: { readonly length: number; readonly height: number };
 }
 
 /** An axis-aligned box in image pixels. */
@@ -98,7 +103,11 @@ function rank(code: FoundCode): Ranked | null {
   // product barcodes (EAN/UPC) are never the parcel's tracking code
   if (kind === "retail") return null;
   const shape = trackingShapeOf(text);
-  const area = code.position ? areaOf(code.position) : 0;
+  const area = code.extent
+    ? code.extent.length * code.extent.height
+    : code.position
+      ? areaOf(code.position)
+      : 0;
   const shapeIndex = shape ? TRACKING_CODE_SHAPES.indexOf(shape) : Number.POSITIVE_INFINITY;
   if (shape) return { code, tier: kind === "linear" ? 3 : 2, shapeIndex, area };
   // a 2D code's text counts only when it is itself a courier's tracking number

@@ -25,6 +25,11 @@ export interface CodeReader {
       regionsOnly?: boolean;
     },
   ): Promise<CodeReadResult>;
+  /**
+   * The camera preview's sharpest frames of the moment before the tap, each read whole until
+   * `enough` (corners in the frame's pixels, not the photo's); none where there are none.
+   */
+  readHeldFrames?(options?: { enough?: (codes: readonly FoundCode[]) => boolean }): Promise<CodeReadResult>;
 }
 
 export interface PhotoCompression {

@@ -238,6 +238,78 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(both.code).toBe("862330123456");
   });
 
+  // the reader's measured sizes and what it saw unread decide among codes of no courier's shape
+  it.each<[string, FoundCode[], boolean, string | null]>([
+    [
+      "a shop's number beside a larger barcode that gave nothing: none, the user retakes",
+      [
+        {
+          text: "KV428061844",
+          format: "Code128",
+          position: box(0, 500, 900, 90),
+          extent: { length: 900, height: 90 },
+        },
+      ],
+      true,
+      null,
+    ],
+    [
+      "an unknown courier's code read as a thin line beside a shop's number: the courier's, unrecognised",
+      [
+        {
+          text: "KV864063705",
+          format: "Code128",
+          position: box(0, 500, 230, 40),
+          extent: { length: 230, height: 40 },
+        },
+        {
+          text: "AHMU8B8VWSHN",
+          format: "Code128",
+          position: box(0, 0, 520, 8),
+          extent: { length: 520, height: 80 },
+        },
+      ],
+      false,
+      "AHMU8B8VWSHN",
+    ],
+  ])("%s", async (_name, codes, largerBarcodeUnread, expected) => {
+    const p = ports({});
+    p.given = {
+      ...p.given,
+      barcodeReader: {
+        read: async () => [],
+        readAll: async () => ({ codes, width: 1000, height: 800, largerBarcodeUnread }),
+      },
+    };
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
+    expect(result.code).toBe(expected);
+    expect(result.detection.provider).toBe("");
+    if (expected === null) expect(p.calls).toEqual([]);
+  });
+
+  it("does not take back through the preview a shop's number the photo read and left beside a larger unread barcode", async () => {
+    const shop = {
+      text: "KV428061844",
+      format: "Code128",
+      position: box(0, 500, 900, 90),
+      extent: { length: 900, height: 90 },
+    };
+    const analyze = (preview: { code: string; confirmed: boolean }) => {
+      const p = ports({});
+      p.given = {
+        ...p.given,
+        barcodeReader: {
+          read: async () => [],
+          readAll: async () => ({ codes: [shop], width: 1000, height: 800, largerBarcodeUnread: true }),
+        },
+      };
+      return new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, preview);
+    };
+    expect((await analyze({ code: "KV428061844", confirmed: false })).code).toBeNull();
+    // what the preview read that the photo did not (the tracking code, blurred on the photo) stands in
+    expect((await analyze({ code: "AHMU8B8VWSHN", confirmed: false })).code).toBe("AHMU8B8VWSHN");
+  });
+
   it("names the platform a number's prefix is issued for when the detector did not", async () => {
     const p = ports({ codes: [{ text: "SHP2045678901", format: "Code128" }] });
     const result = await new AnalyzeCaptureUseCase(p.given).execute(photo);
@@ -410,6 +482,103 @@ describe("AnalyzeCaptureUseCase", () => {
         },
       );
       expect(heard).toEqual([spx.text]);
+    });
+  });
+
+  describe("the preview's sharpest frames held at the tap", () => {
+    const JT = "JT0012345678";
+    const ROUTE = { text: "HCM12A3456", format: "Code128" };
+    const frameSpx = {
+      ...spx,
+      position: {
+        topLeft: { x: 1, y: 1 },
+        topRight: { x: 9, y: 1 },
+        bottomRight: { x: 9, y: 3 },
+        bottomLeft: { x: 1, y: 3 },
+      },
+    };
+    it.each<{
+      name: string;
+      still: FoundCode[];
+      frames: FoundCode[];
+      preview: { code: string; confirmed: boolean } | null;
+      asked: boolean;
+      code: string | null;
+    }>([
+      {
+        name: "are read when the photo reads no code, and their courier's number is recorded",
+        still: [],
+        frames: [frameSpx, qr],
+        preview: null,
+        asked: true,
+        code: spx.text,
+      },
+      {
+        name: "outweigh a photo that reads only a code of no courier's shape",
+        still: [ROUTE],
+        frames: [frameSpx],
+        preview: null,
+        asked: true,
+        code: spx.text,
+      },
+      {
+        name: "outweigh the code a single look at the preview read",
+        still: [],
+        frames: [frameSpx],
+        preview: { code: ROUTE.text, confirmed: false },
+        asked: true,
+        code: spx.text,
+      },
+      {
+        name: "give no code of no courier's shape (the photo's or the preview's stands)",
+        still: [ROUTE],
+        frames: [{ text: "HCM99Z0000", format: "Code128" }],
+        preview: null,
+        asked: true,
+        code: ROUTE.text,
+      },
+      {
+        name: "are not taken when a look read another courier's number: another parcel was in view",
+        still: [],
+        frames: [frameSpx],
+        preview: { code: JT, confirmed: false },
+        asked: true,
+        code: JT,
+      },
+      {
+        name: "are not read when the photo reads a courier's number",
+        still: [{ text: JT, format: "Code128" }],
+        frames: [frameSpx],
+        preview: null,
+        asked: false,
+        code: JT,
+      },
+      {
+        name: "are not read when the preview's looks agreed on a courier's number",
+        still: [ROUTE],
+        frames: [frameSpx],
+        preview: { code: JT, confirmed: true },
+        asked: false,
+        code: JT,
+      },
+    ])("$name", async ({ still, frames, preview, asked, code }) => {
+      const p = ports({ codes: still });
+      let framesAsked = false;
+      const given: CaptureAnalysisPorts = {
+        ...p.given,
+        barcodeReader: {
+          ...p.given.barcodeReader,
+          async readHeldFrames() {
+            framesAsked = true;
+            return { codes: frames, width: 0, height: 0 };
+          },
+        },
+      };
+      const result = await new AnalyzeCaptureUseCase(given).execute(photo, undefined, preview);
+      expect(framesAsked).toBe(asked);
+      expect(result.code).toBe(code);
+      // a frame's corners are not the photo's: the code is kept without them
+      if (code === spx.text) expect(result.codes.find((c) => c.text === spx.text)?.position).toBeUndefined();
     });
   });
 

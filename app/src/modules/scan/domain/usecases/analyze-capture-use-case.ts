@@ -147,8 +147,24 @@ export class AnalyzeCaptureUseCase {
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
     let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
+    if (!(chosen && isConfidentTrackingCode(chosen)) && !preview?.confirmed) {
+      // the photo is the one blurred draw of a moving hand: the preview's sharpest frames may read
+      const framed = await this.readHeldFrames();
+      const elsewhere =
+        preview &&
+        preview.code !== framed?.text &&
+        isConfidentTrackingCode({ text: preview.code, format: "Code128" });
+      if (framed && !elsewhere) {
+        // the frame's corners are not the photo's
+        chosen = { text: framed.text, format: framed.format };
+        codes = [...codes, chosen];
+      }
+    }
     const outweighs = preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
-    if ((!chosen && preview) || outweighs) {
+    // a code the photo read too and left (a plain code beside a larger barcode that gave nothing,
+    // the tracking code) does not come back as the preview's
+    const left = !chosen && !!preview && codes.some((c) => c.text.trim() === preview.code);
+    if ((!chosen && preview && !left) || outweighs) {
       // the still photo alone read no tracking code (blur, glare), or only a code of no courier's
       // shape: the preview had one a moment ago (a courier's number, read in several looks)
       chosen = { text: (preview as PreviewSighting).code, format: "preview" };
@@ -197,6 +213,22 @@ export class AnalyzeCaptureUseCase {
     } catch (error) {
       logger.debug(`Reading the label's other codes failed: ${error}`);
       return [];
+    }
+  }
+
+  /**
+   * A courier's number read from the preview's frames held at the tap, null for none (or for
+   * frames that disagree: another parcel was in view).
+   */
+  private async readHeldFrames(): Promise<FoundCode | null> {
+    const reader = this.ports.barcodeReader;
+    if (!reader.readHeldFrames) return null;
+    try {
+      const chosen = chooseTrackingCode((await reader.readHeldFrames({ enough })).codes);
+      return chosen && isConfidentTrackingCode(chosen) ? chosen : null;
+    } catch (error) {
+      logger.debug(`Reading the preview's frames failed: ${error}`);
+      return null;
     }
   }
 

@@ -204,6 +204,14 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
     }
   };
 
+  const holdPreviewFrames = () => {
+    try {
+      void Promise.resolve(platform.previewCodeReader.hold?.()).catch(() => undefined);
+    } catch (e) {
+      logger.debug("preview frames not held", e);
+    }
+  };
+
   /** `auto`: the steady code the photo is taken for by itself. */
   const capture = async (auto: string | null = null) => {
     const ctl = controller;
@@ -217,6 +225,8 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
       playShutter();
       // what the preview read up to the tap: the label may move away while the photo is taken
       const aimed = auto ? { code: auto, confirmed: true } : reads.current.sightingAt(Date.now());
+      // the preview's sharpest frames of this moment, for a photo that reads no courier's number
+      holdPreviewFrames();
       const xFile = await ctl.takePicture();
       markCapture("stored");
       if (!mounted()) return;
