@@ -64,6 +64,7 @@ export function nodeParcelDetector(options: { budgetMs?: number } = {}): NodePar
         const { elements, late } = await readLabelNamesWithin(image, tesseractTextEngine(w), {
           longSide: TEXT_LONG_SIDE,
           code,
+          knownCourier: hint?.courierFromCode,
           budgetMs: options.budgetMs,
         });
         if (late) stop();

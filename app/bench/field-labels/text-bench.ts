@@ -13,10 +13,16 @@ import {
   chooseTrackingCode,
   isConfidentTrackingCode,
 } from "@modules/scan/domain/entities/tracking-code-chooser";
+import { trackingShapeOf } from "@modules/scan/domain/entities/tracking-code-shapes";
 import { DETECTOR_COMPRESSION, detectionHint } from "@modules/scan/domain/usecases/analyze-capture-use-case";
 import { nodeCapturePorts } from "../../cli/node-capture-ports";
 import { nodeParcelDetector } from "../../cli/node-parcel-detector";
 import type { FieldTruth } from "./generate";
+
+function courierFromCodeText(code: string): string | undefined {
+  const shape = trackingShapeOf(code.trim());
+  return shape && !shape.ambiguous ? shape.provider : undefined;
+}
 
 interface Cached {
   readonly code: string | null;
@@ -72,7 +78,12 @@ async function run(setDir: string, shard: [number, number]): Promise<void> {
       if (c.code === null) continue;
       const jpeg = new Uint8Array(readFileSync(join(cacheDir, t.file)));
       const started = performance.now();
-      const result = await detector.getDetectionResult(jpeg, c.hint ?? undefined);
+      // hints cached before the courier's flag was kept: the same flag from the code's text
+      const hint = c.hint && {
+        ...c.hint,
+        courierFromCode: c.hint.courierFromCode ?? courierFromCodeText(c.code),
+      };
+      const result = await detector.getDetectionResult(jpeg, hint ?? undefined);
       const ms = performance.now() - started;
       const named = { provider: "", platform: "" };
       for (const e of JSON.parse(result) as { cls: number }[]) {

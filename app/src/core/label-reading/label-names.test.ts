@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LABEL_CLASS as C, foldText, namesOnLabel, type TextLine } from "./label-names";
+import { LABEL_CLASS as C, foldText, namesOnLabel, platformSuspects, type TextLine } from "./label-names";
 
 const SIZE = { width: 1000, height: 500 };
 
@@ -90,6 +90,8 @@ describe("namesOnLabel", () => {
     ["a number read in pieces, no caption", "576570 575485440152", 50, []],
     ["Shopee's number read in two pieces after the caption", "Mã đơn: 240411AB CD1234", 10, [C.shopee]],
     ["pieces with letters, no caption, read with confidence", "240411AB CD1234", 90, []],
+    ["the caption's last word read in two pieces", "Mã đơn han g: 2304100KSDT2RK", 15, [C.shopee]],
+    ["a caption in pieces before a shop's own number", "Mã đơn han g: DH123456789", 15, []],
   ])("from words read with doubt: %s", (_name, text, confidence, classes) => {
     expect(classesOf([line(text, 100, 20, confidence)])).toEqual(classes);
   });
@@ -133,6 +135,21 @@ describe("namesOnLabel", () => {
 
   it("answers nothing for an empty picture", () => {
     expect(namesOnLabel([line("Shopee")], { width: 0, height: 0 })).toEqual([]);
+  });
+});
+
+describe("platformSuspects", () => {
+  it.each<[string, string, string[]]>([
+    ["a name misread", "Giao [Shope 0901", ["[Shope"]],
+    ["pieces of a name", "hopes + Ws", ["hopes"]],
+    ["a name split in two", "Tik Tok5hop", ["Tik"]],
+    ["an order number's caption", "Mã đơn hàng: 2304100KSD", ["đơn"]],
+    ["TikTok's caption", "Order ID 5765", ["Order"]],
+    ["an address and a courier", "12 Lê Lợi Quận 1 GHTK Express", []],
+  ])("%s", (_name, text, words) => {
+    const read = line(text);
+    const boxes = platformSuspects([read]).map((s) => s.box.x0);
+    expect(boxes).toEqual(words.map((w) => read.find((r) => r.text === w)?.bbox.x0));
   });
 });
 

@@ -224,7 +224,10 @@ function rowsOf(lines: readonly TextLine[]): TextWord[][] {
 function orderNumberIn(words: readonly TextWord[]): Found | null {
   const folded = words.map((w) => foldText(w.text));
   for (let k = 0; k < words.length; k++) {
-    const captioned = k > 0 && ORDER_CAPTION.test(folded[k - 1]);
+    // the caption's last word may come in two pieces ("han" "g:")
+    const captioned =
+      (k > 0 && ORDER_CAPTION.test(folded[k - 1])) ||
+      (k > 1 && ORDER_CAPTION.test(folded[k - 2] + folded[k - 1]));
     let text = "";
     for (let span = 1; span <= MAX_NUMBER_WORDS && k + span <= words.length; span++) {
       // after the caption the pieces may hold letters (Shopee's); elsewhere only digits are joined
@@ -298,6 +301,54 @@ export function namesOnLabel(
     };
   };
   return [provider, platform].filter((f): f is Found => f !== null).map(element);
+}
+
+/** The platforms' printed names, for words that come near them. */
+const PLATFORM_KEYS: readonly string[] = Object.values(PLATFORMS).flatMap((p) => p.names.map((n) => n.key));
+/** Pieces of the platforms' names that a misread word keeps ("hopes", "Tike."). */
+const PLATFORM_PIECES = /OPEE|HOPE|TIKT|IKTO|KTOK/;
+/** At most this many words of one reading are read again. */
+const MAX_SUSPECTS = 3;
+/** The first word of an order number's caption ("Mã đơn hàng:", "Mã đơn:", "Order ID"). */
+const CAPTION_START = /^(?:MA)?DON(?:HANG)?$|^ORDER(?:ID)?$/;
+
+/** A place worth a closer look: a word's box and how far after it (in its heights) to read on. */
+export interface Suspect {
+  readonly box: TextBox;
+  readonly after: number;
+}
+
+/**
+ * Where a platform may be printed that a reading did not make out, for a
+ * second, closer look: words that come near a platform's name without
+ * spelling it ("[Shope", "TikTe", "skopee", "hopes"), and an order number's
+ * caption with the number after it (read short or split by the engine).
+ * Largest first.
+ */
+export function platformSuspects(lines: readonly TextLine[]): Suspect[] {
+  const suspects: Suspect[] = [];
+  for (const line of lines) {
+    const words = line.filter((w) => w.bbox.x1 > w.bbox.x0 && w.bbox.y1 > w.bbox.y0);
+    const folded = words.map((w) => foldText(w.text));
+    for (let k = 0; k < words.length; k++) {
+      if (CAPTION_START.test(folded[k])) {
+        suspects.push({ box: words[k].bbox, after: 18 });
+        continue;
+      }
+      // a word alone, or glued to the next ("Tik" "Tok5hop")
+      for (const span of k + 1 < words.length ? [1, 2] : [1]) {
+        const text = folded.slice(k, k + span).join("");
+        if (text.length < 4) continue;
+        const near = PLATFORM_KEYS.some((key) => distanceWithin(text, key, 2) <= 2);
+        if (near || (span === 1 && PLATFORM_PIECES.test(text))) {
+          suspects.push({ box: union(words.slice(k, k + span)), after: 4 });
+          break;
+        }
+      }
+    }
+  }
+  const area = (s: Suspect) => (s.box.x1 - s.box.x0) * (s.box.y1 - s.box.y0);
+  return suspects.sort((a, b) => area(b) - area(a)).slice(0, MAX_SUSPECTS);
 }
 
 /** What text engines give back (tesseract's "blocks" output), reduced to the lines. */

@@ -143,7 +143,7 @@ describe("readLabelNames with the text engine", () => {
     expect(shopee.y1 + shopee.h / 2).toBeCloseTo(centre.y, 1);
   });
 
-  it("reads the label's top, then more only while there is time", async () => {
+  it("reads the whole label, then more only while there is time", async () => {
     // an engine that reads the courier on every picture and the platform nowhere
     const pictures: string[] = [];
     const engine = {
@@ -163,15 +163,39 @@ describe("readLabelNames with the text engine", () => {
       onNames: (found) => told.push(found.map((e) => e.cls)),
     });
     expect(early.map((e) => e.cls)).toEqual([C.ninjaVan]);
-    // what a caller out of time answers: the courier the label's top named
+    // what a caller out of time answers: the courier the first reading named
     expect(told).toEqual([[C.ninjaVan]]);
-    expect(pictures).toEqual(["1080 711"]); // the label's top only (cut at the photo's edge)
+    // the whole label only (a flat photo: no paper told from its ground, so all of the photo)
+    expect(pictures).toEqual(["933 700"]);
     pictures.length = 0;
     await readLabelNames(photo, engine, undefined, { code, moreUntilMs: 10_000, now });
-    // then the whole label around the code (a flat photo: no paper told from its ground, so all of
-    // the photo) at 728 and 896 pixels a code width, the top inverted, the label at 560 (no tilt to undo)
-    expect(pictures).toEqual(["1080 711", "1213 910", "1493 1120", "1080 711", "933 700"]);
+    // then the label at 728 pixels a code width, the top (cut at the photo's edge), the label at
+    // 728 again, its foot at 1344 and the label at 896
+    expect(pictures).toEqual(["933 700", "1213 910", "1080 711", "1213 910", "2240 504", "1493 1120"]);
   });
+
+  it.each<[string | undefined, number]>([
+    ["J&T Express", 1],
+    // "Shopee Express" prints the platform's name: the other readings may show it is the courier's
+    ["SPX Express", 6],
+    [undefined, 6],
+  ])(
+    "with the courier %s known from the code, stops at the platform after %i readings",
+    async (knownCourier, readings) => {
+      // an engine that reads the platform on every picture and no courier
+      let read = 0;
+      const engine = {
+        async recognize() {
+          read++;
+          return [[{ text: "Shopee", bbox: { x0: 10, y0: 10, x1: 200, y1: 60 }, confidence: 90 }]];
+        },
+      };
+      const { photo, code } = flat();
+      const found = await readLabelNames(photo, engine, undefined, { code, knownCourier });
+      expect(found.map((e) => e.cls)).toEqual([C.shopee]);
+      expect(read).toBe(readings);
+    },
+  );
 
   /**
    * A 1280×960 photo of a 100×150 mm label taken from afar (3.5 px a millimetre, slightly
@@ -322,6 +346,46 @@ describe("readLabelNames with the text engine", () => {
     const { photo, code } = flat();
     const found = await readLabelNames(photo, engine, undefined, { code });
     expect(found.map((e) => e.cls)).toEqual([C.spxExpress]);
+  });
+
+  // an engine that reads one doubtful word on the whole label and `closer` on the row read close up
+  it.each<[string, string, string, number[]]>([
+    ["a misread name, spelt right close up", "[Shope", "Shopee", [C.shopee]],
+    ["a misread name, another word close up", "ShopMe", "Shop Me Be", []],
+    ["the courier's lettering close up", "Shope", "Shopee Express", [C.spxExpress]],
+    [
+      "an order number read short, whole close up",
+      "Ma don hang: 2304100KSD",
+      "Ma don hang: 230410JKSDT2RK",
+      [C.shopee],
+    ],
+    ["a shop's own number close up", "Ma don hang: DH1234", "Ma don hang: DH123456789", []],
+  ])("reads a place worth a closer look again: %s", async (_name, first, closer, classes) => {
+    const modes: (string | undefined)[] = [];
+    const engine = {
+      async recognize(_pgm: Uint8Array<ArrayBuffer>, mode?: string) {
+        modes.push(mode);
+        const text = mode === "line" ? closer : modes.length === 1 ? first : "";
+        let x = 40;
+        return [
+          text.split(" ").map((word) => {
+            const w = {
+              text: word,
+              bbox: { x0: x, y0: 100, x1: x + word.length * 14, y1: 124 },
+              confidence: 40,
+            };
+            x += word.length * 14 + 12;
+            return w;
+          }),
+        ];
+      },
+    };
+    const { photo, code } = flat();
+    const found = await readLabelNames(photo, engine, undefined, { code });
+    expect(found.map((e) => e.cls)).toEqual(classes);
+    // one close look, right after the reading that saw the place
+    expect(modes.slice(0, 2)).toEqual([undefined, "line"]);
+    expect(modes.filter((m) => m === "line")).toHaveLength(1);
   });
 
   it("refuses a picture without pixels", async () => {

@@ -1,9 +1,24 @@
 import { type RgbaImage, rotate, shrink } from "./barcode-passes";
-import { type DetectorElement, LABEL_CLASS, namesOnLabel, type TextLine } from "./label-names";
+import { COURIERS } from "./couriers";
+import {
+  type DetectorElement,
+  LABEL_CLASS,
+  namesOnLabel,
+  platformSuspects,
+  type Suspect,
+  type TextLine,
+} from "./label-names";
+
+/**
+ * How the engine finds the text on a picture: `sparse`, scattered words and
+ * lines in no order (a label's names, codes and addresses); `block`, one
+ * uniform block of lines (a header or band cut out alone).
+ */
+export type PageMode = "sparse" | "block" | "line";
 
 /** A text engine: a grey picture in PGM form in, the printed lines with their word boxes out. */
 export interface TextEngine {
-  recognize(pgm: Uint8Array<ArrayBuffer>): Promise<TextLine[]>;
+  recognize(pgm: Uint8Array<ArrayBuffer>, mode?: PageMode): Promise<TextLine[]>;
 }
 
 /**
@@ -776,7 +791,7 @@ function overlapShare(a: DetectorElement, b: DetectorElement): number {
 }
 
 /** The picture with dark and light swapped. */
-function invertGray(g: Gray): Gray {
+export function invertGray(g: Gray): Gray {
   const out = new Uint8Array(g.width * g.height);
   for (let i = 0; i < out.length; i++) out[i] = 255 - g.data[i];
   return { data: out, width: g.width, height: g.height };
@@ -818,6 +833,167 @@ export interface LabelNameHints {
   readonly now?: () => number;
   /** Told what is named so far after each reading (a caller out of time answers that). */
   readonly onNames?: (found: readonly DetectorElement[]) => void;
+  /**
+   * The courier the code's shape names: the readings stop once the platform
+   * is named, unless the courier prints "Shopee Express" (then a later
+   * reading may show a "Shopee" to be the courier's lettering).
+   */
+  readonly knownCourier?: string;
+  /** The readings tried, in order (by default `TEXT_PASSES`; benches try others). */
+  readonly passes?: readonly TextPass[];
+}
+
+/** What the readings work from: the photo in grey, its tracking code, and the label's top cut level. */
+export interface PassContext {
+  readonly gray: Gray;
+  readonly code: CodeCorners;
+  readonly top: LevelCrop;
+}
+
+/** One reading of a label: the copy read (null: nothing to read), how it is prepared, how the engine looks. */
+export interface TextPass {
+  readonly name: string;
+  crop(context: PassContext): LevelCrop | null;
+  prepare(picture: Gray): Gray;
+  readonly mode?: PageMode;
+}
+
+const topLight = (g: Gray) => evenLight(g, Math.round(g.width / 12));
+/** Copies of the whole label already cut for a label's readings, by size (two readings share one). */
+const cutLabels = new WeakMap<PassContext, Map<number, LevelCrop | null>>();
+const wholeLabel = (scale: number) => (c: PassContext) => {
+  const cut = cutLabels.get(c) ?? new Map<number, LevelCrop | null>();
+  cutLabels.set(c, cut);
+  if (!cut.has(scale)) cut.set(scale, wholeLabelCrop(c.gray, c.code, WHOLE_LABEL_CODE_WIDTH * scale));
+  return cut.get(scale) ?? null;
+};
+
+/**
+ * The picture sharpened (an unsharp mask over 3×3 pixels): print softened by
+ * blur or by the copy's enlargement gets its edges back.
+ */
+export function sharpen(g: Gray, amount = 1.5): Gray {
+  const { width, height, data } = g;
+  const out = new Uint8Array(data.subarray(0, width * height));
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let sum = 0;
+      for (let dy = -width; dy <= width; dy += width)
+        sum += data[i + dy - 1] + data[i + dy] + data[i + dy + 1];
+      out[i] = Math.max(0, Math.min(255, Math.round(data[i] + amount * (data[i] - sum / 9))));
+    }
+  return { data: out, width, height };
+}
+
+/** The rows from `from` to `to` (shares of its height) of a level copy, itself a level copy. */
+export function cropRows(crop: LevelCrop | null, from: number, to: number): LevelCrop | null {
+  if (!crop) return null;
+  const { width, height, data } = crop.picture;
+  const y0 = Math.round(height * from);
+  const y1 = Math.round(height * to);
+  if (y1 - y0 < 8) return null;
+  return {
+    ...crop,
+    picture: { data: data.slice(y0 * width, y1 * width), width, height: y1 - y0 },
+    toPhoto: (x, y) => crop.toPhoto(x, y + y0),
+  };
+}
+
+/**
+ * The readings of a label, in order, each only while a name is missing and
+ * there is time. Chosen by what each names that those before it did not, per
+ * millisecond (app/bench/field-labels/text-passes.ts, on generated labels of
+ * five layouts): the whole label first, as its small print and logos are
+ * where a platform is printed most often, then the header for the courier.
+ */
+export const TEXT_PASSES: readonly TextPass[] = [
+  // the whole label, level and untouched: the engine's own threshold, for blurred print
+  { name: "label-small", crop: wholeLabel(1), prepare: (g) => g },
+  // a little larger and sharpened: small print and thin lettering
+  { name: "label-sharp", crop: wholeLabel(1.3), prepare: (g) => sharpen(evenLight(g)) },
+  // the header at a large size: the courier's name, often the platform's beside it
+  { name: "top", crop: (c) => c.top, prepare: topLight },
+  // the label's blocks and bands turned dark on light (names printed white on colour), read as
+  // one block of lines: the sparse look skips words on bands that run the label's width
+  {
+    name: "label-blocks",
+    crop: wholeLabel(1.3),
+    prepare: (g) => turnBlocks(evenLight(g)),
+    mode: "block",
+  },
+  // the label's foot, large: a footer band or line of small print under the last code
+  {
+    name: "footer",
+    crop: (c) => cropRows(wholeLabel(2.4)(c), 0.7, 1),
+    prepare: (g) => turnBlocks(evenLight(g)),
+  },
+  // larger, blocks turned, the sparse look: logo lettering
+  { name: "label-large", crop: wholeLabel(1.6), prepare: (g) => turnBlocks(evenLight(g)) },
+];
+
+/** The picture's levels stretched from its darkest to its lightest hundredth: faint print made black on white. */
+export function stretched(g: Gray): Gray {
+  const n = g.width * g.height;
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < n; i++) hist[g.data[i]]++;
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (seen >= share * n) return v;
+    }
+    return 255;
+  };
+  const lo = level(0.01);
+  const span = Math.max(1, level(0.99) - lo);
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++)
+    out[i] = Math.max(0, Math.min(255, Math.round(((g.data[i] - lo) * 255) / span)));
+  return { data: out, width: g.width, height: g.height };
+}
+
+/** How the engine reads a word again close up: the row it is on, as one line. */
+const CLOSE_UP_MODE: PageMode = "line";
+/** Letter height a word is read again at (the engine reads 30-40 px letters best). */
+const CLOSE_UP_HEIGHT = 40;
+
+/**
+ * The row around a word (`box`, in the prepared picture's pixels) cut from
+ * it and enlarged to `CLOSE_UP_HEIGHT`: a little of the rows above and
+ * below, and `after` heights after it for what follows (a name's "Express"
+ * or "Shop", a caption's number).
+ */
+function closeUp(crop: LevelCrop, picture: Gray, { box, after }: Suspect): LevelCrop {
+  const h = box.y1 - box.y0;
+  const x0 = Math.max(0, Math.floor(box.x0 - 1.5 * h));
+  const x1 = Math.min(picture.width, Math.ceil(box.x1 + after * h));
+  const y0 = Math.max(0, Math.floor(box.y0 - 0.5 * h));
+  const y1 = Math.min(picture.height, Math.ceil(box.y1 + 0.5 * h));
+  const scale = Math.min(3, Math.max(1, CLOSE_UP_HEIGHT / Math.max(1, h)));
+  const width = Math.max(1, Math.round((x1 - x0) * scale));
+  const height = Math.max(1, Math.round((y1 - y0) * scale));
+  const out = new Uint8Array(width * height);
+  const { data, width: W, height: H } = picture;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(H - 1.001, Math.max(0, y0 + (y + 0.5) / scale - 0.5));
+    const fy = sy - Math.floor(sy);
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(W - 1.001, Math.max(0, x0 + (x + 0.5) / scale - 0.5));
+      const fx = sx - Math.floor(sx);
+      const i = Math.floor(sy) * W + Math.floor(sx);
+      const top = data[i] + (data[i + 1] - data[i]) * fx;
+      const bottom = data[i + W] + (data[i + W + 1] - data[i + W]) * fx;
+      out[y * width + x] = Math.round(top + (bottom - top) * fy);
+    }
+  }
+  // the strip's pixels back to the picture's, as fractions of it, then to the photo
+  return {
+    picture: { data: out, width, height },
+    toPhoto: (x, y) => crop.toPhoto(x0 + x / scale, y0 + y / scale),
+    region: crop.region,
+    scale: crop.scale * scale,
+  };
 }
 
 /** Adds what `more` names of a kind (provider, platform) that `found` does not have yet. */
@@ -846,7 +1022,10 @@ export async function readLabelNames(
   const now = hints.now ?? (() => performance.now());
   const started = now();
   const late = () => hints.moreUntilMs !== undefined && now() - started > hints.moreUntilMs;
-  const complete = (found: DetectorElement[]) => found.some(isPlatform) && found.some((e) => !isPlatform(e));
+  const complete = (found: DetectorElement[]) =>
+    found.some(isPlatform) &&
+    ((hints.knownCourier !== undefined && hints.knownCourier !== COURIERS.spxExpress.label) ||
+      found.some((e) => !isPlatform(e)));
   let found: DetectorElement[] = [];
   const gray = hints.code ? inkGray(image) : null;
   const code = hints.code;
@@ -854,42 +1033,34 @@ export async function readLabelNames(
   if (gray && code && top) {
     /** Where one reading saw the courier "Shopee Express" (or SPX), for the others' "Shopee" there. */
     const spx: DetectorElement[] = [];
-    const read = async (crop: LevelCrop | null, prepare: (g: Gray) => Gray) => {
-      if (!crop) return;
-      const picture = prepare(crop.picture);
-      const named = onPhoto(namesOnLabel(await engine.recognize(toPgm(picture)), picture), crop, image);
+    const context: PassContext = { gray, code, top };
+    /** Where words were already read close up (on the photo). */
+    const looked: DetectorElement[] = [];
+    for (const [k, pass] of (hints.passes ?? TEXT_PASSES).entries()) {
+      if (complete(found) || (k > 0 && late())) break;
+      const crop = pass.crop(context);
+      if (!crop) continue;
+      const picture = pass.prepare(crop.picture);
+      const lines = await engine.recognize(toPgm(picture), pass.mode);
+      let named = onPhoto(namesOnLabel(lines, picture), crop, image);
+      // words that come near a platform's name: read once more, closer, and taken only spelt right
+      if (!found.some(isPlatform) && !named.some(isPlatform))
+        for (const suspect of platformSuspects(lines)) {
+          const strip = closeUp(crop, picture, suspect);
+          const where = onPhoto([{ cls: -1, x1: 0, y1: 0, w: 1, h: 1 }], strip, image)[0];
+          if (looked.some((l) => overlapShare(where, l) > 0.5)) continue;
+          looked.push(where);
+          const again = await engine.recognize(toPgm(stretched(strip.picture)), CLOSE_UP_MODE);
+          const more = onPhoto(namesOnLabel(again, strip.picture), strip, image);
+          named = merged(named, more);
+          if (named.some(isPlatform)) break;
+        }
       spx.push(...named.filter((e) => e.cls === LABEL_CLASS.spxExpress));
       // "Shopee" read where another reading saw the courier's name is the courier's lettering
       found = merged(found, named).filter(
         (e) => e.cls !== LABEL_CLASS.shopee || !spx.some((c) => overlapShare(e, c) > 0.3),
       );
       hints.onNames?.(inOrder([...found]));
-    };
-    const topLight = (g: Gray) => evenLight(g, Math.round(g.width / 12));
-    const label = (scale: number) => wholeLabelCrop(gray, code, WHOLE_LABEL_CODE_WIDTH * scale);
-    // Each later reading only while a name is missing and there is time; each reads some labels
-    // no other does (measured on generated labels of five layouts, in this order).
-    const passes: (() => Promise<void>)[] = [
-      // the header at a large size: the courier's name, often the platform's beside it
-      () => read(top, topLight),
-      // the whole label, level, its blocks and bands turned dark on light (names printed white on colour)
-      () => read(label(1.3), (g) => turnBlocks(evenLight(g))),
-      // larger, as printed: outlined and thin lettering, small print
-      () => read(label(1.6), evenLight),
-      // the header inverted: white letters on a band that is no block (it runs off the label's edge)
-      () => read(top, (g) => invertGray(topLight(g))),
-      // smaller and untouched: the engine's own threshold, for blurred print
-      () => read(label(1), (g) => g),
-      // the header turned along its own lines, where perspective tilts it against the code
-      async () => {
-        const slant = headerSlant(top.picture);
-        if (Math.abs(slant) >= SLANT_IGNORED)
-          await read(labelTopCrop(gray, code, LABEL_TOP_CODE_WIDTH, slant), topLight);
-      },
-    ];
-    for (const [k, pass] of passes.entries()) {
-      if (complete(found) || (k > 0 && late())) break;
-      await pass();
     }
     return inOrder(found);
   }
@@ -910,7 +1081,7 @@ export const TEXT_BUDGET_MS = 8_000;
 export async function readLabelNamesWithin(
   image: RgbaImage,
   engine: TextEngine,
-  options: { longSide?: number; code?: CodeCorners; budgetMs?: number } = {},
+  options: { longSide?: number; code?: CodeCorners; knownCourier?: string; budgetMs?: number } = {},
 ): Promise<{ elements: DetectorElement[]; late: boolean }> {
   const budgetMs = options.budgetMs ?? TEXT_BUDGET_MS;
   let named: DetectorElement[] = [];
@@ -921,6 +1092,7 @@ export async function readLabelNamesWithin(
   try {
     const work = readLabelNames(image, engine, options.longSide ?? TEXT_LONG_SIDE, {
       code: options.code,
+      knownCourier: options.knownCourier,
       moreUntilMs: budgetMs / 2,
       onNames: (found) => {
         named = [...found];

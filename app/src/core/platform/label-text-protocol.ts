@@ -1,5 +1,5 @@
 import type { DetectorElement, TextLine } from "@core/label-reading/label-names";
-import type { CodeCorners } from "@core/label-reading/label-text-reading";
+import type { CodeCorners, PageMode } from "@core/label-reading/label-text-reading";
 
 /** What the page sends the label-text worker. */
 export type LabelTextRequest =
@@ -8,6 +8,8 @@ export type LabelTextRequest =
       readonly id: number;
       readonly jpeg: Uint8Array<ArrayBuffer>;
       readonly code?: CodeCorners;
+      /** The courier the code's shape names. */
+      readonly knownCourier?: string;
       readonly longSide: number;
       readonly budgetMs: number;
     }
@@ -22,6 +24,7 @@ export type LabelTextReply =
       readonly id: number;
       readonly ask: number;
       readonly pgm: Uint8Array<ArrayBuffer>;
+      readonly mode?: PageMode;
     }
   | {
       readonly kind: "done";

@@ -4,7 +4,7 @@
 // passes it to the text engine's own worker and hands the lines back.
 
 import type { TextLine } from "../label-reading/label-names";
-import { readLabelNamesWithin } from "../label-reading/label-text-reading";
+import { type PageMode, readLabelNamesWithin } from "../label-reading/label-text-reading";
 import { decodeForText } from "./decode-for-text";
 import type { LabelTextReply, LabelTextRequest } from "./label-text-protocol";
 
@@ -27,16 +27,21 @@ scope.onmessage = (e) => {
     return;
   }
   const engine = {
-    recognize: (pgm: Uint8Array<ArrayBuffer>) =>
+    recognize: (pgm: Uint8Array<ArrayBuffer>, mode?: PageMode) =>
       new Promise<TextLine[]>((resolve) => {
         const ask = nextAsk++;
         asked.set(ask, resolve);
-        post({ kind: "recognize", id: m.id, ask, pgm }, [pgm.buffer]);
+        post({ kind: "recognize", id: m.id, ask, pgm, mode }, [pgm.buffer]);
       }),
   };
   (async () => {
     const image = await decodeForText(m.jpeg, m.code ? Number.POSITIVE_INFINITY : m.longSide);
-    return readLabelNamesWithin(image, engine, { longSide: m.longSide, code: m.code, budgetMs: m.budgetMs });
+    return readLabelNamesWithin(image, engine, {
+      longSide: m.longSide,
+      code: m.code,
+      knownCourier: m.knownCourier,
+      budgetMs: m.budgetMs,
+    });
   })().then(
     ({ elements, late }) => post({ kind: "done", id: m.id, elements, late }),
     (error: unknown) => post({ kind: "done", id: m.id, elements: [], late: true, error: String(error) }),

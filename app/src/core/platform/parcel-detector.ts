@@ -17,6 +17,8 @@ export interface DetectionHint {
     readonly bottomRight: DetectionHintPoint;
     readonly bottomLeft: DetectionHintPoint;
   };
+  /** The courier the tracking code's shape names, when it names one alone. */
+  readonly courierFromCode?: string;
 }
 
 /**

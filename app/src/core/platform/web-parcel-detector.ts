@@ -65,10 +65,12 @@ export class WebParcelDetector implements ParcelDetector {
     try {
       const code = hint?.trackingCode;
       const loaded = await this.engine();
-      const { elements, late } = await this.read(jpeg, code, loaded).catch((e: unknown) => {
-        this.restart(loaded);
-        throw e;
-      });
+      const { elements, late } = await this.read(jpeg, code, loaded, hint?.courierFromCode).catch(
+        (e: unknown) => {
+          this.restart(loaded);
+          throw e;
+        },
+      );
       if (late) {
         logger.error("The label's text was read only in part");
         this.restart(loaded);
@@ -90,6 +92,7 @@ export class WebParcelDetector implements ParcelDetector {
     jpeg: Uint8Array<ArrayBuffer>,
     code: DetectionHint["trackingCode"],
     loaded: LoadedEngine,
+    knownCourier: string | undefined,
   ): Promise<{ elements: DetectorElement[]; late: boolean }> {
     const worker = this.textWorker();
     if (!worker) {
@@ -98,6 +101,7 @@ export class WebParcelDetector implements ParcelDetector {
       return readLabelNamesWithin(image, loaded.engine, {
         longSide: this.longSide,
         code,
+        knownCourier,
         budgetMs: this.budgetMs,
       });
     }
@@ -108,7 +112,7 @@ export class WebParcelDetector implements ParcelDetector {
         if (m.id !== id) return;
         if (m.kind === "recognize") {
           const answer = (lines: LabelTextRequest & { kind: "lines" }) => worker.postMessage(lines);
-          loaded.engine.recognize(m.pgm).then(
+          loaded.engine.recognize(m.pgm, m.mode).then(
             (lines) => answer({ kind: "lines", ask: m.ask, lines }),
             () => answer({ kind: "lines", ask: m.ask, lines: [] }),
           );
@@ -145,6 +149,7 @@ export class WebParcelDetector implements ParcelDetector {
           id,
           jpeg: copy,
           code,
+          knownCourier,
           longSide: this.longSide,
           budgetMs: this.budgetMs,
         } satisfies LabelTextRequest,

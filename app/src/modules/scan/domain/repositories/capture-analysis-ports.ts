@@ -61,6 +61,8 @@ export interface DetectionHint {
     readonly bottomRight: FractionPoint;
     readonly bottomLeft: FractionPoint;
   };
+  /** The courier the tracking code's shape names, when it names one alone. */
+  readonly courierFromCode?: string;
 }
 
 export interface DetectorChannel {

@@ -140,7 +140,8 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(asked[0].enough?.([jt])).toBe(true);
     // no platform named: the label's other barcodes are read once more, harder, for an order number
     expect(asked.slice(1)).toEqual([{ regionsOnly: true }]);
-    // the detector is told where the tracking code is, as fractions of the photo
+    // the detector is told where the tracking code is, as fractions of the photo, and that its
+    // shape does not settle the courier (twelve digits could be another courier's)
     expect(p.hints).toEqual([
       {
         trackingCode: {
@@ -284,6 +285,29 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(result.code).toBe(expected);
     expect(result.detection.provider).toBe("");
     if (expected === null) expect(p.calls).toEqual([]);
+  });
+
+  it("does not take back through the preview a shop's number the photo read and left beside a larger unread barcode", async () => {
+    const shop = {
+      text: "KV428061844",
+      format: "Code128",
+      position: box(0, 500, 900, 90),
+      extent: { length: 900, height: 90 },
+    };
+    const analyze = (preview: { code: string; confirmed: boolean }) => {
+      const p = ports({});
+      p.given = {
+        ...p.given,
+        barcodeReader: {
+          read: async () => [],
+          readAll: async () => ({ codes: [shop], width: 1000, height: 800, largerBarcodeUnread: true }),
+        },
+      };
+      return new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, preview);
+    };
+    expect((await analyze({ code: "KV428061844", confirmed: false })).code).toBeNull();
+    // what the preview read that the photo did not (the tracking code, blurred on the photo) stands in
+    expect((await analyze({ code: "AHMU8B8VWSHN", confirmed: false })).code).toBe("AHMU8B8VWSHN");
   });
 
   it("names the platform a number's prefix is issued for when the detector did not", async () => {

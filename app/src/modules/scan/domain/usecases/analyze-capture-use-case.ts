@@ -91,6 +91,7 @@ export function detectionHint(
   const f = (q: { x: number; y: number }) => ({ x: q.x / size.width, y: q.y / size.height });
   const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
   if (!corners.every((q) => Number.isFinite(q.x) && Number.isFinite(q.y))) return null;
+  const shape = chosen ? shapeOfCode(chosen) : null;
   return {
     trackingCode: {
       topLeft: f(p.topLeft),
@@ -98,6 +99,7 @@ export function detectionHint(
       bottomRight: f(p.bottomRight),
       bottomLeft: f(p.bottomLeft),
     },
+    ...(shape && !shape.ambiguous ? { courierFromCode: shape.provider } : {}),
   };
 }
 
@@ -161,7 +163,10 @@ export class AnalyzeCaptureUseCase {
       }
     }
     const outweighs = preview?.confirmed === true && chosen !== null && !isConfidentTrackingCode(chosen);
-    if ((!chosen && preview) || outweighs) {
+    // a code the photo read too and left (a plain code beside a larger barcode that gave nothing,
+    // the tracking code) does not come back as the preview's
+    const left = !chosen && !!preview && codes.some((c) => c.text.trim() === preview.code);
+    if ((!chosen && preview && !left) || outweighs) {
       // the still photo alone read no tracking code (blur, glare), or only a code of no courier's
       // shape: the preview had one a moment ago (a courier's number, read in several looks)
       chosen = { text: (preview as PreviewSighting).code, format: "preview" };
