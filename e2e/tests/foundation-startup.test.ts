@@ -261,34 +261,43 @@ describe("the session at rest", () => {
 });
 
 describe("a database connection the browser closes under the app", () => {
-  it("is opened anew, so the states and the token saved afterwards survive", async () => {
-    type Stores = {
-      openStores(): Promise<void>;
-      saveThroughOpenStores(state: unknown, secret: string): Promise<string[]>;
-      readStoresAnew(): Promise<{ state: unknown; secret: string | null }>;
-    };
-    await withContext(async (context, page) => {
-      await page.goto(await routeHarness(context, stack.url, harnessCode));
-      await page.evaluate(() => (window as never as { kalvoHarness: Stores }).kalvoHarness.openStores());
-      // What clearing the site's data does to every open connection (as does a phone's
-      // browser that loses its database server while the app is in the background).
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Storage.clearDataForOrigin", {
-        origin: new URL(stack.url).origin,
-        storageTypes: "indexeddb",
+  // A slow phone makes its next save on the old connection before it hears of the close,
+  // and reopens while the browser still closes the origin's databases.
+  it.each([
+    ["at full speed", 1],
+    ["on a slow phone", 30],
+  ])(
+    "is opened anew %s, so the states and the token saved afterwards survive",
+    async (_name, cpuSlowdown) => {
+      type Stores = {
+        openStores(): Promise<void>;
+        saveThroughOpenStores(state: unknown, secret: string): Promise<string[]>;
+        readStoresAnew(): Promise<{ state: unknown; secret: string | null }>;
+      };
+      await withContext(async (context, page) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+        await page.goto(await routeHarness(context, stack.url, harnessCode));
+        await page.evaluate(() => (window as never as { kalvoHarness: Stores }).kalvoHarness.openStores());
+        // What clearing the site's data does to every open connection (as does a phone's
+        // browser that loses its database server while the app is in the background).
+        await cdp.send("Storage.clearDataForOrigin", {
+          origin: new URL(stack.url).origin,
+          storageTypes: "indexeddb",
+        });
+        const buffer = { orders: [{ orderCode: "SPXVN0123" }] };
+        const errors = await page.evaluate(
+          (b) =>
+            (window as never as { kalvoHarness: Stores }).kalvoHarness.saveThroughOpenStores(b, "tok-after"),
+          buffer,
+        );
+        expect(errors).toEqual([]);
+        await page.reload();
+        const readBack = await page.evaluate(() =>
+          (window as never as { kalvoHarness: Stores }).kalvoHarness.readStoresAnew(),
+        );
+        expect(readBack).toEqual({ state: buffer, secret: "tok-after" });
       });
-      const buffer = { orders: [{ orderCode: "SPXVN0123" }] };
-      const errors = await page.evaluate(
-        (b) =>
-          (window as never as { kalvoHarness: Stores }).kalvoHarness.saveThroughOpenStores(b, "tok-after"),
-        buffer,
-      );
-      expect(errors).toEqual([]);
-      await page.reload();
-      const readBack = await page.evaluate(() =>
-        (window as never as { kalvoHarness: Stores }).kalvoHarness.readStoresAnew(),
-      );
-      expect(readBack).toEqual({ state: buffer, secret: "tok-after" });
-    });
-  });
+    },
+  );
 });

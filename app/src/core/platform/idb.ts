@@ -18,6 +18,21 @@ export function openDatabase(name: string, stores: readonly string[]): Promise<I
 }
 
 /**
+ * An open the browser aborts (AbortError) is made again: right after it closed a connection,
+ * while it still closes the origin's databases, Chromium aborts the next open, the one that
+ * a save's reconnection makes, and that save would be lost.
+ */
+async function openDatabaseAgain(name: string, stores: readonly string[], tries = 3): Promise<IDBDatabase> {
+  for (let i = 1; ; i++) {
+    try {
+      return await openDatabase(name, stores);
+    } catch (e) {
+      if (i >= tries || !(e instanceof DOMException && e.name === "AbortError")) throw e;
+    }
+  }
+}
+
+/**
  * A database that opens a new connection when the browser closed the old one:
  * when site data is cleared, when another page asks for a newer version, or
  * when a phone's browser loses its database server while the app is in the
@@ -39,7 +54,7 @@ export class Database {
 
   private connect(): Promise<IDBDatabase> {
     if (this.connection) return this.connection;
-    const opening = openDatabase(this.name, this.stores).then((db) => {
+    const opening = openDatabaseAgain(this.name, this.stores).then((db) => {
       const drop = () => {
         if (this.connection === opening) this.connection = null;
       };
