@@ -1,13 +1,14 @@
 // Preview frames around the tap against the still photo, on the field generator's labels: for
-// each label its still photo (the very photo `labels:field` makes for the seed) and a hand's
+// each label its still photo (the very photo `labels:field` makes for the seed and counts) and a hand's
 // preview frames at 720p around it (blur length and direction, tape glare, thumb, framing and
 // exposure varying frame to frame), read by the live reader's per-frame look and combined by
 // the preview's reads, then by the capture analysis as the app does. Nothing is written to disk.
-//   npm run bench:frames -w app -- --seed=N [--ordinary=30] [--hard=15] [--shard=1/3] > part-1.jsonl
-//   npm run bench:frames -w app -- --summarize part-*.jsonl
-// Per condition: the still alone, the preview alone, both (as the app records today), and what
-// more frames would give: every camera frame looked at, frames after the tap, and the sharpest
-// recent frames read by the whole label reader when the still reads no courier's number.
+//   npm run bench:frames -w app -- --seed=N [--ordinary=150] [--hard=30] [--shard=1/3] > part-1.jsonl
+//   npm run bench:frames -w app -- --summarize [--list-wrong] part-*.jsonl
+// Per condition: the still alone, the preview alone, both as the app records them without and
+// with the sharpest looked-at frames held at the tap (read whole when the still gives no
+// tracking code), and what more frames would give: every camera frame looked at or held,
+// looks going on after the tap.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -153,8 +154,8 @@ interface Row {
   /** Looks going on after the tap until the still is read, at the reader's pace. */
   after: { code: string | null; confirmed: boolean; both: string | null };
   /**
-   * The app now: the sharpest looked-at frames held at the tap, read whole when the still read no
-   * courier's number; `ms`: that reading's, where it ran.
+   * The app now: the sharpest looked-at frames held at the tap, read whole when the still gave no
+   * tracking code; `ms`: that reading's, where it ran.
    */
   sharpest: { both: string | null; ms: number; ran: boolean };
   /** The same with every camera frame kept (not only those the live reader looks at). */
@@ -295,7 +296,8 @@ const median = (xs: number[]) => {
   return s.length ? s[Math.floor(s.length / 2)] : 0;
 };
 
-function summarize(files: string[]): void {
+/** `listWrong`: each wrong code with its label's number (never on a set kept for final figures). */
+function summarize(files: string[], listWrong: boolean): void {
   const rows = files.flatMap((f) =>
     readFileSync(f, "utf8")
       .split("\n")
@@ -326,18 +328,19 @@ function summarize(files: string[]): void {
     );
   }
   console.log(
-    "\n| photos | frames whose look read the code % | frames' motion blur, least / most (px at 720p, median) | median ms: look (with focus) / still / held frames read whole (where run) |",
+    "\n| photos | frames whose look read the code % | frames' motion blur, least / most (px at 720p, median) | median ms: look (with focus) / still / held frames read whole (where run) | held frames read whole: runs, worst ms |",
   );
-  console.log("|---|---|---|---|");
+  console.log("|---|---|---|---|---|");
   for (const [name, test] of groups) {
     const g = rows.filter(test);
     if (g.length === 0) continue;
     const looks = g.flatMap((r) => r.looks);
     const ran = g.filter((r) => r.sharpest.ran);
     console.log(
-      `| ${name} | ${pct(looks.filter((l) => l.read).length, looks.length)} | ${median(g.map((r) => Math.min(...r.looks.map((l) => l.motion)))).toFixed(1)} / ${median(g.map((r) => Math.max(...r.looks.map((l) => l.motion)))).toFixed(1)} | ${median(looks.map((l) => l.ms)).toFixed(0)} / ${median(g.map((r) => r.still.ms)).toFixed(0)} / ${ran.length ? median(ran.map((r) => r.sharpest.ms)).toFixed(0) : "–"} |`,
+      `| ${name} | ${pct(looks.filter((l) => l.read).length, looks.length)} | ${median(g.map((r) => Math.min(...r.looks.map((l) => l.motion)))).toFixed(1)} / ${median(g.map((r) => Math.max(...r.looks.map((l) => l.motion)))).toFixed(1)} | ${median(looks.map((l) => l.ms)).toFixed(0)} / ${median(g.map((r) => r.still.ms)).toFixed(0)} / ${ran.length ? median(ran.map((r) => r.sharpest.ms)).toFixed(0) : "–"} | ${ran.length} / ${ran.length ? Math.max(...ran.map((r) => r.sharpest.ms)) : "–"} |`,
     );
   }
+  if (!listWrong) return;
   for (const r of rows)
     for (const [k, code] of Object.entries({
       still: r.still.code,
@@ -355,9 +358,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const arg = (n: string) => args.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
   if (args.includes("--summarize"))
-    summarize(args.filter((a) => !a.startsWith("--")).map((a) => resolve(process.env.INIT_CWD ?? ".", a)));
+    summarize(
+      args.filter((a) => !a.startsWith("--")).map((a) => resolve(process.env.INIT_CWD ?? ".", a)),
+      args.includes("--list-wrong"),
+    );
   else {
     const [k, n] = (arg("shard") ?? "1/1").split("/").map(Number);
-    await run(Number(arg("seed") ?? 1), Number(arg("ordinary") ?? 30), Number(arg("hard") ?? 15), [k, n]);
+    await run(Number(arg("seed") ?? 1), Number(arg("ordinary") ?? 150), Number(arg("hard") ?? 30), [k, n]);
   }
 }

@@ -62,7 +62,7 @@ interface Kept {
 /**
  * The sharpest of the preview frames just looked at. A hand's frames vary: some are much
  * sharper than the still photo taken at the tap, which may be the one blurred draw. At the tap
- * the sharpest frames of the moment before it are held; a photo that reads no courier's number
+ * the sharpest frames of the moment before it are held; a photo that gives no tracking code
  * has them read whole by the label reader. Times in milliseconds, any origin shared by all calls.
  */
 export class SharpestFrames {

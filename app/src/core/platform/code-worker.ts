@@ -54,7 +54,7 @@ const readerOf =
   (img: RgbaImage, options) =>
     z.readBarcodes(new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.width, img.height), options);
 
-/** The preview's sharpest recent frames, for a photo that reads no courier's number. */
+/** The preview's sharpest recent frames, for a photo that gives no tracking code. */
 const sharpest = new SharpestFrames();
 
 async function readFrame(

@@ -35,7 +35,7 @@ export interface PreviewCodeReader {
   start(video: HTMLVideoElement, onScan: (scan: PreviewScan) => void): () => void;
   /**
    * The tap: the sharpest of the frames looked at in the moment before it are held, for a photo
-   * of it that reads no courier's number (see BarcodeReader.readHeldFrames).
+   * of it that gives no tracking code (see BarcodeReader.readHeldFrames).
    */
   hold?(): void;
 }

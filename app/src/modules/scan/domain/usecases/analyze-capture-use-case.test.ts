@@ -500,6 +500,7 @@ describe("AnalyzeCaptureUseCase", () => {
     it.each<{
       name: string;
       still: FoundCode[];
+      largerUnread?: boolean;
       frames: FoundCode[];
       preview: { code: string; confirmed: boolean } | null;
       asked: boolean;
@@ -514,12 +515,21 @@ describe("AnalyzeCaptureUseCase", () => {
         code: spx.text,
       },
       {
-        name: "outweigh a photo that reads only a code of no courier's shape",
+        name: "are read when the photo's only code is smaller than a barcode it could not read",
         still: [ROUTE],
+        largerUnread: true,
         frames: [frameSpx],
         preview: null,
         asked: true,
         code: spx.text,
+      },
+      {
+        name: "are not read when the photo read the label's largest code, of a courier unknown",
+        still: [ROUTE],
+        frames: [frameSpx],
+        preview: null,
+        asked: false,
+        code: ROUTE.text,
       },
       {
         name: "outweigh the code a single look at the preview read",
@@ -530,12 +540,12 @@ describe("AnalyzeCaptureUseCase", () => {
         code: spx.text,
       },
       {
-        name: "give no code of no courier's shape (the photo's or the preview's stands)",
-        still: [ROUTE],
+        name: "give no code of no courier's shape",
+        still: [],
         frames: [{ text: "HCM99Z0000", format: "Code128" }],
         preview: null,
         asked: true,
-        code: ROUTE.text,
+        code: null,
       },
       {
         name: "are not taken when a look read another courier's number: another parcel was in view",
@@ -561,13 +571,18 @@ describe("AnalyzeCaptureUseCase", () => {
         asked: false,
         code: JT,
       },
-    ])("$name", async ({ still, frames, preview, asked, code }) => {
+    ])("$name", async ({ still, largerUnread, frames, preview, asked, code }) => {
       const p = ports({ codes: still });
       let framesAsked = false;
       const given: CaptureAnalysisPorts = {
         ...p.given,
         barcodeReader: {
           ...p.given.barcodeReader,
+          async readAll(_photo, options) {
+            return options?.regionsOnly
+              ? { codes: [], width: 0, height: 0 }
+              : { codes: still, width: 1000, height: 800, largerBarcodeUnread: largerUnread };
+          },
           async readHeldFrames() {
             framesAsked = true;
             return { codes: frames, width: 0, height: 0 };

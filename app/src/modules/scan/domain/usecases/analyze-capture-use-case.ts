@@ -117,7 +117,8 @@ export class AnalyzeCaptureUseCase {
   /**
    * `preview`: what the camera's preview read up to the tap. A confirmed code is told at once,
    * before the photo is read, and stands unless the photo reads a courier's number of its own;
-   * any code stands in for a photo that reads none. `onCodeRead` hears
+   * for a photo that reads no tracking code, a courier's number read from the preview's sharpest
+   * frames held at the tap comes first, then any code the preview read. `onCodeRead` hears
    * the tracking code as soon as it is known (with what its shape names), so that a page can show
    * it while the label's text is still being read, and again once the photo's read confirms or
    * replaces a code told from the preview; the analysis goes on once what it returns has settled
@@ -147,8 +148,9 @@ export class AnalyzeCaptureUseCase {
     const readSize = read.width > 0 && read.height > 0 ? { width: read.width, height: read.height } : null;
     let codes = read.codes;
     let chosen = chooseTrackingCode(codes, { largerBarcodeUnread: read.largerBarcodeUnread });
-    if (!(chosen && isConfidentTrackingCode(chosen)) && !preview?.confirmed) {
-      // the photo is the one blurred draw of a moving hand: the preview's sharpest frames may read
+    if (!chosen && !preview?.confirmed) {
+      // The photo is one draw of a moving hand, the preview's sharpest frames may read. Not when
+      // the photo read the label's largest code, of a courier the app does not know.
       const framed = await this.readHeldFrames();
       const elsewhere =
         preview &&

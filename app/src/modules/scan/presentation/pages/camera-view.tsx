@@ -225,7 +225,7 @@ export function CameraView({ args }: ScreenProps<"/scan/camera">): ReactNode {
       playShutter();
       // what the preview read up to the tap: the label may move away while the photo is taken
       const aimed = auto ? { code: auto, confirmed: true } : reads.current.sightingAt(Date.now());
-      // the preview's sharpest frames of this moment, for a photo that reads no courier's number
+      // the preview's sharpest frames of this moment, for a photo that gives no tracking code
       holdPreviewFrames();
       const xFile = await ctl.takePicture();
       markCapture("stored");
