@@ -261,11 +261,12 @@ describe("the session at rest", () => {
 });
 
 describe("a database connection the browser closes under the app", () => {
-  // A slow phone makes its next save on the old connection before it hears of the close,
-  // and reopens while the browser still closes the origin's databases.
+  // A slow phone (the page's CPU slowed while the databases close) makes its next save on
+  // the old connection before it hears of the close, and reopens while the browser still
+  // closes the origin's databases.
   it.each([
     ["at full speed", 1],
-    ["on a slow phone", 30],
+    ["on a slow phone", 120],
   ])(
     "is opened anew %s, so the states and the token saved afterwards survive",
     async (_name, cpuSlowdown) => {
@@ -275,10 +276,10 @@ describe("a database connection the browser closes under the app", () => {
         readStoresAnew(): Promise<{ state: unknown; secret: string | null }>;
       };
       await withContext(async (context, page) => {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
         await page.goto(await routeHarness(context, stack.url, harnessCode));
         await page.evaluate(() => (window as never as { kalvoHarness: Stores }).kalvoHarness.openStores());
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
         // What clearing the site's data does to every open connection (as does a phone's
         // browser that loses its database server while the app is in the background).
         await cdp.send("Storage.clearDataForOrigin", {
@@ -292,6 +293,7 @@ describe("a database connection the browser closes under the app", () => {
           buffer,
         );
         expect(errors).toEqual([]);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         await page.reload();
         const readBack = await page.evaluate(() =>
           (window as never as { kalvoHarness: Stores }).kalvoHarness.readStoresAnew(),
