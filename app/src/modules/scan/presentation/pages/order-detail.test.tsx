@@ -10,6 +10,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
@@ -184,6 +185,8 @@ describe("the order detail page after a capture", () => {
     );
     expect(screen.queryByText("DH482915307")).toBeNull();
     expect(screen.queryByRole("note")).toBeNull();
+    // nor kept as a parcel to offer back after a restart
+    await waitFor(() => expect(registry.get(ScanDraftStore).load()).toBeNull());
     const img = screen.getByAltText("Ảnh đơn hàng");
     Object.defineProperty(img, "naturalWidth", { value: 1000 });
     Object.defineProperty(img, "naturalHeight", { value: 1000 });

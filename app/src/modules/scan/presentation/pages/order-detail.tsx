@@ -325,6 +325,12 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       : null,
   );
 
+  // a withdrawn code is no parcel to offer back after a restart
+  const withdrawn = camera && shown.orderCode === "" && shown.withdrawnCode !== "";
+  useEffect(() => {
+    if (withdrawn) registry.get(ScanDraftStore).clear();
+  }, [withdrawn]);
+
   const status = camera
     ? isScanType(scanType)
       ? scanType
@@ -404,7 +410,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
                 isLast
               />
             </section>
-            {camera && shown.orderCode === "" && shown.withdrawnCode !== "" && (
+            {withdrawn && (
               <div className="order-detail__withdrawn" role="alert">
                 <p>{l10n.scanCodeIsOrderNumber}</p>
                 <AppButton
