@@ -2,6 +2,7 @@
 // with the app's own capture analysis, one JSON line per picture:
 //   npm run read-labels -w app -- DIR
 // {"file": "<name>", "code": "<text>" or null, "provider": "<label>" or "", "platform": "<label>" or "", "ms": <number>}
+// and "withdrawn": "<text>" when the code read is the label's order number (printed after its caption): code null
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { AnalyzeCaptureUseCase } from "@modules/scan/domain/usecases/analyze-capture-use-case";
@@ -46,6 +47,7 @@ try {
         provider: a.detection.provider,
         platform: a.detection.platform,
         ms,
+        ...(a.withdrawn !== undefined ? { withdrawn: a.withdrawn } : {}),
       }),
     );
   }

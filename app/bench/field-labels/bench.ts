@@ -34,7 +34,8 @@ interface Row {
   provider: string;
   platform: string;
   plain: { code: string | null; ms: number };
-  reader: { code: string | null; ms: number; provider: string; platform: string };
+  /** `withdrawn`: the code the capture withdrew as the label's order number (counted as none). */
+  reader: { code: string | null; ms: number; provider: string; platform: string; withdrawn?: string };
   /** The reader's steps (without --text): name, ms, whether it read the chosen code first. */
   steps?: { name: string; ms: number; hit: boolean }[];
 }
@@ -75,6 +76,7 @@ async function run(
           ms: performance.now() - t0,
           provider: a.detection.provider,
           platform: a.detection.platform,
+          ...(a.withdrawn !== undefined ? { withdrawn: a.withdrawn } : {}),
         };
       } else {
         t0 = performance.now();
@@ -185,6 +187,11 @@ function summarize(files: string[], setDir: string | null): void {
   stepTable(rows);
   const wrong = rows.filter((r) => out(r.reader.code, r.tracking) === "wrong");
   for (const r of wrong) console.log(`wrong: ${r.file} read ${r.reader.code}, truth ${r.tracking}`);
+  const withdrawn = rows.filter((r) => r.reader.withdrawn !== undefined);
+  if (withdrawn.length > 0)
+    console.log(
+      `withdrawn as the label's order number (counted none): ${withdrawn.length}, of which the tracking code: ${withdrawn.filter((r) => r.reader.withdrawn === r.tracking).length}`,
+    );
 }
 
 /** Where the reader's time goes: per kind of step, its decoder calls, first reads of the chosen code and ms. */

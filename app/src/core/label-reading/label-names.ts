@@ -30,6 +30,8 @@ export interface DetectorElement {
   readonly y1: number;
   readonly w: number;
   readonly h: number;
+  /** What was read, for an element that carries text rather than a name (a captioned order number). */
+  readonly text?: string;
 }
 
 /** The detector's class numbers for what a label's text can name. */
@@ -87,7 +89,7 @@ function allowedSlips(name: Name): number {
 }
 
 /** Levenshtein distance, giving up past `limit`. */
-function distanceWithin(a: string, b: string, limit: number): number {
+export function distanceWithin(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
@@ -197,7 +199,7 @@ const MAX_NUMBER_WORDS = 3;
  * The words of each printed row, left to right: the engine's sparse reading splits a row at
  * wide gaps, and a long number at a narrow one ("5703122080155" "78775").
  */
-function rowsOf(lines: readonly TextLine[]): TextWord[][] {
+export function rowsOf(lines: readonly TextLine[]): TextWord[][] {
   const rows: TextWord[][] = [];
   const words = lines.flat().filter((w) => w.bbox.y1 > w.bbox.y0 && foldText(w.text) !== "");
   for (const w of [...words].sort((a, b) => a.bbox.x0 - b.bbox.x0)) {

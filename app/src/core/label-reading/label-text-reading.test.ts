@@ -13,10 +13,12 @@ import {
   LABEL_TOP_CODE_WIDTH,
   labelTopCrop,
   readLabelNames,
+  readLabelNamesWithin,
   toPgm,
   turnBlocks,
   wholeLabelCrop,
 } from "./label-text-reading";
+import { CAPTIONED_ORDER_NUMBER, isCaptionedNumber } from "./order-captions";
 
 // The same engine and language data as the browser's, run in Node on label
 // pictures drawn here: a coloured header with the courier's name, the platform
@@ -326,6 +328,19 @@ describe("readLabelNames with the text engine", () => {
     const found = await readLabelNames(photo, tesseractTextEngine(worker), undefined, { code });
     const named = found.map((e) => e.cls).filter((c) => c === C.shopee || c === C.tiktok);
     expect(named).toEqual(platform === null ? [] : [platform]);
+  });
+
+  it("answers the numbers printed after an order caption, not a code printed alone", async () => {
+    const { photo, code } = await placedLabel(
+      `<text x="15" y="62" font-size="4" fill="#111">SK4829153071AB</text>
+       <text x="6" y="120" font-size="4" fill="#111">Mã đơn hàng: DH482915307</text>`,
+    );
+    const { elements } = await readLabelNamesWithin(photo, tesseractTextEngine(worker), { code });
+    const numbers = elements.filter((e) => e.cls === CAPTIONED_ORDER_NUMBER).map((e) => e.text ?? "");
+    expect(isCaptionedNumber("DH482915307", numbers)).toBe(true);
+    expect(isCaptionedNumber("SK4829153071AB", numbers)).toBe(false);
+    // they name nothing and draw no box
+    for (const e of elements.filter((e) => e.cls === CAPTIONED_ORDER_NUMBER)) expect(e.w * e.h).toBe(0);
   });
 
   it("takes a Shopee read where another reading saw the courier Shopee Express for the courier's", async () => {

@@ -8,6 +8,7 @@ import {
   type Suspect,
   type TextLine,
 } from "./label-names";
+import { captionElements, captionedNumbers } from "./order-captions";
 
 /**
  * How the engine finds the text on a picture: `sparse`, scattered words and
@@ -841,6 +842,8 @@ export interface LabelNameHints {
   readonly knownCourier?: string;
   /** The readings tried, in order (by default `TEXT_PASSES`; benches try others). */
   readonly passes?: readonly TextPass[];
+  /** Given, gets every reading's numbers printed after an order number's caption. */
+  readonly captions?: Set<string>;
 }
 
 /** What the readings work from: the photo in grey, its tracking code, and the label's top cut level. */
@@ -1013,10 +1016,20 @@ const inOrder = (found: DetectorElement[]) =>
  */
 export async function readLabelNames(
   image: RgbaImage,
-  engine: TextEngine,
+  given: TextEngine,
   longSide = TEXT_LONG_SIDE,
   hints: LabelNameHints = {},
 ): Promise<DetectorElement[]> {
+  const captions = hints.captions;
+  const engine: TextEngine = captions
+    ? {
+        recognize: async (pgm, mode) => {
+          const lines = await given.recognize(pgm, mode);
+          for (const n of captionedNumbers(lines)) captions.add(n);
+          return lines;
+        },
+      }
+    : given;
   if (image.width < 1 || image.height < 1 || image.data.length < image.width * image.height * 4)
     throw new RangeError(`Not a readable picture: ${image.width}x${image.height}`);
   const now = hints.now ?? (() => performance.now());
@@ -1085,6 +1098,9 @@ export async function readLabelNamesWithin(
 ): Promise<{ elements: DetectorElement[]; late: boolean }> {
   const budgetMs = options.budgetMs ?? TEXT_BUDGET_MS;
   let named: DetectorElement[] = [];
+  // the numbers after an order caption go with the names (the capture checks its code against them)
+  const captions = new Set<string>();
+  const withCaptions = (found: DetectorElement[]) => [...found, ...captionElements(captions)];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<"late">((resolve) => {
     timer = setTimeout(() => resolve("late"), budgetMs);
@@ -1094,15 +1110,16 @@ export async function readLabelNamesWithin(
       code: options.code,
       knownCourier: options.knownCourier,
       moreUntilMs: budgetMs / 2,
+      captions,
       onNames: (found) => {
         named = [...found];
       },
     });
     const first = await Promise.race([work, late]);
-    if (first !== "late") return { elements: first, late: false };
+    if (first !== "late") return { elements: withCaptions(first), late: false };
     // the reading goes on in the engine; its answer, if any, is not waited for
     work.catch(() => undefined);
-    if (named.length > 0) return { elements: named, late: true };
+    if (named.length > 0 || captions.size > 0) return { elements: withCaptions(named), late: true };
     throw new Error(`The label's text took longer than ${budgetMs} ms`);
   } finally {
     clearTimeout(timer);

@@ -84,6 +84,8 @@ export interface ScanMessages {
   scanReadingLabel: string;
   /** Under the card when the order code has no courier's shape (a courier the app does not know). */
   scanCodeNotRecognised: string;
+  /** In place of the order code when the one read is the label's order number (printed after its caption). */
+  scanCodeIsOrderNumber: string;
   /** A code already on the server, or sent from this device before. */
   scanAlreadySent: (orderCode: string) => string;
   scanRecordAnyway: string;
@@ -173,6 +175,7 @@ export const scanVi: ScanMessages = {
   scanReadingLabel: "Đang đọc nhãn…",
   scanCodeNotRecognised:
     "Không nhận ra đơn vị vận chuyển từ mã này. Vui lòng kiểm tra mã vận đơn (chạm vào mã khác trên ảnh nếu cần) và đơn vị vận chuyển.",
+  scanCodeIsOrderNumber: "Mã này là mã đơn hàng, không phải mã vận đơn. Hãy chụp lại hoặc chọn mã khác.",
   scanAlreadySent: (orderCode) =>
     `Đơn hàng với mã vận đơn ${orderCode} đã được gửi lên hệ thống trước đó. Bạn vẫn muốn lưu thêm một lần nữa?`,
   scanRecordAnyway: "Vẫn lưu",
@@ -257,6 +260,8 @@ export const scanEn: ScanMessages = {
   scanReadingLabel: "Reading the label…",
   scanCodeNotRecognised:
     "The courier was not recognised from this code. Please check the order code (tap another code on the photo if needed) and the courier.",
+  scanCodeIsOrderNumber:
+    "This is the order number, not the tracking code. Retake the photo or pick another code.",
   scanAlreadySent: (orderCode) =>
     `The order with the tracking code ${orderCode} was already sent to the system. Record it once more?`,
   scanRecordAnyway: "Record anyway",

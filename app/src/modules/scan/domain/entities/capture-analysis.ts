@@ -21,6 +21,11 @@ export interface CaptureAnalysis {
   readonly compressed: boolean;
   readonly detection: Detection;
   /**
+   * The code chosen, then withdrawn (`code` is null): no courier's shape, and the label prints it
+   * after an order number's caption (the shop's or the platform's order number).
+   */
+  readonly withdrawn?: string;
+  /**
    * The code is the one the preview's looks agreed on, told before the photo is read: the
    * photo's read follows and confirms it or replaces it.
    */

@@ -1,3 +1,4 @@
+import { CAPTIONED_ORDER_NUMBER } from "@core/label-reading/order-captions";
 import { describe, expect, it } from "vitest";
 import { parseDetectionResult, placeDetectionBoxes } from "./detection-result";
 
@@ -62,6 +63,18 @@ describe("reading the detector's answer", () => {
 
 describe("placing the boxes over the photo", () => {
   const region = { x1: 0.5, y1: 0.25, w: 0.25, h: 0.125 };
+
+  it("gives the numbers printed after an order caption, never as a name nor a box", () => {
+    const numbers = [{ cls: CAPTIONED_ORDER_NUMBER, x1: 0.1, y1: 0.1, w: 0.2, h: 0.1, text: "DH482915307" }];
+    const captionOnly = { cls: CAPTIONED_ORDER_NUMBER, x1: 0, y1: 0, w: 0, h: 0, text: "DH48291" };
+    expect(parseDetectionResult(JSON.stringify([box(2), ...numbers, captionOnly]))).toEqual({
+      provider: "",
+      platform: "Shopee",
+      regions: [{ x1: 0.1, y1: 0.2, w: 0.3, h: 0.4 }],
+      orderNumbers: ["DH482915307", "DH48291"],
+    });
+    expect(parseDetectionResult(JSON.stringify([box(2)])).orderNumbers).toBeUndefined();
+  });
 
   it.each<[string, { width: number; height: number }, number[]]>([
     ["a 720x1280 photo on W 360", { width: 720, height: 1280 }, [180, 160, 90, 80]],

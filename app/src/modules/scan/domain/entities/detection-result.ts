@@ -1,4 +1,5 @@
 import { DETECTOR_CLASS_TABLE } from "@core/label-reading/couriers";
+import { CAPTIONED_ORDER_NUMBER } from "@core/label-reading/order-captions";
 
 /** What the parcel detector's class numbers name (from the one courier table). */
 export const DETECTOR_CLASSES: Readonly<Record<number, { label: string; sets: "provider" | "platform" }>> =
@@ -18,6 +19,8 @@ export interface Detection {
   /** The platform label, "" when none was found. */
   readonly platform: string;
   readonly regions: readonly DetectionRegion[];
+  /** The numbers the label prints after an order number's caption, as read (none when absent). */
+  readonly orderNumbers?: readonly string[];
 }
 
 export const NOTHING_DETECTED: Detection = { provider: "", platform: "", regions: [] };
@@ -30,7 +33,8 @@ function fraction(v: unknown): number | null {
  * Reads the detector's answer. Whatever cannot be read counts as not found: a
  * text that is not a JSON array gives nothing, an element without its four
  * numbers draws no box, an unknown or missing class names nothing. A later
- * element overrides an earlier one of the same kind.
+ * element overrides an earlier one of the same kind. An element of captioned text (an order
+ * number) gives its text, never a name or a box.
  */
 export function parseDetectionResult(text: string): Detection {
   let parsed: unknown;
@@ -43,10 +47,15 @@ export function parseDetectionResult(text: string): Detection {
   let provider = "";
   let platform = "";
   const regions: DetectionRegion[] = [];
+  const orderNumbers: string[] = [];
   for (const el of parsed) {
     if (typeof el !== "object" || el === null || Array.isArray(el)) continue;
     const o = el as Record<string, unknown>;
     const cls = o.cls;
+    if (cls === CAPTIONED_ORDER_NUMBER && typeof o.text === "string") {
+      if (o.text !== "") orderNumbers.push(o.text);
+      continue;
+    }
     const known = Number.isInteger(cls) ? DETECTOR_CLASSES[cls as number] : undefined;
     if (known?.sets === "platform") platform = known.label;
     else if (known?.sets === "provider") provider = known.label;
@@ -57,7 +66,9 @@ export function parseDetectionResult(text: string): Detection {
     if (x1 !== null && y1 !== null && w !== null && h !== null && w > 0 && h > 0)
       regions.push({ x1, y1, w, h });
   }
-  return { provider, platform, regions };
+  return orderNumbers.length > 0
+    ? { provider, platform, regions, orderNumbers }
+    : { provider, platform, regions };
 }
 
 /** A box in logical pixels from the photo's top-left corner. */

@@ -1,3 +1,4 @@
+import { CAPTIONED_ORDER_NUMBER } from "@core/label-reading/order-captions";
 import { describe, expect, it } from "vitest";
 import type { FoundCode } from "../entities/capture-analysis";
 import type { CaptureAnalysisPorts } from "../repositories/capture-analysis-ports";
@@ -285,6 +286,40 @@ describe("AnalyzeCaptureUseCase", () => {
     expect(result.code).toBe(expected);
     expect(result.detection.provider).toBe("");
     if (expected === null) expect(p.calls).toEqual([]);
+  });
+
+  // the text's answer with the numbers printed after an order caption, as the text reading gives them
+  const captioned = (...texts: string[]) =>
+    JSON.stringify(texts.map((text) => ({ cls: CAPTIONED_ORDER_NUMBER, x1: 0, y1: 0, w: 0, h: 0, text })));
+  const shop = { text: "DH482915307", format: "Code128", position: box(0, 500, 600, 90) };
+  const routing = { text: "HCM-42-B7", format: "Code128", position: box(0, 100, 300, 60) };
+  it.each<[string, FoundCode[], string, string | null]>([
+    ["a fallback printed after the caption is withdrawn", [shop, routing], captioned("DH482915307"), null],
+    ["the caption read split and a letter off", [shop], captioned("DH48291", "DH4829I53O7"), null],
+    ["a courier's number printed there stays", [jt, shop], captioned("862330123456"), "862330123456"],
+    ["a fallback after the caption of another number stays", [shop], captioned("DH735104862"), "DH482915307"],
+    [
+      "a fallback the text saw no caption for stays",
+      [shop],
+      '[{"cls":2,"x1":0.1,"y1":0.1,"w":0.2,"h":0.1}]',
+      "DH482915307",
+    ],
+  ])("%s", async (_name, codes, detect, expected) => {
+    const p = ports({ detect });
+    p.given = {
+      ...p.given,
+      barcodeReader: { read: async () => [], readAll: async () => ({ codes, width: 1000, height: 800 }) },
+    };
+    const told: (string | null)[] = [];
+    const result = await new AnalyzeCaptureUseCase(p.given).execute(photo, undefined, null, (early) => {
+      told.push(early.code);
+    });
+    // the code is on screen before the text is read, whatever the text says after
+    expect(told).toEqual([codes[0].text]);
+    expect(result.code).toBe(expected);
+    expect(result.withdrawn).toBe(expected === null ? codes[0].text : undefined);
+    // the other codes stay to pick from
+    expect(result.codes).toEqual(codes);
   });
 
   it("does not take back through the preview a shop's number the photo read and left beside a larger unread barcode", async () => {

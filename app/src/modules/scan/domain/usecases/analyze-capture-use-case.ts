@@ -1,4 +1,5 @@
 import { PLATFORMS, platformOfOrderNumber } from "@core/label-reading/couriers";
+import { isCaptionedNumber } from "@core/label-reading/order-captions";
 import { logger } from "@core/utils/logger";
 import type { CaptureAnalysis } from "../entities/capture-analysis";
 import { type Detection, NOTHING_DETECTED, parseDetectionResult } from "../entities/detection-result";
@@ -9,6 +10,7 @@ import {
   type FoundCode,
   formatKind,
   isConfidentTrackingCode,
+  isUnrecognisedCode,
   shapeOfCode,
 } from "../entities/tracking-code-chooser";
 import type {
@@ -64,7 +66,7 @@ export function withShapeOfCode(
     if (region) regions.push(region);
   }
   if (platform === "" && shape.platform) platform = shape.platform;
-  return { provider, platform, regions };
+  return { ...detection, provider, platform, regions };
 }
 
 /**
@@ -79,6 +81,15 @@ export function withOrderNumberPlatform(detection: Detection, codes: readonly Fo
     if (platform) return { ...detection, platform: PLATFORMS[platform].label };
   }
   return detection;
+}
+
+/**
+ * Whether the code chosen is the label's order number, not its tracking number: a code of no
+ * courier's shape (the chooser's fallback) that the label prints after an order number's
+ * caption. A courier's number is never taken for one.
+ */
+export function isPrintedOrderNumber(code: string, detection: Detection): boolean {
+  return isUnrecognisedCode(code) && isCaptionedNumber(code, detection.orderNumbers ?? []);
 }
 
 /** The tracking code's corners as fractions of the photo, for a detector that reads the label around it. */
@@ -200,6 +211,8 @@ export class AnalyzeCaptureUseCase {
     detection = withOrderNumberPlatform(withShapeOfCode(detection, chosen, readSize), codes);
     if (detection.platform === "" && !signal?.aborted)
       detection = withOrderNumberPlatform(detection, await this.otherCodes(photo));
+    if (isPrintedOrderNumber(code, detection))
+      return { codes, readSize, code: null, withdrawn: code, photo: shown, compressed, detection };
     return { codes, readSize, code, photo: shown, compressed, detection };
   }
 

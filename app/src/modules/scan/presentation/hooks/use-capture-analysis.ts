@@ -13,6 +13,11 @@ export interface AnalyzedCapture {
   readonly photoUrl: string;
 }
 
+export interface WithdrawnCapture {
+  readonly analysis: CaptureAnalysis & { readonly withdrawn: string };
+  readonly photoUrl: string;
+}
+
 export interface CaptureAnalysisHandlers {
   /**
    * The tracking code as soon as it is known, with the photo as taken; the label's text comes
@@ -22,6 +27,11 @@ export interface CaptureAnalysisHandlers {
   onCodeRead?(result: AnalyzedCapture): void;
   /** The whole analysis: the code again, with what the label's text names. */
   onAnalyzed(result: AnalyzedCapture): void;
+  /**
+   * The code told first was withdrawn: the label prints it as its order number (`withdrawn`).
+   * The photo's other codes are there to pick; without this handler the page hears `onNoCode`.
+   */
+  onWithdrawn?(result: WithdrawnCapture): void;
   /** The photo holds no code (or could not be read). */
   onNoCode(): void;
 }
@@ -78,6 +88,14 @@ export function useCaptureAnalysis(
         ? await registry.get(AnalyzeCaptureUseCase).execute(photo, signal, preview, early)
         : null;
       if (signal.aborted) return;
+      const withdrawn = analysis?.withdrawn;
+      if (analysis && withdrawn !== undefined && latest.current.onWithdrawn) {
+        latest.current.onWithdrawn({
+          analysis: { ...analysis, withdrawn },
+          photoUrl: shownUrl(analysis.photo),
+        });
+        return;
+      }
       if (analysis?.code == null) {
         latest.current.onNoCode();
         return;

@@ -1,4 +1,5 @@
 import { registry } from "@core/di/registry";
+import { CAPTIONED_ORDER_NUMBER } from "@core/label-reading/order-captions";
 import { Outcome } from "@core/network/outcome";
 import { appNavigator } from "@core/routing/navigator";
 import { stateStorage } from "@core/state/state-store";
@@ -9,6 +10,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { scannedOrderEntry } from "../../domain/entities/scanned-order-entry";
+import { ScanDraftStore } from "../../domain/repositories/scan-draft-store";
 import { ScannedPhotoStore } from "../../domain/repositories/scanned-photo-store";
 import { SentCodesRecord } from "../../domain/repositories/sent-codes-record";
 import { ADMIN, EMPLOYEES, type Harness, open, PACKER, setUpScan, topPath } from "../../testing/scan-harness";
@@ -147,6 +149,62 @@ describe("the order detail page after a capture", () => {
     await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
     const entry = (h.temp.state as TempScannedOrderState).orders?.[0];
     expect(entry).toMatchObject({ orderCode: "GHN77712", postOfficeId: 5 });
+  });
+
+  it("withdraws a code of no courier's shape that the label prints as its order number: nothing recorded, the other codes to tap, retake", async () => {
+    const box = (x: number, y: number, w: number, hh: number) => ({
+      topLeft: { x, y },
+      topRight: { x: x + w, y },
+      bottomRight: { x: x + w, y: y + hh },
+      bottomLeft: { x, y: y + hh },
+    });
+    const label = [
+      { text: "https://s.example.vn/o/482915307", format: "QRCode", position: box(600, 100, 200, 200) },
+      { text: "DH482915307", format: "Code128", position: box(100, 500, 700, 120) },
+    ];
+    const h = await setUpScan({ screens: { "/scan/detail": OrderDetail } });
+    // the text reading's answer: the number after "Mã đơn hàng:", read split
+    h.detector.result = JSON.stringify(
+      ["DH48291", "DH482915307"].map((text) => ({
+        cls: CAPTIONED_ORDER_NUMBER,
+        x1: 0,
+        y1: 0,
+        w: 0,
+        h: 0,
+        text,
+      })),
+    );
+    h.files.nextCode = JSON.stringify(label);
+    const xFile = await h.files.capture();
+    await open("/scan/detail", { from: "CAMERA", xFile, scanType: "SCANNED" });
+    // shown at once as the fallback, then withdrawn once the label's text is read
+    await screen.findByText("DH482915307");
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(
+      "Mã này là mã đơn hàng, không phải mã vận đơn. Hãy chụp lại hoặc chọn mã khác.",
+    );
+    expect(screen.queryByText("DH482915307")).toBeNull();
+    expect(screen.queryByRole("note")).toBeNull();
+    // nor kept as a parcel to offer back after a restart
+    await waitFor(() => expect(registry.get(ScanDraftStore).load()).toBeNull());
+    const img = screen.getByAltText("Ảnh đơn hàng");
+    Object.defineProperty(img, "naturalWidth", { value: 1000 });
+    Object.defineProperty(img, "naturalHeight", { value: 1000 });
+    fireEvent.load(img);
+    const drawn = await screen.findAllByTestId("found-code");
+    expect(drawn).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Dùng mã DH482915307 làm mã vận đơn" })).toBeNull();
+    // recording says why nothing is recorded
+    await user().click(screen.getByRole("button", { name: "Quét tiếp" }));
+    const notice = await screen.findByRole("dialog", { name: /^Mã này là mã đơn hàng/ });
+    expect(codes(h)).toEqual([]);
+    await user().click(within(notice).getByRole("alert"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(topPath()).toBe("/scan/detail");
+    // retaking drops the page and records nothing
+    await user().click(within(alert).getByRole("button", { name: "Chụp lại" }));
+    await waitFor(() => expect(topPath()).toBe("/base"));
+    expect(codes(h)).toEqual([]);
   });
 
   it("opens the provider chooser when nothing was found, and records with the chosen one", async () => {

@@ -50,6 +50,7 @@ import {
   type Shown,
   withLabelText,
   withPhotoRead,
+  withWithdrawnCode,
 } from "../widgets/order-detail-shown";
 import { OrderPhoto } from "../widgets/order-photo";
 import "./order-detail.css";
@@ -114,6 +115,7 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       setShown((s) =>
         s.detecting ? withLabelText(s, whole) : fromAnalysis(s, whole, false, analysisContext()),
       ),
+    onWithdrawn: (whole) => setShown((s) => withWithdrawnCode(s, whole, analysisContext())),
     onNoCode: async () => {
       if (await showFailure({ tone: "error", description: l10n.scanReadFailure, closeButton: false }))
         closePage();
@@ -196,6 +198,10 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
     // the preview's code is recorded only once the photo confirmed it (or put its own in its place)
     if (shownRef.current.confirming) await new Promise<void>((resolve) => photoRead.current.push(resolve));
     const s = shownRef.current;
+    if (s.orderCode === "" && s.withdrawnCode !== "") {
+      void AppAlert.show(l10n.scanCodeIsOrderNumber, AppAlertType.error);
+      return;
+    }
     if (s.loading || s.orderCode === "") return;
     // At a receipt's hand-over a parcel already on it is checked off, not stored a second time.
     if (args.from !== "LIST" && args.handOverCheck?.(s.orderCode)) {
@@ -319,6 +325,12 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
       : null,
   );
 
+  // a withdrawn code is no parcel to offer back after a restart
+  const withdrawn = camera && shown.orderCode === "" && shown.withdrawnCode !== "";
+  useEffect(() => {
+    if (withdrawn) registry.get(ScanDraftStore).clear();
+  }, [withdrawn]);
+
   const status = camera
     ? isScanType(scanType)
       ? scanType
@@ -398,7 +410,18 @@ export function OrderDetail({ args }: ScreenProps<"/scan/detail">): ReactNode {
                 isLast
               />
             </section>
-            {camera && isUnrecognisedCode(shown.orderCode) && (
+            {withdrawn && (
+              <div className="order-detail__withdrawn" role="alert">
+                <p>{l10n.scanCodeIsOrderNumber}</p>
+                <AppButton
+                  text={l10n.scanRetake}
+                  isOutline
+                  textColor={AppColors.orange}
+                  onPressed={closePage}
+                />
+              </div>
+            )}
+            {camera && shown.orderCode !== "" && isUnrecognisedCode(shown.orderCode) && (
               <p className="order-detail__unrecognised" role="note">
                 {l10n.scanCodeNotRecognised}
               </p>

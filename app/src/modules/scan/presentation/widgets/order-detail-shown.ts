@@ -5,7 +5,7 @@ import { codesOnPhoto } from "../../domain/entities/capture-analysis";
 import type { DetectionRegion } from "../../domain/entities/detection-result";
 import type { ScanDraft } from "../../domain/entities/scan-draft";
 import type { Courier } from "../../domain/repositories/last-courier";
-import type { AnalyzedCapture } from "../hooks/use-capture-analysis";
+import type { AnalyzedCapture, WithdrawnCapture } from "../hooks/use-capture-analysis";
 import type { ShownCode } from "./detection-photo";
 
 // The detail page's shown state and how a capture's analysis changes it, as plain functions.
@@ -32,6 +32,8 @@ export interface Shown {
   /** Courier and platform as the analysis gave them, not chosen by the user: the label's text may still name them. */
   providerAuto: boolean;
   platformAuto: boolean;
+  /** The code read and withdrawn as the label's order number ("" for none): the user retakes or picks another. */
+  withdrawnCode: string;
 }
 
 /** What the page shows before any analysis: a recorded order as stored, a capture as loading. */
@@ -48,6 +50,7 @@ export function firstShown(
     confirming: false,
     providerAuto: false,
     platformAuto: false,
+    withdrawnCode: "",
   };
   if (args.from === "LIST") {
     const { order } = args;
@@ -168,4 +171,26 @@ export function withLabelText(s: Shown, whole: AnalyzedCapture): Shown {
   }
   if (s.platformAuto && platform !== "") next.platformName = platform;
   return next;
+}
+
+/**
+ * The whole analysis withdrew the code shown (the label's order number): no order code, the
+ * photo's other codes drawn to tap, and the names as the text read them. A code the user tapped
+ * meanwhile stands (theirs, not the withdrawn one).
+ */
+export function withWithdrawnCode(
+  s: Shown,
+  whole: WithdrawnCapture,
+  context: { photoPath: string; draft: ScanDraft | undefined; previous: Courier | null },
+): Shown {
+  const { withdrawn } = whole.analysis;
+  const read: AnalyzedCapture = { ...whole, analysis: { ...whole.analysis, code: withdrawn } };
+  const next = s.loading ? fromAnalysis(s, read, false, context) : withLabelText(s, read);
+  if (!s.loading && s.orderCode !== withdrawn) return next;
+  return {
+    ...next,
+    orderCode: "",
+    withdrawnCode: withdrawn,
+    codes: codesOnPhoto(whole.analysis).filter((c) => c.text.trim() !== withdrawn),
+  };
 }
