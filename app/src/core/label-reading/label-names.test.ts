@@ -109,6 +109,22 @@ describe("namesOnLabel", () => {
     expect(classesOf([[word("Shopee", 10, 130)], [word("Express", 600, 740)]])).toEqual([C.shopee]);
   });
 
+  it.each<[string, string, number[]]>([
+    ["Express read whole", "Express", [C.spxExpress]],
+    ["its start", "Expr", [C.spxExpress]],
+    ["outlined lettering read as two letters", "Ei", [C.spxExpress]],
+    ["one letter misread", "Exprcss", [C.spxExpress]],
+    ["a word of two slips", "Eagle", [C.shopee]],
+    ["a word not starting like Express", "Hanoi", [C.shopee]],
+  ])("Shopee followed on its row by %s", (_name, next, classes) => {
+    const word = (text: string, x0: number) => ({
+      text,
+      bbox: { x0, y0: 100, x1: x0 + text.length * 20, y1: 130 },
+      confidence: 60,
+    });
+    expect(classesOf([[word("Shopee", 10), word(next, 145)]])).toEqual(classes);
+  });
+
   it("reads TikTok's order number split by the engine into two lines of one row, not across rows", () => {
     const word = (text: string, x0: number, y0: number) => ({
       text,

@@ -253,9 +253,14 @@ function better(a: Found, b: Found): Found {
   return a.box.y0 <= b.box.y0 ? a : b;
 }
 
-/** Whether `word` reads "Express" (or its start, down to its "E") just right of `box`, on the same row. */
+/**
+ * Whether `word` reads "Express" (or its start, down to its "E") just right of `box`, on the
+ * same row: one letter may be misread after the "E" (outlined lettering reads "Ei", "Exprcss").
+ */
 function continuesAsExpress(box: TextBox, word: TextWord): boolean {
-  if (!/^E(?:X|XP(?:R|RE|RES|RESS)?)?$|^EXPRES/.test(foldText(word.text))) return false;
+  const text = foldText(word.text);
+  const start = "EXPRESS".slice(0, text.length);
+  if (!(/^EXPRES/.test(text) || (text.startsWith("E") && distanceWithin(text, start, 1) <= 1))) return false;
   const h = box.y1 - box.y0;
   const overlap = Math.min(box.y1, word.bbox.y1) - Math.max(box.y0, word.bbox.y0);
   const gap = word.bbox.x0 - box.x1;
