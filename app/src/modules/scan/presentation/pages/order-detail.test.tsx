@@ -41,6 +41,13 @@ async function captured(
   return { h, xFile };
 }
 
+/** A found code's corners, an upright box. */
+const box = (x: number, y: number, w: number, hh: number) => ({
+  topLeft: { x, y },
+  topRight: { x: x + w, y },
+  bottomRight: { x: x + w, y: y + hh },
+  bottomLeft: { x, y: y + hh },
+});
 const sheet = (title: string) => screen.getByRole("dialog", { name: title });
 const choices = (el: HTMLElement) =>
   [...el.querySelectorAll(".app-item-selector__row")].map((b) => b.textContent);
@@ -110,12 +117,6 @@ describe("the order detail page after a capture", () => {
   });
 
   it("draws the codes found on the photo; tapping another makes it the order code and the provider follows its shape", async () => {
-    const box = (x: number, y: number, w: number, hh: number) => ({
-      topLeft: { x, y },
-      topRight: { x: x + w, y },
-      bottomRight: { x: x + w, y: y + hh },
-      bottomLeft: { x, y: y + hh },
-    });
     const label = [
       { text: "https://s.shopee.vn/an/12345", format: "QRCode", position: box(400, 100, 200, 200) },
       { text: "SPXVN067887279218", format: "Code128", position: box(100, 400, 800, 150) },
@@ -152,12 +153,6 @@ describe("the order detail page after a capture", () => {
   });
 
   it("withdraws a code of no courier's shape that the label prints as its order number: nothing recorded, the other codes to tap, retake", async () => {
-    const box = (x: number, y: number, w: number, hh: number) => ({
-      topLeft: { x, y },
-      topRight: { x: x + w, y },
-      bottomRight: { x: x + w, y: y + hh },
-      bottomLeft: { x, y: y + hh },
-    });
     const label = [
       { text: "https://s.example.vn/o/482915307", format: "QRCode", position: box(600, 100, 200, 200) },
       { text: "DH482915307", format: "Code128", position: box(100, 500, 700, 120) },
